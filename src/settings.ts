@@ -1,0 +1,69 @@
+// Build-time configuration: the one place that holds addresses, keys and fixed accounts.
+// Every value comes from a VITE_ variable at build time; the defaults suit the local backend,
+// which serves the app and its stand-in hosts on one origin.
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  const o = loc?.origin;
+  return o && o !== 'null' ? o : 'http://127.0.0.1:8080';
+}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name];
+  return v != null && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function stripSlash(u: string): string {
+  return u.replace(/\/+$/, '');
+}
+
+export const Settings = {
+  /** Base address of the backend project (REST, sign-in and functions hang below it). */
+  get supabaseUrl(): string {
+    return stripSlash(pick('VITE_SUPABASE_URL', origin()));
+  },
+  /** The backend's anonymous key: a public token with the anon role. */
+  get supabaseAnonKey(): string {
+    return pick('VITE_SUPABASE_ANON_KEY', '');
+  },
+  /** Outside soccer API: base addresses of its site, core and logo hosts. */
+  get euroSiteBase(): string {
+    return stripSlash(pick('VITE_EURO_SITE_BASE', origin() + '/_stub/euro-site'));
+  },
+  get euroCoreBase(): string {
+    return stripSlash(pick('VITE_EURO_CORE_BASE', origin() + '/_stub/euro-core'));
+  },
+  get euroLogoBase(): string {
+    return stripSlash(pick('VITE_EURO_LOGO_BASE', origin() + '/_stub/euro-logo'));
+  },
+  /** The self-updater's host (version manifest and package). */
+  get updateBase(): string {
+    return stripSlash(pick('VITE_UPDATE_BASE', origin() + '/_stub/update'));
+  },
+  /** The admin banner's second update host. */
+  get updateBase2(): string {
+    return stripSlash(pick('VITE_UPDATE_BASE2', origin() + '/_stub/update2'));
+  },
+  /** The app's own static site (privacy page). */
+  get siteBase(): string {
+    return stripSlash(pick('VITE_SITE_BASE', origin()));
+  },
+  /** Client id of the Google sign-in; locally the devstack's test identity provider. */
+  get googleClientId(): string {
+    return pick('VITE_GOOGLE_CLIENT_ID', 'local-google-client');
+  },
+  /** Address of the local test identity provider that stands in for Google in local builds. */
+  get googleTestProvider(): string {
+    return stripSlash(pick('VITE_GOOGLE_TEST_PROVIDER', origin() + '/_stub/google'));
+  },
+  /** The owner account (e-mail, compared trimmed and lower-cased). */
+  get ownerEmail(): string {
+    return pick('VITE_OWNER_EMAIL', 'owner@tarvelo.local').toLowerCase();
+  },
+  /** Name of the app's native channel. */
+  get nativeChannel(): string {
+    return pick('VITE_NATIVE_CHANNEL', 'app.brisola/native');
+  },
+};

@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+process.env.TZ = 'Africa/Cairo';
+
+const define = { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD__: JSON.stringify('1') };
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    env: { TZ: 'Africa/Cairo' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devstack/**/*.test.ts', 'supabase/**/*.test.ts'],
+          setupFiles: ['src/test/setup_node.ts'],
+          globalSetup: ['src/test/global_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test/setup_dom.ts'],
+          globalSetup: ['src/test/global_setup.ts'],
+        },
+      },
+    ],
+  },
+});
