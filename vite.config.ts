@@ -14,6 +14,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    manifest: true,
     rollupOptions: {
       input: { main: 'index.html' },
     },

@@ -1,0 +1,95 @@
+// `npm test`: lint, types, unit and view tests, the build with its budget, then the journeys.
+// Stops at the first failing stage and ends with one line "N passed, N failed" over every test kind.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure_deps.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+ensureDeps();
+
+const { bundleReport, kb } = await import('./bundle_report.mjs');
+const { testKeys } = await import('./test_keys.mjs');
+
+const FIRST_PAGE_BUDGET = 170 * 1024;
+
+let passed = 0;
+let failed = 0;
+const env = { ...process.env, TZ: 'Africa/Cairo', ...(await testKeys()) };
+
+function sh(label, cmd, args, extraEnv = {}) {
+  console.log(`\n▶ ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return r.status === 0;
+}
+
+function finish() {
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+function stage(label, cmd, args) {
+  if (!sh(label, cmd, args)) {
+    console.log(`✗ ${label} failed`);
+    failed++;
+    finish();
+  }
+}
+
+function vitestCounts(file) {
+  try {
+    const j = JSON.parse(readFileSync(file, 'utf8'));
+    return { p: j.numPassedTests ?? 0, f: (j.numFailedTests ?? 0) + (j.numTotalTestSuites && j.success === false && !j.numFailedTests ? 1 : 0) };
+  } catch {
+    return { p: 0, f: 1 };
+  }
+}
+
+function vitest(label, args, out, extraEnv = {}) {
+  rmSync(out, { force: true });
+  const ok = sh(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], extraEnv);
+  const c = vitestCounts(out);
+  passed += c.p;
+  failed += c.f;
+  if (!ok && c.f === 0) failed++;
+  if (!ok) finish();
+}
+
+mkdirSync('test-results', { recursive: true });
+stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+stage('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+vitest('unit and view tests', [], 'test-results/vitest.json');
+
+// The backend's own suites once more on a real PostgreSQL server when one is given.
+if (env.TEST_DATABASE_URL) {
+  const dirs = ['devstack', 'supabase'].filter((d) => existsSync(d));
+  vitest('backend suites on PostgreSQL', ['--project', 'node', ...dirs], 'test-results/vitest-pg.json', {
+    DATABASE_URL: env.TEST_DATABASE_URL,
+  });
+}
+
+stage('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+{
+  const r = bundleReport();
+  const ok = r.firstPageGzip <= FIRST_PAGE_BUDGET;
+  console.log(`${ok ? '✓' : '✗'} first page JavaScript ${kb(r.firstPageGzip)} (budget ${kb(FIRST_PAGE_BUDGET)})`);
+  if (ok) passed++;
+  else {
+    failed++;
+    finish();
+  }
+}
+
+rmSync('test-results/journeys.json', { force: true });
+const jOk = sh('journeys in Chromium', 'npx', ['tsx', 'e2e/run.ts']);
+try {
+  const j = JSON.parse(readFileSync('test-results/journeys.json', 'utf8'));
+  passed += j.passed;
+  failed += j.failed;
+  if (!jOk && j.failed === 0) failed++;
+} catch {
+  failed++;
+}
+finish();
