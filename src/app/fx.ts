@@ -312,7 +312,7 @@ export class Tick {
 
 const _lineStyle = { color: css(0xffef476f), fontSize: 12, fontWeight: 700 } as const;
 
-function _ClockText({ fx }: { fx: Fx }): ReactElement {
+function LiveClockText({ fx }: { fx: Fx }): ReactElement {
   useSyncExternalStore(Tick.subscribe, Tick.snapshot, Tick.snapshot);
   useEffect(() => Tick.ensure(), []);
   return createElement('span', { style: _lineStyle, 'data-clock-line': '' }, liveClockLineText(fx));
@@ -324,5 +324,5 @@ function _ClockText({ fx }: { fx: Fx }): ReactElement {
  */
 export function LiveClockLine({ fx }: { fx: Fx }): ReactElement | null {
   if (!isLiveNow(fx)) return null;
-  return createElement(_ClockText, { fx });
+  return createElement(LiveClockText, { fx });
 }
