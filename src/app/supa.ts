@@ -6,6 +6,9 @@ import { TimeoutClient } from './net_timeout';
 // The app's one backend client, created at start-up. supabase-js has no synchronous current
 // session, so a small mirror fed by the auth state events answers for code that must know at once.
 
+/** The platform value written with push tokens, app opens and presence. */
+export const platformName = 'android';
+
 /** The backend client; set by `initSupa` (read it as a live binding, never copy it early). */
 export let supa: SupabaseClient;
 
