@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { TimeoutClient } from './net_timeout';
 import { TimeoutException, toBackendFailure } from './backend';
 import { initSupa } from './supa';
+import { isNetError } from './offline_cache';
 import { Prefs, memoryBackend } from '../platform/prefs';
 
 function deferred<T>() {
@@ -54,6 +55,7 @@ describe('TimeoutClient over a real HTTP server', () => {
     const err = await new TimeoutClient(null, 400).send(url).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TimeoutException);
     expect((err as Error).message).toContain('timed out');
+    expect(isNetError(err)).toBe(true);
   });
 });
 
@@ -115,6 +117,7 @@ describe('TimeoutClient timing', () => {
     await vi.advanceTimersByTimeAsync(1100);
     const { error } = await res;
     expect(error?.message).toContain('timed out');
+    expect(isNetError(error)).toBe(true);
     expect(toBackendFailure(error, 0)).toBeInstanceOf(TimeoutException);
     // one attempt: the client does not retry a read behind the time-out's back
     await vi.advanceTimersByTimeAsync(30_000);
