@@ -1,0 +1,78 @@
+import { render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingContext } from '../app/painter';
+import { PitchPainter, pitchLayer } from './pitch';
+
+describe('PitchPainter', () => {
+  it('draws the halfway line at 42 % of the height and a circle wider than the box', () => {
+    const { ctx, calls } = recordingContext();
+    new PitchPainter(0xffd4af37, 0.12).paint(ctx, 100, 200);
+    const arc = calls.find((c) => c.op === 'arc');
+    expect(arc?.args.slice(0, 3)).toEqual([50, 84, 62]);
+    // the circle leaves the box at both sides
+    const [cx, , r] = arc!.args as number[];
+    expect(cx! - r!).toBeLessThan(0);
+    expect(cx! + r!).toBeGreaterThan(100);
+    expect(calls.filter((c) => c.op === 'moveTo' || c.op === 'lineTo').map((c) => [c.op, ...c.args])).toEqual([
+      ['moveTo', 0, 84],
+      ['lineTo', 100, 84],
+    ]);
+    const strokes = calls.filter((c) => c.op === 'stroke');
+    expect(strokes).toHaveLength(2);
+    for (const s of strokes) {
+      expect(s.lineWidth).toBe(1.4);
+      expect(s.strokeStyle).toBe('rgba(212, 175, 55, 0.122)');
+    }
+    expect(calls.some((c) => c.op === 'fill')).toBe(false);
+  });
+
+  it('repaints only for another colour', () => {
+    const a = new PitchPainter(0xff112233, 0.12);
+    expect(new PitchPainter(0xff112233, 0.12).shouldRepaint(a)).toBe(false);
+    expect(new PitchPainter(0xff445566, 0.12).shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe('pitchLayer', () => {
+  let rec: ReturnType<typeof recordingContext>;
+  beforeEach(() => {
+    rec = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(rec.ctx as never);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  const arcs = () => rec.calls.filter((c) => c.op === 'arc').length;
+
+  it('fills its parent without size of its own and lets taps through', () => {
+    const tap = vi.fn();
+    const { container } = render(
+      <div style={{ position: 'relative' }}>
+        {pitchLayer(0xffffffff)}
+        <button onClick={tap}>go</button>
+      </div>,
+    );
+    const layer = container.querySelector<HTMLElement>('.pitch-layer')!;
+    expect(layer.style.position).toBe('absolute');
+    expect(layer.style.inset).toBe('0px');
+    expect(layer.style.pointerEvents).toBe('none');
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    container.querySelector('button')!.click();
+    expect(tap).toHaveBeenCalledOnce();
+  });
+
+  it('draws once, not again for the same colour, and again for another', async () => {
+    const { container, rerender } = render(pitchLayer(0xff112233));
+    await frame();
+    await frame();
+    expect(arcs()).toBe(1);
+    const first = container.querySelector('canvas');
+    rerender(pitchLayer(0xff112233));
+    await frame();
+    expect(container.querySelector('canvas')).toBe(first);
+    expect(arcs()).toBe(1);
+    rerender(pitchLayer(0xff445566));
+    await frame();
+    expect(arcs()).toBe(2);
+    expect(rec.calls.filter((c) => c.op === 'stroke').at(-1)?.strokeStyle).toBe('rgba(68, 85, 102, 0.122)');
+  });
+});
