@@ -1,0 +1,275 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { css, type Argb } from './colors';
+
+// The right-to-left table of every league table and small list: fixed columns are exactly as wide
+// as their header or a sample text needs (measured with the real font at the rendered size), the
+// fixed columns take at most 55 % of the width, and one name column takes the rest.
+
+export interface FlexCol {
+  readonly label: string;
+  /** As wide as the column's widest expected value ("00" for counts); may be empty. */
+  readonly sample: string;
+  readonly flex: boolean;
+}
+
+export function flexCol(label: string, sample: string, flex = false): FlexCol {
+  return { label, sample, flex };
+}
+
+const _headerSize = 10.5;
+const _headerWeight = 700;
+const _fixedShare = 0.55;
+const _flexMin = 56;
+const _slack = 4;
+
+/** The first flexible column, or -1 when none is marked. */
+export function flexIndexOf(cols: readonly FlexCol[]): number {
+  return cols.findIndex((c) => c.flex);
+}
+
+/**
+ * Column widths for the available width `w`. `needs[j]` is the measured width of column j
+ * (the wider of header and sample, before the 4-pixel slack); the entry of the flexible column is
+ * ignored. Fixed columns are scaled down together to exactly 55 % of `w` when they need more; the
+ * flexible column takes the rest, at least 56 pixels.
+ */
+export function flexWidths(w: number, needs: readonly number[], flexIndex: number): number[] {
+  const widths = needs.map((n, j) => (j === flexIndex ? 0 : Math.max(0, n) + _slack));
+  const sum = widths.reduce((s, v, j) => (j === flexIndex ? s : s + v), 0);
+  const cap = _fixedShare * w;
+  if (sum > cap && sum > 0) {
+    const k = cap / sum;
+    for (let j = 0; j < widths.length; j++) if (j !== flexIndex) widths[j] = widths[j]! * k;
+  }
+  if (flexIndex >= 0 && flexIndex < widths.length) {
+    const fixed = widths.reduce((s, v, j) => (j === flexIndex ? s : s + v), 0);
+    widths[flexIndex] = Math.max(_flexMin, w - fixed);
+  }
+  return widths;
+}
+
+// --- measuring ---
+
+/** Measures one line of text in the app font; replaceable where no canvas exists (tests). */
+export type TextMeasure = (text: string, sizePx: number, weight: number) => number;
+
+let _canvas: CanvasRenderingContext2D | null | undefined;
+const _measured = new Map<string, number>();
+
+function _ctx(): CanvasRenderingContext2D | null {
+  if (_canvas !== undefined) return _canvas;
+  _canvas = null;
+  try {
+    // jsdom has canvases without a 2-D context; ask only where one can exist.
+    if (typeof document !== 'undefined' && !/jsdom/i.test(navigator.userAgent)) {
+      _canvas = document.createElement('canvas').getContext('2d');
+    }
+  } catch {
+    _canvas = null;
+  }
+  return _canvas;
+}
+
+/** Canvas measurement in Tajawal; an estimate of 0.55 em per character where no canvas is available. */
+export const canvasMeasure: TextMeasure = (text, sizePx, weight) => {
+  if (text === '') return 0;
+  const key = `${weight}|${sizePx}|${text}`;
+  const hit = _measured.get(key);
+  if (hit !== undefined) return hit;
+  const ctx = _ctx();
+  let w: number;
+  if (ctx) {
+    ctx.font = `${weight} ${sizePx}px Tajawal, sans-serif`;
+    ctx.direction = 'rtl';
+    w = ctx.measureText(text).width;
+  } else {
+    w = [...text].length * sizePx * 0.55;
+  }
+  _measured.set(key, w);
+  return w;
+};
+
+let _measure: TextMeasure = canvasMeasure;
+
+/** Replace the measurement (tests); `null` restores the canvas. */
+export function setTextMeasure(m: TextMeasure | null): void {
+  _measure = m ?? canvasMeasure;
+  _measured.clear();
+}
+
+/** The supporter's text scaling: the root font size against the 16-pixel default. */
+export function textScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/** Sizes in the table scale with the supporter's root font size, as the measurements do. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+// Fonts that finish loading change every measurement: re-measure then.
+let _fontVersion = 0;
+const _fontListeners = new Set<() => void>();
+let _fontsBound = false;
+function _bindFonts(): void {
+  if (_fontsBound || typeof document === 'undefined' || !document.fonts) return;
+  _fontsBound = true;
+  const bump = () => {
+    _measured.clear();
+    _fontVersion++;
+    for (const l of [..._fontListeners]) l();
+  };
+  document.fonts.addEventListener?.('loadingdone', bump);
+  void document.fonts.ready?.then(bump, () => undefined);
+}
+function _subscribeFonts(l: () => void): () => void {
+  _bindFonts();
+  _fontListeners.add(l);
+  return () => _fontListeners.delete(l);
+}
+const _fontSnapshot = () => _fontVersion;
+
+/** Measured needs of every column (the flexible one gives 0). */
+export function measureColumns(cols: readonly FlexCol[], cellSize: number, scale = textScale()): number[] {
+  const fi = flexIndexOf(cols);
+  return cols.map((c, j) =>
+    j === fi
+      ? 0
+      : Math.max(_measure(c.label, _headerSize * scale, _headerWeight), _measure(c.sample, cellSize * scale, 400)),
+  );
+}
+
+// --- the view ---
+
+export interface FlexTableProps {
+  columns: readonly FlexCol[];
+  rows: readonly (readonly ReactNode[])[];
+  headerColor: Argb;
+  /** Colour of the cell texts the samples stand for (measurement only). */
+  cellColor: Argb;
+  cellSize: number;
+  /** A known width; otherwise the width the parent offers, followed as it changes. */
+  width?: number;
+}
+
+const _rowStyle: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center' };
+
+function _cellStyle(w: number): CSSProperties {
+  return { width: w, flex: 'none', boxSizing: 'border-box', padding: '7px 2px', minWidth: 0, overflow: 'hidden' };
+}
+
+export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexTableProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [measuredW, setMeasuredW] = useState(0);
+  const fonts = useSyncExternalStore(_subscribeFonts, _fontSnapshot, _fontSnapshot);
+
+  useLayoutEffect(() => {
+    if (width !== undefined) return;
+    const el = box.current;
+    if (!el) return;
+    setMeasuredW(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const e = entries[entries.length - 1];
+      if (e) setMeasuredW(e.contentRect.width);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [width]);
+
+  const w = width ?? measuredW;
+  const fi = flexIndexOf(columns);
+  const widths = flexWidths(w, measureColumns(columns, cellSize), fi);
+
+  // Fixed cells shrink their content to fit (never enlarge): all reads first, then all writes.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const items = [...el.querySelectorAll<HTMLElement>('[data-fit]')];
+    const sizes = items.map((it) => {
+      const inner = it.firstElementChild as HTMLElement | null;
+      return { inner, natural: inner ? inner.scrollWidth : 0, avail: it.clientWidth };
+    });
+    for (const s of sizes) {
+      if (!s.inner) continue;
+      const k = s.natural > 0 && s.avail > 0 && s.natural > s.avail ? s.avail / s.natural : 1;
+      s.inner.style.transform = k < 1 ? `scale(${k})` : '';
+    }
+  });
+
+  const headerText = (label: string, j: number) => (
+    <div key={j} style={{ ..._cellStyle(widths[j]!), textAlign: j === fi ? 'right' : 'center' }} data-fit={j === fi ? undefined : ''}>
+      <span
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontSize: rem(_headerSize),
+          fontWeight: _headerWeight,
+          color: css(headerColor),
+          transformOrigin: 'center',
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+
+  return (
+    <div ref={box} dir="rtl" className="flex-table" data-fonts={fonts} style={{ width: '100%', overflow: 'hidden' }}>
+      <div style={_rowStyle} data-flex-header="">
+        {columns.map((c, j) => headerText(c.label, j))}
+      </div>
+      {rows.map((cells, i) => (
+        <div key={i} style={{ ..._rowStyle, marginTop: 2 }} data-flex-row="">
+          {columns.map((_, j) =>
+            j === fi ? (
+              <div key={j} style={_cellStyle(widths[j]!)}>
+                {cells[j] ?? null}
+              </div>
+            ) : (
+              <div key={j} style={{ ..._cellStyle(widths[j]!), textAlign: 'center' }} data-fit="">
+                <div style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'center', verticalAlign: 'middle' }}>
+                  {cells[j] ?? null}
+                </div>
+              </div>
+            ),
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface FlexNameProps {
+  leading: ReactNode;
+  name: string;
+  size: number;
+  color: Argb;
+  weight: number;
+}
+
+/** The usual name cell: a crest or mark, 6 pixels, and the name cut with an ellipsis. */
+export function FlexName({ leading, name, size, color, weight }: FlexNameProps) {
+  return (
+    <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      {leading}
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: size,
+          color: css(color),
+          fontWeight: weight,
+        }}
+      >
+        {name}
+      </span>
+    </div>
+  );
+}
