@@ -94,10 +94,7 @@ export class OfflineImageState extends ViewState {
   }
 
   private async _prime(): Promise<void> {
-    if (this.url === '') {
-      this.setState(() => (this.failed = true));
-      return;
-    }
+    if (this.url === '') return;
     await ImageStore.fetch(this.url);
     if (!this.mounted) return;
     if (this.file || !this.failed) return;
