@@ -1,0 +1,51 @@
+import { run } from '../app/backend';
+import { css } from '../app/colors';
+import { text, type Row } from '../app/rows';
+import { currentUserId, supa } from '../app/supa';
+import type { AppColors } from '../app/theme';
+
+// The match alert bell: its button and the read of one match's alert state.
+
+export const bellTips = { on: 'إشعارات الماتش شغالة', off: 'تابع أحداث الماتش' } as const;
+
+/** Whether the signed-in supporter's alert row for the fixture is "on"; false on anything else. */
+export async function isBellOn(fixtureId: string): Promise<boolean> {
+  const uid = currentUserId();
+  if (!uid) return false;
+  try {
+    const row = (await run(
+      supa.from('match_subs').select('state').eq('user_id', uid).eq('fixture_id', fixtureId).maybeSingle(),
+    )) as Row | null;
+    return text(row?.state) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+function _BellIcon({ on, color }: { on: boolean; color: string }) {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" fill={on ? color : 'none'} stroke={color} strokeWidth={1.8} strokeLinejoin="round">
+      <path d="M12 3a6 6 0 0 0-6 6v3.5L4.5 16h15L18 12.5V9a6 6 0 0 0-6-6z" />
+      <path d="M10 19a2 2 0 0 0 4 0" fill="none" />
+      {on && <path d="M3 8.5c.4-1.9 1.4-3.5 2.8-4.7M21 8.5c-.4-1.9-1.4-3.5-2.8-4.7" fill="none" strokeLinecap="round" />}
+    </svg>
+  );
+}
+
+/** A compact 20-pixel bell: ringing in gold when on, outlined in muted when off. */
+export function BellButton({ on, onPressed, colors }: { on: boolean; onPressed: () => void; colors: AppColors }) {
+  const tip = on ? bellTips.on : bellTips.off;
+  return (
+    <button
+      type="button"
+      className="bell-button"
+      title={tip}
+      aria-label={tip}
+      aria-pressed={on}
+      onClick={onPressed}
+      style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
+    >
+      <_BellIcon on={on} color={css(on ? colors.gold : colors.muted)} />
+    </button>
+  );
+}
