@@ -208,8 +208,8 @@ export const stubCupGroups: Record<string, StubClub[][]> = {
 export const stubCafClubs: Record<string, StubClub[]> = {
   'caf.champions': clubs('Africa', [
     ['5233', 'Al Ahly', 'AHL', 'c8102e', 'ffffff', 'Cairo International Stadium', 'Cairo'],
-    ['6044', 'Pyramids FC', 'PYR', '0a2240', 'ffffff', '30 June Stadium', 'Cairo'],
-    ['5236', 'Esperance de Tunis', 'EST', 'c8102e', 'f5c400', 'Hammadi Agrebi', 'Tunis'],
+    ['6044', 'Pyramids', 'PYR', '0a2240', 'ffffff', '30 June Stadium', 'Cairo'],
+    ['5236', 'Esperance Tunis', 'EST', 'c8102e', 'f5c400', 'Hammadi Agrebi', 'Tunis'],
     ['5237', 'Mamelodi Sundowns', 'SUN', 'ffd700', '0a7d3b', 'Loftus Versfeld', 'Pretoria'],
     ['5238', 'Wydad Casablanca', 'WAC', 'd2001e', 'ffffff', 'Mohammed V', 'Casablanca'],
     ['5239', 'TP Mazembe', 'TPM', '000000', 'ffffff', 'Stade TP Mazembe', 'Lubumbashi'],
@@ -223,7 +223,7 @@ export const stubCafClubs: Record<string, StubClub[]> = {
     ['5243', 'USM Alger', 'USM', 'c8102e', '000000', 'Omar Hamadi', 'Algiers'],
     ['5244', 'Simba SC', 'SIM', 'c8102e', 'ffffff', 'Benjamin Mkapa', 'Dar es Salaam'],
     ['5245', 'CS Sfaxien', 'CSS', '000000', 'ffffff', 'Taieb Mhiri', 'Sfax'],
-    ['5246', 'Stellenbosch FC', 'STB', '7a003c', 'ffffff', 'Danie Craven', 'Stellenbosch'],
+    ['5246', 'Orlando Pirates', 'ORL', '000000', 'ffffff', 'Orlando Stadium', 'Johannesburg'],
     ['5247', 'ASEC Mimosas', 'ASE', 'f77f00', 'ffffff', 'Félix Houphouët-Boigny', 'Abidjan'],
   ]),
 };
