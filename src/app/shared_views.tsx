@@ -1,0 +1,236 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { css, type Argb } from './colors';
+import { defaultColors, type AppColors } from './theme';
+
+// Small views shared by many screens.
+
+/** One line of text that shrinks to fit its space instead of wrapping. */
+export function FitText({
+  children,
+  size,
+  weight,
+  color,
+  align = 'center',
+  style,
+}: {
+  children: ReactNode;
+  size: number;
+  weight?: number;
+  color?: string;
+  align?: CSSProperties['textAlign'];
+  style?: CSSProperties;
+}) {
+  const outer = useRef<HTMLSpanElement | null>(null);
+  const inner = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      i.style.fontSize = size + 'px';
+      const avail = o.clientWidth;
+      const need = i.scrollWidth;
+      i.style.fontSize = (avail > 0 && need > avail ? (size * avail) / need : size) + 'px';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fit);
+    ro.observe(o);
+    return () => ro.disconnect();
+  }, [size, children]);
+  return (
+    <span ref={outer} className="fit-text" style={{ display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, ...style }}>
+      <span ref={inner} style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size, fontWeight: weight, color, lineHeight: 1.2 }}>
+        {children}
+      </span>
+    </span>
+  );
+}
+
+export const appSlogan = 'الكورة المصرية في بيتك وفي كل مكان';
+
+/** The gradient header with the product name in two colours and the slogan. */
+export function AppHeader({ colors }: { colors?: AppColors | null }) {
+  const c = colors ?? defaultColors;
+  return (
+    <div
+      className="app-header"
+      data-testid="app-header"
+      style={{
+        padding: '12px 0',
+        background: `linear-gradient(to bottom left, ${css(c.gradient[0])}, ${css(c.gradient[1])})`,
+        borderBottom: `2px solid ${css(c.gold)}`,
+        textAlign: 'center',
+        width: '100%',
+      }}
+    >
+      <div style={{ fontFamily: "'Tajawal', sans-serif", fontSize: 22, fontWeight: 800, lineHeight: 1.3 }}>
+        <span style={{ color: css(c.onBar) }}>{'تار '}</span>
+        <span style={{ color: css(c.gold) }}>فيلو</span>
+      </div>
+      <div style={{ color: css(c.muted), fontSize: 11 }}>{appSlogan}</div>
+    </div>
+  );
+}
+
+/** A small outlined button whose label shrinks to fit. */
+export function GhostButton({ icon, label, onTap, colors }: { icon: ReactNode; label: string; onTap: () => void; colors: AppColors }) {
+  return (
+    <button
+      type="button"
+      className="ghost-button"
+      onClick={onTap}
+      style={{
+        color: css(colors.text),
+        background: 'transparent',
+        border: `1px solid ${css(colors.border)}`,
+        borderRadius: 10,
+        padding: '8px 6px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 5,
+        minWidth: 0,
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
+    >
+      <span aria-hidden="true" style={{ fontSize: 16, lineHeight: 1, color: css(colors.text), flex: 'none', display: 'inline-flex' }}>
+        {icon}
+      </span>
+      <FitText size={12} weight={700} color={css(colors.text)} style={{ flex: '0 1 auto' }}>
+        {label}
+      </FitText>
+    </button>
+  );
+}
+
+export const quietDefaultColour: Argb = 0xff9db4c4;
+
+/** A centred message for loading, empty and failed states, with an optional retry. */
+export function QuietState({ message, retry, color }: { message: string; retry?: (() => void) | null; color?: Argb | null }) {
+  const c = css(color ?? quietDefaultColour);
+  return (
+    <div className="quiet-state" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+      <div style={{ padding: '12px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ textAlign: 'center', color: c, fontSize: 13.5, lineHeight: 1.6 }}>{message}</div>
+        {retry && (
+          <button
+            type="button"
+            onClick={retry}
+            style={{ background: 'none', border: 'none', color: 'var(--primary, #ffffff)', fontWeight: 800, fontSize: 14, padding: '8px 12px', cursor: 'pointer', fontFamily: 'inherit' }}
+          >
+            حاول تاني
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The red notice that a table follows live results. */
+export function liveChip(): ReactNode {
+  return (
+    <div
+      className="live-chip"
+      style={{
+        marginBottom: 6,
+        padding: '5px 10px',
+        background: css(0x33ff5252),
+        border: `1px solid ${css(0x66ff5252)}`,
+        borderRadius: 8,
+        textAlign: 'center',
+        color: css(0xffff8a80),
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      🔴 مباشر - الترتيب بيتحدّث مع النتائج
+    </div>
+  );
+}
+
+function _CrowdBar(props: {
+  home: number;
+  draw: number;
+  away: number;
+  homeColor: Argb;
+  drawColor: Argb;
+  awayColor: Argb;
+  drawLabelColor: Argb;
+  awayLabelColor: Argb;
+}) {
+  const home = Math.max(0, props.home);
+  const draw = Math.max(0, props.draw);
+  const away = Math.max(0, props.away);
+  const sum = home + draw + away;
+  // The bar grows once, from nothing, when it is first shown (ease-out over 320 ms).
+  const [grown, setGrown] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame === 'undefined') {
+      setGrown(true);
+      return;
+    }
+    const id = requestAnimationFrame(() => setGrown(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  if (sum <= 0) return null;
+  const seg = (key: string, count: number, color: Argb, label: Argb) => {
+    if (count <= 0) return null;
+    const share = count / sum;
+    return (
+      <div
+        key={key}
+        data-segment={key}
+        style={{
+          width: `${(grown ? Math.min(1, share) : 0) * 100}%`,
+          height: 26,
+          background: css(color),
+          transition: 'width 320ms ease-out',
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        <FitText size={11} weight={800} color={css(label)}>
+          {Math.round(share * 100) + '%'}
+        </FitText>
+      </div>
+    );
+  };
+  return (
+    <div className="crowd-bar" style={{ display: 'flex', flexDirection: 'row', borderRadius: 8, overflow: 'hidden', width: '100%' }}>
+      {seg('home', home, props.homeColor, 0xffffffff)}
+      {seg('draw', draw, props.drawColor, props.drawLabelColor)}
+      {seg('away', away, props.awayColor, props.awayLabelColor)}
+      <div style={{ flex: '1 1 0', height: 26 }} />
+    </div>
+  );
+}
+
+/** The animated three-part split of a crowd's home, draw and away counts. */
+export function crowdBarAnimated(
+  home: number,
+  draw: number,
+  away: number,
+  homeColor: Argb,
+  drawColor: Argb,
+  awayColor: Argb,
+  drawLabelColor: Argb,
+  awayLabelColor: Argb,
+): ReactNode {
+  return (
+    <_CrowdBar
+      home={home}
+      draw={draw}
+      away={away}
+      homeColor={homeColor}
+      drawColor={drawColor}
+      awayColor={awayColor}
+      drawLabelColor={drawLabelColor}
+      awayLabelColor={awayLabelColor}
+    />
+  );
+}
