@@ -58,9 +58,21 @@ export const Settings = {
   get googleTestProvider(): string {
     return stripSlash(pick('VITE_GOOGLE_TEST_PROVIDER', origin() + '/_stub/google'));
   },
+  /** The script of Google Identity Services, loaded only when a real Google client id is set. */
+  get googleIdentityScript(): string {
+    return pick('VITE_GOOGLE_IDENTITY_SCRIPT', 'https://accounts.google.com/gsi/client');
+  },
+  /** True when Google sign-in goes through the local test identity provider. */
+  get googleIsLocal(): boolean {
+    return Settings.googleClientId === 'local-google-client';
+  },
   /** The owner account (e-mail, compared trimmed and lower-cased). */
   get ownerEmail(): string {
     return pick('VITE_OWNER_EMAIL', 'owner@tarvelo.local').toLowerCase();
+  },
+  /** Public VAPID key of the push sender (URL-safe Base64); empty: the device gets no push token. */
+  get vapidPublicKey(): string {
+    return pick('VITE_VAPID_PUBLIC_KEY', '');
   },
   /** Name of the app's native channel. */
   get nativeChannel(): string {

@@ -1,18 +1,33 @@
+import { useEffect } from 'react';
+import { ErrorBoundary } from './error_view';
+import { SplashGate } from './gates';
 import { MessengerHost } from './messenger';
-import { NavigatorView } from './navigator';
+import { NavigatorView, appNavigator, navKey } from './navigator';
+import { ThemeHost, buildTheme, defaultColors } from './theme';
 
-/** The root view: the navigator over the home view, and the messenger above it. */
+export const appTitle = 'تار فيلو';
+
+const _theme = buildTheme(defaultColors);
+
+/** The root view: one theme, the app-wide navigator over the splash gate, the messenger above. */
 export function TarveApp() {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  const nav = navKey.current ?? appNavigator();
   return (
-    <div dir="rtl" lang="ar" style={{ height: '100%' }}>
-      <NavigatorView
-        home={
-          <div style={{ color: '#fff', padding: 24, fontSize: 18 }} data-testid="home">
-            تار فيلو
-          </div>
-        }
-      />
-      <MessengerHost />
-    </div>
+    <ThemeHost theme={_theme}>
+      <div dir="rtl" lang="ar" style={{ height: '100%' }}>
+        <NavigatorView
+          nav={nav}
+          home={
+            <ErrorBoundary>
+              <SplashGate />
+            </ErrorBoundary>
+          }
+        />
+        <MessengerHost />
+      </div>
+    </ThemeHost>
   );
 }

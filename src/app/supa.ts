@@ -115,3 +115,25 @@ export function onSessionChange(cb: () => void): () => void {
 export function sessionVersion(): number {
   return _version;
 }
+
+let _holds = 0;
+
+/**
+ * Keep the auth gate on the sign-in screen while `work` runs, even once a session exists: a
+ * sign-up writes the profile row before the profile loader may read it.
+ */
+export async function withSessionHold<T>(work: () => Promise<T>): Promise<T> {
+  _holds++;
+  _emit();
+  try {
+    return await work();
+  } finally {
+    _holds--;
+    _emit();
+  }
+}
+
+/** True while a sign-in step holds the gate. */
+export function sessionHeld(): boolean {
+  return _holds > 0;
+}

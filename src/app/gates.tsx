@@ -1,0 +1,129 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { css } from './colors';
+import { ErrorBoundary } from './error_view';
+import { SplashScreen } from './splash';
+import { run } from './backend';
+import { currentSession, currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from './supa';
+import { defaultColors } from './theme';
+import { Push } from '../platform/push';
+
+// The two gates at the top of the view tree, and the registration of the device's push token.
+
+const LoginScreen = lazy(() => import('./login_screen'));
+const ProfileLoader = lazy(() => import('./profile_loader'));
+
+function _Blank() {
+  return <div style={{ position: 'absolute', inset: 0, background: css(defaultColors.bg) }} />;
+}
+
+let _refreshOff: (() => void) | null = null;
+let _generation = 0;
+let _lastToken: string | null = null;
+
+async function _saveToken(uid: string, token: string | null): Promise<void> {
+  if (token == null || token === '') return;
+  _lastToken = token;
+  await run(
+    supa.from('fcm_tokens').upsert({ user_id: uid, token, platform: platformName, updated_at: new Date().toISOString() }, { onConflict: 'token' }),
+  );
+}
+
+/** Ask for permission, save the device's push token and follow its refreshes for this user. */
+export async function setupPush(): Promise<void> {
+  const gen = ++_generation;
+  try {
+    const uid = currentUserId();
+    if (!uid) return;
+    if (!Push.ready) return;
+    await Push.requestPermission();
+    const token = await Push.getToken();
+    await _saveToken(uid, token);
+    // A later registration has started meanwhile: the subscription belongs to it.
+    if (gen !== _generation) return;
+    _refreshOff?.();
+    _refreshOff = Push.onTokenRefresh((t) => {
+      _saveToken(uid, t).catch(() => undefined);
+    });
+  } catch {
+    // push is optional: every failure is swallowed
+  }
+}
+
+/** End the token-refresh subscription (after a sign-out nothing is saved for the old user). */
+export function dropPushRefresh(): void {
+  _generation++;
+  _refreshOff?.();
+  _refreshOff = null;
+}
+
+/**
+ * Unbind this device from the signed-in user; call before signing out, while the session is
+ * still valid, so the old account's alerts stop coming to this device.
+ */
+export async function releasePush(): Promise<void> {
+  dropPushRefresh();
+  try {
+    const uid = currentUserId();
+    if (uid && _lastToken) await run(supa.from('fcm_tokens').delete().eq('token', _lastToken).eq('user_id', uid));
+  } catch {
+    // best effort
+  }
+}
+
+/** Tests start from a fresh process state. */
+export function resetPushForTest(): void {
+  dropPushRefresh();
+  _lastToken = null;
+}
+
+function _Screen({ children, resetKey }: { children: ReactNode; resetKey?: unknown }) {
+  return (
+    <ErrorBoundary resetKey={resetKey}>
+      <Suspense fallback={<_Blank />}>{children}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** Sign-in screen without a session, the profile loader with one; rebuilt on every auth event. */
+export function AuthGate() {
+  const version = useSyncExternalStore(onSessionChange, sessionVersion, sessionVersion);
+  const known = sessionKnown();
+  const uid = currentSession()?.user?.id ?? null;
+  const held = sessionHeld();
+  useEffect(() => {
+    // After the render, never inside the auth callback: the client must not be called from there.
+    if (!known || held) return;
+    if (uid) void setupPush();
+    else dropPushRefresh();
+  }, [version, known, uid, held]);
+  if (!known) return <_Blank />;
+  if (!uid || held) {
+    return (
+      <_Screen resetKey="login">
+        <LoginScreen />
+      </_Screen>
+    );
+  }
+  return (
+    <_Screen resetKey={uid}>
+      <ProfileLoader key={uid} uid={uid} />
+    </_Screen>
+  );
+}
+
+/** The splash once per start, then the auth gate. */
+export function SplashGate() {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    // Fetch the sign-in screen while the splash plays.
+    void import('./login_screen').catch(() => undefined);
+  }, []);
+  if (!done) {
+    return (
+      <ErrorBoundary>
+        <SplashScreen onDone={() => setDone(true)} />
+      </ErrorBoundary>
+    );
+  }
+  return <AuthGate />;
+}

@@ -1,0 +1,304 @@
+import { isAuthError } from '@supabase/supabase-js';
+import { useId, type CSSProperties, type FormEvent } from 'react';
+import { css } from './colors';
+import { AppHeader } from './shared_views';
+import { iconSrc } from './splash';
+import { run } from './backend';
+import { supa, withSessionHold } from './supa';
+import { defaultColors } from './theme';
+import { ViewState, useViewState } from './view_state';
+import { GoogleSignIn } from '../platform/google_sign_in';
+
+// Sign-in, sign-up and Google sign-in in one card. The screen never navigates: once the backend
+// reports a session, the auth gate replaces it.
+
+export const googleFailedText = 'دخول Google مش متاح دلوقتي - جرّب بالإيميل';
+export const nameMissingText = 'اكتب اسمك الأول - هيظهر في قائمة الصدارة';
+export const genericLoginText = 'حصلت مشكلة في تسجيل الدخول - جرّب تاني';
+
+/** The Arabic text for a failure of the sign-in service, by its message (case as written). */
+export function loginErrorText(message: string): string {
+  if (message.includes('Invalid login')) return 'الإيميل أو الباسورد غلط';
+  if (message.includes('already registered') || message.includes('already been registered')) return 'الإيميل ده مسجل قبل كده - جرّب تسجل دخول';
+  if (message.includes('rate limit')) return 'محاولات كتير - استنى شوية وجرّب تاني';
+  return genericLoginText;
+}
+
+class _NameMissing extends Error {}
+
+export class LoginState extends ViewState {
+  email = '';
+  password = '';
+  name = '';
+  signUpMode = false;
+  busy = false;
+  error: string | null = null;
+
+  set(field: 'email' | 'password' | 'name', value: string): void {
+    this.setState(() => (this[field] = value));
+  }
+
+  /** Switch between sign-in and sign-up; the fields keep what was typed. */
+  setMode(signUp: boolean): void {
+    this.setState(() => {
+      this.signUpMode = signUp;
+      this.error = null;
+    });
+  }
+
+  async _go(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    try {
+      const email = this.email.trim();
+      const password = this.password;
+      if (this.signUpMode) {
+        const name = this.name.trim();
+        if (!name) throw new _NameMissing();
+        // The gate stays here until the profile row is written, so the profile loader never
+        // reads the new account before its name is stored.
+        await withSessionHold(async () => {
+          const { data, error } = await supa.auth.signUp({ email, password, options: { data: { display_name: name } } });
+          if (error) throw error;
+          // Without a session (e-mail confirmation on) an anonymous write would be refused;
+          // the name travels with the sign-up instead.
+          if (data.user && data.session) {
+            try {
+              await run(supa.from('profiles').upsert({ id: data.user.id, display_name: name }));
+            } catch {
+              // The account exists and the session is open: this is no sign-in failure.
+            }
+          }
+        });
+      } else {
+        const { error } = await supa.auth.signInWithPassword({ email, password });
+        if (error) throw error;
+      }
+    } catch (e) {
+      const text = e instanceof _NameMissing ? nameMissingText : isAuthError(e) ? loginErrorText(e.message) : genericLoginText;
+      this.setState(() => (this.error = text));
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  async _google(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    try {
+      const account = await GoogleSignIn.signIn();
+      if (!account) return; // cancelled: no error
+      if (!account.idToken) throw new Error('no identity token');
+      const { error } = await supa.auth.signInWithIdToken({ provider: 'google', token: account.idToken, access_token: account.accessToken });
+      if (error) throw error;
+    } catch {
+      this.setState(() => (this.error = googleFailedText));
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+}
+
+const C = defaultColors;
+const _label: CSSProperties = { display: 'block', color: css(C.muted), fontSize: 13, fontWeight: 700, margin: '12px 0 6px' };
+const _field: CSSProperties = {
+  width: '100%',
+  background: css(C.surface2),
+  color: css(C.text),
+  border: `1px solid ${css(C.border)}`,
+  borderRadius: 10,
+  padding: '12px 14px',
+  fontSize: 15,
+  fontFamily: 'inherit',
+  outline: 'none',
+};
+const _ltrField: CSSProperties = { ..._field, direction: 'ltr', textAlign: 'left' };
+
+export function LoginScreen() {
+  const s = useViewState(() => new LoginState());
+  const id = useId();
+  const up = s.signUpMode;
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void s._go();
+  };
+  return (
+    <div
+      className="login-screen"
+      data-testid="login-screen"
+      dir="rtl"
+      style={{ minHeight: '100%', background: css(0xff051f30), overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <AppHeader />
+      <div style={{ width: '100%', maxWidth: 440, padding: '20px 20px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', margin: 'auto 0' }}>
+        <img
+          src={iconSrc}
+          alt=""
+          width={up ? 76 : 96}
+          height={up ? 76 : 96}
+          data-testid="login-logo"
+          style={{ borderRadius: up ? 18 : 22, boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)', display: 'block' }}
+        />
+        <div style={{ marginTop: 12, fontFamily: "'Tajawal', sans-serif", fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
+          <span style={{ color: css(0xfff2f7fa) }}>{'تار '}</span>
+          <span style={{ color: css(0xffcc9f39) }}>فيلو</span>
+        </div>
+        <div style={{ marginTop: 6, color: css(C.muted), fontSize: 13, textAlign: 'center', lineHeight: 1.5 }}>الكورة المصرية في بيتك وفي كل مكان انت موجود فيه</div>
+
+        <form
+          onSubmit={submit}
+          noValidate
+          style={{
+            marginTop: 18,
+            width: '100%',
+            background: css(C.card),
+            border: `1px solid ${css(C.border)}`,
+            borderRadius: 14,
+            padding: 16,
+          }}
+        >
+          {up && (
+            <>
+              <div style={{ textAlign: 'right' }}>
+                <button
+                  type="button"
+                  onClick={() => s.setMode(false)}
+                  style={{ background: 'none', border: 'none', color: css(C.gold), fontSize: 13, fontWeight: 700, padding: '4px 0', cursor: 'pointer', fontFamily: 'inherit' }}
+                >
+                  → رجوع للدخول
+                </button>
+              </div>
+              <label htmlFor={id + 'name'} style={_label}>
+                اسمك
+              </label>
+              <input
+                id={id + 'name'}
+                value={s.name}
+                onChange={(e) => s.set('name', e.target.value)}
+                placeholder="اسمك اللي هيظهر لصحابك"
+                autoComplete="nickname"
+                style={_field}
+              />
+            </>
+          )}
+          <label htmlFor={id + 'email'} style={_label}>
+            الإيميل
+          </label>
+          <input
+            id={id + 'email'}
+            type="email"
+            dir="ltr"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={s.email}
+            onChange={(e) => s.set('email', e.target.value)}
+            placeholder="name@example.com"
+            style={_ltrField}
+          />
+          <label htmlFor={id + 'password'} style={_label}>
+            كلمة السر
+          </label>
+          <input
+            id={id + 'password'}
+            type="password"
+            dir="ltr"
+            autoComplete={up ? 'new-password' : 'current-password'}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={s.password}
+            onChange={(e) => s.set('password', e.target.value)}
+            placeholder="••••••••"
+            style={_ltrField}
+          />
+          <button
+            type="submit"
+            disabled={s.busy}
+            data-testid="login-main"
+            style={{
+              marginTop: 18,
+              width: '100%',
+              background: css(C.primary),
+              color: css(C.onPrimary),
+              border: 'none',
+              borderRadius: 10,
+              padding: '12px 20px',
+              fontSize: 16,
+              fontWeight: 700,
+              fontFamily: 'inherit',
+              cursor: s.busy ? 'default' : 'pointer',
+              opacity: s.busy ? 0.7 : 1,
+            }}
+          >
+            {s.busy ? '...' : up ? 'إنشاء الحساب' : 'دخول'}
+          </button>
+          <button
+            type="button"
+            disabled={s.busy}
+            data-testid="login-google"
+            onClick={() => void s._google()}
+            style={{
+              marginTop: 10,
+              width: '100%',
+              background: 'transparent',
+              color: css(C.text),
+              border: `1px solid ${css(C.border)}`,
+              borderRadius: 10,
+              padding: '11px 16px',
+              fontSize: 15,
+              fontWeight: 700,
+              fontFamily: 'inherit',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 10,
+              cursor: s.busy ? 'default' : 'pointer',
+              opacity: s.busy ? 0.7 : 1,
+            }}
+          >
+            <img src={import.meta.env.BASE_URL + 'assets/google-g.png'} alt="" width={20} height={20} style={{ display: 'block' }} />
+            <span>{up ? 'إنشاء حساب بحساب Google' : 'الدخول بحساب Google'}</span>
+          </button>
+          {!up && (
+            <div style={{ marginTop: 14, textAlign: 'center', fontSize: 13, color: css(C.muted) }}>
+              {'معندكش حساب؟ '}
+              <button
+                type="button"
+                onClick={() => s.setMode(true)}
+                style={{
+                  background: 'none',
+                  border: 'none',
+                  padding: 0,
+                  color: css(C.gold),
+                  textDecoration: 'underline',
+                  fontSize: 13,
+                  fontWeight: 700,
+                  cursor: 'pointer',
+                  fontFamily: 'inherit',
+                }}
+              >
+                إنشاء حساب جديد
+              </button>
+            </div>
+          )}
+        </form>
+        <div style={{ marginTop: 14, color: css(C.muted), fontSize: 12, textAlign: 'center' }}>بحسابك تنحسب توقعاتك ونقاطك وناديّك</div>
+        {s.error && (
+          <div role="alert" data-testid="login-error" style={{ marginTop: 10, color: css(0xffef476f), fontSize: 13, fontWeight: 700, textAlign: 'center' }}>
+            {s.error}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default LoginScreen;

@@ -1,0 +1,62 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { AppOpen } from './app_open';
+import { ErrorView } from './error_view';
+import { chooseTestEmail } from './google_chooser';
+import { TarveApp } from './root';
+import { initSupa } from './supa';
+import { fcmBackground } from '../live/push_entry';
+import { setEmailChooser } from '../platform/google_sign_in';
+import { Push } from '../platform/push';
+
+// The start-up, in order: error view, toolkit, backend client over the time-out client, push
+// service (two attempts), background handler, root view, launch report.
+
+/** A push attempt that hangs counts as a failed one, so the page never stays blank. */
+const _pushAttemptLimitMs = 3000;
+
+async function _pushAttempt(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      Push.init(),
+      new Promise<void>((_, reject) => (timer = setTimeout(() => reject(new Error('push init timed out')), _pushAttemptLimitMs))),
+    ]);
+  } catch {
+    // push is optional
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface StartOptions {
+  host?: HTMLElement;
+  backend?: Parameters<typeof initSupa>[0];
+}
+
+export async function main(opts: StartOptions = {}): Promise<Root> {
+  const host = opts.host ?? document.getElementById('root')!;
+  // 1–2: the toolkit; every screen below sits in an error boundary that shows the error view.
+  const root = createRoot(host);
+  // 3–4: the one backend client (its TimeoutClient of 8 s is made inside).
+  try {
+    initSupa(opts.backend);
+  } catch {
+    root.render(<ErrorView />);
+    return root;
+  }
+  // 5: two attempts, each awaited, failures ignored; both always run.
+  await _pushAttempt();
+  await _pushAttempt();
+  // 6
+  try {
+    Push.onBackgroundMessage(fcmBackground);
+  } catch {
+    // no push service
+  }
+  setEmailChooser(chooseTestEmail);
+  // 7
+  root.render(<TarveApp />);
+  // 8
+  void AppOpen.ping('launch');
+  return root;
+}
