@@ -150,7 +150,7 @@ export function liveChip(): ReactNode {
   );
 }
 
-function _CrowdBar(props: {
+function CrowdBarGrowing(props: {
   home: number;
   draw: number;
   away: number;
@@ -222,7 +222,7 @@ export function crowdBarAnimated(
   awayLabelColor: Argb,
 ): ReactNode {
   return (
-    <_CrowdBar
+    <CrowdBarGrowing
       home={home}
       draw={draw}
       away={away}
