@@ -19,6 +19,7 @@ function _Blank() {
 let _refreshOff: (() => void) | null = null;
 let _generation = 0;
 let _lastToken: string | null = null;
+let _running: string | null = null;
 
 async function _saveToken(uid: string, token: string | null): Promise<void> {
   if (token == null || token === '') return;
@@ -30,9 +31,13 @@ async function _saveToken(uid: string, token: string | null): Promise<void> {
 
 /** Ask for permission, save the device's push token and follow its refreshes for this user. */
 export async function setupPush(): Promise<void> {
+  const uid = currentUserId();
+  // Events that come in a burst (a restored session is reported twice at start) share the
+  // registration already running for the same user.
+  if (uid && _running === uid) return;
   const gen = ++_generation;
+  _running = uid;
   try {
-    const uid = currentUserId();
     if (!uid) return;
     if (!Push.ready) return;
     await Push.requestPermission();
@@ -46,12 +51,15 @@ export async function setupPush(): Promise<void> {
     });
   } catch {
     // push is optional: every failure is swallowed
+  } finally {
+    if (gen === _generation) _running = null;
   }
 }
 
 /** End the token-refresh subscription (after a sign-out nothing is saved for the old user). */
 export function dropPushRefresh(): void {
   _generation++;
+  _running = null;
   _refreshOff?.();
   _refreshOff = null;
 }

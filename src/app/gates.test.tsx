@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { AuthGate, resetPushForTest } from './gates';
+import { main } from './startup';
+import { AppOpen } from './app_open';
+import { initSupa, sessionKey, supa } from './supa';
+import { Prefs, memoryBackend } from '../platform/prefs';
+import { Push, fakePush } from '../platform/push';
+import { AudioOut } from '../platform/audio';
+import { fcmBackground } from '../live/push_entry';
+import { fakeBackend, sessionFor } from '../test/fake_backend';
+
+const URL_ = 'http://backend.test:54321';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const tokenRows = (b: ReturnType<typeof fakeBackend>) =>
+  b.written.filter((w) => w.table === 'fcm_tokens').map((w) => ({ ...(w.body as Record<string, unknown>), conflict: w.query.get('on_conflict') }));
+
+beforeEach(() => {
+  Prefs.setBackend(memoryBackend());
+  AppOpen.resetForTest();
+  resetPushForTest();
+  AudioOut.setFactory(() => ({ play: async () => undefined, setVolume: async () => undefined, stop: async () => undefined }));
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => {
+  AudioOut.setFactory(null);
+  Push.set(null);
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  let root: Root | null = null;
+  afterEach(() => {
+    act(() => root?.unmount());
+    root = null;
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['the first attempt fails', true],
+    ['the first attempt succeeds', false],
+  ])('shows the root view only once both push attempts have ended (%s)', async (_label, firstFails) => {
+    const attempts = [deferred(), deferred()];
+    let calls = 0;
+    const push = fakePush();
+    push.init = () => attempts[calls++]!.promise;
+    Push.set(push);
+    const backend = fakeBackend();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let started!: Promise<Root>;
+    await act(async () => {
+      started = main({ host, backend: { url: URL_, key: 'anon', fetch: backend.fetch } });
+    });
+    expect(supa).toBeDefined();
+    expect(calls).toBe(1);
+    expect(host.innerHTML).toBe('');
+    await act(async () => (firstFails ? attempts[0]!.reject(new Error('no push')) : attempts[0]!.resolve()));
+    expect(calls).toBe(2);
+    expect(host.innerHTML).toBe('');
+    await act(async () => attempts[1]!.reject(new Error('still none')));
+    root = await started;
+    expect(host.querySelector('[data-testid="splash"]')).not.toBeNull();
+    expect(document.title).toBe('تار فيلو');
+    expect(host.querySelector('[dir="rtl"]')).not.toBeNull();
+    expect(push.background).toBe(fcmBackground);
+    await waitFor(() => expect(backend.written.filter((w) => w.table === 'app_opens').map((w) => (w.body as { reason: string }).reason)).toEqual(['launch']));
+  });
+
+  it('goes from the splash to the sign-in screen without a stored session', async () => {
+    Push.set(fakePush({ failInit: 2 }));
+    const backend = fakeBackend();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    await act(async () => {
+      root = await main({ host, backend: { url: URL_, key: 'anon', fetch: backend.fetch } });
+    });
+    fireEvent.click(screen.getByTestId('splash-skip'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    // no push service: nothing registered
+    expect(tokenRows(backend)).toEqual([]);
+  });
+});
+
+describe('AuthGate and setupPush', () => {
+  async function gate(opts: { stored?: string; token?: string | null } = {}) {
+    const store = memoryBackend(opts.stored ? { [sessionKey(URL_)]: JSON.stringify(sessionFor(opts.stored)) } : {});
+    Prefs.setBackend(store);
+    const push = fakePush({ token: opts.token === undefined ? 'tok-1' : opts.token });
+    Push.set(push);
+    await Push.init();
+    const backend = fakeBackend();
+    initSupa({ url: URL_, key: 'anon', fetch: backend.fetch });
+    render(<AuthGate />);
+    return { push, backend };
+  }
+
+  it('shows the profile loader for a stored session and registers the token once for that user', async () => {
+    const { backend, push } = await gate({ stored: 'u-stored' });
+    expect((await screen.findByTestId('profile-uid')).textContent).toBe('u-stored');
+    await waitFor(() => expect(tokenRows(backend)).toHaveLength(1));
+    const [row] = tokenRows(backend);
+    expect(row).toMatchObject({ user_id: 'u-stored', token: 'tok-1', platform: 'android', conflict: 'token' });
+    expect(new Date(String(row!.updated_at)).toISOString()).toBe(row!.updated_at);
+    expect(push.permissionCalls).toBe(1);
+    expect(push.subscribers).toBe(1);
+  });
+
+  it('writes no row for a device without a token', async () => {
+    const { backend, push } = await gate({ stored: 'u-stored', token: null });
+    await screen.findByTestId('profile-loader');
+    await waitFor(() => expect(push.subscribers).toBe(1));
+    expect(tokenRows(backend)).toEqual([]);
+    push.refresh('');
+    expect(tokenRows(backend)).toEqual([]);
+  });
+
+  it('writes a refreshed token once, for the latest user, however often the gate was rebuilt', async () => {
+    const { backend, push } = await gate();
+    await screen.findByTestId('login-screen');
+    await act(async () => void (await supa.auth.signInWithPassword({ email: 'a@x.test', password: 'pw' })));
+    await screen.findByText('u-a');
+    await act(async () => void (await supa.auth.refreshSession()));
+    await act(async () => void (await supa.auth.signInWithPassword({ email: 'b@x.test', password: 'pw' })));
+    await screen.findByText('u-b');
+    await waitFor(() => expect(tokenRows(backend).map((r) => r.user_id)).toEqual(['u-a', 'u-a', 'u-b']));
+    expect(push.subscribers).toBe(1);
+    push.refresh('tok-2');
+    await waitFor(() => expect(tokenRows(backend)).toHaveLength(4));
+    expect(tokenRows(backend)[3]).toMatchObject({ user_id: 'u-b', token: 'tok-2' });
+  });
+
+  it('shows the sign-in screen at once after a sign-out and saves nothing for the old user', async () => {
+    const { backend, push } = await gate({ stored: 'u-old' });
+    await screen.findByTestId('profile-loader');
+    await waitFor(() => expect(push.subscribers).toBe(1));
+    await act(async () => void (await supa.auth.signOut()));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(push.subscribers).toBe(0);
+    push.refresh('tok-late');
+    expect(tokenRows(backend).map((r) => r.token)).toEqual(['tok-1']);
+    // signing in again registers the token for the new user
+    await act(async () => void (await supa.auth.signInWithPassword({ email: 'new@x.test', password: 'pw' })));
+    await screen.findByText('u-new');
+    await waitFor(() => expect(tokenRows(backend).map((r) => r.user_id)).toEqual(['u-old', 'u-new']));
+  });
+});
