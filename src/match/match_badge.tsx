@@ -1,0 +1,25 @@
+import { css, withOpacity } from '../app/colors';
+import { ShieldIcon } from '../app/crest_shield';
+import { Data } from '../app/data';
+import { OfflineImage } from '../app/offline_image';
+import { text } from '../app/rows';
+import type { AppColors } from '../app/theme';
+import { euroTeamCrest } from '../euro/euro_crest';
+
+// The crest of one side of a match: the club's badge, or the outside API's crest for a European
+// row; a muted shield when there is none or it fails.
+
+export function TeamBadge({ teamId, euro, colors, size = 34 }: { teamId: string; euro: boolean; colors: AppColors; size?: number }) {
+  const box = { width: size, height: size, borderRadius: 6, overflow: 'hidden', flex: 'none' } as const;
+  if (euro && teamId !== '') {
+    // European team ids are stored "espn:" + the outside API's id
+    return <div style={box}>{euroTeamCrest(teamId.replace(/^espn:/, ''), colors, size)}</div>;
+  }
+  const shield = () => <ShieldIcon color={css(withOpacity(colors.muted, 0.5))} size={size} />;
+  const badge = text(Data.teamsById.get(teamId)?.badge).trim();
+  return (
+    <div style={box} data-crest={badge === '' ? 'none' : 'badge'}>
+      {badge === '' ? shield() : <OfflineImage url={badge} width={size} height={size} fit="contain" errorBuilder={shield} />}
+    </div>
+  );
+}

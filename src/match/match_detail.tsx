@@ -1,0 +1,274 @@
+import type { ReactNode } from 'react';
+import { css, type Argb } from '../app/colors';
+import { Data } from '../app/data';
+import { leagueLabel, weekdayAr } from '../app/format';
+import { clockDerive, clockLabel, fxFresh, isLiveNow, kickStateOf, KickState, LiveClockLine, scoreLtr, type Fx } from '../app/fx';
+import { appNavigator } from '../app/navigator';
+import { OfflineCache } from '../app/offline_cache';
+import { text } from '../app/rows';
+import { AppHeader, FitText, QuietState } from '../app/shared_views';
+import { buildTheme, ThemeHost, type AppColors } from '../app/theme';
+import { useViewState } from '../app/view_state';
+import { openTeam } from '../app/team_link';
+import { BellButton } from '../live/bell';
+import { Links } from '../platform/links';
+import { InfoTab } from './info_tab';
+import { LineupTab } from './lineup_tab';
+import { BallIcon, BarsIcon, InfoIcon, PeopleIcon, PinIcon, PlayIcon, TableIcon, TvIcon } from './match_icons';
+import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
+import { StatsTab } from './stats_tab';
+import { TableTab } from './table_tab';
+
+export { _MatchDetailScreenState } from './match_detail_load';
+
+// The match centre page: header with back, pin and bell; the match block drawn from the fixture
+// row; four tab buttons; and the body of the chosen tab, the only part that scrolls.
+
+/** The fixed grey of secondary lines. */
+const _grey: Argb = 0xff9e9e9e;
+const _liveRed: Argb = 0xffef476f;
+
+export const pinTips = { off: 'تابع الماتش على شاشتك', on: 'اقفل المتابعة على شاشتك' } as const;
+
+const _tabs: ReadonlyArray<{ index: number; label: string; icon: (c: string) => ReactNode }> = [
+  { index: 0, label: 'التفاصيل', icon: (c) => <InfoIcon color={c} /> },
+  { index: 2, label: 'تشكيلة الماتش', icon: (c) => <PeopleIcon color={c} /> },
+  { index: 3, label: 'الإحصائيات', icon: (c) => <BarsIcon color={c} /> },
+  { index: 4, label: 'الترتيب', icon: (c) => <TableIcon color={c} /> },
+];
+
+/** The centre column's lines, in order, for a fixture at the app's current time. */
+export function centreLines(fx: Fx, ended: boolean): Array<{ kind: string; text: string }> {
+  const live = isLiveNow(fx);
+  const state = kickStateOf(fx);
+  const clock = !live && state !== KickState.noData && fxFresh(fx) ? clockDerive(fx) : null;
+  const r = fx.row;
+  const ht = r.home_ht_score != null;
+  const out: Array<{ kind: string; text: string }> = [];
+  if (ended || live) out.push({ kind: 'score', text: scoreLtr(r.home_score, r.away_score) });
+  else if (state === KickState.noData) out.push({ kind: 'noData', text: 'بيانات غير متاحة' });
+  else if (!clock && state === KickState.started) out.push({ kind: 'started', text: '● بدأت' });
+  else if (!clock) out.push({ kind: 'weekday', text: weekdayAr(fx.kickoff) });
+  if (live) {
+    out.push({ kind: 'clockLine', text: '' });
+    if (ht) out.push({ kind: 'half', text: 'الشوط الأول ' + scoreLtr(r.home_ht_score, r.away_ht_score) });
+  }
+  if (!live && clock) out.push({ kind: 'clock', text: '● ' + clockLabel(clock) });
+  if (ended) out.push({ kind: 'finished', text: 'خلصت' + (ht ? ' · الشوط الأول ' + scoreLtr(r.home_ht_score, r.away_ht_score) : '') });
+  return out;
+}
+
+function _Centre({ s }: { s: _MatchDetailScreenState }) {
+  const fx = s.fx;
+  return (
+    <div data-testid="md-centre" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 96, flex: 'none' }}>
+      {centreLines(fx, s._ended()).map((l) => {
+        switch (l.kind) {
+          case 'score':
+            return (
+              <div key={l.kind} data-testid="md-score" style={{ fontSize: 30, fontWeight: 900, direction: 'ltr', color: css(s.colors.text) }}>
+                {l.text}
+              </div>
+            );
+          case 'noData':
+            return <div key={l.kind} style={{ color: css(_grey), fontSize: 13 }}>{l.text}</div>;
+          case 'started':
+            return <div key={l.kind} style={{ color: css(_liveRed), fontSize: 13, fontWeight: 700 }}>{l.text}</div>;
+          case 'weekday':
+            return <div key={l.kind} style={{ fontSize: 13, color: css(s.colors.text) }}>{l.text}</div>;
+          case 'clockLine':
+            return <LiveClockLine key={l.kind} fx={fx} />;
+          case 'clock':
+            return <div key={l.kind} style={{ color: css(_liveRed), fontSize: 12, fontWeight: 700 }}>{l.text}</div>;
+          default:
+            return <div key={l.kind} style={{ color: css(_grey), fontSize: 12 }}>{l.text}</div>;
+        }
+      })}
+    </div>
+  );
+}
+
+function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' }) {
+  const r = s.fx.row;
+  const id = r[side + '_team_id'];
+  const name = s._clubName(id, r[side + '_team_name']);
+  const crest = s._badge(id);
+  const label = (
+    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <FitText size={14} weight={800} color={css(s.colors.text)} align={side === 'home' ? 'start' : 'end'}>
+        {name}
+      </FitText>
+    </div>
+  );
+  return (
+    <button
+      type="button"
+      data-testid={'md-' + side}
+      onClick={() => openTeam(id, text(r.league_id), name)}
+      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, background: 'none', border: 'none', padding: 0, cursor: 'pointer', fontFamily: 'inherit' }}
+    >
+      {side === 'home' ? (
+        <>
+          {crest}
+          {label}
+        </>
+      ) : (
+        <>
+          {label}
+          {crest}
+        </>
+      )}
+    </button>
+  );
+}
+
+function _BroadcastRow({ s }: { s: _MatchDetailScreenState }) {
+  const ch = Data.channelOf(text(s.fx.row.league_id), s.fx.row);
+  if (ch === '') return null;
+  const c = s.colors;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0' }}>
+      <div
+        data-testid="md-channel"
+        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '4px 12px', borderRadius: 999, background: css(c.surface2), border: `1px solid ${css(c.border)}` }}
+      >
+        <TvIcon color={css(c.primary)} size={14} />
+        <span style={{ fontWeight: 700, fontSize: 11.5, color: css(c.text) }}>{'القناة: ' + ch}</span>
+      </div>
+    </div>
+  );
+}
+
+function _LinkButtons({ s }: { s: _MatchDetailScreenState }) {
+  if (!s._ended()) return null;
+  const c = s.colors;
+  const hl = text(s.fx.row.highlights_url).trim();
+  const goals = text(s.fx.row.goals_url).trim();
+  const base = { width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, padding: '9px 12px', fontFamily: 'inherit', fontSize: 13, fontWeight: 700, cursor: 'pointer', marginTop: 8 } as const;
+  return (
+    <>
+      {hl !== '' && (
+        <button type="button" onClick={() => Links.open(hl)} style={{ ...base, background: css(c.gold), color: css(c.onPrimary), border: 'none' }}>
+          <PlayIcon color={css(c.onPrimary)} />
+          شوف ملخص الماتش
+        </button>
+      )}
+      {goals !== '' && (
+        <button type="button" onClick={() => Links.open(goals)} style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}>
+          <BallIcon color={css(c.gold)} />
+          شوف أهداف الماتش
+        </button>
+      )}
+    </>
+  );
+}
+
+function _NavBtn({ s, index, label, icon }: { s: _MatchDetailScreenState; index: number; label: string; icon: (c: string) => ReactNode }) {
+  const c = s.colors;
+  const on = s._tab === index;
+  const fg = css(on ? c.onPrimary : c.gold);
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={() => s._setTab(index)}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        padding: '8px 6px',
+        borderRadius: 10,
+        background: on ? css(c.primary) : 'transparent',
+        border: `1px solid ${css(on ? c.primary : c.border)}`,
+        color: fg,
+        fontFamily: "'Tajawal', sans-serif",
+        fontSize: 12,
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      {icon(fg)}
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+    </button>
+  );
+}
+
+function _Body({ s }: { s: _MatchDetailScreenState }) {
+  if (s._error !== null) return <QuietState message={s._error} retry={() => void s._load()} />;
+  if (s._events === null) return <QuietState message={OfflineCache.netDown ? mdTexts.netNeeded : mdTexts.updating} />;
+  switch (s._tab) {
+    case 2:
+      return <LineupTab s={s} />;
+    case 3:
+      return <StatsTab s={s} />;
+    case 4:
+      return <TableTab s={s} />;
+    default:
+      return <InfoTab s={s} />;
+  }
+}
+
+export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colors?: AppColors | null; initialTab?: number }) {
+  const s = useViewState(() => new _MatchDetailScreenState(fx, colors, initialTab), fx);
+  const c = s.colors;
+  const r = fx.row;
+  const stadium = (text(r.stadium_ar).trim() !== '' ? text(r.stadium_ar) : text(r.stadium)).trim();
+  const tip = s._pinned ? pinTips.on : pinTips.off;
+  return (
+    <ThemeHost theme={buildTheme(c)} style={{ height: '100%' }}>
+      <div dir="rtl" data-testid="match-detail" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: css(c.bg), color: css(c.text) }}>
+        <AppHeader colors={c} />
+        <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
+          <button
+            type="button"
+            onClick={() => appNavigator().pop()}
+            style={{ background: 'none', border: 'none', color: css(c.gold), fontWeight: 700, fontSize: 14, fontFamily: 'inherit', cursor: 'pointer', padding: 6 }}
+          >
+            → رجوع
+          </button>
+          <div style={{ flex: 1 }} />
+          <button
+            type="button"
+            title={tip}
+            aria-label={tip}
+            aria-pressed={s._pinned}
+            data-testid="md-pin"
+            onClick={() => void s._pin()}
+            style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', lineHeight: 0 }}
+          >
+            <PinIcon color={css(s._pinned ? c.gold : c.muted)} filled={s._pinned} size={20} />
+          </button>
+          <BellButton on={s._bellOn} onPressed={() => void s._bell()} colors={c} />
+        </div>
+        <div style={{ padding: '0 12px 8px', flex: 'none' }}>
+          <div style={{ textAlign: 'center', color: css(_grey), fontSize: 12 }} data-testid="md-league">
+            {leagueLabel(text(r.league_id)) + ' • ' + weekdayAr(fx.kickoff)}
+          </div>
+          <_BroadcastRow s={s} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0' }}>
+            <_Side s={s} side="home" />
+            <_Centre s={s} />
+            <_Side s={s} side="away" />
+          </div>
+          {stadium !== '' && <div style={{ color: css(c.muted), fontSize: 11, textAlign: 'center' }}>{stadium}</div>}
+          <_LinkButtons s={s} />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 10 }}>
+            {[_tabs.slice(0, 2), _tabs.slice(2)].map((row, i) => (
+              <div key={i} style={{ display: 'flex', gap: 6 }}>
+                {row.map((t) => (
+                  <_NavBtn key={t.index} s={s} index={t.index} label={t.label} icon={t.icon} />
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div data-testid="md-body" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+          <_Body s={s} />
+        </div>
+      </div>
+    </ThemeHost>
+  );
+}

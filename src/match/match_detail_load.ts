@@ -1,0 +1,527 @@
+import { createElement, type ReactElement } from 'react';
+import { run } from '../app/backend';
+import { appNowMs } from '../app/clock';
+import { arClub } from '../app/ar_names';
+import { type Argb } from '../app/colors';
+import { Data, ST_COLS } from '../app/data';
+import { clockDerive, isLiveNow, type Fx } from '../app/fx';
+import { LivePoll } from '../app/live_poll';
+import { messenger } from '../app/messenger';
+import { isNetError, OfflineCache } from '../app/offline_cache';
+import { asRow, text, type Row } from '../app/rows';
+import { currentUserId, supa } from '../app/supa';
+import { defaultColors, hexColor, type AppColors } from '../app/theme';
+import { UsageRating } from '../app/usage_rating';
+import { ViewState } from '../app/view_state';
+import { notificationsEnabled, promptIfNotificationsOff } from '../live/notify_prompt';
+import { isPinned, pinTexts, setPinned } from '../live/pin';
+import { LiveOverlay } from '../scores/live_overlay';
+import { TeamBadge } from './match_badge';
+
+// The match centre's state: the two-pass load, the live refresh of the fixture row, the event
+// poll, the table loader, and the pin and bell actions. The screen keeps no copy of the fixture
+// row: the refresh writes into `fx.row`, which the opener's card shows too.
+
+export const mdTexts = {
+  netNeeded: 'محتاج نت',
+  updating: 'بيتم التحديث',
+  loadFailed: 'تعذّر تحميل بيانات الماتش',
+  pinned: 'اتثبّتت النتيجة على الإشعارات',
+  unpinned: 'اتقفلت المتابعة على الشاشة',
+  bellOn: 'هنبعتلك أحداث الماتش ده لوحده',
+  bellOff: 'قفلنا إشعارات الماتش ده',
+  bellFailed: 'مش قادر أحفظ الاختيار دلوقتي',
+} as const;
+
+export const egyptCupId = 'cmr77dwd000isrx066z98kmq5';
+const _grouped = new Set(['cmr77dvhg001srx060axumqos', 'cafcl', 'cafcc']);
+
+const _liveCols = 'id,home_score,away_score,home_ht_score,away_ht_score,status,live,minute,period,updated_at';
+const _copied = ['home_score', 'away_score', 'home_ht_score', 'away_ht_score', 'status', 'live', 'minute', 'period', 'updated_at'] as const;
+const _pollLeadMs = 1_200_000;
+
+/** Statuses of a match that is over, with its final score. */
+export const endedStatuses: ReadonlySet<string> = new Set(['FINISHED', 'AFTER_ET', 'AFTER_PEN']);
+
+export type Side = 'home' | 'away';
+
+export interface Crowd {
+  home: number;
+  draw: number;
+  away: number;
+}
+
+function _rows(v: unknown): Row[] {
+  return Array.isArray(v) ? (v as Row[]) : [];
+}
+
+function _mapOrNull(stored: unknown): Row | null {
+  const m = asRow(stored);
+  return m ? { ...m } : null;
+}
+
+function _extPlayer(p: unknown): Row {
+  const m = asRow(p) ?? {};
+  return {
+    playerId: null,
+    lineupPlayer: text(m.name),
+    lineupPlayerAr: text(m.name),
+    lineupNumber: text(m.number),
+    lineupPosition: text(m.order),
+    lineupPos: text(m.position),
+    _photo: m.photo ?? null,
+  };
+}
+
+/** One side of a lineups_ext payload in the lineups shape; null when the payload or side is not a map. */
+export function _extSide(payload: unknown, home: boolean): Row | null {
+  try {
+    const side = asRow(asRow(payload)?.[home ? 'home' : 'away']);
+    if (!side) return null;
+    const list = (v: unknown) => (Array.isArray(v) ? v.map(_extPlayer) : []);
+    return { startingLineups: list(side.starting), substitutes: list(side.bench), coach: [] };
+  } catch {
+    return null;
+  }
+}
+
+/** A value of one side of a lineups_ext payload; null when the payload or side is not a map. */
+export function _extMeta(payload: unknown, home: boolean, key: string): unknown {
+  try {
+    const side = asRow(asRow(payload)?.[home ? 'home' : 'away']);
+    return side ? (side[key] ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A lineups_ext row converted into the lineups shape. */
+export function _extLineup(row: Row): Row {
+  const p = row.payload;
+  return {
+    home: _extSide(p, true),
+    away: _extSide(p, false),
+    _ext: row.source == null ? 'filgoal' : text(row.source),
+    _extCoach: { home: _extMeta(p, true, 'coach'), away: _extMeta(p, false, 'coach') },
+    _extFormation: { home: _extMeta(p, true, 'formation'), away: _extMeta(p, false, 'formation') },
+  };
+}
+
+/** The number of starters over both sides. */
+export function _xiCount(lineup: Row | null | undefined): number {
+  if (!lineup) return 0;
+  let n = 0;
+  for (const k of ['home', 'away']) {
+    const xi = asRow(lineup[k])?.startingLineups;
+    if (Array.isArray(xi)) n += xi.length;
+  }
+  return n;
+}
+
+export class _MatchDetailScreenState extends ViewState {
+  readonly colors: AppColors;
+  _tab: number;
+  _events: Row[] | null = null;
+  _stats: Record<string, Row> = {};
+  _table: Row[] | null = null;
+  _tableLive = false;
+  _arNames: Record<string, string> = {};
+  _lineup: Row | null = null;
+  _rosters: Record<string, Row[]> = {};
+  _coaches: Record<string, Row> = {};
+  _side: Side = 'home';
+  _error: string | null = null;
+  _bellOn = false;
+  _pinned = false;
+  /** The supporter's prediction as text (the two text controllers of a phone screen). */
+  _homeGoals = '';
+  _awayGoals = '';
+  _crowd: Crowd | null = null;
+  _eventsSig = '';
+  /** The supporter picked a line-up side; a later pass leaves it alone. */
+  _sideChosen = false;
+  /** The supporter made a pick on this screen; a later pass does not put the stored one back. */
+  _picked = false;
+
+  constructor(
+    readonly fx: Fx,
+    colors?: AppColors | null,
+    readonly initialTab = 0,
+  ) {
+    super();
+    this.colors = colors ?? defaultColors;
+    this._tab = initialTab;
+  }
+
+  override initState(): void {
+    this._tab = this.initialTab;
+    void this._loadBell();
+    void isPinned(this.fx.id).then((p) => {
+      if (this.mounted) this.setState(() => (this._pinned = p));
+    });
+    UsageRating.matchScreenOpen = true;
+    void this._load();
+    this.interval(() => this.setState(), 1000);
+    this.interval(() => {
+      if (this._gate()) void this._refreshLive();
+    }, 60_000);
+    this.interval(() => {
+      if (this._gate()) void this._pollEvents();
+    }, 120_000);
+    if (this.fx.row.raw == null) void this._refreshLive({ full: true });
+  }
+
+  override dispose(): void {
+    UsageRating.matchScreenOpen = false;
+  }
+
+  // A live match followed here is something live even when no fixture list has said so (a screen
+  // opened from a notification), so the gate lets every refresh through instead of one in six.
+  _gate(): boolean {
+    if (isLiveNow(this.fx)) Data.anyLive = true;
+    return LivePoll.allow();
+  }
+
+  // --- what the tab bodies read ---
+
+  _isEuro(): boolean {
+    return text(this.fx.row.league_id).startsWith('eu_');
+  }
+
+  _clubName(id: unknown, name: unknown): string {
+    const n = text(name).trim();
+    if (this._isEuro()) return n === '' ? '' : arClub(n);
+    return Data.tname(text(id), n);
+  }
+
+  _teamCol(id: unknown, fallback: Argb): Argb {
+    const v = Data.teamsById.get(text(id))?.color_primary;
+    if (typeof v !== 'string' || v.length !== 7 || !v.startsWith('#')) return fallback;
+    try {
+      return hexColor(v);
+    } catch {
+      return fallback;
+    }
+  }
+
+  _badge(id: unknown, size = 34): ReactElement {
+    return createElement(TeamBadge, { teamId: text(id), euro: this._isEuro(), colors: this.colors, size });
+  }
+
+  /** Match over with its final score: after extra time or penalties too. */
+  _ended(): boolean {
+    return endedStatuses.has(this.fx.status);
+  }
+
+  _setTab(i: number): void {
+    this.setState(() => (this._tab = i === this._tab ? 0 : i));
+  }
+
+  // --- loading ---
+
+  async _load(): Promise<void> {
+    OfflineCache.servedFromDevice.clear();
+    OfflineCache.deviceOnly = true;
+    try {
+      await this._loadBody();
+    } finally {
+      OfflineCache.deviceOnly = false;
+    }
+    await this._loadBody();
+  }
+
+  async _loadBody(): Promise<void> {
+    const id = this.fx.id;
+    const homeId = text(this.fx.row.home_team_id);
+    const awayId = text(this.fx.row.away_team_id);
+    try {
+      await Data.loadTeams();
+      const events = _rows(
+        await run(supa.from('match_events').select('*').eq('fixture_id', id).order('minute', { ascending: true })),
+      );
+
+      const playerIds = [...new Set(events.filter((e) => e.player_id != null).map((e) => text(e.player_id)))].filter(
+        (p) => p !== '',
+      );
+      if (playerIds.length > 0) {
+        try {
+          const names = _rows(await run(supa.from('player_names_ar').select('api_id, name_ar').in('api_id', playerIds)));
+          for (const n of names) if (n.name_ar != null && text(n.name_ar) !== '') this._arNames[text(n.api_id)] = text(n.name_ar);
+        } catch {
+          // names are a nicety
+        }
+      }
+
+      const uid = currentUserId();
+      if (uid && !this._picked) {
+        try {
+          const pick = asRow(
+            await run(supa.from('predictions').select('home,away').eq('user_id', uid).eq('fixture_id', id).maybeSingle()),
+          );
+          if (pick && !this._picked) {
+            this._homeGoals = text(pick.home);
+            this._awayGoals = text(pick.away);
+          }
+        } catch {
+          // the pick is shown when it can be read
+        }
+      }
+
+      if (events.length > 0) {
+        await this._primeRoster(homeId);
+        await this._primeRoster(awayId);
+      }
+
+      let lineup: Row | null = null;
+      try {
+        const ext = await OfflineCache.json<Row | null>(
+          'mdlu:' + id,
+          async (signal) => asRow(await run(supa.from('lineups_ext').select('*').eq('fixture_id', id).abortSignal(signal).maybeSingle())),
+          _mapOrNull,
+          (v) => v,
+        );
+        if (ext && ext.payload != null) {
+          const conv = _extLineup(ext);
+          if (_xiCount(conv) > 0) lineup = conv;
+        }
+      } catch {
+        // the plain line-up below stands in
+      }
+      if (_xiCount(lineup) === 0) {
+        lineup = await OfflineCache.json<Row | null>(
+          'mdl:' + id,
+          async (signal) => asRow(await run(supa.from('lineups').select('*').eq('fixture_id', id).abortSignal(signal).maybeSingle())),
+          _mapOrNull,
+          (v) => v,
+        );
+      }
+
+      if (_xiCount(lineup) > 0) {
+        await this._primeRoster(homeId);
+        await this._primeRoster(awayId);
+        await this._loadCoaches();
+        if (uid) {
+          try {
+            const prof = asRow(await run(supa.from('profiles').select('club_team_id').eq('id', uid).maybeSingle()));
+            const club = text(prof?.club_team_id);
+            if (club !== '' && club === awayId && club !== homeId && !this._sideChosen) this._side = 'away';
+          } catch {
+            // the home side is shown
+          }
+        }
+      }
+
+      const stats = await OfflineCache.rows(
+        'mdst:' + id,
+        async (signal) =>
+          _rows(
+            await run(
+              supa
+                .from('match_stats_show_v2')
+                .select('stat_type, home_val, away_val, half, source')
+                .eq('fixture_id', id)
+                .eq('half', 'full')
+                .abortSignal(signal),
+            ),
+          ),
+        { storeEmpty: true },
+      );
+
+      const table = await this._loadMTable();
+
+      this.setState(() => {
+        this._events = events;
+        this._lineup = lineup;
+        this._stats = Object.fromEntries(stats.map((r) => [text(r.stat_type), r]));
+        this._table = table;
+        // data arrived: an earlier pass's failure no longer stands
+        this._error = null;
+      });
+    } catch (e) {
+      this.setState(() => (this._error = isNetError(e) ? mdTexts.netNeeded : mdTexts.loadFailed));
+    }
+  }
+
+  async _primeRoster(teamId: string): Promise<void> {
+    if (teamId === '' || teamId in this._rosters) return;
+    try {
+      this._rosters[teamId] = _rows(
+        await run(supa.from('players').select('id, api_id, image, name_ar, name, number, ptype').eq('team_id', teamId)),
+      );
+    } catch {
+      this._rosters[teamId] = [];
+    }
+  }
+
+  async _loadCoaches(): Promise<void> {
+    if (Object.keys(this._coaches).length > 0) return;
+    try {
+      const rows = _rows(await run(supa.from('coaches').select('team_id, name_ar, coach_name')));
+      for (const r of rows) this._coaches[text(r.team_id)] = r;
+    } catch {
+      // the next pass tries again
+    }
+  }
+
+  /** The table of the fixture's competition (its group only, for grouped ones); null for none. Read failures throw. */
+  async _readMTable(): Promise<Row[] | null> {
+    const league = this.fx.row.league_id;
+    if (league == null) throw new Error('fixture has no competition');
+    const lid = text(league);
+    if (lid === egyptCupId) return null;
+    let rows = _rows(
+      await run(supa.from('standings').select(ST_COLS).eq('league_id', lid).eq('stage', 'Current').order('position', { ascending: true })),
+    );
+    if (_grouped.has(lid)) {
+      const ids = [text(this.fx.row.home_team_id), text(this.fx.row.away_team_id)].filter((t) => t !== '');
+      const mine = rows.find((r) => ids.includes(text(r.team_id)));
+      const group = text(mine?.league_round);
+      rows = rows.filter((r) => text(r.league_round) === group);
+    }
+    try {
+      const fx = await LiveOverlay.tableFixtures(lid, rows);
+      if (fx.length > 0) {
+        rows = LiveOverlay.applyStandings(rows, fx);
+        this._tableLive = true;
+      }
+    } catch {
+      // the table as read
+    }
+    return rows;
+  }
+
+  /** The table for the table tab, or null (no table, or it could not be read). */
+  async _loadMTable(): Promise<Row[] | null> {
+    try {
+      return await this._readMTable();
+    } catch {
+      return null;
+    }
+  }
+
+  // --- live refresh ---
+
+  async _refreshLive(opts: { full?: boolean } = {}): Promise<void> {
+    const id = this.fx.id;
+    try {
+      const row = asRow(await run(supa.from('fixtures').select(opts.full ? '*' : _liveCols).eq('id', id).maybeSingle()));
+      if (!row) return;
+      const status = text(row.status);
+      const wasLive = isLiveNow(this.fx);
+      for (const k of _copied) this.fx.row[k] = row[k] ?? null;
+      if ('raw' in row) this.fx.row.raw = row.raw;
+      if (!this.mounted) return;
+      if (isLiveNow(this.fx) || wasLive || clockDerive(this.fx) !== null) {
+        const key = 'mdev:' + id;
+        const events = await OfflineCache.rows(
+          key,
+          async (signal) =>
+            _rows(await run(supa.from('match_events').select('*').eq('fixture_id', id).order('minute', { ascending: true }).abortSignal(signal))),
+          { storeEmpty: true },
+        );
+        // A stored copy can be older than what a pass or poll already showed.
+        const fresh = !OfflineCache.servedFromDevice.has(key);
+        let table: Row[] | null | undefined;
+        if (this._tab === 4) {
+          try {
+            table = await this._readMTable();
+          } catch {
+            table = undefined; // a failed read keeps the table on screen
+          }
+        }
+        this.setState(() => {
+          if (fresh) {
+            this._events = events;
+            this._error = null;
+          }
+          if (table !== undefined) this._table = table;
+        });
+      } else if (endedStatuses.has(status)) {
+        this.setState();
+      }
+    } catch {
+      // the state keeps what it had
+    }
+  }
+
+  async _pollEvents(): Promise<void> {
+    const fx = this.fx;
+    if (fx.finished) return;
+    const k = fx.kickoff;
+    if (!isLiveNow(fx) && !(k !== null && appNowMs() > k.getTime() - _pollLeadMs)) return;
+    try {
+      const events = _rows(
+        await run(supa.from('match_events').select('*').eq('fixture_id', fx.id).order('minute', { ascending: true })),
+      );
+      const sig = events.map((e) => text(e.id)).join(',');
+      if (!this.mounted || sig === this._eventsSig) return;
+      this.setState(() => {
+        this._eventsSig = sig;
+        this._events = events;
+        this._error = null;
+      });
+    } catch {
+      // the next poll tries again
+    }
+  }
+
+  // --- pin and bell ---
+
+  async _loadBell(): Promise<void> {
+    const uid = currentUserId();
+    if (!uid) return;
+    try {
+      const rows = _rows(await run(supa.from('match_subs').select('state').eq('user_id', uid).eq('fixture_id', this.fx.id)));
+      const first = rows[0];
+      if (first && this.mounted) this.setState(() => (this._bellOn = text(first.state) === 'on'));
+    } catch {
+      // the bell stays off
+    }
+  }
+
+  async _pin(): Promise<void> {
+    const wanted = !this._pinned;
+    const msg = await setPinned(this.fx.id, wanted);
+    if (!this.mounted) return;
+    if (msg === undefined) {
+      this.setState(() => (this._pinned = wanted));
+      messenger().showSnack(wanted ? mdTexts.pinned : mdTexts.unpinned, { duration: 4000 });
+      return;
+    }
+    messenger().showSnack(msg, { duration: 4000 });
+    // A message can come back for a pin that was stored: show what the backend holds.
+    const now = await isPinned(this.fx.id);
+    if (this.mounted) this.setState(() => (this._pinned = now));
+  }
+
+  async _bell(): Promise<void> {
+    const wanted = !this._bellOn;
+    const uid = currentUserId();
+    if (!uid) {
+      // nothing can be stored without a supporter: say so instead of confirming
+      messenger().showSnack(pinTexts.signIn, { duration: 4000 });
+      return;
+    }
+    if (wanted && !(await notificationsEnabled())) {
+      await promptIfNotificationsOff();
+      if (!this.mounted) return;
+    }
+    const former = this._bellOn;
+    this.setState(() => (this._bellOn = wanted));
+    try {
+      await run(
+        supa.from('match_subs').upsert(
+          { user_id: uid, fixture_id: this.fx.id, state: wanted ? 'on' : 'off', updated_at: new Date(appNowMs()).toISOString() },
+          { onConflict: 'user_id,fixture_id' },
+        ),
+      );
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => (this._bellOn = former));
+      messenger().showSnack(mdTexts.bellFailed, { duration: 2000 });
+      return;
+    }
+    if (!this.mounted) return;
+    messenger().showSnack(wanted ? mdTexts.bellOn : mdTexts.bellOff, { duration: 4000 });
+  }
+}
