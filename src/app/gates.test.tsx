@@ -20,7 +20,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const tokenRows = (b: ReturnType<typeof fakeBackend>) =>
+const tokenRows = (b: ReturnType<typeof fakeBackend>): Record<string, unknown>[] =>
   b.written.filter((w) => w.table === 'fcm_tokens').map((w) => ({ ...(w.body as Record<string, unknown>), conflict: w.query.get('on_conflict') }));
 
 beforeEach(() => {
