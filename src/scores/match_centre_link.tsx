@@ -1,0 +1,12 @@
+import type { Fx } from '../app/fx';
+import { appNavigator } from '../app/navigator';
+import type { AppColors } from '../app/theme';
+
+// Knockout cards open the match centre on its first tab. The screen is loaded on the first tap,
+// so the standings views stay small.
+
+export function openMatchCentre(fx: Fx, colors: AppColors): void {
+  void import('../match/match_detail').then(({ MatchDetailScreen }) =>
+    appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={0} />),
+  );
+}

@@ -1,0 +1,89 @@
+import type { ReactElement } from 'react';
+import { css, type Argb } from '../app/colors';
+import { Data } from '../app/data';
+import { fmtWhen } from '../app/format';
+import { Fx } from '../app/fx';
+import { text, type Row } from '../app/rows';
+import type { AppColors } from '../app/theme';
+import { openMatchCentre } from './match_centre_link';
+import { teamCrest } from './team_crest';
+import { koLegText, koRoundLabels, koRounds, koTeamName, koTieState, lastLeg, cafPairLegs, type TieState } from './ties_model';
+
+// The knockout ties of the African club competitions: one card per tie with the aggregate, the
+// winner once decided and every leg's result or date. The view keeps nothing: it groups and pairs
+// its rows again at every build.
+
+const _gold: Argb = 0xffe0b552;
+
+function _koRow(teamId: string, first: Row, t: TieState, c: AppColors): ReactElement {
+  const name = Data.tname(teamId === '' ? null : teamId, koTeamName(teamId, first) ?? 'لسه مش متحدد');
+  const goals = t.agg.agg.get(teamId);
+  const shown = t.begun && goals != null ? String(goals) : '';
+  const won = t.winner != null && t.winner === teamId;
+  const lost = t.winner != null && t.winner !== teamId;
+  return (
+    <div className="ko-row" data-team={teamId} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 26 }}>
+      {teamCrest(teamId === '' ? null : teamId, 20, 4)}
+      <span
+        className="ko-name"
+        style={{ flex: '1 1 0', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13.5, fontWeight: 700, color: css(lost ? c.muted : c.text) }}
+      >
+        {name}
+      </span>
+      <span className="ko-agg" data-winner={won ? '' : undefined} style={{ fontWeight: won ? 900 : 700, color: css(won ? c.primary : c.text), fontSize: 15, flex: 'none' }}>
+        {shown}
+      </span>
+    </div>
+  );
+}
+
+function _koCard(legs: Row[], c: AppColors, clubTeamId: string | null | undefined, key: number): ReactElement {
+  const first = legs[0]!;
+  const t = koTieState(legs);
+  const club = !!clubTeamId && (clubTeamId === t.h || clubTeamId === t.a);
+  const open = () => {
+    const last = lastLeg(legs);
+    // a copy: what the match centre refreshes stays out of this list
+    if (last) openMatchCentre(new Fx(structuredClone(last)), c);
+  };
+  return (
+    <div
+      key={key}
+      className="ko-card"
+      role="button"
+      tabIndex={0}
+      data-fixture={text(lastLeg(legs)?.id)}
+      onClick={open}
+      onKeyDown={(e) => e.key === 'Enter' && open()}
+      style={{ background: css(c.surface2), borderRadius: 10, border: `1px solid ${css(club ? _gold : c.border)}`, padding: '8px 10px', marginBottom: 8, cursor: 'pointer' }}
+    >
+      {_koRow(t.h, first, t, c)}
+      {_koRow(t.a, first, t, c)}
+      <div className="ko-legs" style={{ color: css(c.muted), fontSize: 11.5, marginTop: 4 }}>
+        {legs.map((l) => koLegText(l, fmtWhen)).join(' · ')}
+      </div>
+    </div>
+  );
+}
+
+export function CafKnockoutView({ rows, colors: c, clubTeamId }: { rows: readonly Row[]; colors: AppColors; clubTeamId?: string | null }) {
+  if (rows.length === 0) {
+    return (
+      <div className="ko-empty" style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 14, padding: 18, textAlign: 'center', color: css(c.muted), fontSize: 13.5 }}>
+        الأدوار الإقصائية لسه ما نزلتش 🙏
+      </div>
+    );
+  }
+  return (
+    <div className="caf-knockout">
+      {koRounds(rows).map((r) => (
+        <section key={r.key} data-round={r.key}>
+          <div className="ko-heading" style={{ color: css(c.text), fontWeight: 800, fontSize: 15, margin: '10px 0 6px' }}>
+            {koRoundLabels[r.key]}
+          </div>
+          {cafPairLegs(r.rows).map((legs, i) => _koCard(legs, c, clubTeamId, i))}
+        </section>
+      ))}
+    </div>
+  );
+}
