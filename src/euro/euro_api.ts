@@ -86,7 +86,7 @@ async function _fetchJson(url: string): Promise<unknown> {
     }
     body = await res.arrayBuffer();
   } catch (e) {
-    if (timedOut) throw new TimeoutException('TimeoutException after 0:00:15.000000: Future not completed');
+    if (timedOut) throw new TimeoutException('outside API read timed out after 15 s');
     if (e instanceof Error && /^http \d+$/.test(e.message)) throw e;
     throw new ClientException(e instanceof Error ? e.message : String(e));
   } finally {
