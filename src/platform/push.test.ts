@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserPush } from './push';
+import { fcmBackground, setPinShower, showPinBasic } from '../live/push_entry';
+
+type G = Record<string, unknown>;
+const g = globalThis as unknown as G;
+
+function installBrowser(opts: { register: () => Promise<unknown>; permission?: string; ask?: () => Promise<string> }) {
+  const listeners: ((e: { data: unknown }) => void)[] = [];
+  const sw = {
+    register: vi.fn(opts.register),
+    addEventListener: (_t: string, h: (e: { data: unknown }) => void) => listeners.push(h),
+    removeEventListener: (_t: string, h: (e: { data: unknown }) => void) => listeners.splice(listeners.indexOf(h), 1),
+  };
+  const saved = { navigator: g.navigator, PushManager: g.PushManager, Notification: g.Notification };
+  g.navigator = { serviceWorker: sw };
+  g.PushManager = function PushManager() {};
+  const N = { permission: opts.permission ?? 'default', requestPermission: vi.fn(opts.ask ?? (async () => 'granted')) };
+  g.Notification = N;
+  return {
+    sw,
+    N,
+    post: (data: unknown) => [...listeners].forEach((l) => l({ data })),
+    restore: () => Object.assign(g, saved),
+  };
+}
+
+describe('browserPush', () => {
+  let env: ReturnType<typeof installBrowser> | null = null;
+  afterEach(() => env?.restore());
+
+  it('fails where the browser has no push, and a failed registration can be tried again', async () => {
+    await expect(browserPush().init()).rejects.toThrow();
+    let n = 0;
+    env = installBrowser({ register: async () => (n++ === 0 ? Promise.reject(new Error('refused')) : { pushManager: {} }) });
+    const p = browserPush();
+    await expect(p.init()).rejects.toThrow('refused');
+    await expect(p.init()).resolves.toBeUndefined();
+    await expect(p.init()).resolves.toBeUndefined();
+    expect(env.sw.register).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for permission once per start and gives no token without permission or key', async () => {
+    env = installBrowser({ register: async () => ({ pushManager: {} }), ask: async () => 'default' });
+    const p = browserPush();
+    await p.init();
+    expect(await p.requestPermission()).toBe('default');
+    expect(await p.requestPermission()).toBe('default');
+    expect(env.N.requestPermission).toHaveBeenCalledTimes(1);
+    expect(await p.getToken()).toBeNull();
+    env.N.permission = 'granted';
+    expect(await p.requestPermission()).toBe('granted');
+    // granted, but no VAPID key is configured in tests
+    expect(await p.getToken()).toBeNull();
+  });
+
+  it('passes refreshed subscriptions from the worker to the subscriber until it leaves', () => {
+    env = installBrowser({ register: async () => ({}) });
+    const seen: string[] = [];
+    const off = browserPush().onTokenRefresh((t) => seen.push(t));
+    env.post({ type: 'push-token', token: '{"endpoint":"e2"}' });
+    env.post({ type: 'other', token: 'x' });
+    off();
+    env.post({ type: 'push-token', token: 'late' });
+    expect(seen).toEqual(['{"endpoint":"e2"}']);
+  });
+});
+
+describe('fcmBackground', () => {
+  afterEach(() => setPinShower(null));
+
+  it('shows the pinned score for "pin" messages only, with a copy of the data', async () => {
+    const shown: Record<string, unknown>[] = [];
+    setPinShower(async (d) => void shown.push(d));
+    const data = { route: 'pin', fixture_id: '42', home: 'الأهلي', away: 'الزمالك' };
+    await fcmBackground({ data });
+    await fcmBackground({ data: { route: 'match', fixture_id: '43' } });
+    await fcmBackground({ data: {} });
+    expect(shown).toEqual([data]);
+    expect(shown[0]).not.toBe(data);
+  });
+
+  it('builds the plain notification from the data', async () => {
+    const calls: [string, NotificationOptions][] = [];
+    g.registration = { showNotification: async (t: string, o: NotificationOptions) => void calls.push([t, o]) };
+    try {
+      await showPinBasic({ fixture_id: '7', home: 'A', away: 'B', home_score: '2', away_score: '', minute: '67', status: 'IN_PLAY' });
+      await showPinBasic({ fixture_id: '7', home: 'A', away: 'B', status: 'FINISHED' });
+      await showPinBasic({ fixture_id: '7', bubble: '1' });
+      await showPinBasic({ fixture_id: '' });
+    } finally {
+      delete g.registration;
+    }
+    expect(calls.map(([t, o]) => [t, o.body, o.tag])).toEqual([
+      ['A \u20672 - 0\u2069 B', "مباشر · الدقيقة 67'", 'pin:7'],
+      ['A \u20670 - 0\u2069 B', 'انتهى الماتش', 'pin:7'],
+    ]);
+  });
+});
