@@ -58,7 +58,9 @@ async function signIn(i: number): Promise<void> {
 }
 
 async function rowOf(uid: string): Promise<Record<string, unknown>> {
-  return run(admin.from('profiles').select('euro_club_name,euro_club_id,euro_league').eq('id', uid).single());
+  const row = await run(admin.from('profiles').select('euro_club_name,euro_club_id,euro_league').eq('id', uid).maybeSingle());
+  if (!row) throw new Error('no profile row');
+  return row as Record<string, unknown>;
 }
 
 const favOf = () => [EuroFav.name, EuroFav.id, EuroFav.league];
