@@ -151,11 +151,11 @@ describe('LoginState', () => {
       choose: async () => 'fan@gmail.com',
       fetch: async (input, init) => {
         asked.push([String(input), JSON.parse(String(init?.body))]);
-        return Response.json({ id_token: 'tok' });
+        return Response.json({ id_token: 'tok', access_token: 'ya29.x' });
       },
     });
-    await expect(p.signIn()).resolves.toEqual({ idToken: 'tok' });
-    expect(asked).toEqual([['http://idp.test/token', { email: 'fan@gmail.com', client_id: 'cid' }]]);
+    await expect(p.signIn()).resolves.toEqual({ idToken: 'tok', accessToken: 'ya29.x' });
+    expect(asked).toEqual([['http://idp.test/token', { email: 'fan@gmail.com', aud: 'cid' }]]);
     await expect(testProviderSignIn({ choose: async () => null }).signIn()).resolves.toBeNull();
   });
 });

@@ -27,7 +27,7 @@ export function setEmailChooser(c: EmailChooser): void {
   _chooser = c;
 }
 
-/** The local test provider: POST {email, client_id} to its token address, get {id_token}. */
+/** The local test provider: POST {email, aud} to its token address, get {id_token, access_token}. */
 export function testProviderSignIn(opts: { base?: string; clientId?: string; fetch?: typeof fetch; choose?: EmailChooser } = {}): GoogleSignInProvider {
   return {
     async signIn() {
@@ -37,11 +37,14 @@ export function testProviderSignIn(opts: { base?: string; clientId?: string; fet
       const res = await f((opts.base ?? Settings.googleTestProvider) + '/token', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, client_id: opts.clientId ?? Settings.googleClientId }),
+        body: JSON.stringify({ email, aud: opts.clientId ?? Settings.googleClientId }),
       });
       if (!res.ok) throw new Error('test identity provider refused: ' + res.status);
-      const j = (await res.json()) as { id_token?: unknown };
-      return { idToken: typeof j.id_token === 'string' && j.id_token ? j.id_token : null };
+      const j = (await res.json()) as { id_token?: unknown; access_token?: unknown };
+      return {
+        idToken: typeof j.id_token === 'string' && j.id_token ? j.id_token : null,
+        ...(typeof j.access_token === 'string' && j.access_token ? { accessToken: j.access_token } : {}),
+      };
     },
   };
 }
