@@ -1,0 +1,55 @@
+import { css } from '../app/colors';
+import { ShieldIcon } from '../app/crest_shield';
+import { Data } from '../app/data';
+import { OfflineImage } from '../app/offline_image';
+import { text, type Row } from '../app/rows';
+import { FitText } from '../app/shared_views';
+import type { AppColors } from '../app/theme';
+
+// The supporter's own club's row repeated above a league table: position, crest, name, points.
+
+const _shieldGrey = 0xff9db4c4;
+
+/** The club's row of the table: the first whose team id, as text, is the club's. */
+export function clubRowOf(rows: readonly Row[], clubTeamId: string | null | undefined): Row | null {
+  if (clubTeamId == null || text(clubTeamId) === '') return null;
+  const id = text(clubTeamId);
+  return rows.find((r) => text(r.team_id) === id) ?? null;
+}
+
+export function PinnedClubCard({ rows, clubTeamId, colors }: { rows: readonly Row[]; clubTeamId?: string | null; colors: AppColors }) {
+  const row = clubRowOf(rows, clubTeamId);
+  if (!row) return null;
+  const shield = () => <ShieldIcon color={css(_shieldGrey)} size={22} />;
+  const badge = text(Data.teamsById.get(text(row.team_id))?.badge).trim();
+  return (
+    <div
+      data-testid="pinned-club"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 12px',
+        marginBottom: 8,
+        background: css(colors.surface2),
+        border: `1px solid ${css(colors.primary)}`,
+        borderRadius: 12,
+      }}
+    >
+      <span data-testid="pinned-pos" style={{ color: css(colors.primary), fontWeight: 800, fontSize: 14 }}>
+        {text(row.position)}
+      </span>
+      <span style={{ width: 22, height: 22, borderRadius: 4, overflow: 'hidden', flex: 'none' }}>
+        {badge === '' ? shield() : <OfflineImage url={badge} width={22} height={22} fit="contain" errorBuilder={shield} />}
+      </span>
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <FitText size={14} weight={700} color={css(colors.text)} align="start">
+          {Data.tname(row.team_id, row.team_name == null ? null : text(row.team_name))}
+        </FitText>
+      </div>
+      <span data-testid="pinned-pts" style={{ color: css(colors.primary), fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
+        {text(row.pts) + ' نقطة'}
+      </span>
+    </div>
+  );
+}

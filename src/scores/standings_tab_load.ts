@@ -1,0 +1,239 @@
+import { run } from '../app/backend';
+import { Data, FX_COLS } from '../app/data';
+import { LivePoll } from '../app/live_poll';
+import { isNetError, needNet, OfflineCache } from '../app/offline_cache';
+import { type Row } from '../app/rows';
+import { supa } from '../app/supa';
+import type { AppColors } from '../app/theme';
+import { ViewState } from '../app/view_state';
+import { euroComps, type EuroComp } from '../euro/euro_records';
+import { LiveOverlay } from './live_overlay';
+import { cafKoRoundKey } from './ties_model';
+
+// The standings tab's state: the chosen group and competition, the two-pass load of its table
+// with the live projection re-run every minute while there is something to project.
+
+export const premierId = 'cmr77dwd000irrx06go0ax033';
+export const secondId = 'cmr77dwd000iurx06wwusub10';
+export const cupId = 'cmr77dwd000isrx066z98kmq5';
+export const qualifiersId = 'cmr77dvhg001srx060axumqos';
+
+export type GroupKey = 'eg' | 'af' | 'eu';
+export type CafStage = 'ko' | 'groups';
+export type LeadersKind = 'goals' | 'assists';
+
+export const stGroups: ReadonlyArray<{ key: GroupKey; title: string; count: number }> = [
+  { key: 'eg', title: 'مصري', count: 3 },
+  { key: 'af', title: 'أفريقي', count: 3 },
+  { key: 'eu', title: 'أوروبي', count: 7 },
+];
+
+export const stChips: Readonly<Record<'eg' | 'af', ReadonlyArray<{ text: string; id: string }>>> = {
+  eg: [
+    { text: 'الدوري الممتاز', id: premierId },
+    { text: 'دوري المحترفين', id: secondId },
+    { text: 'كأس مصر', id: cupId },
+  ],
+  af: [
+    { text: 'تصفيات الأمم الأفريقية', id: qualifiersId },
+    { text: 'دوري الأبطال', id: 'cafcl' },
+    { text: 'الكونفدرالية', id: 'cafcc' },
+  ],
+};
+
+/** The African club competitions as outside-API competitions, for their leaders pages. */
+export const cafLeadersComp: Readonly<Record<'cafcl' | 'cafcc', EuroComp>> = {
+  cafcl: { key: 'caf.champions', arName: 'دوري الأبطال', enName: 'CAF', isCup: true },
+  cafcc: { key: 'caf.confed', arName: 'الكونفدرالية', enName: 'CAF', isCup: true },
+};
+
+const _passLimitMs = 10_000;
+const _overlayEveryMs = 60_000;
+
+export function isCafClub(id: string): boolean {
+  return id === 'cafcl' || id === 'cafcc';
+}
+
+/** Waits for the pass at most `ms`; a late pass is not stopped and still applies its results. */
+function _within(ms: number, p: Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms);
+    p.then(
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+    );
+  });
+}
+
+export class _StandingsTabState extends ViewState {
+  _table: Row[] | null = null;
+  _baseRows: Row[] = [];
+  _league = premierId;
+  _cafStage: Record<string, CafStage> = {};
+  _cafHasKo: Record<string, boolean> = {};
+  _koRows: Row[] = [];
+  _live = false;
+  _overlayTimer: (() => void) | null = null;
+  _showLeaders = false;
+  _leadersKind: LeadersKind = 'goals';
+  _euroLeadersKind: LeadersKind = 'goals';
+  _group: GroupKey = 'eg';
+  _euroIndex = 0;
+  _panelKey = 0;
+  /** Each load's number: a late answer of an earlier load, or of another competition, is dropped. */
+  _gen = 0;
+
+  constructor(
+    readonly colors: AppColors,
+    readonly clubTeamId: string | null | undefined,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  _current(league: string, gen: number): boolean {
+    return this.mounted && league === this._league && gen === this._gen;
+  }
+
+  async _load(): Promise<void> {
+    const league = this._league;
+    const gen = ++this._gen;
+    OfflineCache.servedFromDevice.clear();
+    OfflineCache.deviceOnly = true;
+    try {
+      await _within(_passLimitMs, this._loadBody(league, gen));
+    } finally {
+      OfflineCache.deviceOnly = false;
+    }
+    await _within(_passLimitMs, this._loadBody(league, gen));
+    // Nothing could be shown at all (no teams and nothing stored): show the empty tables with
+    // their chips, so another competition or a refresh can still be chosen.
+    if (this._current(league, gen) && this._table === null) this.setState(() => (this._table = []));
+  }
+
+  async _loadBody(league: string, gen: number): Promise<void> {
+    await Data.loadTeams();
+    if (isCafClub(league)) {
+      try {
+        const got: unknown = await run(
+          supa.from('fixtures').select(FX_COLS).eq('league_id', league).order('kickoff_utc', { ascending: true }),
+        );
+        const rows = Array.isArray(got) ? (got as Row[]) : [];
+        const kept = rows.filter((r) => cafKoRoundKey(r) !== null);
+        this._cafHasKo[league] = kept.length > 0;
+        if (kept.length === 0) this._cafStage[league] = 'groups';
+        else this._cafStage[league] ??= 'ko';
+        if (this._current(league, gen)) this._koRows = kept;
+      } catch {
+        // the stage chips and the knockout list stay as they were
+      }
+    }
+    let base: Row[];
+    try {
+      base = await Data.standings(league);
+    } catch (e) {
+      if (!isNetError(e)) throw e;
+      if (this.mounted) needNet('table');
+      base = [];
+    }
+    if (!this._current(league, gen)) return;
+    this._baseRows = base;
+    await this._overlay(league, gen);
+  }
+
+  async _overlay(league = this._league, gen = this._gen): Promise<void> {
+    const base = this._baseRows;
+    let fixtures: Row[];
+    try {
+      fixtures = await LiveOverlay.tableFixtures(league, base);
+    } catch {
+      fixtures = [];
+    }
+    if (!this._current(league, gen)) return;
+    this.setState(() => {
+      this._live = fixtures.length > 0;
+      this._table = LiveOverlay.applyStandings(base, fixtures);
+    });
+    this._cancelOverlay();
+    if (fixtures.length > 0) {
+      this._overlayTimer = this.interval(() => {
+        if (LivePoll.allow()) void this._overlay(league, gen);
+      }, _overlayEveryMs);
+    }
+  }
+
+  _cancelOverlay(): void {
+    this._overlayTimer?.();
+    this._overlayTimer = null;
+  }
+
+  // --- selections ---
+
+  _pickGroup(g: GroupKey): void {
+    this.setState(() => (this._group = g));
+  }
+
+  _pickLeague(id: string): void {
+    this.setState(() => {
+      this._league = id;
+      this._table = null;
+      this._showLeaders = false;
+      this._cancelOverlay();
+      this._live = false;
+    });
+    if (id === cupId) {
+      // an earlier load's late answer must not land under the bracket
+      this._gen++;
+      return;
+    }
+    void this._load();
+  }
+
+  _pickEuro(i: number): void {
+    this.setState(() => (this._euroIndex = i));
+  }
+
+  _pickStage(stage: CafStage): void {
+    this.setState(() => (this._cafStage[this._league] = stage));
+  }
+
+  /** The leaders kind shown selected: the European one, else the panel's while it is shown. */
+  _selectedKind(): LeadersKind | null {
+    if (this._group === 'eu') return this._euroLeadersKind;
+    return this._showLeaders ? this._leadersKind : null;
+  }
+
+  /**
+   * A leaders button: in the European group and the African club competitions it names the
+   * competition whose leaders page opens; otherwise it shows the top players panel anew.
+   */
+  _leadersTap(k: LeadersKind): EuroComp | null {
+    if (this._group === 'eu') {
+      this.setState(() => (this._euroLeadersKind = k));
+      return euroComps[this._euroIndex] ?? null;
+    }
+    if (this._league === 'cafcl') return cafLeadersComp.cafcl;
+    if (this._league === 'cafcc') return cafLeadersComp.cafcc;
+    this.setState(() => {
+      this._leadersKind = k;
+      this._showLeaders = true;
+      this._panelKey++;
+    });
+    return null;
+  }
+
+  /** Pull to refresh: the cup completes at once, anything else reloads. */
+  async _refresh(): Promise<void> {
+    if (this._league === cupId) return;
+    await this._load();
+  }
+}
