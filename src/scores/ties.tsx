@@ -30,7 +30,7 @@ function _koRow(teamId: string, first: Row, t: TieState, c: AppColors): ReactEle
       >
         {name}
       </span>
-      <span className="ko-agg" data-winner={won ? '' : undefined} style={{ fontWeight: won ? 900 : 700, color: css(won ? c.primary : c.text), fontSize: 15, flex: 'none' }}>
+      <span className="ko-agg" data-winner={won ? '' : undefined} style={{ fontWeight: won ? 800 : 700, color: css(won ? c.primary : c.text), fontSize: 15, flex: 'none' }}>
         {shown}
       </span>
     </div>
