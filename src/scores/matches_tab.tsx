@@ -1,0 +1,344 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { appNow } from '../app/clock';
+import { css, type Argb } from '../app/colors';
+import { fmtWhen, leagueLogo } from '../app/format';
+import { clockClean, clockMinute, scoreLtr, timeIso } from '../app/fx';
+import { appNavigator } from '../app/navigator';
+import { OfflineCache } from '../app/offline_cache';
+import { text } from '../app/rows';
+import { FitText, QuietState } from '../app/shared_views';
+import { Spinner } from '../app/spinner';
+import type { AppColors } from '../app/theme';
+import { useViewState } from '../app/view_state';
+import { WcqTablesScreen } from '../app/wcq_tables';
+import { euroTeamCrest } from '../euro/euro_crest';
+import { euroComps, type EuroMatch } from '../euro/euro_records';
+import { showDayPicker } from './date_picker';
+import { MonthDayStrip, dayChipLabel } from './day_strip';
+import { MatchCard, liveRed, matchRoutes } from './match_card';
+import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
+import { PullToRefresh } from './pull_refresh';
+import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
+
+// The matches tab: four group cards, the competition chips of the chosen group, the day strip and
+// the chosen day's own and European matches in kickoff order. Its state and loading live in
+// matches_tab_load.ts.
+
+interface _GroupDef {
+  key: Group;
+  label: string;
+  icon: (p: IconProps) => ReactElement;
+  count: number;
+}
+
+const _groups: readonly _GroupDef[] = [
+  { key: 'all', label: 'الكل', icon: AppsIcon, count: 6 },
+  { key: 'eg', label: 'مصري', icon: FlagIcon, count: 3 },
+  { key: 'af', label: 'أفريقي', icon: GlobeIcon, count: 3 },
+  { key: 'eu', label: 'أوروبي', icon: BallIcon, count: 7 },
+];
+
+const _chips: Readonly<Record<'eg' | 'af', readonly [string, string][]>> = {
+  eg: [
+    ['الممتاز', 'premier'],
+    ['المحترفين', 'second'],
+    ['كأس مصر', 'cup'],
+  ],
+  af: [
+    ['تصفيات الأمم الأفريقية', 'afq'],
+    ['الأبطال', 'cafcl'],
+    ['الكونفدرالية', 'cafcc'],
+  ],
+};
+
+function _chipBox(fill: Argb, outline: Argb): CSSProperties {
+  return {
+    flex: 'none',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 12px',
+    borderRadius: 10,
+    background: css(fill),
+    border: `1px solid ${css(outline)}`,
+    fontSize: 13,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+    fontFamily: 'inherit',
+  };
+}
+
+function _GroupCard({ s, g, colors }: { s: MatchesTabState; g: _GroupDef; colors: AppColors }) {
+  const chosen = s.group === g.key;
+  const Icon = g.icon;
+  return (
+    <button
+      type="button"
+      data-group={g.key}
+      aria-pressed={chosen}
+      onClick={() => void s.chooseGroup(g.key)}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 3,
+        padding: '10px 4px',
+        borderRadius: 14,
+        background: css(chosen ? colors.surface2 : colors.card),
+        border: `1px solid ${css(chosen ? colors.primary : colors.border)}`,
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
+    >
+      <Icon color={css(chosen ? colors.primary : colors.muted)} size={22} />
+      <span style={{ fontWeight: 700, fontSize: 13, color: css(chosen ? colors.text : colors.muted) }}>{g.label}</span>
+      <span style={{ fontSize: 10.5, color: css(colors.muted) }}>{g.count + ' مسابقات'}</span>
+    </button>
+  );
+}
+
+function _ChipRow({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
+  const chips: ReactNode[] = [];
+  if (s.group === 'eg' || s.group === 'af') {
+    for (const [label, key] of _chips[s.group]) {
+      const chosen = s.league === key;
+      chips.push(
+        <button
+          key={key}
+          type="button"
+          data-league={key}
+          aria-pressed={chosen}
+          onClick={() => void s.chooseLeague(key)}
+          style={{ ..._chipBox(chosen ? colors.primary : colors.surface2, chosen ? colors.primary : colors.border), color: css(chosen ? colors.onPrimary : colors.text) }}
+        >
+          {leagueLogo(leagueKeyIds[key], 15)}
+          {label}
+        </button>,
+      );
+    }
+    if (s.group === 'af') {
+      chips.push(
+        <button
+          key="wcq"
+          type="button"
+          data-wcq=""
+          onClick={() => void appNavigator().push(() => <WcqTablesScreen colors={colors} />)}
+          style={{ ..._chipBox(colors.surface2, colors.border), color: css(colors.muted) }}
+        >
+          تصفيات كأس العالم
+        </button>,
+      );
+    }
+  } else if (s.group === 'eu') {
+    euroComps.forEach((c, i) => {
+      const chosen = s.euroIndex === i;
+      chips.push(
+        <button
+          key={c.key}
+          type="button"
+          data-euro={c.key}
+          aria-pressed={chosen}
+          onClick={() => void s.chooseEuro(i)}
+          style={{ ..._chipBox(chosen ? colors.surface2 : colors.card, chosen ? colors.primary : colors.border), color: css(chosen ? colors.text : colors.muted) }}
+        >
+          {c.arName}
+        </button>,
+      );
+    });
+  } else {
+    return null;
+  }
+  return (
+    <div className="chip-row" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 12px', scrollbarWidth: 'none' }}>
+      {chips}
+    </div>
+  );
+}
+
+/** The live minute of a European match, or null. */
+export function euroRowClock(m: EuroMatch): string | null {
+  if (m.state !== 'in' || m.period === 'HT') return null;
+  let minute = clockClean(m.detail);
+  if (minute === null && m.minute != null && m.minute.trim() !== '') minute = m.minute;
+  if (minute === null) {
+    const est = clockMinute(m.date, m.period);
+    const t = est?.minute == null ? '' : text(est.minute);
+    if (t !== '') minute = t;
+  }
+  return minute === null ? null : timeIso(minute + "'");
+}
+
+/** The centre text of a European card: the score once it is known and the match has begun, else the kickoff. */
+export function euroCentreLabel(m: EuroMatch): string {
+  return m.homeScore !== null && m.awayScore !== null && m.state !== 'pre' ? scoreLtr(m.homeScore, m.awayScore) : fmtWhen(m.date);
+}
+
+function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
+  const live = m.state === 'in';
+  const label = euroCentreLabel(m);
+  const clock = live ? euroRowClock(m) : null;
+  const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
+  const open = () => {
+    const comp = euroComps.find((c) => c.key === (m.league ?? '')) ?? euroComps[0]!;
+    matchRoutes.openEuroMatch?.(m, comp, colors);
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="euro-card"
+      data-euro-match={m.id}
+      onClick={open}
+      style={{
+        background: css(colors.card),
+        border: `1px solid ${css(colors.border)}`,
+        borderRadius: 14,
+        padding: '10px 10px',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {euroTeamCrest(m.homeId, colors, 22)}
+      <span style={{ width: 7, flex: 'none' }} />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <FitText size={13} weight={800} color={css(colors.text)} align="right">
+          {m.homeAr}
+        </FitText>
+      </div>
+      <span
+        data-chip={live ? 'red' : 'neutral'}
+        style={{
+          flex: 'none',
+          margin: '0 6px',
+          padding: '4px 8px',
+          borderRadius: 8,
+          background: css(live ? liveRed : colors.surface2),
+          border: `1px solid ${css(live ? liveRed : colors.border)}`,
+          color: css(live ? 0xffffffff : colors.gold),
+          fontSize: 11.5,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {chipText}
+      </span>
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <FitText size={13} weight={800} color={css(colors.text)} align="left">
+          {m.awayAr}
+        </FitText>
+      </div>
+      <span style={{ width: 7, flex: 'none' }} />
+      {euroTeamCrest(m.awayId, colors, 22)}
+    </div>
+  );
+}
+
+function _DayView({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
+  const { items, waiting } = s.dayContent();
+  const muted = css(colors.muted);
+  let body: ReactNode;
+  if (waiting) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '28px 0' }} data-waiting="">
+        <Spinner color={css(colors.primary)} />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = s.euroLoading ? null : (
+      <div style={{ textAlign: 'center', color: muted, padding: '24px 12px', fontSize: 14 }} data-empty="">
+        مفيش ماتش انهاردة يا كابتن
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {items.map((it) =>
+          it.kind === 'own' ? (
+            <MatchCard key={'o' + it.fx.id} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
+          ) : (
+            <_EuroDayCard key={'e' + (it.match.league ?? '') + it.match.id} m={it.match} colors={colors} />
+          ),
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="day-view" style={{ padding: '0 12px 16px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 2px' }} data-day-heading="">
+        <span style={{ fontWeight: 800, fontSize: 15, color: css(colors.text) }}>{dayChipLabel(s.day, appNow())}</span>
+        {waiting ? null : (
+          <span style={{ fontSize: 12, color: muted }} data-count="">
+            {items.length}
+          </span>
+        )}
+        {s.euroLoading ? <Spinner size={14} stroke={3} color={muted} /> : null}
+      </div>
+      {body}
+    </div>
+  );
+}
+
+export interface MatchesTabProps {
+  uid: string;
+  colors: AppColors;
+}
+
+export function MatchesTab({ uid, colors }: MatchesTabProps) {
+  const s = useViewState(() => new MatchesTabState(uid), uid);
+  s.picker = (o) => showDayPicker({ ...o, colors });
+  const muted = css(colors.muted);
+  const page: CSSProperties = { height: '100%', background: css(colors.bg), color: css(colors.text) };
+  if (s.loading) {
+    return (
+      <div dir="rtl" className="matches-tab" style={page} data-state="loading">
+        <QuietState message={OfflineCache.loadingLine()} color={colors.muted} />
+      </div>
+    );
+  }
+  if (s.error !== null) {
+    return (
+      <div dir="rtl" className="matches-tab" style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-state="error">
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          <div style={{ color: muted, fontSize: 14, textAlign: 'center' }}>{s.error}</div>
+          <button
+            type="button"
+            onClick={() => void s.retry()}
+            style={{ background: 'none', border: 'none', color: css(colors.primary), fontWeight: 800, fontSize: 14, cursor: 'pointer', fontFamily: 'inherit', padding: '8px 12px' }}
+          >
+            حاول تاني
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div dir="rtl" className="matches-tab" style={page} data-state="list">
+      <PullToRefresh onRefresh={() => s.pull()} color={css(colors.primary)}>
+        <div style={{ display: 'flex', gap: 8, padding: '12px 12px 8px' }}>
+          {_groups.map((g) => (
+            <_GroupCard key={g.key} s={s} g={g} colors={colors} />
+          ))}
+        </div>
+        <_ChipRow s={s} colors={colors} />
+        <div style={{ padding: '8px 4px 0' }}>
+          <MonthDayStrip
+            selected={s.day}
+            today={appNow()}
+            colors={colors}
+            onSelect={(d) => s._selectDay(d)}
+            onPick={() => void s._pickDate()}
+            chipWidth={54}
+            gap={6}
+          />
+        </div>
+        <_DayView s={s} colors={colors} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export default MatchesTab;
