@@ -247,11 +247,12 @@ create trigger app_ratings_touch before update on public.app_ratings
   for each row execute function private.touch_updated_at();
 
 -- Supporters per club, most followed first. The view runs with its owner's rights, so it
--- counts every profile while showing no user ids.
+-- counts every profile while showing no user ids. Counts are integers, not bigints: some
+-- drivers hand bigints over as text.
 create view public.club_followers as
   select p.club_team_id,
          coalesce(max(t.name), max(p.club_team_name)) as club_team_name,
-         count(*) as fans
+         count(*)::integer as fans
   from public.profiles p
   left join public.teams t on t.id = p.club_team_id
   where p.club_team_id is not null and p.club_team_id <> ''
@@ -291,7 +292,7 @@ end
 $$;
 
 create function public.points_leaderboard(p_limit integer default 50)
-returns table (rank bigint, user_id uuid, display_name text, points bigint,
+returns table (rank integer, user_id uuid, display_name text, points integer,
                shield boolean, provisional boolean)
 language sql stable
 security definer
@@ -303,7 +304,7 @@ as $$
            row_number() over (order by s.points desc, s.joined, s.user_id) as o
     from private.supporter_points() s
   )
-  select t.r, t.user_id, t.display_name, t.points, w.place is not null, t.provisional
+  select t.r::integer, t.user_id, t.display_name, t.points::integer, w.place is not null, t.provisional
   from t
   left join private.week_shields() w on w.user_id = t.user_id
   where t.points > 0 or t.provisional
@@ -312,12 +313,12 @@ as $$
 $$;
 
 create function public.my_points_rank()
-returns table (rank bigint, display_name text, points bigint)
+returns table (rank integer, display_name text, points integer)
 language sql stable
 security definer
 set search_path = ''
 as $$
-  select t.r, t.display_name, t.points
+  select t.r::integer, t.display_name, t.points::integer
   from (
     select s.user_id, s.display_name, s.points, rank() over (order by s.points desc) as r
     from private.supporter_points() s
