@@ -74,3 +74,26 @@ describe('initSupa and the session mirror', () => {
     await until(() => !store.data.has(sessionKey(URL_)));
   });
 });
+
+describe('a stored session while the library is still refreshing it', () => {
+  it("counts at once, and the library's sign-out of a dead session follows", async () => {
+    const store = memoryBackend();
+    Prefs.setBackend(store);
+    const expired = { ...tokenAnswer('u-old'), expires_at: Math.floor(Date.now() / 1000) - 60 };
+    store.data.set(sessionKey(URL_), JSON.stringify(expired));
+    let answer!: (r: Response) => void;
+    initSupa({
+      url: URL_,
+      key: 'anon',
+      fetch: (input) => {
+        if (!String(input).includes('grant_type=refresh_token')) return Promise.reject(new TypeError('fetch failed'));
+        return new Promise<Response>((r) => (answer = r));
+      },
+    });
+    await until(sessionKnown);
+    expect(currentUserId()).toBe('u-old');
+    await until(() => answer !== undefined);
+    answer(Response.json({ code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' }, { status: 400 }));
+    await until(() => currentUserId() === null);
+  });
+});

@@ -77,6 +77,20 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
     _emit();
   });
   _unsubscribe = () => data.subscription.unsubscribe();
+  // The library reports the restored session only after it has tried to refresh an expired one,
+  // which offline can take half a minute. A stored session counts at once; the library's own
+  // events (a refresh, or a sign-out for a dead session) follow.
+  const storageKey = sessionKey(url);
+  void Prefs.get(storageKey)
+    .then((text) => {
+      if (supa !== client || _known || !text) return;
+      const stored = JSON.parse(text) as Partial<Session> | null;
+      if (!stored || typeof stored.user?.id !== 'string' || typeof stored.refresh_token !== 'string') return;
+      _session = stored as Session;
+      _known = true;
+      _emit();
+    })
+    .catch(() => undefined);
   return client;
 }
 
