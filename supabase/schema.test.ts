@@ -400,7 +400,8 @@ describe('points and procedures', () => {
 
   it('ranks the leaderboard with shared ranks, provisional rows and no zero rows', async () => {
     const { rows } = await call(A, 'select * from public.points_leaderboard($1)', [50]);
-    const mine = rows.filter((r) => [A, B, C, D, E].includes(r.user_id as string));
+    const ours: string[] = [A, B, C, D, E];
+    const mine = rows.filter((r) => ours.includes(r.user_id as string));
     // C has no points yet and D no profile: neither is listed
     expect(mine.map((r) => [r.display_name, Number(r.points), r.provisional])).toEqual([
       ['B', 30, false], ['A', 25, false], ['E', 15, true],
