@@ -1,0 +1,174 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Data } from '../app/data';
+import { LivePoll } from '../app/live_poll';
+import { OfflineCache } from '../app/offline_cache';
+import type { Row } from '../app/rows';
+import { initSupa } from '../app/supa';
+import { defaultColors } from '../app/theme';
+import { attachForTest, detachForTest } from '../app/view_state';
+import { LiveOverlay } from './live_overlay';
+import { StandingsTab } from './standings_tab';
+import { _StandingsTabState, premierId, secondId } from './standings_tab_load';
+
+// The tab's own logic with the data layer held in hand: each read answers when the test says.
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const p = new Promise<T>((r) => (resolve = r));
+  return { p, resolve };
+}
+
+const table = (tag: string): Row[] => [
+  { id: tag + '1', team_id: tag + 'A', team_name: tag + ' A', position: 1, played: 1, pts: 3, gf: 1, ga: 0 },
+  { id: tag + '2', team_id: tag + 'B', team_name: tag + ' B', position: 2, played: 1, pts: 0, gf: 0, ga: 1 },
+];
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+// Direct reads (the knockout fixtures, the bracket) answer these rows.
+let restRows: Row[] = [];
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+}
+
+beforeAll(() => {
+  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: async () => Response.json(restRows) });
+});
+
+beforeEach(() => {
+  restRows = [];
+  OfflineCache._resetForTest();
+  Data._resetForTest();
+  vi.spyOn(Data, 'loadTeams').mockResolvedValue(undefined);
+  vi.spyOn(LiveOverlay, 'tableFixtures').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the standings tab state', () => {
+  it('a slow answer for the competition chosen before never lands under the one chosen now', async () => {
+    const slow = deferred<Row[]>();
+    vi.spyOn(Data, 'standings').mockImplementation((id) => (id === premierId ? slow.p : Promise.resolve(table('second'))));
+    const s = attachForTest(new _StandingsTabState(defaultColors, null));
+    await flush();
+    s._pickLeague(secondId);
+    await flush();
+    await flush();
+    expect(s._table?.map((r) => r.team_id)).toEqual(['secondA', 'secondB']);
+    slow.resolve(table('premier'));
+    await flush();
+    expect(s._league).toBe(secondId);
+    expect(s._table?.map((r) => r.team_id)).toEqual(['secondA', 'secondB']);
+    expect(s._baseRows.map((r) => r.team_id)).toEqual(['secondA', 'secondB']);
+    detachForTest(s);
+  });
+
+  it('re-projects every 60 s through the gate while there are fixtures, and stops at the first empty one', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.spyOn(Data, 'standings').mockResolvedValue(table('p'));
+    const live = [{ id: 'L', home_team_id: 'pB', away_team_id: 'pA', home_score: 2, away_score: 0 }];
+    const proj = vi.spyOn(LiveOverlay, 'tableFixtures').mockResolvedValue(live);
+    const gate = vi.spyOn(LivePoll, 'allow').mockReturnValue(true);
+    const s = attachForTest(new _StandingsTabState(defaultColors, null));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._live).toBe(true);
+    expect(s._table?.map((r) => `${r.team_id}:${r.position}:${r.pts}`)).toEqual(['pB:1:3', 'pA:2:3']);
+    const calls = proj.mock.calls.length;
+    gate.mockReturnValueOnce(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(proj.mock.calls.length).toBe(calls);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(proj.mock.calls.length).toBe(calls + 1);
+    // the tick projects the same base rows: the standings are not read again
+    expect(vi.mocked(Data.standings).mock.calls.length).toBe(2);
+    proj.mockResolvedValue([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s._live).toBe(false);
+    expect(s._table?.map((r) => r.team_id)).toEqual(['pA', 'pB']);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(proj.mock.calls.length).toBe(calls + 2);
+    detachForTest(s);
+  });
+
+  it('opens an African club competition on its knockout ties the first time and keeps the supporter\u2019s choice after', async () => {
+    vi.spyOn(Data, 'standings').mockResolvedValue(table('c'));
+    const s = attachForTest(new _StandingsTabState(defaultColors, null));
+    await flush();
+    restRows = [
+      { id: 'g1', league_id: 'cafcl', round: 'Group A', kickoff_utc: '2026-01-01T16:00:00Z' },
+      { id: 'q1', league_id: 'cafcl', round: 'Quarter-final', kickoff_utc: '2026-03-01T16:00:00Z' },
+    ];
+    s._pickLeague('cafcl');
+    await until(() => s._table !== null);
+    expect(s._cafHasKo.cafcl).toBe(true);
+    expect(s._cafStage.cafcl).toBe('ko');
+    expect(s._koRows.map((r) => r.id)).toEqual(['q1']);
+    s._pickStage('groups');
+    await s._load();
+    expect(s._cafStage.cafcl).toBe('groups');
+    // a competition without knockout fixtures always goes back to the groups
+    restRows = [{ id: 'g1', league_id: 'cafcc', round: 'Group A' }];
+    s._cafStage.cafcc = 'ko';
+    s._pickLeague('cafcc');
+    await until(() => s._table !== null);
+    expect(s._cafHasKo.cafcc).toBe(false);
+    expect(s._cafStage.cafcc).toBe('groups');
+    detachForTest(s);
+  });
+
+  it('a standings read that fails for want of a network shows the hint and an empty table', async () => {
+    vi.spyOn(Data, 'standings').mockRejectedValue(new TypeError('fetch failed'));
+    const s = attachForTest(new _StandingsTabState(defaultColors, null));
+    await flush();
+    await flush();
+    await flush();
+    expect(s._table).toEqual([]);
+    detachForTest(s);
+  });
+});
+
+describe('the standings tab view', () => {
+  it('is one quiet line before the first projection, then the heading, cards, chips and table', async () => {
+    const d = deferred<Row[]>();
+    vi.spyOn(Data, 'standings').mockReturnValue(d.p);
+    render(<StandingsTab colors={defaultColors} clubTeamId="pB" />);
+    expect(screen.getByText('بيتم التحديث')).toBeTruthy();
+    expect(screen.queryByText('جداول الدوري')).toBeNull();
+    await act(async () => {
+      d.resolve(table('p'));
+      await flush();
+    });
+    expect(screen.getByText('جداول الدوري')).toBeTruthy();
+    expect(screen.getAllByText('3 مسابقات')).toHaveLength(2);
+    expect(screen.getByText('7 مسابقات')).toBeTruthy();
+    expect(screen.getByTestId('pinned-club').textContent).toContain('p B');
+    // a group card changes the chips only; the league's table stays
+    fireEvent.click(screen.getByRole('button', { name: /أفريقي/ }));
+    expect(screen.getByRole('button', { name: /دوري الأبطال/ }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByTestId('pinned-club')).toBeTruthy();
+    // the European group replaces the content
+    fireEvent.click(screen.getByRole('button', { name: /أوروبي/ }));
+    expect(screen.queryByTestId('pinned-club')).toBeNull();
+    expect(screen.getByRole('button', { name: /الدوري الإنجليزي/ }).getAttribute('aria-pressed')).toBe('true');
+    // in the European group the last picked leaders kind looks selected, goals at first
+    expect(screen.getByRole('button', { name: /الهدافين/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('the cup never shows the quiet line', async () => {
+    vi.spyOn(Data, 'standings').mockResolvedValue(table('p'));
+    render(<StandingsTab colors={defaultColors} clubTeamId={null} />);
+    await act(flush);
+    fireEvent.click(screen.getByRole('button', { name: /كأس مصر/ }));
+    // the tab stays whole while the bracket loads by itself
+    expect(screen.getByText('جداول الدوري')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /كأس مصر/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
