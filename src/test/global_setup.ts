@@ -1,5 +1,108 @@
-// Run-wide set-up shared by every test file (the local backend joins here).
-export default async function setup(): Promise<() => Promise<void>> {
+// Run-wide set-up shared by every test file: one local backend for the whole run, on a copy of a
+// template database built once (the real migrations applied), or on a fresh PostgreSQL database
+// when DATABASE_URL is set. Tests read its address and keys with inject('backendUrl') etc.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PGlite } from '@electric-sql/pglite';
+import type { TestProject } from 'vitest/node';
+import type { Devstack } from '../../devstack/server.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backendUrl: string;
+    anonKey: string;
+    serviceKey: string;
+    /** The token secret, for tests that must make tokens the backend would refuse or accept. */
+    jwtSecret: string;
+    backendDb: 'pglite' | 'postgres';
+  }
+}
+
+interface Shared {
+  stack: Devstack;
+  users: number;
+  cleanup: (() => Promise<void>)[];
+}
+
+// Both test projects run this file; they share one backend (kept on the main process's globalThis).
+const KEY = Symbol.for('tarvelo.test.backend');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const migrationsDir = path.join(root, 'supabase', 'migrations');
+
+async function startOnPglite(): Promise<Shared> {
+  const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
+  const { startDevstack } = await import('../../devstack/server.ts');
+  const template = await buildTemplate(migrationsDir);
+  let copy: PGlite;
+  try {
+    copy = await cloneTemplate(template);
+  } finally {
+    await template.close();
+  }
+  try {
+    const stack = await startDevstack({ pglite: copy, migrationsDir, quiet: true, sqlEndpoint: true });
+    return { stack, users: 0, cleanup: [() => copy.close()] };
+  } catch (e) {
+    await copy.close();
+    throw e;
+  }
+}
+
+async function startOnPostgres(url: string): Promise<Shared> {
+  const pg = (await import('pg')).default;
+  const { startDevstack } = await import('../../devstack/server.ts');
+  const name = `devstack_test_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const dbUrl = new URL(url);
+  dbUrl.pathname = '/' + name;
+  const drop = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    } finally {
+      await c.end();
+    }
+  };
+  try {
+    const stack = await startDevstack({ databaseUrl: dbUrl.toString(), migrationsDir, quiet: true, sqlEndpoint: true });
+    return { stack, users: 0, cleanup: [drop] };
+  } catch (e) {
+    await drop();
+    throw e;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   process.env.TZ = 'Africa/Cairo';
-  return async () => undefined;
+  const g = globalThis as unknown as Record<symbol, Promise<Shared> | undefined>;
+  let pending = g[KEY];
+  if (!pending) {
+    const url = process.env.DATABASE_URL;
+    pending = url ? startOnPostgres(url) : startOnPglite();
+    g[KEY] = pending;
+    pending.catch(() => {
+      g[KEY] = undefined;
+    });
+  }
+  const shared = await pending;
+  shared.users++;
+  project.provide('backendUrl', shared.stack.url);
+  project.provide('anonKey', shared.stack.anonKey);
+  project.provide('serviceKey', shared.stack.serviceKey);
+  project.provide('jwtSecret', shared.stack.jwtSecret);
+  project.provide('backendDb', shared.stack.db.kind);
+  return async () => {
+    shared.users--;
+    if (shared.users > 0) return;
+    g[KEY] = undefined;
+    await shared.stack.close();
+    for (const fn of shared.cleanup) await fn();
+  };
 }

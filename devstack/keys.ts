@@ -1,0 +1,73 @@
+// The local project's secrets: the token secret, the anon and service keys signed with it, and the
+// test identity provider's key. Generated on first start and kept under the data folder (0600);
+// JWT_SECRET, ANON_KEY and SERVICE_ROLE_KEY override them.
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { JWK } from 'jose';
+import { JwtVerifier, signJwt } from './jwt.ts';
+
+export interface ProjectKeys {
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  idpKey?: JWK;
+}
+
+interface Stored {
+  jwtSecret?: string;
+  anonKey?: string;
+  serviceKey?: string;
+  idpKey?: JWK;
+}
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+export const apiKey = (role: 'anon' | 'service_role', secret: string): Promise<string> =>
+  signJwt({ iss: 'supabase', ref: 'devstack', role }, secret, TEN_YEARS);
+
+function keyRole(token: string, secret: string): string | undefined {
+  try {
+    const c = new JwtVerifier(secret).verify(token);
+    return typeof c.role === 'string' ? c.role : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function loadKeys(
+  dataDir: string | undefined,
+  given: { jwtSecret?: string; anonKey?: string; serviceKey?: string },
+): Promise<{ keys: ProjectKeys; save(idpKey: JWK): Promise<void> }> {
+  const file = dataDir ? path.join(dataDir, 'keys.json') : undefined;
+  let stored: Stored = {};
+  if (file) {
+    try {
+      stored = JSON.parse(await readFile(file, 'utf8')) as Stored;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`cannot read ${file}: ${(e as Error).message}`);
+    }
+  }
+  const jwtSecret = given.jwtSecret ?? stored.jwtSecret ?? randomBytes(32).toString('base64url');
+  if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  // keys kept from an older secret are made again rather than refused at every request
+  const fit = (k: string | undefined, role: string): string | undefined => (k && keyRole(k, jwtSecret) === role ? k : undefined);
+  const anonKey = given.anonKey ?? fit(stored.anonKey, 'anon') ?? (await apiKey('anon', jwtSecret));
+  const serviceKey = given.serviceKey ?? fit(stored.serviceKey, 'service_role') ?? (await apiKey('service_role', jwtSecret));
+  if (keyRole(anonKey, jwtSecret) !== 'anon') throw new Error('ANON_KEY is not an anon token signed with the token secret');
+  if (keyRole(serviceKey, jwtSecret) !== 'service_role') throw new Error('SERVICE_ROLE_KEY is not a service_role token signed with the token secret');
+  const keys: ProjectKeys = { jwtSecret, anonKey, serviceKey, idpKey: stored.idpKey };
+  const write = async (idpKey?: JWK): Promise<void> => {
+    if (!file) return;
+    await mkdir(path.dirname(file), { recursive: true });
+    // only what was generated here is kept: secrets given by the environment stay out of the file
+    const out: Stored = {
+      jwtSecret: given.jwtSecret ? stored.jwtSecret : jwtSecret,
+      anonKey: given.anonKey || given.jwtSecret ? stored.anonKey : anonKey,
+      serviceKey: given.serviceKey || given.jwtSecret ? stored.serviceKey : serviceKey,
+      idpKey: idpKey ?? stored.idpKey,
+    };
+    await writeFile(file, JSON.stringify(out, null, 2) + '\n', { mode: 0o600 });
+  };
+  return { keys, save: write };
+}
