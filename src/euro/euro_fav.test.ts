@@ -67,7 +67,12 @@ const favOf = () => [EuroFav.name, EuroFav.id, EuroFav.league];
 const stored = () => ['euro_fav_name', 'euro_fav_id', 'euro_fav_league'].map((k) => store.data.get(k) ?? null);
 
 beforeAll(() => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const noSocket = class {
+    constructor() {
+      throw new Error('no realtime');
+    }
+  } as never;
+  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
 });
 
 beforeEach(async () => {
