@@ -1,6 +1,6 @@
 // The demo as the local backend runs it: seed once, then move the live matches on a clock.
-// The server mounts `handle` for the demo's images and the clock route, and stops the demo
-// when it closes.
+// The server calls `startDemo`, mounts `handle` for the demo's images and the clock route,
+// and stops the demo when it closes.
 
 import { runFeedTick, type TickResult } from './feed.ts';
 import { demoImage } from './images.ts';

@@ -3,6 +3,10 @@
 -- first, so the column lists below are what counts).
 
 revoke all on all tables in schema public from anon, authenticated;
+-- and tables, views and functions made from here on start closed too
+alter default privileges in schema public revoke all on tables from anon, authenticated;
+alter default privileges in schema public revoke all on sequences from anon, authenticated;
+alter default privileges in schema public revoke all on functions from anon, authenticated;
 revoke all on all sequences in schema public from anon, authenticated;
 revoke all on schema private from public;
 revoke all on all tables in schema private from public;
