@@ -179,18 +179,23 @@ export interface TableRow {
   rank: number;
 }
 
-/** The table: an earlier part of the season made up per club, plus the finished rows. */
+/**
+ * The table of the finished rows. When the rows hold only a few results (a demo with a handful of
+ * matches), an earlier part of the season is made up per club first, so the table looks played.
+ */
 export function tableOf(ctx: DocCtx, league: string): TableRow[] {
   const groups = ctx.world.groupsOf(league);
   const cup = groups !== null;
   const lists = groups ?? [ctx.world.clubsOf(league)];
+  const finished = ctx.world.rowsOf(league).filter((r) => matchState(r, ctx.world.now).state === 'post').length;
+  const madeUp = finished < lists.flat().length;
   const rows: TableRow[] = [];
   lists.forEach((list, gi) => {
     list.forEach((club, i) => {
       const r = rng(`table:${league}:${club.id}`);
       const strength = 1 - (i / Math.max(1, list.length)) * 0.6;
       const t: TableRow = { club, group: cup ? `Group ${String.fromCharCode(65 + gi)}` : null, played: 0, wins: 0, draws: 0, losses: 0, goalsFor: 0, goalsAgainst: 0, points: 0, rank: 0 };
-      for (let m = 0; m < (cup ? _played.cup : _played.league); m++) {
+      for (let m = 0; madeUp && m < (cup ? _played.cup : _played.league); m++) {
         const x = r.next();
         const against = r.int(0, 2);
         if (x < 0.2 + 0.35 * strength) _result(t, against + r.int(1, 3), against);

@@ -119,6 +119,27 @@ describe('tables, clubs and squads', () => {
     expect((await EuroApi.teams('eng.1')).some((t) => t.id === '77001' && t.displayName === 'Demo Town')).toBe(true);
   });
 
+  it('takes the table from the rows alone once they hold a season', async () => {
+    const clubs = (await EuroApi.teams('ger.1')).map((t) => t.id);
+    const season: FixtureRow[] = clubs.map((id, i) => ({
+      id: 'espn:95' + String(i).padStart(3, '0'),
+      league_id: 'eu_ger_1',
+      status: 'FINISHED',
+      kickoff_utc: new Date(NOW.getTime() - (10 + i) * 24 * hour).toISOString(),
+      home_team_id: id,
+      away_team_id: clubs[(i + 1) % clubs.length],
+      home_score: 1,
+      away_score: 0,
+    }));
+    const own = createEuroStub({ fixtures: async () => season, now: () => NOW });
+    const doc = (await (await own(new Request(origin + '/_stub/euro-site/apis/v2/sports/soccer/ger.1/standings')))!.json()) as {
+      standings: { entries: { stats: { name: string; value: number }[] }[] };
+    };
+    const stat = (e: { stats: { name: string; value: number }[] }, n: string) => e.stats.find((s) => s.name === n)!.value;
+    expect(doc.standings.entries).toHaveLength(clubs.length);
+    for (const e of doc.standings.entries) expect([stat(e, 'gamesPlayed'), stat(e, 'wins'), stat(e, 'points')]).toEqual([2, 1, 3]);
+  });
+
   it('has rosters and squads for the popular clubs and the clubs of the rows', async () => {
     for (const p of euroPopularClubs) {
       const players = await EuroApi.roster(p.league, p.id);
