@@ -1,0 +1,59 @@
+// The local backend and the app on one origin (no CORS in development).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, createServer } from 'vite';
+import { startDevstack } from '../devstack/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const argv = process.argv.slice(2);
+const dev = argv.includes('--dev');
+const fresh = argv.includes('--fresh');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = process.env.DEVSTACK_DATA ?? path.join(root, '.devstack', 'data');
+
+async function main(): Promise<void> {
+  if (dev) {
+    const stack = await startDevstack({ port: 0, host, dataDir, fresh, demo: true });
+    process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
+    const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack'];
+    const server = await createServer({
+      root,
+      server: {
+        host,
+        port,
+        strictPort: true,
+        proxy: Object.fromEntries(proxied.map((p) => [p, { target: stack.url, changeOrigin: false }])),
+      },
+    });
+    await server.listen();
+    console.log(`\nتار فيلو (dev) is running at http://${host}:${port}/  (backend ${stack.url})`);
+    shutdown(async () => {
+      await server.close();
+      await stack.close();
+    });
+    return;
+  }
+  const stack = await startDevstack({ port, host, dataDir, fresh, serveDir: path.join(root, 'dist'), demo: true });
+  process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
+  console.log('Building the app…');
+  await build({ root, logLevel: 'warn' });
+  console.log(`\nتار فيلو is running at ${stack.url}/`);
+  shutdown(() => stack.close());
+}
+
+function shutdown(close: () => Promise<void>): void {
+  let closing = false;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (closing) return;
+      closing = true;
+      close().finally(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
