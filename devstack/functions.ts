@@ -47,7 +47,7 @@ export class FunctionHost {
   private importChain: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly dir: string,
+    private readonly dirs: string[],
     private readonly env: () => Record<string, string>,
     private readonly verifier: JwtVerifier,
     private readonly log: (msg: string) => void,
@@ -56,9 +56,11 @@ export class FunctionHost {
   }
 
   private moduleFile(name: string): string | undefined {
-    for (const f of ['handler.ts', 'handler.js', 'index.ts', 'index.js']) {
-      const p = path.join(this.dir, name, f);
-      if (existsSync(p)) return p;
+    for (const dir of this.dirs) {
+      for (const f of ['handler.ts', 'handler.js', 'index.ts', 'index.js']) {
+        const p = path.join(dir, name, f);
+        if (existsSync(p)) return p;
+      }
     }
     return undefined;
   }

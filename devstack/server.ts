@@ -64,6 +64,8 @@ export interface DevstackOptions {
   /** Migrations applied in name order; `supabase/migrations` by default. */
   migrationsDir?: string;
   functionsDir?: string;
+  /** More folders of functions, searched after `functionsDir` (test fixtures). */
+  extraFunctionDirs?: string[];
   stubsDir?: string;
   quiet?: boolean;
   /** An opened PGlite to use (e.g. cloned from a template); the caller closes it. */
@@ -189,7 +191,12 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     SUPABASE_ANON_KEY: keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
   });
-  const functions = new FunctionHost(opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), fnEnv, verifier, log);
+  const functions = new FunctionHost(
+    [opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), ...(opts.extraFunctionDirs ?? [])],
+    fnEnv,
+    verifier,
+    log,
+  );
   const routes: ExtraRoute[] = [...(opts.extraRoutes ?? [])];
   const hooks: RequestHook[] = [...(opts.hooks ?? [])];
   const serveDir = opts.serveDir ? path.resolve(opts.serveDir) : undefined;

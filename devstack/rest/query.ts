@@ -172,9 +172,7 @@ export function parseList(raw: string): string[] {
     } else {
       const end = inner.indexOf(',', i);
       const item = end < 0 ? inner.slice(i) : inner.slice(i, end);
-      if (item.includes('"') || item.includes('(') || item.includes(')')) {
-        throw parseError(`failed to parse list (${raw})`, 'quote items that hold quotes or parentheses');
-      }
+      if (item.includes(')')) throw parseError(`failed to parse list (${raw})`, 'quote items that hold parentheses');
       out.push(item);
       if (end < 0) break;
       i = end + 1;

@@ -28,6 +28,8 @@ interface Shared {
 const KEY = Symbol.for('tarvelo.test.backend');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const migrationsDir = path.join(root, 'supabase', 'migrations');
+// functions that exist only for the backend's own tests
+const extraFunctionDirs = [path.join(root, 'devstack', 'test', 'functions')];
 
 async function startOnPglite(): Promise<Shared> {
   const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
@@ -40,7 +42,7 @@ async function startOnPglite(): Promise<Shared> {
     await template.close();
   }
   try {
-    const stack = await startDevstack({ pglite: copy, migrationsDir, quiet: true, sqlEndpoint: true });
+    const stack = await startDevstack({ pglite: copy, migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs });
     return { stack, users: 0, cleanup: [() => copy.close()] };
   } catch (e) {
     await copy.close();
@@ -71,7 +73,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
     }
   };
   try {
-    const stack = await startDevstack({ databaseUrl: dbUrl.toString(), migrationsDir, quiet: true, sqlEndpoint: true });
+    const stack = await startDevstack({ databaseUrl: dbUrl.toString(), migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs });
     return { stack, users: 0, cleanup: [drop] };
   } catch (e) {
     await drop();

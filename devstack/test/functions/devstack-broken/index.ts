@@ -1,0 +1,4 @@
+// Test fixture: a handler that fails.
+export async function handler(): Promise<Response> {
+  throw new Error('fixture failure');
+}
