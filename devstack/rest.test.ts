@@ -244,8 +244,9 @@ describe('writes', () => {
     ['a NULL in a NOT NULL column', 'cf_tokens', { token: null }, 400, '23502'],
     ['a value of the wrong type', 'cf_log', { n: 'abc' }, 400, '22P02'],
     ['an unknown column', 'cf_log', { nope: 1 }, 400, 'PGRST204'],
-  ])('refuses %s', async (_name, table, row, status, code) => {
+  ])('refuses %s', async (_name, table, rowIn, status, code) => {
     const c = anon();
+    const row = rowIn as Record<string, unknown>;
     if (code === '23505') await c.from(table).insert(row);
     const { error, status: got } = await c.from(table).insert(row);
     expect(got).toBe(status);
@@ -304,7 +305,7 @@ describe('writes', () => {
     expect(res.status).toBe(406);
     expect(res.error?.code).toBe('PGRST116');
     expect(await sql(`select home from cf_pairs where user_id = 'u3'`)).toEqual([{ home: 0 }, { home: 0 }]);
-    const capped = await c.from('cf_pairs').update({ home: 8 }).eq('user_id', 'u3').maxAffected(1);
+    const capped = await (c.from('cf_pairs').update({ home: 8 }).eq('user_id', 'u3') as Q).maxAffected(1);
     expect(capped.error?.code).toBe('PGRST124');
     expect(await sql(`select home from cf_pairs where user_id = 'u3'`)).toEqual([{ home: 0 }, { home: 0 }]);
   });
