@@ -1,4 +1,4 @@
-// Makes the app's own assets under public/assets: the app icon, the plain "G" of the Google
+// Makes the app's own assets under public/: the app icon (and favicon), the plain "G" of the Google
 // button and the crowd loop. The results are committed; run again only to change them.
 //   node scripts/make_assets.mjs        (the sound needs sox with its mp3 format: apt-get install sox libsox-fmt-mp3)
 import { deflateSync } from 'node:zlib';
@@ -150,8 +150,23 @@ function letterG(size) {
 }
 
 writeFileSync(path.join(out, 'icon-192.png'), png(192, 192, icon(192)));
+// The browser asks for /favicon.ico by itself: one 32-pixel PNG inside an ICO header.
+{
+  const img = png(32, 32, icon(32));
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one image
+  head[6] = 32;
+  head[7] = 32;
+  head.writeUInt16LE(1, 10); // planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(img.length, 14);
+  head.writeUInt32LE(22, 18);
+  writeFileSync(path.join(root, 'public', 'favicon.ico'), Buffer.concat([head, img]));
+}
 writeFileSync(path.join(out, 'google-g.png'), png(60, 60, letterG(60)));
-console.log('wrote icon-192.png and google-g.png');
+console.log('wrote icon-192.png, favicon.ico and google-g.png');
 
 // --- the crowd loop ---
 // Two layers of filtered noise: a low roar and a brighter murmur, each swelling on a slow
