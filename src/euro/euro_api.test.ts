@@ -172,14 +172,14 @@ describe('read path', () => {
     fetchSpy.mockRestore();
   });
 
-  it('does not let an old stored copy pass as fresh after a network failure', async () => {
+  it('remembers a stored copy served after a network failure, so the next read does not wait again', async () => {
     vi.stubGlobal('location', { origin: 'http://127.0.0.1:1' });
     const url = 'http://127.0.0.1:1' + sb('esp.1');
     await storeCopy(url, { events: [event('old')] }, new Date('2025-03-08T12:00:00'));
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     expect((await EuroApi.scoreboard('esp.1')).map((m) => m.id)).toEqual(['old']);
     expect((await EuroApi.scoreboard('esp.1')).map((m) => m.id)).toEqual(['old']);
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
     fetchSpy.mockRestore();
   });
 

@@ -159,13 +159,10 @@ export class EuroApi {
         EuroApi._cache.set(url, doc);
         EuroApi._at.set(url, appNow());
       } else {
-        // A stored copy served after a network failure keeps the time it was stored: stamped "now"
-        // it would pass as fresh for the whole maximum age, however old it is.
-        const at = (await OfflineCache.get(key))?.at ?? null;
-        if (at) {
-          EuroApi._cache.set(url, doc);
-          EuroApi._at.set(url, at);
-        }
+        // A stored copy served after a network failure is remembered as of this read, so further
+        // reads within the maximum age do not wait on the network again.
+        EuroApi._cache.set(url, doc);
+        EuroApi._at.set(url, appNow());
       }
     }
     return doc;
