@@ -3,7 +3,7 @@ import { run } from '../app/backend';
 import { appNowMs } from '../app/clock';
 import { arClub } from '../app/ar_names';
 import { type Argb } from '../app/colors';
-import { Data, ST_COLS } from '../app/data';
+import { Data, QUALIFIERS_ID, ST_COLS } from '../app/data';
 import { clockDerive, isLiveNow, type Fx } from '../app/fx';
 import { LivePoll } from '../app/live_poll';
 import { messenger } from '../app/messenger';
@@ -369,9 +369,10 @@ export class _MatchDetailScreenState extends ViewState {
     if (league == null) throw new Error('fixture has no competition');
     const lid = text(league);
     if (lid === egyptCupId) return null;
-    let rows = _rows(
-      await run(supa.from('standings').select(ST_COLS).eq('league_id', lid).eq('stage', 'Current').order('position', { ascending: true })),
-    );
+    // The qualifiers keep their groups under "Group Stage" too, as the data layer reads them.
+    const base = supa.from('standings').select(ST_COLS).eq('league_id', lid);
+    const staged = lid === QUALIFIERS_ID ? base.in('stage', ['Current', 'Group Stage']) : base.eq('stage', 'Current');
+    let rows = _rows(await run(staged.order('position', { ascending: true })));
     if (_grouped.has(lid)) {
       const ids = [text(this.fx.row.home_team_id), text(this.fx.row.away_team_id)].filter((t) => t !== '');
       const mine = rows.find((r) => ids.includes(text(r.team_id)));

@@ -110,38 +110,27 @@ describe('computeTableFx and pendingSync', () => {
       kept: [],
     },
     {
-      name: 'mid-season with a recent result, rows of unknown age: dropped',
+      name: 'mid-season with a recent result and no season count: dropped',
       table: [st('A', { played: 20 }), st('B', { played: 20 }), st('C', { played: 20 }), st('D', { played: 20 })],
       recent: [fx('r1', 'C', 'D', 1, 0)],
       kept: [],
     },
     {
-      name: 'mid-season with a recent result, rows written before the kickoff: kept',
-      table: [
-        st('A', { played: 20, updated_at: '2026-03-01T10:00:00Z' }),
-        st('B', { played: 20, updated_at: '2026-03-01T10:00:00Z' }),
-        st('C', { played: 20 }),
-        st('D', { played: 20 }),
-      ],
+      name: 'mid-season with a recent result, the season\u2019s results counted: kept',
+      table: [st('A', { played: 20 }), st('B', { played: 20 }), st('C', { played: 20 }), st('D', { played: 20 })],
       recent: [fx('r1', 'C', 'D', 1, 0)],
+      season: [...Array.from({ length: 20 }, (_, i) => fx('sa' + i, 'A', 'C', 0, 0)), ...Array.from({ length: 20 }, (_, i) => fx('sb' + i, 'D', 'B', 0, 0))],
       kept: ['L'],
-      kickoff: '2026-03-01T18:00:00Z',
     },
     {
-      name: 'mid-season, one row written after the kickoff: dropped',
-      table: [
-        st('A', { played: 20, updated_at: '2026-03-01T10:00:00Z' }),
-        st('B', { played: 21, updated_at: '2026-03-01T19:50:00Z' }),
-        st('C', { played: 20 }),
-        st('D', { played: 20 }),
-      ],
-      recent: [fx('r1', 'C', 'D', 1, 0)],
+      name: 'the table already counts the live match (played above finished): dropped',
+      table: [st('A', { played: 21 }), st('B', { played: 20 })],
+      recent: [],
+      season: [...Array.from({ length: 20 }, (_, i) => fx('sa' + i, 'A', 'B', 0, 0))],
       kept: [],
-      kickoff: '2026-03-01T18:00:00Z',
     },
-  ])('$name', ({ table, recent, kept, kickoff }) => {
-    const l = kickoff ? { ...live, kickoff_utc: kickoff } : live;
-    expect(LiveOverlay.computeTableFx(table, [l], recent).map((r) => r.id)).toEqual(kept);
+  ])('$name', ({ table, recent, kept, season }: { table: Row[]; recent: Row[]; kept: string[]; season?: Row[] }) => {
+    expect(LiveOverlay.computeTableFx(table, [live], recent, season).map((r) => r.id)).toEqual(kept);
   });
 
   it('a fresh table takes yesterday 2-1: the winner 3 points, both played 1', () => {

@@ -1,5 +1,5 @@
 import { run } from '../app/backend';
-import { appNowMs, parseIso } from '../app/clock';
+import { appNowMs } from '../app/clock';
 import { OfflineCache } from '../app/offline_cache';
 import { strictInt, text, type Row } from '../app/rows';
 import { supa } from '../app/supa';
@@ -18,9 +18,9 @@ export const notLiveStatuses: ReadonlySet<string> = new Set([
   'ABANDONED',
 ]);
 
-// kickoff_utc is read with the live rows too: a table row written before a match kicked off
-// cannot already hold that match.
-const _liveCols = 'id,league_id,home_team_id,away_team_id,home_score,away_score,status,live,kickoff_utc';
+// The season is read with the live rows too, to count that season's finished matches.
+const _liveCols = 'id,league_id,home_team_id,away_team_id,home_score,away_score,status,live,season';
+const _endedStatuses = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'];
 const _recentCols = 'id,home_team_id,away_team_id,home_score,away_score,status,kickoff_utc';
 const _recentWindowMs = 345_600_000;
 
@@ -70,13 +70,6 @@ function _counts(recent: readonly Row[]): Map<string, number> {
   return c;
 }
 
-/** True when the team's table row was last written before the kickoff (both times known). */
-function _rowPredates(byTeam: Map<string, Row>, team: string, kickoff: unknown): boolean {
-  const k = parseIso(kickoff);
-  const u = parseIso(byTeam.get(team)?.updated_at);
-  return k !== null && u !== null && u.getTime() < k.getTime();
-}
-
 // Rows are ranked within their own group (stage and league round), so group tables keep their
 // own positions and a team listed in two stages is updated in each.
 function _groupKey(r: Row): string {
@@ -121,27 +114,46 @@ export class LiveOverlay {
         .from('fixtures')
         .select(_recentCols)
         .eq('league_id', id)
-        .in('status', ['FINISHED', 'AFTER_ET', 'AFTER_PEN'])
+        .in('status', _endedStatuses)
         .gte('kickoff_utc', since)
         .order('kickoff_utc', { ascending: false }),
     );
-    return LiveOverlay.computeTableFx(rows, live, recent as Row[]);
+    let season: Row[] | null = null;
+    if (live.length > 0) {
+      let q = supa.from('fixtures').select('home_team_id,away_team_id').eq('league_id', id).in('status', _endedStatuses);
+      const seasons = new Set(live.map((r) => text(r.season)));
+      const only = seasons.size === 1 ? [...seasons][0] : undefined;
+      if (only) q = q.eq('season', only);
+      season = (await run(q)) as Row[];
+    }
+    return LiveOverlay.computeTableFx(rows, live, recent as Row[], season);
   }
 
   /**
-   * A team is absorbed when its table has played more matches than it finished in the last four
-   * days. Mid-season that holds for every team, which would hide every live match as soon as any
-   * match of the competition had finished lately; so a live match also stays when the team's
-   * table row was written before the match kicked off.
+   * The live rows the table has not absorbed, then `pendingSync`. With the season's finished
+   * matches given, a team has absorbed a live match when its table counts more matches than it
+   * has finished. Without them a team is absorbed when it has played more than it finished in the
+   * last four days, which mid-season holds for every team as soon as any match of the competition
+   * finished lately, and would hide every live match of a match day after its first result.
    */
-  static computeTableFx(table: readonly Row[], live: readonly Row[], recent: readonly Row[]): Row[] {
+  static computeTableFx(table: readonly Row[], live: readonly Row[], recent: readonly Row[], season?: readonly Row[] | null): Row[] {
     const byTeam = _rowsByTeam(table);
-    const count = _counts(recent);
-    const notYetIn = (fx: Row, side: 'home' | 'away'): boolean => {
-      const t = _team(fx, side);
-      return _played(byTeam, t) <= (count.get(t) ?? 0) || _rowPredates(byTeam, t, fx.kickoff_utc);
-    };
-    const kept = recent.length === 0 ? [...live] : live.filter((fx) => notYetIn(fx, 'home') && notYetIn(fx, 'away'));
+    let kept: Row[];
+    if (season) {
+      const finished = _counts(season);
+      const notYetIn = (fx: Row, side: 'home' | 'away') => {
+        const t = _team(fx, side);
+        return _played(byTeam, t) <= (finished.get(t) ?? 0);
+      };
+      kept = live.filter((fx) => notYetIn(fx, 'home') && notYetIn(fx, 'away'));
+    } else {
+      const count = _counts(recent);
+      const notYetIn = (fx: Row, side: 'home' | 'away') => {
+        const t = _team(fx, side);
+        return _played(byTeam, t) <= (count.get(t) ?? 0);
+      };
+      kept = recent.length === 0 ? [...live] : live.filter((fx) => notYetIn(fx, 'home') && notYetIn(fx, 'away'));
+    }
     return [...kept, ...LiveOverlay.pendingSync(table, recent)];
   }
 
