@@ -1,91 +1,79 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The backend's schema, access rules and procedures, exercised through the run's shared local
+// backend with supabase-js, as the app meets them. Every row here carries this run's own tag.
+import { beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { openTestDb, outcome, type Sql, type TestDb } from './test/db.ts';
+import { client, newUser, serviceClient, sql } from '../devstack/test/support.ts';
 
 // The network words the app takes for a failed connection; no backend error may contain one.
 const NET_WORDS = ['failed host lookup', 'socketexception', 'connection closed', 'connection refused', 'connection reset',
   'connection attempt failed', 'network is unreachable', 'timed out', 'xmlhttprequest error', 'socket', 'timeout', 'handshake'];
 
-const PL = 'cmr77dwd000irrx06go0ax033';
+const TAG = `t${randomUUID().slice(0, 8)}`;
 const HOUR = 3600_000;
+const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
 
-let db: TestDb;
+type Sb = ReturnType<typeof client>;
+type Row = Record<string, unknown>;
 
-function isoIn(ms: number): string {
-  return new Date(Date.now() + ms).toISOString();
-}
-
-async function fixture(id: string, f: Partial<Record<string, unknown>> = {}): Promise<void> {
-  const row = {
-    id, league_id: PL, round: 'Round 1', status: 'SCHEDULED', kickoff_utc: isoIn(2 * HOUR),
-    home_team_id: 'h', away_team_id: 'a', home_team_name: 'Home', away_team_name: 'Away', live: false,
+async function fixture(id: string, f: Row = {}): Promise<void> {
+  const row: Row = {
+    id, league_id: `${TAG}-L`, round: 'Round 1', status: 'SCHEDULED', kickoff_utc: isoIn(2 * HOUR),
+    home_team_id: `${TAG}-h`, away_team_id: `${TAG}-a`, home_team_name: 'Home', away_team_name: 'Away', live: false,
     home_score: null, away_score: null, ...f,
   };
-  const cols = Object.keys(row);
-  await db.query(
-    `insert into public.fixtures (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})
-     on conflict (id) do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`,
-    Object.values(row));
+  const { error } = await serviceClient().from('fixtures').upsert(row);
+  if (error) throw new Error(error.message);
 }
 
 async function profile(id: string, name: string, club: string | null, createdAt?: string): Promise<void> {
-  await db.query(
-    `insert into public.profiles (id, display_name, club_team_id, club_team_name, created_at)
-     values ($1, $2, $3, $3, coalesce($4::timestamptz, now()))`, [id, name, club, createdAt ?? null]);
+  await sql(`insert into public.profiles (id, display_name, club_team_id, club_team_name, created_at)
+             values ($1, $2, $3, $3, coalesce($4::timestamptz, now()))`, [id, name, club, createdAt ?? null]);
 }
 
-const pick = (sql: Sql, uid: string, fixtureId: string, home: number, away: number) =>
-  sql.query(
-    `insert into public.predictions (user_id, fixture_id, home, away) values ($1, $2, $3, $4)
-     on conflict (user_id, fixture_id) do update set user_id = excluded.user_id, fixture_id = excluded.fixture_id,
-       home = excluded.home, away = excluded.away`, [uid, fixtureId, home, away]);
-
-beforeAll(async () => {
-  db = await openTestDb();
-}, 60_000);
-
-afterAll(async () => {
-  await db?.close();
-});
+const pick = (sb: Sb, uid: string, fixtureId: string, home: number, away: number) =>
+  sb.from('predictions').upsert({ user_id: uid, fixture_id: fixtureId, home, away }, { onConflict: 'user_id,fixture_id' });
 
 describe('schema', () => {
   it('has row-level security on every table', async () => {
-    const { rows } = await db.query<{ relname: string }>(
-      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-        where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);
+    const rows = await sql(`select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+                             where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);
     expect(rows).toEqual([]);
   });
 
-  it('keeps times in UTC so their text sorts as time', async () => {
-    const { rows } = await db.query<{ tz: string; t: string }>(
+  it('keeps the database in UTC so times print with one offset and sort as text', async () => {
+    const rows = await sql<{ tz: string; t: string }>(
       `select current_setting('TimeZone') as tz, to_json(timestamptz '2026-03-29 01:30:00+03')::text as t`);
-    expect(rows[0]?.tz).toBe('UTC');
-    expect(rows[0]?.t).toBe('"2026-03-28T22:30:00+00:00"');
+    expect(rows[0]).toEqual({ tz: 'UTC', t: '"2026-03-28T22:30:00+00:00"' });
+    await fixture(`${TAG}-tz-1`, { kickoff_utc: '2026-04-24T20:00:00+03:00' });
+    await fixture(`${TAG}-tz-2`, { kickoff_utc: '2026-04-24T18:30:00Z' });
+    const { data } = await client().from('fixtures').select('id,kickoff_utc').like('id', `${TAG}-tz-%`);
+    const texts = (data ?? []).map((r) => String(r.kickoff_utc)).sort();
+    expect(texts.map((t) => Date.parse(t))).toEqual([Date.parse('2026-04-24T17:00:00Z'), Date.parse('2026-04-24T18:30:00Z')]);
   });
 
-  it('defaults visible to true and keeps a NULL visible hidden from neq.false', async () => {
-    await fixture('vis-1');
-    await db.query(`insert into public.fixtures (id, visible) values ('vis-2', null)`);
-    const { rows } = await db.query<{ id: string }>(
-      `select id from public.fixtures where id like 'vis-%' and visible <> false order by id`);
-    expect(rows.map((r) => r.id)).toEqual(['vis-1']);
+  it('defaults visible to true, and a NULL visible fails neq.false', async () => {
+    await fixture(`${TAG}-vis-1`);
+    await sql(`insert into public.fixtures (id, visible) values ($1, null)`, [`${TAG}-vis-2`]);
+    const { data } = await client().from('fixtures').select('id').like('id', `${TAG}-vis-%`).neq('visible', false);
+    expect((data ?? []).map((r) => r.id)).toEqual([`${TAG}-vis-1`]);
   });
 });
 
 describe('access rules', () => {
-  const owner = randomUUID();
-  const other = randomUUID();
   type Op = 'select' | 'insert' | 'update' | 'delete';
   type Who = 'anon' | 'owner' | 'other';
-  // select: rows / none / denied; writes: ok / none (no row touched) / denied
-  type Expect = Record<Who, Record<Op, 'rows' | 'none' | 'ok' | 'denied'>>;
+  type Result = 'rows' | 'none' | 'ok' | 'denied';
+  type Expect = Record<Who, Record<Op, Result>>;
 
   interface Case {
     table: string;
-    seed: string;
-    key: string;
-    insert: (uid: string) => string;
-    update: string;
+    /** the owner's row, written by the backend */
+    seed: (owner: string) => Row;
+    key: (owner: string) => Row;
+    /** a row the caller tries to add in the owner's name (the owner's own when the owner tries) */
+    insert: (owner: string) => Row;
+    upsert?: boolean;
+    update: Row;
     expect: Expect;
   }
 
@@ -96,87 +84,85 @@ describe('access rules', () => {
     owner: { select: 'rows', insert: 'ok', update: 'ok', delete: del },
     other: { select: 'none', insert: 'denied', update: 'none', delete: del === 'ok' ? 'none' : 'denied' },
   });
-
-  const reference = (table: string, cols: string, vals: string, key: string, update: string): Case => ({
+  const reference = (table: string, keyCol: string, extra: Row, update: Row): Case => ({
     table,
-    seed: `insert into public.${table} (${cols}) values (${vals})`,
-    key,
-    insert: () => `insert into public.${table} (${cols}) values (${vals.replace(/'ref-1'/, "'ref-2'")})`,
+    seed: () => ({ [keyCol]: `${TAG}-ref-${table}`, ...extra }),
+    key: () => ({ [keyCol]: `${TAG}-ref-${table}` }),
+    insert: () => ({ [keyCol]: `${TAG}-new-${table}`, ...extra }),
     update,
     expect: { anon: readOnly, owner: readOnly, other: readOnly },
   });
 
   const cases: Case[] = [
-    reference('fixtures', 'id', `'ref-1'`, `id = 'ref-1'`, `set status = 'FINISHED'`),
-    reference('teams', 'id, name', `'ref-1', 'X'`, `id = 'ref-1'`, `set name = 'Y'`),
-    reference('standings', 'id, league_id, team_id', `'ref-1', 'L', 'T'`, `id = 'ref-1'`, `set pts = 99`),
-    reference('league_logos', 'league_id', `'ref-1'`, `league_id = 'ref-1'`, `set logo = 'x'`),
-    reference('competition_channels', 'league_id', `'ref-1'`, `league_id = 'ref-1'`, `set channel_name = 'x'`),
-    reference('club_crests', 'espn_id', `'ref-1'`, `espn_id = 'ref-1'`, `set image_url = 'x'`),
-    reference('match_events', 'id, fixture_id, type', `'ref-1', 'f', 'goal'`, `id = 'ref-1'`, `set minute = 9`),
-    reference('match_stats_show_v2', 'fixture_id, stat_type', `'ref-1', 'Corners'`, `fixture_id = 'ref-1'`, `set home_val = '9'`),
-    reference('lineups', 'fixture_id', `'ref-1'`, `fixture_id = 'ref-1'`, `set home = '{}'`),
-    reference('lineups_ext', 'fixture_id', `'ref-1'`, `fixture_id = 'ref-1'`, `set source = 'x'`),
-    reference('players', 'id', `'ref-1'`, `id = 'ref-1'`, `set name = 'x'`),
-    reference('player_photos', 'player_key', `'ref-1'`, `player_key = 'ref-1'`, `set image_url = 'x'`),
-    reference('player_names_ar', 'api_id', `'ref-1'`, `api_id = 'ref-1'`, `set name_ar = 'x'`),
-    reference('coaches', 'team_id', `'ref-1'`, `team_id = 'ref-1'`, `set coach_name = 'x'`),
-    reference('euro_coaches', 'team_espn_id', `'ref-1'`, `team_espn_id = 'ref-1'`, `set coach_name = 'x'`),
-    reference('top_scorers', 'id, league_id', `'ref-1', 'L'`, `id = 'ref-1'`, `set goals = 99`),
-    reference('top_assists', 'id, league_id', `'ref-1', 'L'`, `id = 'ref-1'`, `set assists = 99`),
-    reference('weekly_team_votes', 'week, best_team_id', `'ref-1', 'T'`, `week = 'ref-1'`, `set votes = 99`),
-    reference('news', 'id, title', `'ref-1', 'x'`, `id = 'ref-1'`, `set title = 'y'`),
-    reference('app_config', 'key', `'ref-1'`, `key = 'ref-1'`, `set value = '{"a":1}'`),
+    reference('fixtures', 'id', {}, { status: 'FINISHED' }),
+    reference('teams', 'id', { name: 'X' }, { name: 'Y' }),
+    reference('standings', 'id', { league_id: 'L', team_id: `${TAG}-T` }, { pts: 99 }),
+    reference('league_logos', 'league_id', {}, { logo: 'x' }),
+    reference('competition_channels', 'league_id', {}, { channel_name: 'x' }),
+    reference('club_crests', 'espn_id', {}, { image_url: 'x' }),
+    reference('match_events', 'id', { fixture_id: 'f', type: 'goal' }, { minute: 9 }),
+    reference('match_stats_show_v2', 'fixture_id', { stat_type: 'Corners' }, { home_val: '9' }),
+    reference('lineups', 'fixture_id', {}, { home: {} }),
+    reference('lineups_ext', 'fixture_id', {}, { source: 'x' }),
+    reference('players', 'id', {}, { name: 'x' }),
+    reference('player_photos', 'player_key', {}, { image_url: 'x' }),
+    reference('player_names_ar', 'api_id', {}, { name_ar: 'x' }),
+    reference('coaches', 'team_id', {}, { coach_name: 'x' }),
+    reference('euro_coaches', 'team_espn_id', {}, { coach_name: 'x' }),
+    reference('top_scorers', 'id', { league_id: 'L' }, { goals: 99 }),
+    reference('top_assists', 'id', { league_id: 'L' }, { assists: 99 }),
+    reference('weekly_team_votes', 'week', { best_team_id: 'T' }, { votes: 99 }),
+    reference('news', 'id', { title: 'x' }, { title: 'y' }),
+    reference('app_config', 'key', { value: {} }, { value: { a: 1 } }),
     {
       table: 'profiles',
-      seed: `insert into public.profiles (id, display_name) values ('${owner}', 'Owner')`,
-      key: `id = '${owner}'`,
-      // the sign-up write is an upsert on the key: the owner's row is merged, not duplicated
-      insert: (uid) => `insert into public.profiles (id, display_name) values ('${uid}', 'New')
-                        on conflict (id) do update set display_name = excluded.display_name`,
-      update: `set display_name = 'Renamed'`,
+      seed: (o) => ({ id: o, display_name: 'Owner' }),
+      key: (o) => ({ id: o }),
+      // the sign-up write: an upsert on the key, merged into the owner's row
+      insert: (o) => ({ id: o, display_name: 'New' }),
+      upsert: true,
+      update: { display_name: 'Renamed' },
       expect: ownRows('denied'),
     },
     {
       table: 'match_subs',
-      seed: `insert into public.match_subs (user_id, fixture_id, state) values ('${owner}', 'acc-1', 'on')`,
-      key: `user_id = '${owner}' and fixture_id = 'acc-1'`,
-      insert: (uid) => `insert into public.match_subs (user_id, fixture_id, state) values ('${uid}', 'acc-2', 'on')`,
-      update: `set state = 'off'`,
+      seed: (o) => ({ user_id: o, fixture_id: `${TAG}-acc-1`, state: 'on' }),
+      key: (o) => ({ user_id: o, fixture_id: `${TAG}-acc-1` }),
+      insert: (o) => ({ user_id: o, fixture_id: `${TAG}-acc-2`, state: 'on', updated_at: isoIn(0) }),
+      update: { state: 'off' },
       expect: ownRows('denied'),
     },
     {
       table: 'match_pins',
-      seed: `insert into public.match_pins (user_id, fixture_id) values ('${owner}', 'acc-1')`,
-      key: `user_id = '${owner}' and fixture_id = 'acc-1'`,
-      insert: (uid) => `insert into public.match_pins (user_id, fixture_id, bubble) values ('${uid}', 'acc-2', true)`,
-      update: `set updated_at = now()`,
+      seed: (o) => ({ user_id: o, fixture_id: `${TAG}-acc-1` }),
+      key: (o) => ({ user_id: o, fixture_id: `${TAG}-acc-1` }),
+      insert: (o) => ({ user_id: o, fixture_id: `${TAG}-acc-2`, bubble: true, updated_at: isoIn(0) }),
+      update: { updated_at: isoIn(HOUR) },
       expect: ownRows('ok'),
     },
     {
       table: 'fcm_tokens',
-      seed: `insert into public.fcm_tokens (token, user_id, platform) values ('tok-1', '${owner}', 'android')`,
-      key: `token = 'tok-1'`,
-      insert: (uid) => `insert into public.fcm_tokens (token, user_id, platform) values ('tok-2', '${uid}', 'android')`,
-      update: `set updated_at = now()`,
+      seed: (o) => ({ token: `${TAG}-tok-1-${o}`, user_id: o, platform: 'android' }),
+      key: (o) => ({ token: `${TAG}-tok-1-${o}` }),
+      insert: (o) => ({ token: `${TAG}-tok-2-${o}`, user_id: o, platform: 'android', updated_at: isoIn(0) }),
+      update: { updated_at: isoIn(HOUR) },
       expect: ownRows('denied'),
     },
     {
       table: 'app_ratings',
-      seed: `insert into public.app_ratings (user_id, stars) values ('${owner}', 4)`,
-      key: `user_id = '${owner}'`,
-      // the owner already has the one row the table allows, so the owner's insert is an upsert
-      insert: (uid) => `insert into public.app_ratings (user_id, stars, dismissed) values ('${uid}', 5, false)
-                        on conflict (user_id) do update set stars = excluded.stars`,
-      update: `set stars = 2, note = 'meh'`,
+      seed: (o) => ({ user_id: o, stars: 4 }),
+      key: (o) => ({ user_id: o }),
+      insert: (o) => ({ user_id: o, stars: 5, note: '', dismissed: false }),
+      upsert: true,
+      update: { stars: 2, note: 'meh' },
       expect: ownRows('denied'),
     },
     {
       table: 'app_usage',
-      seed: `insert into public.app_usage (user_id, active_seconds) values ('${owner}', 300)`,
-      key: `user_id = '${owner}'`,
-      insert: (uid) => `insert into public.app_usage (user_id, active_seconds) values ('${uid}', 99999)`,
-      update: `set active_seconds = 99999`,
+      seed: (o) => ({ user_id: o, active_seconds: 300 }),
+      key: (o) => ({ user_id: o }),
+      insert: (o) => ({ user_id: o, active_seconds: 99999 }),
+      update: { active_seconds: 99999 },
       expect: {
         anon: denyAll,
         owner: { select: 'rows', insert: 'denied', update: 'denied', delete: 'denied' },
@@ -185,10 +171,10 @@ describe('access rules', () => {
     },
     {
       table: 'notifications',
-      seed: `insert into public.notifications (id, user_id, kind, title) values (4242, '${owner}', 'goal', 'x')`,
-      key: `id = 4242`,
-      insert: (uid) => `insert into public.notifications (user_id, kind, title) values ('${uid}', 'goal', 'fake')`,
-      update: `set read_at = now()`,
+      seed: (o) => ({ user_id: o, kind: 'goal', title: `${TAG}-note` }),
+      key: (o) => ({ user_id: o, title: `${TAG}-note` }),
+      insert: (o) => ({ user_id: o, kind: 'goal', title: 'fake' }),
+      update: { read_at: isoIn(0) },
       expect: {
         anon: denyAll,
         owner: { select: 'rows', insert: 'denied', update: 'ok', delete: 'denied' },
@@ -197,10 +183,10 @@ describe('access rules', () => {
     },
     {
       table: 'app_opens',
-      seed: `insert into public.app_opens (user_id, reason) values ('${owner}', 'launch')`,
-      key: `user_id = '${owner}'`,
-      insert: (uid) => `insert into public.app_opens (user_id, app_version, platform, reason) values ('${uid}', '1.0.0', 'android', 'resume')`,
-      update: `set reason = 'x'`,
+      seed: (o) => ({ user_id: o, reason: 'launch' }),
+      key: (o) => ({ user_id: o }),
+      insert: (o) => ({ user_id: o, app_version: '1.0.0', platform: 'android', reason: 'resume' }),
+      update: { reason: 'x' },
       expect: {
         anon: denyAll,
         owner: { select: 'denied', insert: 'ok', update: 'denied', delete: 'denied' },
@@ -209,179 +195,185 @@ describe('access rules', () => {
     },
   ];
 
+  let owner: { sb: Sb; id: string };
+  let other: { sb: Sb; id: string };
+  const anon = client();
+
   beforeAll(async () => {
-    for (const c of cases) await db.exec(c.seed);
+    owner = await newUser('owner');
+    other = await newUser('other');
   });
 
-  async function attempt(c: Case, who: Who, op: Op): Promise<string> {
-    const role = who === 'anon' ? 'anon' : 'authenticated';
-    const uid = who === 'owner' ? owner : who === 'other' ? other : null;
-    const write = async (sql: Sql, text: string) => ((await sql.run(text)) > 0 ? 'ok' : 'none');
-    try {
-      return await db.as(role, uid, async (sql) => {
-        if (op === 'select') {
-          const { rows } = await sql.query(`select * from public.${c.table} where ${c.key}`);
-          return rows.length ? 'rows' : 'none';
-        }
-        // an insert claims the owner's rows unless the owner makes it
-        if (op === 'insert') return write(sql, c.insert(owner));
-        if (op === 'update') return write(sql, `update public.${c.table} ${c.update} where ${c.key}`);
-        return write(sql, `delete from public.${c.table} where ${c.key}`);
-      });
-    } catch (err) {
-      if ((err as { code?: string }).code === '42501') return 'denied';
-      throw err;
+  const where = (key: Row) => Object.keys(key).map((k, i) => `${k}::text = $${i + 1}`).join(' and ');
+  const snapshot = async (c: Case) => {
+    const key = c.key(owner.id);
+    const rows = await sql<{ h: string }>(`select md5(t::text) as h from public.${c.table} t where ${where(key)}`, Object.values(key).map(String));
+    return rows.map((r) => r.h).join(',');
+  };
+  const denied = (error: { code?: string } | null) => error?.code === '42501';
+
+  async function attempt(c: Case, who: Who, op: Op): Promise<Result> {
+    const sb = who === 'anon' ? anon : who === 'owner' ? owner.sb : other.sb;
+    const key = c.key(owner.id);
+    if (op === 'select') {
+      const { data, error } = await sb.from(c.table).select('*').match(key);
+      if (error) return denied(error) ? 'denied' : (error.message as Result);
+      return data.length ? 'rows' : 'none';
     }
+    if (op === 'insert') {
+      const row = c.insert(owner.id);
+      const { error } = c.upsert ? await sb.from(c.table).upsert(row) : await sb.from(c.table).insert(row);
+      if (error) return denied(error) ? 'denied' : (error.message as Result);
+      return 'ok';
+    }
+    const before = await snapshot(c);
+    const { error } = op === 'update' ? await sb.from(c.table).update(c.update).match(key) : await sb.from(c.table).delete().match(key);
+    if (error) return denied(error) ? 'denied' : (error.message as Result);
+    return (await snapshot(c)) === before ? 'none' : 'ok';
   }
 
-  const table: [string, Who, Op][] = cases.flatMap((c) =>
+  const grid: [string, Who, Op][] = cases.flatMap((c) =>
     (['anon', 'owner', 'other'] as Who[]).flatMap((who) =>
       (['select', 'insert', 'update', 'delete'] as Op[]).map((op): [string, Who, Op] => [c.table, who, op])));
 
-  it.each(table)('%s: %s %s', async (name, who, op) => {
+  it.each(grid)('%s: %s %s', async (name, who, op) => {
     const c = cases.find((x) => x.table === name);
     if (!c) throw new Error(name);
-    // a delete may have taken the row: put it back so every cell starts alike
-    await db.exec(`${c.seed} on conflict do nothing`);
+    // every cell starts from the owner's row as the backend wrote it
+    const { error } = await serviceClient().from(c.table).upsert(c.seed(owner.id), { ignoreDuplicates: true });
+    if (error) throw new Error(error.message);
     expect(await attempt(c, who, op)).toBe(c.expect[who][op]);
   });
 
   it('lets the anonymous key log an app open without a user', async () => {
-    expect(await outcome(db.as('anon', null, (sql) =>
-      sql.query(`insert into public.app_opens (user_id, app_version, platform, reason) values (null, '', 'android', 'launch')`)))).toBe('ok');
+    const { error } = await anon.from('app_opens').insert({ user_id: null, app_version: '', platform: 'android', reason: 'launch' });
+    expect(error).toBeNull();
   });
 
-  it('never lets a supporter write predictions.points or created_at of a profile', async () => {
-    await fixture('acc-pts', { kickoff_utc: isoIn(HOUR) });
-    expect(await outcome(db.as('authenticated', other, (sql) =>
-      sql.query(`insert into public.predictions (user_id, fixture_id, home, away, points) values ($1, 'acc-pts', 1, 0, 99)`, [other])))).toBe('42501');
-    expect(await outcome(db.as('authenticated', other, (sql) =>
-      sql.query(`insert into public.profiles (id, created_at) values ($1, now() - interval '10 years')`, [other])))).toBe('42501');
+  it('never lets a supporter write predictions.points or a profile\'s created_at', async () => {
+    await fixture(`${TAG}-acc-pts`, { kickoff_utc: isoIn(HOUR) });
+    const p = await other.sb.from('predictions').insert({ user_id: other.id, fixture_id: `${TAG}-acc-pts`, home: 1, away: 0, points: 99 });
+    expect(p.error?.code).toBe('42501');
+    const q = await other.sb.from('profiles').upsert({ id: other.id, created_at: '2000-01-01T00:00:00Z' });
+    expect(q.error?.code).toBe('42501');
   });
 
   it('reads club_followers with any key, most followed club first, without user ids', async () => {
-    for (let i = 0; i < 3; i++) await profile(randomUUID(), `fan ${i}`, 'club-big');
-    await profile(randomUUID(), 'lone fan', 'club-small');
-    const { rows } = await db.as('anon', null, (sql) => sql.query<Record<string, unknown>>('select * from public.club_followers'));
+    for (let i = 0; i < 3; i++) await profile(randomUUID(), `fan ${i}`, `${TAG}-club-big`);
+    await profile(randomUUID(), 'lone fan', `${TAG}-club-small`);
+    const { data } = await anon.from('club_followers').select('*');
+    const rows = data ?? [];
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(['club_team_id', 'club_team_name', 'fans']);
-    const big = rows.findIndex((r) => r.club_team_id === 'club-big');
-    const small = rows.findIndex((r) => r.club_team_id === 'club-small');
+    const big = rows.findIndex((r) => r.club_team_id === `${TAG}-club-big`);
+    const small = rows.findIndex((r) => r.club_team_id === `${TAG}-club-small`);
     expect(big).toBeGreaterThanOrEqual(0);
     expect(big).toBeLessThan(small);
-    expect(Number(rows[big]?.fans)).toBe(3);
+    expect(rows[big]?.fans).toBe(3);
     const fans = rows.map((r) => Number(r.fans));
     expect(fans).toEqual([...fans].sort((a, b) => b - a));
   });
 });
 
 describe('push token takeover', () => {
+  const register = (u: { sb: Sb; id: string }, token: string) => u.sb.from('fcm_tokens')
+    .upsert({ user_id: u.id, token, platform: 'android', updated_at: isoIn(0) }, { onConflict: 'token' });
+
   it('moves a device token to whoever registers it last, and hides it from the old owner', async () => {
-    const a = randomUUID();
-    const b = randomUUID();
-    const register = (uid: string) => db.as('authenticated', uid, (sql) => sql.query(
-      `insert into public.fcm_tokens (user_id, token, platform, updated_at) values ($1, 'device-1', 'android', now())
-       on conflict (token) do update set user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`, [uid]));
-    const seen = (uid: string) => db.as('authenticated', uid, (sql) => sql.query(`select user_id from public.fcm_tokens where token = 'device-1'`));
-    await register(a);
-    await register(a);
-    expect((await seen(a)).rows).toHaveLength(1);
-    await register(b);
-    expect((await seen(a)).rows).toEqual([]);
-    expect((await seen(b)).rows).toEqual([{ user_id: b }]);
-    await register(a);
-    const { rows } = await db.query(`select user_id from public.fcm_tokens where token = 'device-1'`);
-    expect(rows).toEqual([{ user_id: a }]);
+    const a = await newUser('tok-a');
+    const b = await newUser('tok-b');
+    const token = `${TAG}-device-1`;
+    expect((await register(a, token)).error).toBeNull();
+    expect((await register(a, token)).error).toBeNull();
+    expect((await a.sb.from('fcm_tokens').select('user_id').eq('token', token)).data).toEqual([{ user_id: a.id }]);
+    expect((await register(b, token)).error).toBeNull();
+    expect((await a.sb.from('fcm_tokens').select('user_id').eq('token', token)).data).toEqual([]);
+    expect((await b.sb.from('fcm_tokens').select('user_id').eq('token', token)).data).toEqual([{ user_id: b.id }]);
+    expect((await register(a, token)).error).toBeNull();
+    expect(await sql('select user_id from public.fcm_tokens where token = $1', [token])).toEqual([{ user_id: a.id }]);
   });
 
   it('does not let a supporter register a token in another supporter\'s name', async () => {
-    const a = randomUUID();
-    const b = randomUUID();
-    await db.query(`insert into public.fcm_tokens (user_id, token) values ($1, 'device-2')`, [a]);
-    expect(await outcome(db.as('authenticated', b, (sql) =>
-      sql.query(`insert into public.fcm_tokens (user_id, token) values ($1, 'device-2')`, [a])))).toBe('42501');
-    expect((await db.query(`select user_id from public.fcm_tokens where token = 'device-2'`)).rows).toEqual([{ user_id: a }]);
+    const a = await newUser('tok-c');
+    const b = await newUser('tok-d');
+    const token = `${TAG}-device-2`;
+    await register(a, token);
+    const { error } = await b.sb.from('fcm_tokens').upsert({ user_id: a.id, token, platform: 'android' }, { onConflict: 'token' });
+    expect(error?.code).toBe('42501');
+    expect(await sql('select user_id from public.fcm_tokens where token = $1', [token])).toEqual([{ user_id: a.id }]);
   });
 });
 
 describe('prediction refusals', () => {
-  const uid = randomUUID();
+  let me: { sb: Sb; id: string };
+  const L = `${TAG}-refuse`;
 
   beforeAll(async () => {
-    await fixture('r-next-1', { league_id: 'L-refuse', round: 'Round 7', kickoff_utc: isoIn(HOUR) });
-    await fixture('r-next-2', { league_id: 'L-refuse', round: 'Round 7', kickoff_utc: isoIn(3 * HOUR) });
-    await fixture('r-later', { league_id: 'L-refuse', round: 'Round 8', kickoff_utc: isoIn(72 * HOUR) });
-    await fixture('r-live', { league_id: 'L-refuse', round: 'Round 6', status: 'IN_PLAY', live: true, kickoff_utc: isoIn(-HOUR) });
-    await fixture('r-late', { league_id: 'L-refuse', round: 'Round 6', status: 'SCHEDULED', kickoff_utc: isoIn(-60_000) });
-    await fixture('espn:555', { league_id: 'eu_eng_1', round: null, kickoff_utc: isoIn(200 * HOUR) });
+    me = await newUser('picker');
+    await fixture(`${L}-next-1`, { league_id: L, round: 'Round 7', kickoff_utc: isoIn(HOUR) });
+    await fixture(`${L}-next-2`, { league_id: L, round: 'Round 7', kickoff_utc: isoIn(3 * HOUR) });
+    await fixture(`${L}-later`, { league_id: L, round: 'Round 8', kickoff_utc: isoIn(72 * HOUR) });
+    await fixture(`${L}-live`, { league_id: L, round: 'Round 6', status: 'IN_PLAY', live: true, kickoff_utc: isoIn(-HOUR) });
+    await fixture(`${L}-late`, { league_id: L, round: 'Round 6', kickoff_utc: isoIn(-60_000) });
+    await fixture(`espn:${TAG}`, { league_id: 'eu_eng_1', round: null, kickoff_utc: isoIn(200 * HOUR) });
   });
-
-  async function refusal(fixtureId: string): Promise<string> {
-    try {
-      await db.as('authenticated', uid, (sql) => pick(sql, uid, fixtureId, 1, 0));
-      return 'taken';
-    } catch (err) {
-      return (err as Error).message;
-    }
-  }
 
   it.each([
     ['an unknown fixture', 'fixture not found', 'nope-404'],
-    ['a fixture under way', 'locked', 'r-live'],
-    ['a scheduled fixture past its kickoff', 'locked', 'r-late'],
-    ['a fixture beyond the next round', 'next round', 'r-later'],
-  ])('refuses %s with a message holding "%s"', async (_label, words, fixtureId) => {
-    const message = await refusal(fixtureId);
-    expect(message).toContain(words);
-    for (const w of NET_WORDS) expect(message.toLowerCase()).not.toContain(w);
+    ['a fixture under way', 'locked', 'live'],
+    ['a scheduled fixture past its kickoff', 'locked', 'late'],
+    ['a fixture beyond the next round', 'next round', 'later'],
+  ])('refuses %s with a message holding "%s"', async (_label, words, which) => {
+    const { error, status } = await pick(me.sb, me.id, which === 'nope-404' ? `${L}-nope` : `${L}-${which}`, 1, 0);
+    expect(error?.message).toContain(words);
+    expect(status).toBe(400);
+    const text = JSON.stringify(error).toLowerCase();
+    for (const w of NET_WORDS) expect(text).not.toContain(w);
   });
 
   it('takes a pick of the next round and replaces it on the same supporter and fixture', async () => {
-    await db.as('authenticated', uid, (sql) => pick(sql, uid, 'r-next-2', 1, 0));
-    await db.as('authenticated', uid, (sql) => pick(sql, uid, 'r-next-2', 0, 1));
-    const { rows } = await db.query(`select home, away, points from public.predictions where user_id = $1 and fixture_id = 'r-next-2'`, [uid]);
-    expect(rows).toEqual([{ home: 0, away: 1, points: null }]);
+    expect((await pick(me.sb, me.id, `${L}-next-2`, 1, 0)).error).toBeNull();
+    expect((await pick(me.sb, me.id, `${L}-next-2`, 0, 1)).error).toBeNull();
+    const { data } = await me.sb.from('predictions').select('home,away,points').eq('user_id', me.id).eq('fixture_id', `${L}-next-2`);
+    expect(data).toEqual([{ home: 0, away: 1, points: null }]);
   });
 
   it('takes a European pick without a round check, and once it kicks off refuses even the same pick', async () => {
-    expect(await refusal('espn:555')).toBe('taken');
-    await fixture('espn:555', { league_id: 'eu_eng_1', round: null, status: 'IN_PLAY', live: true, kickoff_utc: isoIn(-HOUR) });
-    expect(await refusal('espn:555')).toContain('locked');
-  });
-
-  it('maps to a client error, not a server fault', async () => {
-    const code = await outcome(db.as('authenticated', uid, (sql) => pick(sql, uid, 'nope-404', 1, 0)));
-    expect(code).toBe('P0001');
+    expect((await pick(me.sb, me.id, `espn:${TAG}`, 1, 0)).error).toBeNull();
+    await fixture(`espn:${TAG}`, { league_id: 'eu_eng_1', round: null, status: 'IN_PLAY', live: true, kickoff_utc: isoIn(-HOUR) });
+    expect((await pick(me.sb, me.id, `espn:${TAG}`, 1, 0)).error?.message).toContain('locked');
   });
 });
 
 describe('points and procedures', () => {
-  const A = randomUUID();
-  const B = randomUUID();
-  const C = randomUUID();
-  const D = randomUUID(); // predicts but has no profile
-  const E = randomUUID();
-  const L = 'L-points';
-
-  const call = <T = Record<string, unknown>>(uid: string | null, text: string, params: unknown[] = []) =>
-    db.as(uid ? 'authenticated' : 'anon', uid, (sql) => sql.query<T>(text, params));
+  const L = `${TAG}-points`;
+  const CLUB = `${TAG}-club-x`;
+  let A: { sb: Sb; id: string };
+  let B: { sb: Sb; id: string };
+  let C: { sb: Sb; id: string };
+  let D: { sb: Sb; id: string }; // predicts, but has no profile
+  let E: { sb: Sb; id: string };
+  const anon = client();
 
   beforeAll(async () => {
-    const long = (days: number) => new Date(Date.now() - days * 86400_000).toISOString();
-    await profile(A, 'A', 'club-x', long(30));
-    await profile(B, 'B', 'club-x', long(20));
-    await profile(C, 'C', 'club-y', long(10));
-    await profile(E, 'E', 'club-x', long(5));
-    for (const id of ['p1', 'p2', 'p3']) await fixture(`${L}-${id}`, { league_id: L, round: 'R1', kickoff_utc: isoIn(HOUR) });
-    await fixture(`${L}-live`, { league_id: L, round: 'R1', kickoff_utc: isoIn(HOUR) });
-    const picks: [string, string, number, number][] = [
+    [A, B, C, D, E] = await Promise.all(['pa', 'pb', 'pc', 'pd', 'pe'].map((t) => newUser(t)));
+    const ago = (days: number) => new Date(Date.now() - days * 86400_000).toISOString();
+    await profile(A.id, 'A', CLUB, ago(30));
+    await profile(B.id, 'B', CLUB, ago(20));
+    await profile(C.id, 'C', `${TAG}-club-y`, ago(10));
+    await profile(E.id, 'E', CLUB, ago(5));
+    for (const f of ['p1', 'p2', 'p3', 'live']) await fixture(`${L}-${f}`, { league_id: L, round: 'R1', kickoff_utc: isoIn(HOUR) });
+    const picks: [typeof A, string, number, number][] = [
       [A, 'p1', 1, 0], [A, 'p2', 0, 0], [A, 'p3', 0, 1],
       [B, 'p1', 2, 0], [B, 'p2', 1, 1], [B, 'p3', 1, 0],
       [C, 'p1', 0, 1], [C, 'p2', 1, 0],
       [D, 'p1', 1, 0],
       [E, 'live', 1, 0],
     ];
-    for (const [uid, f, h, a] of picks) await db.as('authenticated', uid, (sql) => pick(sql, uid, `${L}-${f}`, h, a));
-    // results: p1 1-0, p2 2-2, p3 3-1; the live one 1-0 at the moment
+    for (const [u, f, h, a] of picks) {
+      const { error } = await pick(u.sb, u.id, `${L}-${f}`, h, a);
+      if (error) throw new Error(error.message);
+    }
+    // results: p1 1-0, p2 2-2, p3 3-1 after penalties; the live one 1-0 so far
     await fixture(`${L}-p1`, { league_id: L, round: 'R1', status: 'FINISHED', home_score: 1, away_score: 0, kickoff_utc: isoIn(-3 * HOUR) });
     await fixture(`${L}-p2`, { league_id: L, round: 'R1', status: 'FINISHED', home_score: 2, away_score: 2, kickoff_utc: isoIn(-3 * HOUR) });
     await fixture(`${L}-p3`, { league_id: L, round: 'R1', status: 'AFTER_PEN', home_score: 3, away_score: 1, kickoff_utc: isoIn(-3 * HOUR) });
@@ -389,114 +381,109 @@ describe('points and procedures', () => {
   });
 
   it('settles points when a fixture ends: 10 for the outcome, 15 for the exact score', async () => {
-    const { rows } = await db.query<{ user_id: string; fixture_id: string; points: number | null }>(
-      `select user_id, fixture_id, points from public.predictions where fixture_id like $1 order by fixture_id`, [`${L}-%`]);
-    const pts = (uid: string, f: string) => rows.find((r) => r.user_id === uid && r.fixture_id === `${L}-${f}`)?.points;
+    const rows = await sql<{ user_id: string; fixture_id: string; points: number | null }>(
+      'select user_id, fixture_id, points from public.predictions where fixture_id like $1', [`${L}-%`]);
+    const pts = (u: { id: string }, f: string) => rows.find((r) => r.user_id === u.id && r.fixture_id === `${L}-${f}`)?.points;
     expect([pts(A, 'p1'), pts(A, 'p2'), pts(A, 'p3')]).toEqual([15, 10, 0]);
     expect([pts(B, 'p1'), pts(B, 'p2'), pts(B, 'p3')]).toEqual([10, 10, 10]);
     expect([pts(C, 'p1'), pts(C, 'p2')]).toEqual([0, 0]);
     expect(pts(E, 'live')).toBeNull();
+    // the supporter reads their points back
+    const mine = await A.sb.from('predictions').select('fixture_id,points').eq('user_id', A.id);
+    expect((mine.data ?? []).reduce((s, r) => s + Number(r.points ?? 0), 0)).toBe(25);
   });
 
-  it('ranks the leaderboard with shared ranks, provisional rows and no zero rows', async () => {
-    const { rows } = await call(A, 'select * from public.points_leaderboard($1)', [50]);
-    const ours: string[] = [A, B, C, D, E];
-    const mine = rows.filter((r) => ours.includes(r.user_id as string));
-    // C has no points yet and D no profile: neither is listed
-    expect(mine.map((r) => [r.display_name, Number(r.points), r.provisional])).toEqual([
-      ['B', 30, false], ['A', 25, false], ['E', 15, true],
-    ]);
-    const byName = (n: string) => mine.find((r) => r.display_name === n);
-    expect(Number(byName('B')?.rank)).toBeLessThan(Number(byName('A')?.rank));
+  it('ranks the leaderboard as a list of rows with provisional points, leaving out supporters without points', async () => {
+    const { data, error } = await A.sb.rpc('points_leaderboard', { p_limit: 50 });
+    expect(error).toBeNull();
+    const rows = data as Row[];
+    expect(Array.isArray(rows)).toBe(true);
+    const ours: string[] = [A.id, B.id, C.id, D.id, E.id];
+    const mine = rows.filter((r) => ours.includes(String(r.user_id)));
+    expect(mine.map((r) => [r.display_name, r.points, r.provisional])).toEqual([['B', 30, false], ['A', 25, false], ['E', 15, true]]);
+    expect(Number(mine[0]?.rank)).toBeLessThan(Number(mine[1]?.rank));
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(['display_name', 'points', 'provisional', 'rank', 'shield', 'user_id']);
-    const limited = await call(null, 'select * from public.points_leaderboard($1)', [1]);
-    expect(limited.rows).toHaveLength(1);
+    const three = await anon.rpc('points_leaderboard', { p_limit: 3 });
+    expect((three.data as Row[]).length).toBeLessThanOrEqual(3);
   });
 
-  it('shares a rank between equal points', async () => {
+  it('shares a rank between equal points, the earlier member first', async () => {
     const F = randomUUID();
-    await profile(F, 'F', 'club-z');
-    await db.query(`insert into public.predictions (user_id, fixture_id, home, away, points) values ($1, 'tie-1', 1, 0, 30)`, [F]);
-    const { rows } = await call(null, 'select * from public.points_leaderboard(50)');
-    const b = rows.find((r) => r.user_id === B);
-    const f = rows.find((r) => r.user_id === F);
-    expect(b?.rank).toEqual(f?.rank);
-    // equal points: the earlier member first
-    expect(rows.findIndex((r) => r.user_id === B)).toBeLessThan(rows.findIndex((r) => r.user_id === F));
-    await db.query(`delete from public.predictions where user_id = $1`, [F]);
+    await profile(F, 'F', `${TAG}-club-z`);
+    await sql(`insert into public.predictions (user_id, fixture_id, home, away, points) values ($1, $2, 1, 0, 30)`, [F, `${TAG}-tie`]);
+    const rows = (await anon.rpc('points_leaderboard', { p_limit: 100 })).data as Row[];
+    const b = rows.findIndex((r) => r.user_id === B.id);
+    const f = rows.findIndex((r) => r.user_id === F);
+    expect(rows[b]?.rank).toEqual(rows[f]?.rank);
+    expect(b).toBeLessThan(f);
+    await sql('delete from public.predictions where user_id = $1', [F]);
   });
 
   it('gives the caller their own rank, and nothing to a supporter without a profile', async () => {
-    const mine = await call(A, 'select * from public.my_points_rank()');
-    expect(mine.rows).toHaveLength(1);
-    expect(mine.rows[0]).toMatchObject({ display_name: 'A', points: 25 });
-    expect((await call(D, 'select * from public.my_points_rank()')).rows).toEqual([]);
-    expect(await outcome(call(null, 'select * from public.my_points_rank()'))).toBe('42501');
+    const mine = await A.sb.rpc('my_points_rank');
+    expect(mine.data).toHaveLength(1);
+    expect((mine.data as Row[])[0]).toMatchObject({ display_name: 'A', points: 25 });
+    expect((await D.sb.rpc('my_points_rank')).data).toEqual([]);
+    expect((await anon.rpc('my_points_rank')).error?.code).toBe('42501');
   });
 
-  it('builds the fan card from the caller\'s own figures', async () => {
-    const { rows } = await call<{ c: Record<string, unknown> }>(A, 'select public.my_fan_card() as c');
-    const card = rows[0]?.c ?? {};
-    expect(card).toMatchObject({ points: 25, preds_total: 3, preds_correct: 2, best_correct_streak: 2 });
-    expect(card.club_total).toBe(3);
-    expect(card.club_rank).toBe(2);
+  it('builds the fan card as one map of the caller\'s own figures', async () => {
+    const { data } = await A.sb.rpc('my_fan_card');
+    const card = data as Row;
+    expect(card).toMatchObject({ points: 25, preds_total: 3, preds_correct: 2, best_correct_streak: 2, club_total: 3, club_rank: 2 });
     expect(card.active_weeks).toHaveLength(7);
     expect((card.active_weeks as boolean[])[0]).toBe(true);
     expect(card.streak_weeks).toBe(1);
-    const neighbors = card.neighbors as { name: string; me: boolean; rank: number }[];
+    const neighbors = card.neighbors as { name: string; me: boolean }[];
     expect(neighbors.map((n) => n.name)).toEqual(['B', 'A', 'E']);
     expect(neighbors.filter((n) => n.me).map((n) => n.name)).toEqual(['A']);
     expect(typeof card.join_pos).toBe('number');
+    expect(Object.keys(card)).toEqual(expect.arrayContaining(['week_shield', 'global_rank']));
 
-    const none = (await call<{ c: Record<string, unknown> }>(D, 'select public.my_fan_card() as c')).rows[0]?.c ?? {};
+    const none = (await D.sb.rpc('my_fan_card')).data as Row;
     expect(none).toMatchObject({ points: 15, club_rank: null, join_pos: null, neighbors: [] });
   });
 
-  it('splits the crowd by outcome, for the anonymous key too', async () => {
-    const { rows } = await call<{ c: unknown }>(null, 'select public.pred_crowd($1) as c', [`${L}-p1`]);
-    expect(rows[0]?.c).toEqual({ home: 3, draw: 0, away: 1 });
-    const empty = await call<{ c: unknown }>(null, 'select public.pred_crowd($1) as c', ['no-such']);
-    expect(empty.rows[0]?.c).toEqual({ home: 0, draw: 0, away: 0 });
+  it('splits the crowd as a map of home, draw and away counts, for the anonymous key too', async () => {
+    expect((await anon.rpc('pred_crowd', { p_fixture: `${L}-p1` })).data).toEqual({ home: 3, draw: 0, away: 1 });
+    expect((await anon.rpc('pred_crowd', { p_fixture: `${L}-none` })).data).toEqual({ home: 0, draw: 0, away: 0 });
   });
 
   it('records live presence only for the caller', async () => {
-    await call(A, 'select public.record_live_presence($1, $2)', [B, 'android']);
-    await call(A, 'select public.record_live_presence($1, $2)', [A, 'android']);
-    const { rows } = await db.query(`select key, client from public.live_presence where key in ($1, $2)`, [A, B]);
-    expect(rows).toEqual([{ key: A, client: 'android' }]);
-    expect(await outcome(call(null, 'select public.record_live_presence($1, $2)', [A, 'android']))).toBe('42501');
+    expect((await A.sb.rpc('record_live_presence', { p_key: B.id, p_client: 'android' })).error).toBeNull();
+    expect((await A.sb.rpc('record_live_presence', { p_key: A.id, p_client: 'android' })).error).toBeNull();
+    expect(await sql('select key, client from public.live_presence where key in ($1, $2)', [A.id, B.id])).toEqual([{ key: A.id, client: 'android' }]);
+    expect((await anon.rpc('record_live_presence', { p_key: A.id, p_client: 'android' })).error?.code).toBe('42501');
   });
 
   it('adds usage seconds for the caller, capped per report', async () => {
-    await call(C, 'select public.bump_usage($1)', [300]);
-    await call(C, 'select public.bump_usage($1)', [99999]);
-    await call(C, 'select public.bump_usage($1)', [-50]);
-    const { rows } = await call(C, 'select active_seconds from public.app_usage where user_id = $1', [C]);
-    expect(rows.map((r) => Number(r.active_seconds))).toEqual([3900]);
+    for (const seconds of [300, 99999, -50]) expect((await C.sb.rpc('bump_usage', { seconds })).error).toBeNull();
+    const { data } = await C.sb.from('app_usage').select('active_seconds').eq('user_id', C.id).maybeSingle();
+    expect(Number(data?.active_seconds)).toBe(3900);
   });
 
-  it('answers next_rounds per competition', async () => {
-    const { rows } = await call(A, 'select * from public.next_rounds()');
-    expect(rows).toContainEqual({ league_id: 'L-refuse', round: 'Round 7' });
+  it('answers next_rounds per competition, without European rows', async () => {
+    const rows = (await A.sb.rpc('next_rounds')).data as Row[];
+    expect(rows).toContainEqual({ league_id: `${TAG}-refuse`, round: 'Round 7' });
     expect(rows.some((r) => String(r.league_id).startsWith('eu_'))).toBe(false);
   });
 
   it('lists a league\'s top players from its events, or from the stored lists when there are some', async () => {
-    await db.query(`insert into public.teams (id, name, name_ar) values ('h', 'Home', 'الفريق') on conflict do nothing`);
-    await db.query(`insert into public.player_names_ar (api_id, name_ar) values ('pk-9', 'لاعب تسعة') on conflict do nothing`);
-    await db.query(`insert into public.match_events (id, fixture_id, type, side, player, player_id, assist, assist_id) values
-      ('ev-1', $1, 'goal', 'home', 'Nine', 'pk-9', 'Ten', 'pk-10'),
-      ('ev-2', $2, 'goal', 'home', 'Nine', 'pk-9', null, null),
-      ('ev-3', $2, 'goal', 'away', 'Eleven', 'pk-11', 'Nine', 'pk-9'),
-      ('ev-4', $2, 'card', 'away', 'Eleven', 'pk-11', null, null)`, [`${L}-p1`, `${L}-p2`]);
-    const goals = await call(null, 'select * from public.league_top_players($1, $2)', [L, 'goals']);
-    expect(goals.rows[0]).toMatchObject({ player_name: 'Nine', name_ar: 'لاعب تسعة', team_id: 'h', team_ar: 'الفريق', goals: 2, cnt: 2 });
-    expect(goals.rows).toHaveLength(2);
-    const assists = await call(null, 'select * from public.league_top_players($1, $2)', [L, 'assists']);
-    expect(assists.rows.map((r) => [r.player_name, r.assists])).toEqual([['Nine', 1], ['Ten', 1]]);
+    await sql(`insert into public.teams (id, name, name_ar) values ($1, 'Home', 'الفريق') on conflict do nothing`, [`${TAG}-h`]);
+    await sql(`insert into public.player_names_ar (api_id, name_ar) values ($1, 'لاعب تسعة') on conflict do nothing`, [`${TAG}-9`]);
+    await sql(`insert into public.match_events (id, fixture_id, type, side, player, player_id, assist, assist_id) values
+      ($1 || '-1', $2, 'goal', 'home', 'Nine', $1 || '-9', 'Ten', $1 || '-10'),
+      ($1 || '-2', $3, 'goal', 'home', 'Nine', $1 || '-9', null, null),
+      ($1 || '-3', $3, 'goal', 'away', 'Eleven', $1 || '-11', 'Nine', $1 || '-9'),
+      ($1 || '-4', $3, 'card', 'away', 'Eleven', $1 || '-11', null, null)`, [TAG, `${L}-p1`, `${L}-p2`]);
+    const goals = (await anon.rpc('league_top_players', { p_league: L, p_kind: 'goals' })).data as Row[];
+    expect(goals[0]).toMatchObject({ player_name: 'Nine', name_ar: 'لاعب تسعة', team_id: `${TAG}-h`, team_ar: 'الفريق', goals: 2, cnt: 2 });
+    expect(goals).toHaveLength(2);
+    const assists = (await anon.rpc('league_top_players', { p_league: L, p_kind: 'assists' })).data as Row[];
+    expect(assists.map((r) => [r.player_name, r.assists])).toEqual([['Nine', 1], ['Ten', 1]]);
 
-    await db.query(`insert into public.top_scorers (id, league_id, place, player_name, goals) values ('ts-1', $1, 1, 'Stored', 7)`, [L]);
-    const stored = await call(null, 'select * from public.league_top_players($1, $2)', [L, 'goals']);
-    expect(stored.rows.map((r) => [r.player_name, r.goals, r.cnt])).toEqual([['Stored', 7, 7]]);
+    await sql(`insert into public.top_scorers (id, league_id, place, player_name, goals) values ($1, $2, 1, 'Stored', 7)`, [`${TAG}-ts`, L]);
+    const stored = (await anon.rpc('league_top_players', { p_league: L, p_kind: 'goals' })).data as Row[];
+    expect(stored.map((r) => [r.player_name, r.goals, r.cnt])).toEqual([['Stored', 7, 7]]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { openTestDb, type TestDb } from '../../supabase/test/db.ts';
+import type { DevDb } from '../db.ts';
 import { cairoDate, dateKey, fridayWeekKey, isoWeekKey } from './cairo_time.ts';
 import { feedStep, runFeedTick, type FeedRow } from './feed.ts';
 import { demoImage } from './images.ts';
@@ -8,6 +8,7 @@ import { startDemo } from './index.ts';
 import { matchLengthMs, planMatch, stateAt, type MatchKey } from './match.ts';
 import { DemoSchedule } from './schedule.ts';
 import { seedDemo } from './seed.ts';
+import { openDemoTestDb } from './test_db.ts';
 import { LEAGUE, NATIONAL_TEAM_ID, PICKER_EXTRA_CLUB_ID } from './world.ts';
 
 // A Friday evening in Cairo (18:07 local).
@@ -148,10 +149,10 @@ describe('the demo season', () => {
 });
 
 describe('the demo in a database', () => {
-  let db: TestDb;
+  let db: DevDb;
 
   beforeAll(async () => {
-    db = await openTestDb();
+    db = await openDemoTestDb();
     await seedDemo(db, { nowMs: NOW });
   }, 120_000);
 
