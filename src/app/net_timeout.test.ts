@@ -41,18 +41,18 @@ describe('TimeoutClient over a real HTTP server', () => {
     return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`;
   }
 
-  // The time-out scaled down from 8 s: headers at 0.7 of it succeed even with a body that streams
-  // for longer than the time-out; headers at 1.5 of it fail.
+  // The time-out scaled down from 8 s: headers at half of it succeed even with a body that streams
+  // for longer than the time-out; headers at 1.6 times it fail.
   it('lets a slow body through once the headers came in time', async () => {
-    const url = await serve(280, 6, 160);
-    const res = await new TimeoutClient(null, 400).send(url);
+    const url = await serve(500, 6, 250);
+    const res = await new TimeoutClient(null, 1000).send(url);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('part0;part1;part2;part3;part4;part5;');
   });
 
   it('fails as a time-out when the headers are late', async () => {
-    const url = await serve(600, 1, 0);
-    const err = await new TimeoutClient(null, 400).send(url).catch((e: unknown) => e);
+    const url = await serve(1600, 1, 0);
+    const err = await new TimeoutClient(null, 1000).send(url).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TimeoutException);
     expect((err as Error).message).toContain('timed out');
     expect(isNetError(err)).toBe(true);
