@@ -355,7 +355,11 @@ describe('points and procedures', () => {
   const anon = client();
 
   beforeAll(async () => {
-    [A, B, C, D, E] = await Promise.all(['pa', 'pb', 'pc', 'pd', 'pe'].map((t) => newUser(t)));
+    A = await newUser('pa');
+    B = await newUser('pb');
+    C = await newUser('pc');
+    D = await newUser('pd');
+    E = await newUser('pe');
     const ago = (days: number) => new Date(Date.now() - days * 86400_000).toISOString();
     await profile(A.id, 'A', CLUB, ago(30));
     await profile(B.id, 'B', CLUB, ago(20));
