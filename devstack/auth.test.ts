@@ -1,0 +1,201 @@
+// Sign-in through supabase-js's own auth client: sign-up, password, refresh, user, sign-out, the
+// error codes and texts the app maps, rate limiting, and Google sign-in via the test provider.
+import { decodeJwt, generateKeyPair, SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { backend, client, serviceClient, sql, uniqueEmail } from './test/support.ts';
+
+const PASSWORD = 'secret-pass-1';
+
+async function googleToken(body: Record<string, unknown>): Promise<{ id_token: string; access_token: string }> {
+  const res = await fetch(backend().url + '/_stub/google/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { id_token: string; access_token: string };
+}
+
+describe('e-mail accounts', () => {
+  it('signs up with a session at once, keeping the metadata and hashing the password', async () => {
+    const c = client();
+    const email = uniqueEmail('signup');
+    const { data, error } = await c.auth.signUp({ email: '  ' + email.toUpperCase() + ' ', password: PASSWORD, options: { data: { display_name: 'سيد' } } });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ email, aud: 'authenticated', role: 'authenticated', user_metadata: { display_name: 'سيد' } });
+    expect(data.session?.refresh_token).toBeTruthy();
+    const claims = decodeJwt(data.session!.access_token);
+    expect(claims).toMatchObject({ sub: data.user!.id, role: 'authenticated', aud: 'authenticated', email });
+    expect(claims.exp! - claims.iat!).toBe(3600);
+    const [row] = await sql<{ encrypted_password: string }>(`select encrypted_password from auth.users where email = $1`, [email]);
+    expect(row!.encrypted_password).not.toContain(PASSWORD);
+    expect(row!.encrypted_password).toMatch(/^\$scrypt\$/);
+    expect(c.last().headers.get('x-supabase-api-version')).toBe('2024-01-01');
+  });
+
+  it('signs in with the password, reads the user and its rows, and signs out', async () => {
+    const email = uniqueEmail('signin');
+    await client().auth.signUp({ email, password: PASSWORD });
+    const c = client();
+    const { data, error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    const token = data.session!.access_token;
+    const me = await c.auth.getUser();
+    expect(me.data.user?.email).toBe(email);
+    expect((await c.auth.signOut()).error).toBeNull();
+    const after = await client().auth.getUser(token);
+    // the server answers session_not_found, which auth-js reports as a missing session
+    expect(after.error?.name).toBe('AuthSessionMissingError');
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong-pass' }, 400, 'invalid_credentials', 'Invalid login credentials'],
+    ['an unknown e-mail', { email: 'nobody-here@example.com' }, 400, 'invalid_credentials', 'Invalid login credentials'],
+  ])('refuses %s', async (_name, override, status, code, message) => {
+    const email = uniqueEmail('refuse');
+    await client().auth.signUp({ email, password: PASSWORD });
+    const { error } = await client().auth.signInWithPassword({ email, password: PASSWORD, ...override });
+    expect(error).toMatchObject({ status, code, message });
+  });
+
+  it.each([
+    ['an e-mail already registered', 'taken', PASSWORD, 422, 'user_already_exists', 'User already registered'],
+    ['a password under 6 characters', 'new', '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
+    ['an e-mail that is not one', 'not-an-email', PASSWORD, 400, 'email_address_invalid', 'is invalid'],
+    ['an empty password', 'new', '', 422, 'validation_failed', 'Signup requires a valid password'],
+  ])('refuses a sign-up with %s', async (_name, which, password, status, code, message) => {
+    const taken = uniqueEmail('taken');
+    await client().auth.signUp({ email: taken, password: PASSWORD });
+    const email = which === 'taken' ? taken : which === 'new' ? uniqueEmail('new') : which;
+    const { error, data } = await client().auth.signUp({ email, password });
+    expect(data.session).toBeNull();
+    expect(error?.status).toBe(status);
+    expect(error?.code).toBe(code);
+    expect(error?.message).toContain(message);
+  });
+
+  it('rotates refresh tokens and refuses one used twice', async () => {
+    const c = client();
+    const { data } = await c.auth.signUp({ email: uniqueEmail('refresh'), password: PASSWORD });
+    const first = data.session!.refresh_token;
+    const next = await c.auth.refreshSession({ refresh_token: first });
+    expect(next.error).toBeNull();
+    expect(next.data.session?.refresh_token).not.toBe(first);
+    expect(next.data.session?.access_token).toBeTruthy();
+    const again = await client().auth.refreshSession({ refresh_token: first });
+    expect(again.error?.code).toBe('refresh_token_already_used');
+    // a reused token ends its session: the rotated token dies with it
+    const rotated = await client().auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+    expect(rotated.error).not.toBeNull();
+    const unknown = await client().auth.refreshSession({ refresh_token: 'nope' });
+    expect(unknown.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('rate limits repeated failed sign-ins of one account from one address', async () => {
+    const email = uniqueEmail('limited');
+    await client().auth.signUp({ email, password: PASSWORD });
+    for (let i = 0; i < 10; i++) {
+      const { error } = await client().auth.signInWithPassword({ email, password: 'wrong-' + i });
+      expect(error?.code).toBe('invalid_credentials');
+    }
+    const { error } = await client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(error?.status).toBe(429);
+    expect(error?.code).toBe('over_request_rate_limit');
+    expect(error?.message).toContain('rate limit');
+    // another account from the same address is not held back
+    const other = uniqueEmail('free');
+    await client().auth.signUp({ email: other, password: PASSWORD });
+    expect((await client().auth.signInWithPassword({ email: other, password: PASSWORD })).error).toBeNull();
+  });
+
+  it('needs an apikey, and lets the service role manage users', async () => {
+    expect((await fetch(backend().url + '/auth/v1/signup', { method: 'POST', body: '{}' })).status).toBe(401);
+    const admin = serviceClient();
+    const email = uniqueEmail('admin');
+    const made = await admin.auth.admin.createUser({ email, password: PASSWORD });
+    expect(made.error).toBeNull();
+    expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await admin.auth.admin.deleteUser(made.data.user!.id)).error).toBeNull();
+    const refused = await client().auth.admin.createUser({ email: uniqueEmail('x'), password: PASSWORD });
+    expect(refused.error?.status).toBe(403);
+  });
+});
+
+describe('Google through the local test provider', () => {
+  it('signs in with an id token, the same account each time, linking an e-mail account', async () => {
+    const email = uniqueEmail('google');
+    const t = await googleToken({ email, name: 'Mo' });
+    const c = client();
+    const first = await c.auth.signInWithIdToken({ provider: 'google', token: t.id_token, access_token: t.access_token });
+    expect(first.error).toBeNull();
+    expect(first.data.user).toMatchObject({ email, app_metadata: { provider: 'google' } });
+    const t2 = await googleToken({ email });
+    const second = await client().auth.signInWithIdToken({ provider: 'google', token: t2.id_token });
+    expect(second.data.user?.id).toBe(first.data.user!.id);
+    const linkedEmail = uniqueEmail('linked');
+    const signed = await client().auth.signUp({ email: linkedEmail, password: PASSWORD });
+    const t3 = await googleToken({ email: linkedEmail });
+    const linked = await client().auth.signInWithIdToken({ provider: 'google', token: t3.id_token });
+    expect(linked.data.user?.id).toBe(signed.data.user!.id);
+  });
+
+  it('checks the nonce when one is given', async () => {
+    const email = uniqueEmail('nonce');
+    const hashed = await googleToken({ email, nonce: 'a3f5c1d0e0b2e6cf0b0a9d2e7a1b2c3d4e5f60718293a4b5c6d7e8f9a0b1c2d3' });
+    expect((await client().auth.signInWithIdToken({ provider: 'google', token: hashed.id_token, nonce: 'wrong' })).error).not.toBeNull();
+    const raw = await googleToken({ email, nonce: 'n-123' });
+    expect((await client().auth.signInWithIdToken({ provider: 'google', token: raw.id_token, nonce: 'n-123' })).error).toBeNull();
+    expect((await client().auth.signInWithIdToken({ provider: 'google', token: raw.id_token })).error).not.toBeNull();
+  });
+
+  it.each([
+    ['another audience', async () => (await googleToken({ email: uniqueEmail('g'), aud: 'someone-else' })).id_token],
+    ['another issuer', async () => (await googleToken({ email: uniqueEmail('g'), iss: 'https://accounts.google.com' })).id_token],
+    ['an expired token', async () => (await googleToken({ email: uniqueEmail('g'), expires_in: -60 })).id_token],
+    [
+      'a token signed with another key',
+      async () => {
+        const { privateKey } = await generateKeyPair('RS256');
+        return new SignJWT({ email: uniqueEmail('g'), email_verified: true })
+          .setProtectedHeader({ alg: 'RS256' })
+          .setIssuer('https://accounts.google.devstack.local')
+          .setAudience('local-google-client')
+          .setSubject('123')
+          .setExpirationTime('1h')
+          .sign(privateKey);
+      },
+    ],
+    ['something that is not a token', async () => 'not-a-token'],
+  ])('refuses %s', async (_name, make) => {
+    const { data, error } = await client().auth.signInWithIdToken({ provider: 'google', token: await make() });
+    expect(data.session).toBeNull();
+    expect(error?.status).toBe(400);
+  });
+
+  it('refuses other providers', async () => {
+    const t = await googleToken({ email: uniqueEmail('apple') });
+    const { error } = await client().auth.signInWithIdToken({ provider: 'apple', token: t.id_token });
+    expect(error?.status).toBe(400);
+  });
+
+  it('publishes its key and an account chooser that returns only to this machine', async () => {
+    const b = backend().url + '/_stub/google';
+    const conf = await (await fetch(b + '/.well-known/openid-configuration')).json();
+    expect(conf.issuer).toBe('https://accounts.google.devstack.local');
+    const certs = await (await fetch(b + '/certs')).json();
+    expect(certs.keys[0]).toMatchObject({ kty: 'RSA', alg: 'RS256' });
+    expect(certs.keys[0].d).toBeUndefined();
+    const page = await fetch(b + '/authorize?redirect_uri=' + encodeURIComponent('http://127.0.0.1:9999/cb'));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<form');
+    const form = new URLSearchParams({ redirect_uri: 'http://127.0.0.1:9999/cb', email: 'chooser@example.com', state: 's1' });
+    const back = await fetch(b + '/authorize', { method: 'POST', body: form, redirect: 'manual' });
+    expect(back.status).toBe(302);
+    const loc = new URL(back.headers.get('location')!);
+    const frag = new URLSearchParams(loc.hash.slice(1));
+    expect(decodeJwt(frag.get('id_token')!).email).toBe('chooser@example.com');
+    expect(frag.get('state')).toBe('s1');
+    const away = await fetch(b + '/authorize', { method: 'POST', body: new URLSearchParams({ redirect_uri: 'https://evil.example/cb', email: 'x@example.com' }), redirect: 'manual' });
+    expect(away.status).toBe(400);
+  });
+});
