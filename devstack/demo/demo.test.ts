@@ -272,4 +272,17 @@ describe('the demo in a database', () => {
     expect(demoImage('/demo/logos/cafcl.svg')).toContain('<svg');
     expect(demoImage('/demo/other/x.svg')).toBeNull();
   });
+
+  it('replaces a demo anchored more than a week ago, keeping the supporters\' own rows', async () => {
+    const someone = randomUUID();
+    await db.query(`insert into public.profiles (id, display_name) values ($1, 'keeps me')`, [someone]);
+    const later = NOW + 8 * 86400_000;
+    const result = await seedDemo(db, { nowMs: later });
+    expect(result).toMatchObject({ seeded: true, anchorDay: '2026-02-07', fixtures: new DemoSchedule(later).fixtures.length });
+    expect(await count('fixtures')).toBe(result.fixtures);
+    const { rows } = await db.query<{ n: number }>(
+      `select count(*)::int as n from public.fixtures where live and kickoff_utc < $1::timestamptz`, [new Date(later - 4 * 3600_000).toISOString()]);
+    expect(rows[0]?.n).toBe(0);
+    expect((await db.query('select 1 from public.profiles where id = $1', [someone])).rows).toHaveLength(1);
+  }, 120_000);
 });

@@ -320,9 +320,14 @@ async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: num
     profiles, { conflict: ['id'] });
   await upsertRows(db, 'predictions', { user_id: 'uuid', fixture_id: 'text', home: 'integer', away: 'integer', created_at: 'timestamptz', updated_at: 'timestamptz' },
     predictions, { conflict: ['user_id', 'fixture_id'] });
-  const hasOpens = (await db.query<{ n: number }>('select count(*)::int as n from public.app_opens where user_id = $1', [profiles[0]?.id])).rows[0]?.n ?? 0;
-  if (!hasOpens) {
+  // these tables have no natural key: add their rows only once
+  const has = async (table: string) =>
+    ((await db.query<{ n: number }>(`select count(*)::int as n from public.${table} where user_id = $1`, [profiles[0]?.id])).rows[0]?.n ?? 0) > 0;
+  if (!(await has('app_opens'))) {
     await upsertRows(db, 'app_opens', { user_id: 'uuid', app_version: 'text', platform: 'text', reason: 'text', created_at: 'timestamptz' }, opens);
+  }
+  if (!(await has('notifications'))) {
     await upsertRows(db, 'notifications', { user_id: 'uuid', kind: 'text', title: 'text', body: 'text', created_at: 'timestamptz', fixture_id: 'text', read_at: 'timestamptz' }, notes);
   }
+}
 }
