@@ -329,6 +329,7 @@ export class MatchesTabState extends ViewState {
       // fall back to the outside API
     }
     await Promise.all(euroComps.map((c) => EuroApi.scoreboard(c.key).catch(() => [])));
+    if (!this.mounted) return;
     const dated: Promise<unknown>[] = [];
     for (const c of euroComps) for (const k of [1, 2, 3]) dated.push(EuroApi.scoreboard(c.key, { dates: compactDate(addDays(now, -k)) }).catch(() => []));
     for (const c of euroComps) for (const k of [1, 2, 3, 4]) dated.push(EuroApi.scoreboard(c.key, { dates: compactDate(addDays(now, k)) }).catch(() => []));
