@@ -279,10 +279,10 @@ async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: num
   for (const f of fixtures.filter((x) => x.state.status === 'SCHEDULED' && x.kickoffMs >= nowMs).sort((a, b) => a.kickoffMs - b.kickoffMs)) {
     if (!nextRound.has(f.row.league_id)) nextRound.set(f.row.league_id, f.row.round);
   }
-  const profiles = [];
-  const predictions = [];
-  const opens = [];
-  const notes = [];
+  const profiles: { id: string; display_name: string; club_team_id: string; club_team_name: string; follow_nt: boolean; created_at: string }[] = [];
+  const predictions: object[] = [];
+  const opens: object[] = [];
+  const notes: object[] = [];
   for (let i = 0; i < 48; i++) {
     const id = uuidFrom(`${seed}:supporter:${i}`);
     const club = pickClub();
@@ -329,5 +329,4 @@ async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: num
   if (!(await has('notifications'))) {
     await upsertRows(db, 'notifications', { user_id: 'uuid', kind: 'text', title: 'text', body: 'text', created_at: 'timestamptz', fixture_id: 'text', read_at: 'timestamptz' }, notes);
   }
-}
 }
