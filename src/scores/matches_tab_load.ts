@@ -161,7 +161,7 @@ export class MatchesTabState extends ViewState {
   async _load(soft: boolean, afterDevicePass?: () => void): Promise<void> {
     if (!soft) {
       try {
-        await OfflineCache.devicePass(() => this._loadBody(false));
+        await OfflineCache.devicePass(() => this._loadBody(false, true));
       } finally {
         afterDevicePass?.();
       }
@@ -182,14 +182,16 @@ export class MatchesTabState extends ViewState {
     }
   }
 
-  async _loadBody(soft: boolean): Promise<void> {
+  async _loadBody(soft: boolean, devicePass = false): Promise<void> {
     try {
       await Data.loadTeams();
       await Data.nextRounds();
       this.predictions = await Data.myPredictions(this.uid);
       await mySubs(this.uid);
       if (this.fixtures.length === 0 || !soft) this.fixtures = await Data.fixtures();
-      if (this.mounted) this.setState(() => (this.loading = false));
+      // A device pass that found nothing stored goes straight on to the waiting state (step 2 of
+      // the load) without showing an empty list in between.
+      if (this.mounted && !(devicePass && OfflineCache.servedFromDevice.size === 0)) this.setState(() => (this.loading = false));
     } catch (e) {
       const net = isNetError(e);
       if (!this.mounted) return;
