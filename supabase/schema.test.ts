@@ -1,6 +1,6 @@
 // The backend's schema, access rules and procedures, exercised through the run's shared local
 // backend with supabase-js, as the app meets them. Every row here carries this run's own tag.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { client, newUser, serviceClient, sql } from '../devstack/test/support.ts';
 
@@ -312,7 +312,8 @@ describe('prediction refusals', () => {
     await fixture(`${L}-next-1`, { league_id: L, round: 'Round 7', kickoff_utc: isoIn(HOUR) });
     await fixture(`${L}-next-2`, { league_id: L, round: 'Round 7', kickoff_utc: isoIn(3 * HOUR) });
     await fixture(`${L}-later`, { league_id: L, round: 'Round 8', kickoff_utc: isoIn(72 * HOUR) });
-    await fixture(`${L}-live`, { league_id: L, round: 'Round 6', status: 'IN_PLAY', live: true, kickoff_utc: isoIn(-HOUR) });
+    // under way, but not flagged live: other test files share this backend and read live rows
+    await fixture(`${L}-live`, { league_id: L, round: 'Round 6', status: 'IN_PLAY', kickoff_utc: isoIn(-HOUR) });
     await fixture(`${L}-late`, { league_id: L, round: 'Round 6', kickoff_utc: isoIn(-60_000) });
     await fixture(`espn:${TAG}`, { league_id: 'eu_eng_1', round: null, kickoff_utc: isoIn(200 * HOUR) });
   });
@@ -339,7 +340,7 @@ describe('prediction refusals', () => {
 
   it('takes a European pick without a round check, and once it kicks off refuses even the same pick', async () => {
     expect((await pick(me.sb, me.id, `espn:${TAG}`, 1, 0)).error).toBeNull();
-    await fixture(`espn:${TAG}`, { league_id: 'eu_eng_1', round: null, status: 'IN_PLAY', live: true, kickoff_utc: isoIn(-HOUR) });
+    await fixture(`espn:${TAG}`, { league_id: 'eu_eng_1', round: null, status: 'IN_PLAY', kickoff_utc: isoIn(-HOUR) });
     expect((await pick(me.sb, me.id, `espn:${TAG}`, 1, 0)).error?.message).toContain('locked');
   });
 });
@@ -382,6 +383,11 @@ describe('points and procedures', () => {
     await fixture(`${L}-p2`, { league_id: L, round: 'R1', status: 'FINISHED', home_score: 2, away_score: 2, kickoff_utc: isoIn(-3 * HOUR) });
     await fixture(`${L}-p3`, { league_id: L, round: 'R1', status: 'AFTER_PEN', home_score: 3, away_score: 1, kickoff_utc: isoIn(-3 * HOUR) });
     await fixture(`${L}-live`, { league_id: L, round: 'R1', status: 'IN_PLAY', live: true, home_score: 1, away_score: 0, kickoff_utc: isoIn(-HOUR) });
+  });
+
+  afterAll(async () => {
+    // the one live row of this file: gone as soon as the file is done
+    await sql('delete from public.fixtures where id = $1', [`${L}-live`]);
   });
 
   it('settles points when a fixture ends: 10 for the outcome, 15 for the exact score', async () => {
