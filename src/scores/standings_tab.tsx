@@ -167,7 +167,8 @@ function _Content({ s }: { s: _StandingsTabState }) {
 }
 
 export function StandingsTab({ colors, clubTeamId }: { colors: AppColors; clubTeamId?: string | null }) {
-  const s = useViewState(() => new _StandingsTabState(colors, clubTeamId));
+  // a new club means a new table to mark: start over
+  const s = useViewState(() => new _StandingsTabState(colors, clubTeamId), clubTeamId ?? null);
   const c = s.colors;
   const pull = useRef<{ y: number; el: HTMLElement } | null>(null);
   if (s._table === null && s._league !== cupId) {
