@@ -127,8 +127,9 @@ async function liveMatch(over: Row = {}): Promise<World> {
   await run(admin.from('lineups').insert({ fixture_id: id, home: { startingLineups: [{ lineupPlayer: 'Keeper' }], substitutes: [] }, away: { startingLineups: [{ lineupPlayer: 'Other' }] } }));
   await run(admin.from('match_stats_show_v2').insert([{ fixture_id: id, stat_type: 'possession', home_val: '55', away_val: '45', half: 'full' }]));
   await run(admin.from('standings').insert([
-    { id: id + '-s1', league_id: league, team_id: away, team_name: 'Away ' + k, position: 1, played: 1, wins: 1, draws: 0, losses: 0, pts: 3, gf: 2, ga: 0 },
-    { id: id + '-s2', league_id: league, team_id: home, team_name: 'Home ' + k, position: 2, played: 1, wins: 0, draws: 1, losses: 0, pts: 1, gf: 1, ga: 1 },
+    // the first match day: nothing counted yet
+    { id: id + '-s1', league_id: league, team_id: away, team_name: 'Away ' + k, position: 1, played: 0, wins: 0, draws: 0, losses: 0, pts: 0, gf: 0, ga: 0 },
+    { id: id + '-s2', league_id: league, team_id: home, team_name: 'Home ' + k, position: 2, played: 0, wins: 0, draws: 0, losses: 0, pts: 0, gf: 0, ga: 0 },
   ]));
   return { id, league, home, away, row };
 }
@@ -220,7 +221,7 @@ describe('the two-pass load', () => {
     expect(st._arNames).toEqual({ p1: 'الهداف' });
     expect(st._rosters[w.home]?.map((p) => p.name)).toEqual(['Scorer']);
     expect(st._tableLive).toBe(true);
-    expect(st._table?.map((r) => `${r.team_id}:${r.position}:${r.pts}`)).toEqual([`${w.home}:1:4`, `${w.away}:2:3`]);
+    expect(st._table?.map((r) => `${r.team_id}:${r.position}:${r.pts}`)).toEqual([`${w.home}:1:3`, `${w.away}:2:0`]);
     expect(reads('match_events')).toBe(2);
     expect(UsageRating.matchScreenOpen).toBe(true);
   });
