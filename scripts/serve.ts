@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   if (dev) {
     const stack = await startDevstack({ port: 0, host, dataDir, fresh, demo: true });
     process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
-    const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack'];
+    const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack', '/demo'];
     const server = await createServer({
       root,
       server: {
