@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { run } from '../app/backend';
 import type { Row } from '../app/rows';
 import { currentUserId, initSupa, supa } from '../app/supa';
@@ -49,7 +49,8 @@ const hoursFromNow = (h: number) => new Date(Date.now() + h * 3_600_000).toISOSt
 
 /** Fixture rows of this file; gives their ids. */
 async function fixtures(...rows: Row[]): Promise<string[]> {
-  const full = rows.map((r, i) => ({ id: `${tag}-f${++n}-${i}`, status: 'SCHEDULED', kickoff_utc: hoursFromNow(2), ...r }));
+  // hidden from the fixture lists of other files that share this backend
+  const full = rows.map((r, i) => ({ id: `${tag}-f${++n}-${i}`, status: 'SCHEDULED', kickoff_utc: hoursFromNow(2), visible: false, ...r }));
   await run(admin.from('fixtures').insert(full));
   return full.map((r) => r.id);
 }
@@ -66,6 +67,10 @@ beforeAll(() => {
 
 beforeEach(async () => {
   if (currentUserId()) await signOut();
+});
+
+afterAll(async () => {
+  await run(admin.from('fixtures').delete().like('id', `${tag}-%`));
 });
 
 describe('pins', () => {

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { run } from '../app/backend';
 import { Data } from '../app/data';
 import { Fx } from '../app/fx';
@@ -111,6 +111,8 @@ async function liveMatch(over: Row = {}): Promise<World> {
     updated_at: minsAgo(1),
     tv_channel: 'Own Channel',
     raw: { src: 'feed' },
+    // hidden from the fixture lists of other files that share this backend
+    visible: false,
     ...over,
   };
   await run(admin.from('teams').insert([
@@ -171,6 +173,11 @@ beforeAll(() => {
   admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: _NoSocket as never } });
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey, fetch: appFetch });
+});
+
+afterAll(async () => {
+  // no live row of this file outlives it
+  await run(admin.from('fixtures').delete().like('id', `${tag}-%`));
 });
 
 beforeEach(async () => {

@@ -33,6 +33,7 @@ function fixture(id: string, over: Row): Row {
     away_team_id: 'y',
     home_score: 0,
     away_score: 0,
+    visible: false,
     ...over,
   };
 }

@@ -98,6 +98,7 @@ beforeAll(async () => {
       away_team_id: t('A'),
       home_score: 3,
       away_score: 0,
+      visible: false,
     }),
   );
 });
