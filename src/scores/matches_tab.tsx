@@ -294,14 +294,14 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
   const page: CSSProperties = { height: '100%', background: css(colors.bg), color: css(colors.text) };
   if (s.loading) {
     return (
-      <div dir="rtl" className="matches-tab" style={page} data-state="loading">
+      <div dir="rtl" className="matches-tab" data-testid="matches-tab" style={page} data-state="loading">
         <QuietState message={OfflineCache.loadingLine()} color={colors.muted} />
       </div>
     );
   }
   if (s.error !== null) {
     return (
-      <div dir="rtl" className="matches-tab" style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-state="error">
+      <div dir="rtl" className="matches-tab" data-testid="matches-tab" style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-state="error">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           <div style={{ color: muted, fontSize: 14, textAlign: 'center' }}>{s.error}</div>
           <button
@@ -316,7 +316,7 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
     );
   }
   return (
-    <div dir="rtl" className="matches-tab" style={page} data-state="list">
+    <div dir="rtl" className="matches-tab" data-testid="matches-tab" style={page} data-state="list">
       <PullToRefresh onRefresh={() => s.pull()} color={css(colors.primary)}>
         <div style={{ display: 'flex', gap: 8, padding: '12px 12px 8px' }}>
           {_groups.map((g) => (
