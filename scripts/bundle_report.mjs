@@ -1,5 +1,6 @@
-// Gzipped sizes of the built JavaScript: the first page (entry chunk and its static imports) and
-// every chunk. Writes dist/bundle-report.json and prints a table.
+// Gzipped sizes of the built JavaScript: the first page (entry chunk and its static imports), every
+// chunk, and for every lazily loaded chunk what opening it fetches beyond the first page (the chunk
+// and the shared chunks it pulls in). Writes dist/bundle-report.json and prints a table.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -7,34 +8,113 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+export const FIRST_PAGE_BUDGET = 170 * 1024;
+export const LAZY_CHUNK_BUDGET = 60 * 1024;
+
+/**
+ * Screens that must arrive as chunks of their own, outside the first page: the tabs and the pushed
+ * screens. A file not written yet is skipped.
+ */
+export const LAZY_SCREENS = [
+  'src/app/login_screen.tsx',
+  'src/app/profile_loader.tsx',
+  'src/scores/matches_tab.tsx',
+  'src/scores/standings_tab.tsx',
+  'src/match/match_detail.tsx',
+];
+
 export function bundleReport(distDir = path.join(root, 'dist')) {
   const manifestPath = path.join(distDir, '.vite', 'manifest.json');
   if (!existsSync(manifestPath)) throw new Error('no build manifest: run vite build first');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const gz = (file) => gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
-  const chunks = Object.entries(manifest)
-    .filter(([, c]) => c.file.endsWith('.js'))
-    .map(([key, c]) => ({ key, file: c.file, name: c.name ?? key, entry: !!c.isEntry, dynamic: !!c.isDynamicEntry, gzip: gz(c.file) }));
-  const firstPage = new Set();
-  const walk = (key) => {
-    const c = manifest[key];
-    if (!c || firstPage.has(key)) return;
-    firstPage.add(key);
-    for (const imp of c.imports ?? []) walk(imp);
+  const sizes = new Map();
+  const gz = (file) => {
+    let n = sizes.get(file);
+    if (n === undefined) sizes.set(file, (n = gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length));
+    return n;
   };
-  for (const [key, c] of Object.entries(manifest)) if (c.isEntry && key.endsWith('.html')) walk(key);
-  const firstPageGzip = [...firstPage].reduce((s, k) => s + (manifest[k].file.endsWith('.js') ? gz(manifest[k].file) : 0), 0);
-  const report = { firstPageGzip, firstPageFiles: [...firstPage].map((k) => manifest[k].file), chunks };
+  const isJs = (key) => !!manifest[key] && manifest[key].file.endsWith('.js') && !manifest[key].isWorker;
+  const closure = (start, stop = new Set()) => {
+    const seen = new Set();
+    const walk = (key) => {
+      if (!manifest[key] || seen.has(key) || stop.has(key)) return;
+      seen.add(key);
+      for (const imp of manifest[key].imports ?? []) walk(imp);
+    };
+    walk(start);
+    return seen;
+  };
+  const sum = (keys) => [...keys].reduce((s, k) => s + (isJs(k) ? gz(manifest[k].file) : 0), 0);
+
+  const firstPage = new Set();
+  for (const [key, c] of Object.entries(manifest)) if (c.isEntry && key.endsWith('.html')) for (const k of closure(key)) firstPage.add(k);
+  const firstPageGzip = sum(firstPage);
+
+  const chunks = Object.entries(manifest)
+    .filter(([key]) => isJs(key))
+    .map(([key, c]) => {
+      const dynamic = !!c.isDynamicEntry;
+      // what opening a lazy chunk fetches: itself and whatever it imports that the first page lacks
+      const load = dynamic ? closure(key, firstPage) : null;
+      return {
+        key,
+        file: c.file,
+        name: c.name ?? key,
+        entry: !!c.isEntry,
+        dynamic,
+        gzip: gz(c.file),
+        loadGzip: load ? sum(load) : null,
+        loadFiles: load ? [...load].map((k) => manifest[k].file) : null,
+      };
+    });
+
+  const problems = [];
+  if (firstPageGzip > FIRST_PAGE_BUDGET) problems.push(`first page JavaScript ${kb(firstPageGzip)} is over ${kb(FIRST_PAGE_BUDGET)}`);
+  for (const c of chunks) {
+    if (c.dynamic && c.loadGzip > LAZY_CHUNK_BUDGET) problems.push(`lazy chunk ${c.file} loads ${kb(c.loadGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
+  }
+  // modules per chunk, written by the build's module-map plugin
+  const modulesPath = path.join(distDir, '.vite', 'modules.json');
+  const modules = existsSync(modulesPath) ? JSON.parse(readFileSync(modulesPath, 'utf8')) : null;
+  const fileOf = (src) => (modules ? Object.keys(modules).find((f) => modules[f].includes(src)) : undefined);
+  const firstPageFileSet = new Set([...firstPage].map((k) => manifest[k].file));
+  for (const src of LAZY_SCREENS) {
+    const holder = fileOf(src);
+    // not written yet, or nothing reaches it yet
+    if (!holder && (modules || !existsSync(path.join(root, src)))) continue;
+    const c = manifest[src];
+    if (holder && firstPageFileSet.has(holder)) problems.push(`${src} is part of the first page (${holder}); load it with React.lazy or import()`);
+    else if (!c || !c.isDynamicEntry) problems.push(`${src} is not a chunk of its own but inside ${holder ?? 'another chunk'}; load it with React.lazy or import()`);
+  }
+
+  const report = {
+    firstPageGzip,
+    firstPageBudget: FIRST_PAGE_BUDGET,
+    lazyChunkBudget: LAZY_CHUNK_BUDGET,
+    firstPageFiles: [...firstPage].filter(isJs).map((k) => manifest[k].file),
+    chunks,
+    problems,
+  };
   writeFileSync(path.join(distDir, 'bundle-report.json'), JSON.stringify(report, null, 2));
   return report;
 }
 
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 
+export function printReport(r) {
+  console.log(`first page JavaScript (gzip): ${kb(r.firstPageGzip)} (budget ${kb(r.firstPageBudget)})`);
+  console.log(`                     own      loads   chunk (lazy chunks: budget ${kb(r.lazyChunkBudget)} for what they load)`);
+  for (const c of [...r.chunks].sort((a, b) => b.gzip - a.gzip)) {
+    const kind = c.entry ? 'entry  ' : c.dynamic ? 'lazy   ' : 'shared ';
+    const load = c.loadGzip === null ? '' : kb(c.loadGzip);
+    console.log(`  ${kind} ${kb(c.gzip).padStart(9)}  ${load.padStart(9)}   ${c.file}`);
+  }
+  for (const p of r.problems) console.log(`  ✗ ${p}`);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const r = bundleReport();
-  console.log(`first page JavaScript (gzip): ${kb(r.firstPageGzip)}`);
-  for (const c of [...r.chunks].sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${c.entry ? 'entry  ' : c.dynamic ? 'lazy   ' : 'shared '} ${kb(c.gzip).padStart(9)}  ${c.file}`);
-  }
+  printReport(r);
+  // `npm run build` reports; `npm test` enforces
+  if (process.argv.includes('--check') && r.problems.length) process.exit(1);
 }

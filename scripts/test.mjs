@@ -10,10 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 ensureDeps();
 
-const { bundleReport, kb } = await import('./bundle_report.mjs');
+const { bundleReport, printReport } = await import('./bundle_report.mjs');
 const { testKeys } = await import('./test_keys.mjs');
-
-const FIRST_PAGE_BUDGET = 170 * 1024;
 
 let passed = 0;
 let failed = 0;
@@ -72,9 +70,11 @@ if (env.TEST_DATABASE_URL) {
 
 stage('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 {
+  // the first page within 170 KB, every lazy tab or screen within 60 KB, the screens split off
   const r = bundleReport();
-  const ok = r.firstPageGzip <= FIRST_PAGE_BUDGET;
-  console.log(`${ok ? '✓' : '✗'} first page JavaScript ${kb(r.firstPageGzip)} (budget ${kb(FIRST_PAGE_BUDGET)})`);
+  printReport(r);
+  const ok = r.problems.length === 0;
+  console.log(`${ok ? '✓' : '✗'} bundle budget`);
   if (ok) passed++;
   else {
     failed++;
