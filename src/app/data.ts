@@ -36,7 +36,7 @@ interface _Filterable<Q> {
 }
 
 /** The visible filter: not hidden (the qualifiers' rows always), and no European row. */
-function _vis<Q extends _Filterable<Q>>(q: Q): Q {
+export function _vis<Q extends _Filterable<Q>>(q: Q): Q {
   return q.or(`visible.neq.false,league_id.eq.${QUALIFIERS_ID}`).not('league_id', 'like', 'eu_%');
 }
 
@@ -76,6 +76,8 @@ export class Data {
   static channelByLeague: ReadonlyMap<string, Row> = new Map();
   static crestsById: ReadonlyMap<string, string> = new Map();
   static anyLive = false;
+  /** A warm-up run is under way (one at a time). */
+  static warming = false;
   static _cache = new Map<string, { at: number; value: unknown }>();
   private static _range: [Date, Date] | null = null;
 
@@ -292,6 +294,15 @@ export class Data {
     Data.arNameByEn = byEn;
   }
 
+  /**
+   * Fill the device cache and the image store with what the screens read, in the background.
+   * Single flight; never awaited by its callers. Kept in its own module, loaded on first use.
+   */
+  static async warmOffline(): Promise<void> {
+    const m = await import('./offline');
+    await m.warmOffline();
+  }
+
   /** Tell the backend the supporter is following live; failures are of no concern. */
   static async reportPresence(uid: string): Promise<void> {
     try {
@@ -349,6 +360,7 @@ export class Data {
     Data.channelByLeague = new Map();
     Data.crestsById = new Map();
     Data.anyLive = false;
+    Data.warming = false;
     Data._cache = new Map();
     Data._range = null;
     lgLogos = new Map();
