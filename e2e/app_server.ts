@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { faultsPlugin } from '../devstack/faults';
 import { startDevstack } from '../devstack/server';
 
 // The built app and the local backend with its demo data, on one origin, for the journeys. The keys
@@ -22,6 +23,7 @@ export async function startAppServer(): Promise<{
     demo: true,
     quiet: true,
     sqlEndpoint: true,
+    plugins: [faultsPlugin],
     jwtSecret: process.env.JWT_SECRET,
     anonKey: process.env.ANON_KEY,
     serviceKey: process.env.SERVICE_ROLE_KEY,

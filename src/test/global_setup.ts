@@ -34,6 +34,7 @@ const extraFunctionDirs = [path.join(root, 'devstack', 'test', 'functions')];
 async function startOnPglite(): Promise<Shared> {
   const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
   const { startDevstack } = await import('../../devstack/server.ts');
+  const { faultsPlugin } = await import('../../devstack/faults.ts');
   const template = await buildTemplate(migrationsDir);
   let copy: PGlite;
   try {
@@ -42,7 +43,7 @@ async function startOnPglite(): Promise<Shared> {
     await template.close();
   }
   try {
-    const stack = await startDevstack({ pglite: copy, migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs });
+    const stack = await startDevstack({ pglite: copy, migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs, plugins: [faultsPlugin] });
     return { stack, users: 0, cleanup: [() => copy.close()] };
   } catch (e) {
     await copy.close();
@@ -53,6 +54,7 @@ async function startOnPglite(): Promise<Shared> {
 async function startOnPostgres(url: string): Promise<Shared> {
   const pg = (await import('pg')).default;
   const { startDevstack } = await import('../../devstack/server.ts');
+  const { faultsPlugin } = await import('../../devstack/faults.ts');
   const name = `devstack_test_${process.pid}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -73,7 +75,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
     }
   };
   try {
-    const stack = await startDevstack({ databaseUrl: dbUrl.toString(), migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs });
+    const stack = await startDevstack({ databaseUrl: dbUrl.toString(), migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs, plugins: [faultsPlugin] });
     return { stack, users: 0, cleanup: [drop] };
   } catch (e) {
     await drop();
