@@ -2,6 +2,8 @@ import { Data } from './data';
 import { currentUserId } from './supa';
 import { UsageRating } from './usage_rating';
 
+export { PhasedLivePoll, nextSnap, untilFirstLivePoll } from './live_phase';
+
 // The gate every live timer asks before it fetches: nothing in the background, one call in six
 // (over all callers together) while nothing is live, every call while something is.
 

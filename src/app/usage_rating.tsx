@@ -1,11 +1,266 @@
+import { useState } from 'react';
 import { Lifecycle } from '../platform/lifecycle';
+import type { ViewCtx } from './app_ctx';
+import { run } from './backend';
+import { css, type Argb } from './colors';
+import { asRow } from './rows';
+import { currentUserId, supa, supaReady } from './supa';
+import { useAppTheme } from './theme';
 
-// Usage accounting and the rating prompt live here. For now it holds the two app-wide flags that
-// the live polling gate and the match centre share; the usage timer and the prompt join them.
+// Foreground time reported to the backend, and a one-time star rating asked for after 15 minutes
+// in the app. Also the app-wide foreground flag the live polling gate reads, and the flag that a
+// match centre is open. Everything here is background work: it never blocks or fails a screen.
+
+export type PromptState = 'init' | 'checking' | 'eligible' | 'shown' | 'done';
+
+const _tickMs = 30_000;
+const _tickSeconds = 30;
+const _reportFrom = 300;
+const _promptFrom = 900;
+
+export const ratingTexts = {
+  title: 'قيّم تار فيلو ⭐',
+  line: 'رأيك بيساعدنا نلاقي المشاكل ونصلّحها بسرعة',
+  hint: 'إيه اللي مضايقك؟ (اختياري)',
+  send: 'ابعت رأيك',
+  later: 'مش دلوقتي',
+  thanks: 'شكرًا على رأيك ❤️',
+} as const;
+
+export const starGold: Argb = 0xffffd700;
+
+function _whole(v: unknown): number | null {
+  if (v == null || v === '') return 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
 
 export class UsageRating {
-  /** The app is in the foreground; the home shell follows the lifecycle into it. */
+  /** The app is in the foreground; starts from the page's own visibility. */
   static inForeground: boolean = Lifecycle.current() === 'resumed';
   /** A match centre is open (the rating prompt waits while it is). */
   static matchScreenOpen = false;
+
+  static _timer: ReturnType<typeof setInterval> | null = null;
+  static _counted = 0;
+  static _server = 0;
+  static _reported = 0;
+  static _prompt: PromptState = 'init';
+  static _ctx: ViewCtx | null = null;
+  // Whose seconds and prompt these are: another supporter signing in on the same page starts
+  // afresh instead of having the first one's seconds reported under their session.
+  static _owner: string | null = null;
+
+  /** Called by the home shell after its first frame, with its own handle. */
+  static start(ctx: ViewCtx): void {
+    UsageRating._ctx = ctx;
+    if (UsageRating._timer !== null) return;
+    UsageRating._follow(currentUserId());
+    void UsageRating._loadServer();
+    UsageRating._timer = setInterval(() => UsageRating._tick(), _tickMs);
+  }
+
+  /** Called when the shell goes away; counters and prompt state stay for this supporter. */
+  static stop(): void {
+    if (UsageRating._timer !== null) clearInterval(UsageRating._timer);
+    UsageRating._timer = null;
+  }
+
+  static _follow(uid: string | null): void {
+    if (uid === UsageRating._owner) return;
+    UsageRating._owner = uid;
+    UsageRating._counted = 0;
+    UsageRating._server = 0;
+    UsageRating._reported = 0;
+    UsageRating._prompt = 'init';
+  }
+
+  static async _loadServer(): Promise<void> {
+    const uid = supaReady() ? currentUserId() : null;
+    if (uid) {
+      try {
+        const row = asRow(await run(supa.from('app_usage').select('active_seconds').eq('user_id', uid).maybeSingle()));
+        if (row) {
+          const n = _whole(row.active_seconds);
+          // What this page already reported is in the backend's figure and in the counted seconds.
+          if (n !== null) UsageRating._server = Math.max(0, n - UsageRating._reported);
+        }
+      } catch {
+        // counted from what is known
+      }
+    }
+    await UsageRating._check();
+  }
+
+  static _tick(): void {
+    if (!UsageRating.inForeground) return;
+    UsageRating._counted += _tickSeconds;
+    const unsent = UsageRating._counted - UsageRating._reported;
+    if (unsent >= _reportFrom && supaReady()) {
+      UsageRating._reported = UsageRating._counted;
+      run(supa.rpc('bump_usage', { seconds: unsent })).catch(() => {
+        // sent again with a later report
+        UsageRating._reported -= unsent;
+      });
+    }
+    void UsageRating._check();
+  }
+
+  static async _check(): Promise<void> {
+    const st = UsageRating._prompt;
+    if (st === 'shown' || st === 'done' || st === 'checking') return;
+    if (UsageRating._server + UsageRating._counted < _promptFrom) return;
+    const uid = supaReady() ? currentUserId() : null;
+    if (!uid) return;
+    UsageRating._prompt = 'checking';
+    try {
+      const row = await run(supa.from('app_ratings').select('user_id').eq('user_id', uid).maybeSingle());
+      if (row) {
+        UsageRating._prompt = 'done';
+        return;
+      }
+    } catch {
+      UsageRating._prompt = 'init';
+      return;
+    }
+    UsageRating._prompt = 'eligible';
+    if (UsageRating.matchScreenOpen) return;
+    try {
+      const live = await run(supa.from('fixtures').select('id').eq('live', true).limit(1));
+      if (Array.isArray(live) && live.length > 0) return;
+    } catch {
+      // asked anyway
+    }
+    UsageRating._prompt = 'shown';
+    const ctx = UsageRating._ctx;
+    if (ctx?.isMounted()) void ctx.showSheet((close) => <RatingSheet close={close} />);
+  }
+
+  /** "ابعت رأيك": the rating (a note only for one or two stars), then thanks. */
+  static async _send(stars: number, text: string, close: () => void): Promise<void> {
+    const uid = supaReady() ? currentUserId() : null;
+    if (uid) {
+      const t = text.trim();
+      const note = stars <= 2 && t !== '' ? t : null;
+      try {
+        await run(supa.from('app_ratings').upsert({ user_id: uid, stars, note, dismissed: false }, { onConflict: 'user_id' }));
+      } catch {
+        // the prompt still ends for this page
+      }
+    }
+    UsageRating._prompt = 'done';
+    close();
+    const ctx = UsageRating._ctx;
+    if (ctx?.isMounted()) ctx.showSnack(ratingTexts.thanks, 4000);
+  }
+
+  /** "مش دلوقتي": recorded as dismissed; the sheet closes at once. */
+  static _dismiss(close: () => void): Promise<void> {
+    const uid = supaReady() ? currentUserId() : null;
+    const write = uid
+      ? run(supa.from('app_ratings').upsert({ user_id: uid, stars: null, dismissed: true }, { onConflict: 'user_id' })).then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
+    UsageRating._prompt = 'done';
+    close();
+    return write;
+  }
+
+  /** Tests only. */
+  static _resetForTest(): void {
+    UsageRating.stop();
+    UsageRating.inForeground = true;
+    UsageRating.matchScreenOpen = false;
+    UsageRating._counted = 0;
+    UsageRating._server = 0;
+    UsageRating._reported = 0;
+    UsageRating._prompt = 'init';
+    UsageRating._ctx = null;
+    UsageRating._owner = null;
+  }
+}
+
+/** The rating sheet: five stars left to right, a note for a low rating, send or not now. */
+export function RatingSheet({ close }: { close: () => void }) {
+  const c = useAppTheme().colors;
+  const [chosen, setChosen] = useState(0);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const disabled: Argb = c.light ? 0x61000000 : 0x62ffffff;
+  return (
+    <div data-testid="rating-sheet" dir="rtl" style={{ padding: '18px 18px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ fontSize: 17, fontWeight: 800, color: css(c.text), textAlign: 'center' }}>{ratingTexts.title}</div>
+      <div style={{ fontSize: 13, color: css(c.muted), textAlign: 'center' }}>{ratingTexts.line}</div>
+      <div dir="ltr" style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            aria-label={String(n)}
+            aria-pressed={n <= chosen}
+            data-star={n}
+            onClick={() => setChosen(n)}
+            style={{ background: 'none', border: 'none', padding: 2, cursor: 'pointer', fontSize: 34, lineHeight: 1, color: css(n <= chosen ? starGold : disabled) }}
+          >
+            ★
+          </button>
+        ))}
+      </div>
+      {(chosen === 1 || chosen === 2) && (
+        <textarea
+          rows={2}
+          value={text}
+          placeholder={ratingTexts.hint}
+          onChange={(e) => setText(e.target.value)}
+          dir="rtl"
+          style={{
+            textAlign: 'right',
+            resize: 'none',
+            fontFamily: 'inherit',
+            fontSize: 14,
+            color: css(c.text),
+            background: css(c.surface2),
+            border: `1px solid ${css(c.border)}`,
+            borderRadius: 10,
+            padding: '8px 10px',
+          }}
+        />
+      )}
+      <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+        <button
+          type="button"
+          disabled={chosen === 0 || busy}
+          onClick={() => {
+            setBusy(true);
+            void UsageRating._send(chosen, text, close);
+          }}
+          style={{
+            flex: 1,
+            padding: '11px 0',
+            borderRadius: 10,
+            border: 'none',
+            fontFamily: 'inherit',
+            fontSize: 15,
+            fontWeight: 700,
+            background: css(c.primary),
+            color: css(c.onPrimary),
+            opacity: chosen === 0 || busy ? 0.45 : 1,
+            cursor: chosen === 0 ? 'default' : 'pointer',
+          }}
+        >
+          {ratingTexts.send}
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void UsageRating._dismiss(close)}
+          style={{ background: 'none', border: 'none', color: css(c.muted), fontFamily: 'inherit', fontSize: 14, fontWeight: 700, padding: '11px 12px', cursor: 'pointer' }}
+        >
+          {ratingTexts.later}
+        </button>
+      </div>
+    </div>
+  );
 }
