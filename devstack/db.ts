@@ -9,8 +9,15 @@ export interface QueryResult<T = Record<string, unknown>> {
   rowCount: number;
 }
 
+/** Rows as the server's text, by position, with each field's type: for encoding JSON without parsing. */
+export interface TextResult {
+  fields: { name: string; oid: number }[];
+  rows: (string | null)[][];
+}
+
 export interface DevDbTx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  queryText(sql: string, params?: unknown[]): Promise<TextResult>;
   /** Several statements, no parameters. */
   exec(sql: string): Promise<void>;
 }
@@ -33,11 +40,19 @@ export function isPgError(e: unknown): e is PgError {
   return e instanceof Error && typeof (e as PgError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as PgError).code ?? '');
 }
 
+const asText = (v: string): string => v;
+// every type, including ones created later, read as its text
+const TEXT_PARSERS = new Proxy({} as Record<number, (v: string) => string>, { get: () => asText });
+
 export function pgliteDb(pg: PGlite, owned: boolean): DevDb {
   const wrapTx = (tx: Transaction): DevDbTx => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await tx.query<T>(sql, params);
       return { rows: r.rows, rowCount: r.rowCount ?? r.affectedRows ?? r.rows.length };
+    },
+    async queryText(sql: string, params?: unknown[]) {
+      const r = await tx.query<(string | null)[]>(sql, params, { rowMode: 'array', parsers: TEXT_PARSERS });
+      return { fields: r.fields.map((f) => ({ name: f.name, oid: f.dataTypeID })), rows: r.rows };
     },
     async exec(sql: string) {
       await tx.exec(sql);
@@ -52,6 +67,7 @@ export function pgliteDb(pg: PGlite, owned: boolean): DevDb {
     async exec(sql: string) {
       await pg.exec(sql);
     },
+    queryText: (sql: string, params?: unknown[]) => pg.transaction((tx) => wrapTx(tx).queryText(sql, params)),
     transaction<T>(fn: (tx: DevDbTx) => Promise<T>): Promise<T> {
       return pg.transaction((tx) => fn(wrapTx(tx)));
     },
@@ -82,10 +98,15 @@ export async function openPgPool(url: string, max = 10): Promise<DevDb> {
   });
   // an idle client that dies (server restart) must not crash the process
   pool.on('error', () => undefined);
+  const textTypes = { getTypeParser: () => asText };
   const wrap = (c: PoolClient | Pool): DevDbTx => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await c.query(sql, params as unknown[] | undefined);
       return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    },
+    async queryText(sql: string, params?: unknown[]) {
+      const r = await c.query({ text: sql, values: params, rowMode: 'array', types: textTypes as never });
+      return { fields: r.fields.map((f) => ({ name: f.name, oid: f.dataTypeID })), rows: r.rows as (string | null)[][] };
     },
     async exec(sql: string) {
       await c.query(sql);
@@ -96,6 +117,7 @@ export async function openPgPool(url: string, max = 10): Promise<DevDb> {
     kind: 'postgres',
     query: top.query,
     exec: top.exec,
+    queryText: top.queryText,
     async transaction<T>(fn: (tx: DevDbTx) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       let broken: Error | undefined;

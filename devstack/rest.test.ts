@@ -180,6 +180,35 @@ describe('reads: order, paging, counts, single objects', () => {
   });
 });
 
+describe('reads: JSON as Postgres writes it', () => {
+  it('encodes every kind of column as to_json does', async () => {
+    await execSql(`
+      drop table if exists cf_types;
+      drop type if exists cf_mood;
+      drop domain if exists cf_pos;
+      create type cf_mood as enum ('happy', 'sad');
+      create domain cf_pos as int check (value > 0);
+      create table cf_types (
+        id int primary key, i2 smallint, i8 bigint, num numeric(10,2), f4 real, f8 double precision, b boolean,
+        t text, vc varchar(10), ch char(3), u uuid, d date, tsz timestamptz, tsn timestamp, tm time, iv interval,
+        j json, jb jsonb, tarr text[], iarr int[], mood cf_mood, pos cf_pos, by bytea, ip inet);
+      insert into cf_types values
+        (1, -3, 9007199254740993, 1.50, 1.25, 1e-7, true, E'q"u\\o\nte ☕ عربي', 'v', 'ab', 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11',
+         '2026-03-01', '2026-03-01 10:00:00.25+02', '2026-03-01 10:00:00', '12:30:00', '1 day 02:00:00',
+         '{"a": [1, "x"]}', '{"b": {"c": null}}', '{"x,y","z"}', '{1,2}', 'sad', 5, '\\xdeadbeef', '10.0.0.1'),
+        (2, null, null, 'NaN', 'Infinity', '-Infinity', false, '', null, null, null, null, 'infinity', null, null, null,
+         'null', '[]', '{}', null, null, null, null, null);
+      grant select on cf_types to anon;`);
+    const want = await sql<{ j: string }>(`select to_json(r)::text as j from cf_types r order by id`);
+    const res = await raw('/rest/v1/cf_types?select=*&order=id');
+    const got = await res.json();
+    expect(got).toEqual(want.map((w) => JSON.parse(w.j)));
+    const text = JSON.stringify(got);
+    expect(text).toContain('"tsz":"2026-03-01T08:00:00.25+00:00"');
+    expect(text).toContain('"i8":9007199254740993'.slice(0, 14));
+  });
+});
+
 describe('reads: refusals', () => {
   it.each([
     ['an unknown column in select', 'cf_items?select=id,nope', 400, '42703'],

@@ -289,11 +289,11 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   function send(res: ServerResponse, reply: DevReply, head: boolean): void {
     const headers = { ...(reply.headers ?? {}) };
-    const body = reply.body == null ? undefined : typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+    const body = reply.body;
     delete headers['content-length'];
     delete headers['transfer-encoding'];
     delete headers['content-encoding'];
-    if (body && !head) headers['content-length'] = String(body.length);
+    if (body != null && !head) headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     res.writeHead(reply.status, headers);
     res.end(head || reply.status === 204 || reply.status === 304 ? undefined : body);
   }

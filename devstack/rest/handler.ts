@@ -6,8 +6,9 @@ import { header, json, type DevReply, type DevRequest } from '../http.ts';
 import type { JwtVerifier } from '../jwt.ts';
 import type { DbFunction, Relation, SchemaCache } from '../schema.ts';
 import { parseError, RestError, toRestError } from './errors.ts';
-import { parseQuery, type ParsedQuery } from './query.ts';
-import { columnRef, ident, limitSql, orderSql, Params, selectSql, whereSql, type ColumnSource } from './sql.ts';
+import { encodeRows, plainType } from './encode.ts';
+import { parseQuery, type ParsedQuery, type SelectItem } from './query.ts';
+import { columnRef, ident, limitSql, orderSql, Params, selectSql, unknownColumn, whereSql, type ColumnSource } from './sql.ts';
 
 export interface RestOptions {
   db: DevDb;
@@ -98,6 +99,22 @@ function bareSource(rel: Relation, alias: string): ColumnSource {
 }
 
 const relName = (rel: Relation): string => ident(rel.schema) + '.' + ident(rel.name);
+
+/** The select list for reads encoded in JS: plain columns as text, the rest through to_json. */
+function textSelect(items: SelectItem[], rel: Relation, src: ColumnSource): string {
+  const out: string[] = [];
+  const add = (column: string, key: string): void => {
+    const col = rel.columns.get(column);
+    if (!col) throw unknownColumn(src, column);
+    const ref = src.prefix + ident(column);
+    out.push(`${plainType(col.type) ? ref : `to_json(${ref})`} AS ${ident(key)}`);
+  };
+  for (const it of items) {
+    if (it.column === '*') for (const c of rel.columns.keys()) add(c, c);
+    else add(it.column, it.alias ?? it.column);
+  }
+  return out.join(', ');
+}
 
 const ROLE_SQL = `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.method', $3, true), set_config('request.path', $4, true)`;
 const ROLE_RO_SQL = ROLE_SQL + `, set_config('transaction_read_only', 'on', true)`;
@@ -222,27 +239,41 @@ export class RestHandler {
     const { prefer, applied } = parsePrefer(header(req, 'prefer'));
     const src = relSource(rel);
     const p = new Params();
-    const sel = selectSql(q.select, src);
+    const sel = textSelect(q.select, rel, src);
     const where = whereSql(q.filters, src, p);
     const order = orderSql(q.order, src);
     const { lower, limit } = this.range(req, q);
     const page = limitSql(limit, lower, p);
     const head = req.method === 'HEAD';
     const counted = prefer.count != null;
-    const total = counted ? `, (SELECT count(*) FROM ${relName(rel)}${where})::int8 AS total` : '';
+    const countParams = new Params();
+    const countSql = counted ? `SELECT count(*)::int8 AS total FROM ${relName(rel)}${whereSql(q.filters, src, countParams)}` : '';
+    const inner = `SELECT ${sel} FROM ${relName(rel)}${where}${order}${page}`;
+    // PGlite pays per value handed to JS, so it gets one JSON text; PostgreSQL is faster sending text
+    const aggregate = this.o.db.kind === 'pglite';
     const sql = head
-      ? `SELECT count(*)::int AS n${total} FROM (SELECT 1 FROM ${relName(rel)}${where}${order}${page}) _t`
-      : `SELECT count(*)::int AS n, coalesce(json_agg(_t), '[]')::text AS body${total} FROM (SELECT ${sel} FROM ${relName(rel)}${where}${order}${page}) _t`;
+      ? `SELECT count(*)::int AS n FROM (SELECT 1 FROM ${relName(rel)}${where}${order}${page}) _t`
+      : aggregate
+        ? `SELECT count(*)::int AS n, coalesce(json_agg(_t), '[]')::text AS body FROM (${inner}) _t`
+        : inner;
     return this.run(req, caller, true, prefer, async (tx) => {
-      const r = await tx.query<{ n: number; body?: string; total?: number | string }>(sql, p.values);
-      const row = r.rows[0]!;
-      const n = Number(row.n);
-      const totalN = row.total != null ? Number(row.total) : undefined;
+      let n: number;
+      let body: string | undefined;
+      if (head || aggregate) {
+        const row = (await tx.query<{ n: number; body?: string }>(sql, p.values)).rows[0]!;
+        n = Number(row.n);
+        body = row.body;
+      } else {
+        const r = await tx.queryText(sql, p.values);
+        n = r.rows.length;
+        body = encodeRows(r);
+      }
+      const totalN = counted ? Number((await tx.query<{ total: number | string }>(countSql, countParams.values)).rows[0]!.total) : undefined;
       const headers: Record<string, string> = {
         'content-range': n === 0 ? `*/${totalN ?? '*'}` : `${lower}-${lower + n - 1}/${totalN ?? '*'}`,
       };
-      if (applied.length) headers['preference-applied'] = applied.filter((a) => a.startsWith('count=')).join(', ');
-      if (!headers['preference-applied']) delete headers['preference-applied'];
+      const shown = applied.filter((a) => a.startsWith('count='));
+      if (shown.length) headers['preference-applied'] = shown.join(', ');
       let status = 200;
       if (totalN !== undefined) {
         if (lower > totalN) {
@@ -254,9 +285,9 @@ export class RestHandler {
       }
       if (wantsObject(req)) {
         if (n !== 1) throw singular(n);
-        return { status: 200, headers: { ...headers, 'content-type': `${OBJECT_TYPE}; charset=utf-8` }, body: head ? undefined : onlyElement(row.body!) };
+        return { status: 200, headers: { ...headers, 'content-type': `${OBJECT_TYPE}; charset=utf-8` }, body: body && onlyElement(body) };
       }
-      return { status, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body: head ? undefined : row.body };
+      return { status, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body };
     });
   }
 
