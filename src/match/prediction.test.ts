@@ -97,7 +97,7 @@ async function fixture(over: Row = {}): Promise<Row> {
   return row;
 }
 
-type Host = PredHost & { renders: number };
+type Host = PredHost & { mounted: boolean; renders: number };
 
 function host(row: Row, stored: [string, string] = ['', '']): Host {
   const h: Host = {

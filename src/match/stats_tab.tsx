@@ -113,8 +113,8 @@ export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
               </span>
             </div>
             <div style={{ display: 'flex', height: 8, borderRadius: 6, overflow: 'hidden' }}>
-              <div data-flex-home={l.flex[0]} style={{ flex: `${l.flex[0]} 1 0`, minWidth: 0, background: css(c.gold) }} />
-              <div data-flex-away={l.flex[1]} style={{ flex: `${l.flex[1]} 1 0`, minWidth: 0, background: css(c.primaryDark) }} />
+              <div data-flex-home={l.flex[0]} style={{ flexGrow: l.flex[0], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.gold) }} />
+              <div data-flex-away={l.flex[1]} style={{ flexGrow: l.flex[1], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.primaryDark) }} />
             </div>
           </div>
         ))}
