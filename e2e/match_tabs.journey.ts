@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import type { JourneyCtx } from './run';
+
+// A live demo match's centre through its four tabs (a screenshot each), then a one-tap prediction
+// on the next round's coming match, kept after a reload.
+
+export const name = 'match centre tabs: info, line-ups, statistics, table; a prediction kept over a reload';
+
+const premier = 'cmr77dwd000irrx06go0ax033';
+const second = 'cmr77dwd000iurx06wwusub10';
+
+type Row = Record<string, unknown>;
+
+async function rest(ctx: JourneyCtx, path: string, init: RequestInit = {}): Promise<unknown> {
+  const key = ctx.backend.serviceKey;
+  const res = await fetch(ctx.backend.url + path, {
+    ...init,
+    headers: { apikey: key, authorization: 'Bearer ' + key, 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${body}`);
+  return body === '' ? null : JSON.parse(body);
+}
+
+async function rows(ctx: JourneyCtx, path: string): Promise<Row[]> {
+  const got = await rest(ctx, '/rest/v1/' + path);
+  return Array.isArray(got) ? (got as Row[]) : [];
+}
+
+const s = (v: unknown) => (v == null ? '' : String(v));
+
+const cairoDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(new Date(ms));
+
+/** A supporter with a profile, made through the backend; gives the id and e-mail. */
+async function supporter(ctx: JourneyCtx, clubId: string, clubName: string): Promise<{ uid: string; email: string }> {
+  const email = `tabs${Date.now()}@tarvelo.test`;
+  const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
+    method: 'POST',
+    headers: { apikey: ctx.backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-123', data: { display_name: 'مشجع' } }),
+  });
+  const body = (await res.json()) as { user?: { id?: string }; id?: string };
+  const uid = body.user?.id ?? body.id;
+  if (!res.ok || !uid) throw new Error('sign-up failed: ' + JSON.stringify(body));
+  await rest(ctx, '/rest/v1/profiles', {
+    method: 'POST',
+    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
+    body: JSON.stringify({ id: uid, display_name: 'مشجع', club_team_id: clubId, club_team_name: clubName }),
+  });
+  return { uid, email };
+}
+
+/** The coming match of a league's next round that kicks off today, well before its lock. */
+async function comingMatch(ctx: JourneyCtx): Promise<Row> {
+  const next = (await rest(ctx, '/rest/v1/rpc/next_rounds', { method: 'POST', body: '{}' })) as Row[];
+  const soon = Date.now() + 10 * 60_000;
+  const today = cairoDay(Date.now());
+  for (const league of [second, premier]) {
+    const round = next.find((r) => r.league_id === league)?.round;
+    if (round == null) continue;
+    const list = await rows(
+      ctx,
+      `fixtures?league_id=eq.${league}&round=eq.${encodeURIComponent(s(round))}&status=eq.SCHEDULED&select=*&order=kickoff_utc.asc`,
+    );
+    const hit = list.find((f) => {
+      const k = Date.parse(s(f.kickoff_utc));
+      return k > soon && cairoDay(k) === today;
+    });
+    if (hit) return hit;
+  }
+  throw new Error('the demo has no next-round match later today');
+}
+
+async function openCentre(page: Page, id: string): Promise<void> {
+  await page.getByText('الماتشات', { exact: true }).click({ timeout: 20_000 });
+  const card = page.locator(`[data-fixture="${id}"]`);
+  await page.locator('[data-group="all"]').click({ timeout: 20_000 }).catch(() => undefined);
+  await card.waitFor({ timeout: 20_000 });
+  await card.click();
+  await page.getByTestId('match-detail').waitFor({ timeout: 10_000 });
+  // the network pass has filled the body
+  await page.getByTestId('info-tab').waitFor({ timeout: 20_000 });
+}
+
+async function tab(page: Page, label: string, testId: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+}
+
+export async function run(ctx: JourneyCtx): Promise<void> {
+  const { page, baseUrl, shot } = ctx;
+  const live = await rows(ctx, `fixtures?league_id=eq.${premier}&live=eq.true&status=eq.IN_PLAY&select=*&order=kickoff_utc.asc`);
+  const fx = live[0];
+  if (!fx) throw new Error('the demo has no live Premier League match');
+  const coming = await comingMatch(ctx);
+  const comingId = s(coming.id);
+  const { uid, email } = await supporter(ctx, s(fx.home_team_id), s(fx.home_team_name));
+
+  await page.goto(baseUrl + '/');
+  await page.getByTestId('splash-skip').click({ timeout: 15_000 });
+  await page.getByPlaceholder('name@example.com').fill(email);
+  await page.getByPlaceholder('••••••••').fill('secret-123');
+  await page.getByText('دخول', { exact: true }).click();
+
+  // --- the live match through its four tabs ---
+  await openCentre(page, s(fx.id));
+  await page.getByTestId('events-card').waitFor();
+  await shot('info');
+
+  await tab(page, 'تشكيلة الماتش', 'lineup-tab');
+  const header = (await page.getByTestId('lineup-header').textContent()) ?? '';
+  if (!header.includes('4-3-3')) throw new Error('the line-up header shows no formation: ' + header);
+  const bands = await page.locator('.lu-band').count();
+  if (bands !== 4) throw new Error(`the starters fill ${bands} bands, not 4`);
+  await page.getByTestId('lineup-bench').waitFor();
+  await shot('lineups');
+  await page.locator('[data-side="away"]').click();
+  await page.locator('[data-side="away"][aria-pressed="true"]').waitFor();
+
+  await tab(page, 'الإحصائيات', 'stats-tab');
+  if ((await page.locator('[data-stat]').count()) === 0) throw new Error('the live match shows no statistics');
+  await shot('stats');
+
+  await tab(page, 'الترتيب', 'table-tab');
+  const tableRows = await page.locator('[data-flex-row]').count();
+  if (tableRows < 2) throw new Error(`the table shows ${tableRows} rows`);
+  await shot('table');
+
+  await page.getByText('→ رجوع', { exact: true }).click();
+
+  // --- a prediction on the coming match, kept after a reload ---
+  await openCentre(page, comingId);
+  await page.getByTestId('countdown').waitFor();
+  await page.locator('[data-pick="home"]').click();
+  await page.getByText('اتسجل توقعك 🤍').waitFor({ timeout: 10_000 });
+  await page.getByTestId('crowd-bar').waitFor({ timeout: 10_000 });
+  await shot('prediction');
+  const saved = await rows(ctx, `predictions?user_id=eq.${uid}&fixture_id=eq.${encodeURIComponent(comingId)}&select=home,away`);
+  if (saved.length !== 1 || saved[0]!.home !== 1 || saved[0]!.away !== 0) throw new Error('the pick is not stored as 1-0: ' + JSON.stringify(saved));
+
+  await page.reload();
+  await page.getByTestId('splash-skip').click({ timeout: 15_000 });
+  await openCentre(page, comingId);
+  await page.locator('[data-pick="home"][aria-pressed="true"]').waitFor({ timeout: 15_000 });
+  await shot('prediction-after-reload');
+}
