@@ -1,18 +1,173 @@
+import { ClubPicker } from '../clubs/club_picker';
+import { AppCtx } from './app_ctx';
+import { run } from './backend';
 import { css } from './colors';
-import { AppHeader } from './shared_views';
-import { defaultColors } from './theme';
+import { Data } from './data';
+import { HomeShell } from './home_shell';
+import { OfflineCache, isNetError, withTimeLimit } from './offline_cache';
+import { asRow, text, type Row } from './rows';
+import { supa } from './supa';
+import { ViewState, useViewState } from './view_state';
 
-// Stand-in for the profile loader: it shows whose session is open.
+// What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
+// club picker for a supporter without a club, the no-network screen without network and without
+// a stored row, otherwise the home shell. Whenever it holds a profile the warm-up starts.
 
-export function ProfileLoader({ uid }: { uid: string }) {
+const _readLimitMs = 5000;
+const _bg = 0xff051f30;
+
+export const noNetTexts = {
+  title: 'مفيش نت',
+  line: 'اتأكد من اتصالك بالإنترنت وجرّب تاني',
+  retry: 'حاول تاني',
+} as const;
+
+export class _ProfileLoaderState extends ViewState {
+  profile: Row | null = null;
+  loading = true;
+  loaded = false;
+  noNet = false;
+
+  constructor(readonly id: string) {
+    super();
+  }
+
+  override initState(): void {
+    void this._firstFrame();
+    void this._load();
+  }
+
+  async _firstFrame(): Promise<void> {
+    const stored = asRow((await OfflineCache.get('profile:' + this.id))?.v);
+    // A stored copy never replaces the backend's answer.
+    if (!this.mounted || this.loaded) return;
+    this.setState(() => {
+      this.profile = stored ? { ...stored } : { id: this.id };
+      this.loading = false;
+    });
+  }
+
+  _load = async (): Promise<void> => {
+    if (this.mounted && this.profile === null) this.setState(() => (this.loading = true));
+    try {
+      const row = asRow(
+        await withTimeLimit(
+          _readLimitMs,
+          (s) => run(supa.from('profiles').select('*').eq('id', this.id).abortSignal(s).maybeSingle()),
+          'profile read',
+        ),
+      );
+      this.loaded = true;
+      this.profile = row;
+      this.noNet = false;
+      if (row) {
+        try {
+          await OfflineCache.put('profile:' + this.id, row);
+        } catch {
+          // the row is still shown
+        }
+      }
+    } catch (e) {
+      if (isNetError(e)) {
+        const stored = asRow((await OfflineCache.get('profile:' + this.id))?.v);
+        if (stored) {
+          this.profile = { ...stored };
+          this.noNet = false;
+        } else {
+          this.noNet = true;
+        }
+      }
+      // any other failure leaves the screen as it was
+    }
+    if (this.mounted) this.setState(() => (this.loading = false));
+    if (!this.noNet && this.profile !== null) {
+      // the warm-up sends a pending club for this id; the shell may not have built yet
+      AppCtx.uid = this.id;
+      Data.warmOffline().catch(() => undefined);
+    }
+  };
+}
+
+/** Which screen the loader's state shows. */
+export function loaderView(s: Pick<_ProfileLoaderState, 'loading' | 'noNet' | 'profile'>): 'waiting' | 'nonet' | 'shell' | 'picker' {
+  if (s.loading) return 'waiting';
+  if (s.noNet) return 'nonet';
+  const p = s.profile;
+  const noClub = p == null || p.club_team_id == null;
+  const noName = p == null || p.display_name == null || p.display_name === '';
+  if (noClub && noName && p != null && p.id != null) return 'shell';
+  if (noClub) return 'picker';
+  return 'shell';
+}
+
+function _Waiting() {
   return (
-    <div data-testid="profile-loader" dir="rtl" style={{ minHeight: '100%', background: css(defaultColors.bg) }}>
-      <AppHeader />
-      <div data-testid="profile-uid" dir="ltr" style={{ padding: 24, textAlign: 'center', color: css(defaultColors.muted), fontSize: 13, wordBreak: 'break-all' }}>
-        {uid}
-      </div>
+    <div data-testid="profile-waiting" style={{ height: '100%', background: css(_bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ color: '#ffffff', fontSize: 30, fontWeight: 800 }}>تار فيلو</div>
     </div>
   );
+}
+
+function _WifiOffIcon({ color, size }: { color: string; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M3 3l18 18" />
+      <path d="M8.5 16.4a5 5 0 0 1 6.2-.6" />
+      <path d="M5.1 12.9a10 10 0 0 1 3.6-2.4" />
+      <path d="M12.9 9.7a10 10 0 0 1 6 3.2" />
+      <path d="M1.6 9.4a15 15 0 0 1 4.2-2.8" />
+      <path d="M10.4 5.5A15 15 0 0 1 22.4 9.4" />
+      <circle cx="12" cy="19.6" r="0.6" fill={color} />
+    </svg>
+  );
+}
+
+/** Neither network nor a stored profile: a full-screen message with a retry. */
+export function NoNetScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      data-testid="no-net"
+      dir="rtl"
+      style={{ height: '100%', background: css(_bg), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 }}
+    >
+      <_WifiOffIcon color={css(0xff90a4ae)} size={64} />
+      <div style={{ color: css(0xfff2f7fa), fontSize: 20, fontWeight: 800 }}>{noNetTexts.title}</div>
+      <div style={{ color: css(0xff9db4c4), fontSize: 14, textAlign: 'center' }}>{noNetTexts.line}</div>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          marginTop: 8,
+          padding: '10px 28px',
+          borderRadius: 10,
+          border: 'none',
+          background: css(0xfff2f7fa),
+          color: css(0xff00324d),
+          fontSize: 15,
+          fontWeight: 700,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        {noNetTexts.retry}
+      </button>
+    </div>
+  );
+}
+
+export function ProfileLoader({ uid }: { uid: string }) {
+  const s = useViewState(() => new _ProfileLoaderState(uid), uid);
+  const p = s.profile;
+  switch (loaderView(s)) {
+    case 'waiting':
+      return <_Waiting />;
+    case 'nonet':
+      return <NoNetScreen onRetry={() => void s._load()} />;
+    case 'picker':
+      return <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />;
+    case 'shell':
+      return <HomeShell uid={uid} profile={p!} />;
+  }
 }
 
 export default ProfileLoader;

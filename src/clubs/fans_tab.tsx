@@ -1,0 +1,17 @@
+import { css } from '../app/colors';
+import type { Row } from '../app/rows';
+import type { AppColors } from '../app/theme';
+
+// The fans tab. An empty view until the fan zone lands here.
+
+export interface FansTabProps {
+  uid: string;
+  profile: Row;
+  colors: AppColors;
+}
+
+export function FansTab({ colors }: FansTabProps) {
+  return <div data-testid="fans-tab" style={{ minHeight: '100%', background: css(colors.bg) }} />;
+}
+
+export default FansTab;

@@ -1,0 +1,17 @@
+import { css } from '../app/colors';
+import type { Row } from '../app/rows';
+import type { AppColors } from '../app/theme';
+
+// The body of the national-team page. An empty view until the page lands here.
+
+export interface NtTabProps {
+  uid: string;
+  profile: Row;
+  colors: AppColors;
+}
+
+export function NtTab({ colors }: NtTabProps) {
+  return <div data-testid="nt-tab" dir="rtl" style={{ minHeight: '100%', background: css(colors.bg) }} />;
+}
+
+export default NtTab;
