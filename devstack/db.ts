@@ -92,7 +92,7 @@ export async function openPgPool(url: string, max = 10): Promise<DevDb> {
   const pool: Pool = new pgmod.Pool({
     connectionString: url,
     max,
-    options: '-c TimeZone=UTC -c search_path=public,extensions',
+    options: '-c TimeZone=UTC -c DateStyle=ISO,MDY -c search_path=public,extensions',
     application_name: 'devstack',
     types,
   });

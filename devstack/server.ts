@@ -317,8 +317,9 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       origin,
     };
     const tooLarge = (): void => {
-      send(nres, withCors(base, json(413, { code: 'PGRST413', message: 'Request body is larger than 1 MB', details: null, hint: null })), false);
-      nreq.unpipe();
+      // answer at once and drop the rest of the upload with the connection
+      const r = json(413, { code: 'PGRST413', message: 'Request body is larger than 1 MB', details: null, hint: null }, { connection: 'close' });
+      send(nres, withCors(base, r), false);
       nres.on('finish', () => nreq.destroy());
     };
     const declared = Number(nreq.headers['content-length'] ?? 0);
