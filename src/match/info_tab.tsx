@@ -2,7 +2,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { css, withOpacity, type Argb } from '../app/colors';
 import { appNowMs } from '../app/clock';
 import { cleanText, fmtDayTime, leagueLabel } from '../app/format';
-import { isLiveNow, scoreStored } from '../app/fx';
+import { isLiveNow, LRI, PDI, scoreStored } from '../app/fx';
 import { text, type Row } from '../app/rows';
 import type { AppColors } from '../app/theme';
 import { CrowdBar } from './crowd_bar';
@@ -91,6 +91,11 @@ export function eventMinute(ev: Row): string {
   if (ev.minute_raw != null && text(ev.minute_raw) !== '') return text(ev.minute_raw) + '′';
   if (ev.minute != null && text(ev.minute) !== '') return text(ev.minute) + '′';
   return '';
+}
+
+// After Arabic letters a season such as "2026-27" would read "27-2026": number ranges keep their order.
+function _ltrRanges(v: string): string {
+  return v.replace(/\d+(?:[-/]\d+)+/g, (m) => LRI + m + PDI);
 }
 
 export function nameCtxOf(s: _MatchDetailScreenState): NameCtx {
@@ -192,7 +197,7 @@ function _FactsCard({ s }: { s: _MatchDetailScreenState }) {
           style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, padding: '9px 0', borderBottom: `1px solid ${css(c.border)}` }}
         >
           <span style={{ color: css(c.muted), fontSize: 13, flex: 'none' }}>{label}</span>
-          <span style={{ color: css(c.text), fontSize: 13, fontWeight: 700, textAlign: 'left', minWidth: 0 }}>{cleanText(value)}</span>
+          <span style={{ color: css(c.text), fontSize: 13, fontWeight: 700, textAlign: 'left', minWidth: 0 }}>{_ltrRanges(cleanText(value))}</span>
         </div>
       ))}
       {showCountdown && (
