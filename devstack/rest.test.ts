@@ -250,6 +250,19 @@ describe('writes', () => {
     expect(await sql(`select msg, n from cf_log where msg = 'w-min'`)).toEqual([{ msg: 'w-min', n: 7 }]);
   });
 
+  it('answers return=headers-only with the new row\'s address and no body', async () => {
+    const res = await raw('/rest/v1/cf_tokens', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', prefer: 'return=headers-only' },
+      body: JSON.stringify({ token: 'w-headers' }),
+    });
+    expect(res.status).toBe(201);
+    expect(await res.text()).toBe('');
+    const [row] = await sql<{ id: number }>(`select id from cf_tokens where token = 'w-headers'`);
+    expect(res.headers.get('location')).toBe(`/cf_tokens?id=eq.${row!.id}`);
+    expect(res.headers.get('preference-applied')).toBe('return=headers-only');
+  });
+
   it('inserts arrays: missing keys are NULL, or the default with missing=default', async () => {
     const c = anon();
     await c.from('cf_log').insert([{ msg: 'b-null-1', n: 1 }, { msg: 'b-null-2' }]);
