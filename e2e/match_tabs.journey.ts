@@ -50,11 +50,25 @@ async function supporter(ctx: JourneyCtx, clubId: string, clubName: string): Pro
   return { uid, email };
 }
 
-/** The coming match of a league's next round that kicks off today, well before its lock. */
-async function comingMatch(ctx: JourneyCtx): Promise<Row> {
+/**
+ * The coming match of a league's next round, well before its lock, on today's list or, late at
+ * night, tomorrow's; with the day of the month to pick in the strip.
+ */
+async function comingMatch(ctx: JourneyCtx): Promise<{ row: Row; day: number }> {
   const next = (await rest(ctx, '/rest/v1/rpc/next_rounds', { method: 'POST', body: '{}' })) as Row[];
   const soon = Date.now() + 10 * 60_000;
   const today = cairoDay(Date.now());
+  const tomorrow = cairoDay(Date.now() + 86_400_000);
+  const sameMonth = today.slice(0, 7) === tomorrow.slice(0, 7);
+  for (const when of [today, tomorrow]) {
+    if (when === tomorrow && !sameMonth) break;
+    const hit = await _nextOn(ctx, next, soon, when);
+    if (hit) return { row: hit, day: Number(when.slice(8, 10)) };
+  }
+  throw new Error('the demo has no next-round match on today\'s or tomorrow\'s list');
+}
+
+async function _nextOn(ctx: JourneyCtx, next: Row[], soon: number, day: string): Promise<Row | null> {
   for (const league of [second, premier]) {
     const round = next.find((r) => r.league_id === league)?.round;
     if (round == null) continue;
@@ -64,17 +78,19 @@ async function comingMatch(ctx: JourneyCtx): Promise<Row> {
     );
     const hit = list.find((f) => {
       const k = Date.parse(s(f.kickoff_utc));
-      return k > soon && cairoDay(k) === today;
+      return k > soon && cairoDay(k) === day;
     });
     if (hit) return hit;
   }
-  throw new Error('the demo has no next-round match later today');
+  return null;
 }
 
-async function openCentre(page: Page, id: string): Promise<void> {
+/** Opens a match's centre from the matches tab's list of the given day of this month. */
+async function openCentre(page: Page, id: string, day: number): Promise<void> {
   await page.getByText('الماتشات', { exact: true }).click({ timeout: 20_000 });
   const card = page.locator(`[data-fixture="${id}"]`);
   await page.locator('[data-group="all"]').click({ timeout: 20_000 }).catch(() => undefined);
+  await page.locator(`[data-day="${day}"]`).click({ timeout: 20_000 });
   await card.waitFor({ timeout: 20_000 });
   await card.click();
   await page.getByTestId('match-detail').waitFor({ timeout: 10_000 });
@@ -89,11 +105,17 @@ async function tab(page: Page, label: string, testId: string): Promise<void> {
 
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
-  const live = await rows(ctx, `fixtures?league_id=eq.${premier}&live=eq.true&status=eq.IN_PLAY&select=*&order=kickoff_utc.asc`);
+  // the live Premier League match that kicked off last; just after midnight it is on yesterday's list
+  const live = await rows(ctx, `fixtures?league_id=eq.${premier}&live=eq.true&status=eq.IN_PLAY&select=*&order=kickoff_utc.desc`);
   const fx = live[0];
   if (!fx) throw new Error('the demo has no live Premier League match');
+  const liveDay = cairoDay(Date.parse(s(fx.kickoff_utc)));
+  if (liveDay !== cairoDay(Date.now()) && liveDay.slice(0, 7) !== cairoDay(Date.now()).slice(0, 7)) {
+    throw new Error('the live match is on last month\'s list: ' + liveDay);
+  }
+  const liveListDay = Number(liveDay.slice(8, 10));
   const coming = await comingMatch(ctx);
-  const comingId = s(coming.id);
+  const comingId = s(coming.row.id);
   const { uid, email } = await supporter(ctx, s(fx.home_team_id), s(fx.home_team_name));
 
   await page.goto(baseUrl + '/');
@@ -103,7 +125,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await page.getByText('دخول', { exact: true }).click();
 
   // --- the live match through its four tabs ---
-  await openCentre(page, s(fx.id));
+  await openCentre(page, s(fx.id), liveListDay);
   await page.getByTestId('events-card').waitFor();
   await shot('info');
 
@@ -129,7 +151,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await page.getByText('→ رجوع', { exact: true }).click();
 
   // --- a prediction on the coming match, kept after a reload ---
-  await openCentre(page, comingId);
+  await openCentre(page, comingId, coming.day);
   await page.getByTestId('countdown').waitFor();
   await page.locator('[data-pick="home"]').click();
   await page.getByText('اتسجل توقعك 🤍').waitFor({ timeout: 10_000 });
@@ -140,7 +162,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
 
   await page.reload();
   await page.getByTestId('splash-skip').click({ timeout: 15_000 });
-  await openCentre(page, comingId);
+  await openCentre(page, comingId, coming.day);
   await page.locator('[data-pick="home"][aria-pressed="true"]').waitFor({ timeout: 15_000 });
   await shot('prediction-after-reload');
 }
