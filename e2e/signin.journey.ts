@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-// Start, splash, skip, the sign-in screen, a new supporter's sign-up, the profile loader; then a
-// reload keeps the session.
+// Start, splash, skip, the sign-in screen, a new supporter's sign-up, the profile loader (the club
+// picker for a supporter without a club); then a reload keeps the session.
 
 export const name = 'splash, skip, sign up a new supporter, session kept over a reload';
 
@@ -27,19 +27,18 @@ export async function run({ page, baseUrl, shot }: { page: Page; baseUrl: string
   await shot('signup');
   await page.getByText('إنشاء الحساب', { exact: true }).click();
 
-  const loader = page.getByTestId('profile-uid');
-  await loader.waitFor({ timeout: 15_000 }).catch(async () => {
+  // A new supporter has a name but no club yet: the profile loader opens the club picker.
+  const picker = page.getByTestId('club-picker');
+  await picker.waitFor({ timeout: 15_000 }).catch(async () => {
     const err = await page.getByTestId('login-error').textContent().catch(() => null);
-    throw new Error('no profile loader after sign-up' + (err ? ': ' + err : ''));
+    throw new Error('no club picker after sign-up' + (err ? ': ' + err : ''));
   });
-  const uid = (await loader.textContent())?.trim() ?? '';
-  if (!/^[0-9a-f-]{36}$/i.test(uid)) throw new Error('the profile loader shows no user id: ' + uid);
+  await page.getByText('اختار ناديّك 🏟️').waitFor({ timeout: 15_000 });
   await shot('profile-loader');
 
   // The session lives in the preferences: a reload goes from the splash straight to the loader.
   await page.reload();
   await page.getByTestId('splash-skip').click();
-  await page.getByTestId('profile-uid').waitFor({ timeout: 10_000 });
-  const again = (await page.getByTestId('profile-uid').textContent())?.trim();
-  if (again !== uid) throw new Error(`after a reload the loader shows ${again}, not ${uid}`);
+  await page.getByText('اختار ناديّك 🏟️').waitFor({ timeout: 15_000 });
+  if (await page.getByTestId('login-screen').count()) throw new Error('after a reload the sign-in screen is back');
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { Lifecycle, browserLifecycle, manualLifecycle } from '../platform/lifecycle';
@@ -109,8 +109,8 @@ function show(profile: Row = ahly) {
   return { ...r, again: (p: Row) => r.rerender(tree(p)) };
 }
 
-const tabs = () => screen.getAllByRole('tab');
-const selected = () => tabs().findIndex((t) => t.getAttribute('aria-selected') === 'true');
+const tabs = () => within(screen.getByTestId('bottom-bar')).getAllByRole('button');
+const selected = () => tabs().findIndex((t) => t.getAttribute('aria-pressed') === 'true');
 const headerBg = () => screen.getByTestId('shell-header').style.background;
 /** A colour as the DOM writes it back. */
 function norm(argb: number): string {
@@ -123,7 +123,7 @@ describe('HomeShell', () => {
   it('has six tabs in order, right to left, with only the chosen one mounted', async () => {
     show();
     expect(tabs().map((t) => t.getAttribute('aria-label'))).toEqual([...shellLabels]);
-    expect(screen.getByRole('tablist').getAttribute('dir')).toBe('rtl');
+    expect(screen.getByTestId('bottom-bar').getAttribute('dir')).toBe('rtl');
     await screen.findByTestId('home');
     expect(selected()).toBe(0);
 

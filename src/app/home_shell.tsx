@@ -278,9 +278,9 @@ function _item(p: TrvBottomBarProps, i: number) {
     <button
       key={i}
       type="button"
-      role="tab"
-      aria-selected={on}
+      aria-pressed={on}
       aria-label={shellLabels[i]}
+      data-tab-item={i}
       onClick={() => p.onTap(i)}
       style={{
         flex: '1 1 0',
@@ -322,7 +322,6 @@ function _item(p: TrvBottomBarProps, i: number) {
 export function TrvBottomBar(p: TrvBottomBarProps) {
   return (
     <nav
-      role="tablist"
       dir="rtl"
       data-testid="bottom-bar"
       style={{ flex: 'none', background: css(p.bg), paddingBottom: 'env(safe-area-inset-bottom, 0px)', display: 'flex' }}
