@@ -73,6 +73,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const email = await supporter(ctx, homeId, s(fx.home_team_name));
 
   try {
+    // the page's clock is ours, so it can follow the demo clock when the test moves it
+    await page.clock.install();
     await page.goto(baseUrl + '/');
     await page.getByTestId('splash-skip').click({ timeout: 15_000 });
     await page.getByPlaceholder('name@example.com').fill(email);
@@ -101,17 +103,20 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     await shot('centre-2');
     if (!t1 || t1 === t2) throw new Error(`the live clock did not run: "${t1}" then "${t2}"`);
 
-    // the demo feed's next goal: move the demo clock a minute at a time until the score changes
+    // the demo feed's next goal: move the demo clock a minute at a time until the score changes,
+    // then the page's clock as far, which also brings the screen's next one-minute refresh
     const before = await fixtureNow(ctx, id);
     const scoreOf = (r: Row) => `${s(r.home_score)}-${s(r.away_score)}`;
     let after = before;
-    for (let i = 0; i < 90 && scoreOf(after) === scoreOf(before); i++) {
+    let minutes = 0;
+    while (minutes < 90 && scoreOf(after) === scoreOf(before)) {
       await rest(ctx, '/_devstack/clock', { method: 'POST', body: JSON.stringify({ advanceMs: 60_000 }) });
+      minutes++;
       after = await fixtureNow(ctx, id);
     }
     if (scoreOf(after) === scoreOf(before)) throw new Error('the demo feed scored no goal in 90 minutes');
     const shown = `${s(after.home_score)} - ${s(after.away_score)}`;
-    // the screen refreshes the score every 60 s while the match is live
+    await page.clock.fastForward(minutes * 60_000);
     await page.waitForFunction(
       (want) => (document.querySelector('[data-testid="md-score"]')?.textContent ?? '').includes(want),
       shown,
