@@ -106,7 +106,7 @@ describe('AuthGate and setupPush', () => {
 
   it('shows the profile loader for a stored session and registers the token once for that user', async () => {
     const { backend, push } = await gate({ stored: 'u-stored' });
-    expect((await screen.findByTestId('profile-uid')).textContent).toBe('u-stored');
+    expect((await screen.findByTestId('profile-loader')).dataset.uid).toBe('u-stored');
     await waitFor(() => expect(tokenRows(backend)).toHaveLength(1));
     const [row] = tokenRows(backend);
     expect(row).toMatchObject({ user_id: 'u-stored', token: 'tok-1', platform: 'android', conflict: 'token' });
@@ -128,10 +128,10 @@ describe('AuthGate and setupPush', () => {
     const { backend, push } = await gate();
     await screen.findByTestId('login-screen');
     await act(async () => void (await supa.auth.signInWithPassword({ email: 'a@x.test', password: 'pw' })));
-    await screen.findByText('u-a');
+    await waitFor(() => expect(screen.getByTestId('profile-loader').dataset.uid).toBe('u-a'));
     await act(async () => void (await supa.auth.refreshSession()));
     await act(async () => void (await supa.auth.signInWithPassword({ email: 'b@x.test', password: 'pw' })));
-    await screen.findByText('u-b');
+    await waitFor(() => expect(screen.getByTestId('profile-loader').dataset.uid).toBe('u-b'));
     await waitFor(() => expect(tokenRows(backend).map((r) => r.user_id)).toEqual(['u-a', 'u-a', 'u-b']));
     expect(push.subscribers).toBe(1);
     push.refresh('tok-2');
@@ -150,7 +150,7 @@ describe('AuthGate and setupPush', () => {
     expect(tokenRows(backend).map((r) => r.token)).toEqual(['tok-1']);
     // signing in again registers the token for the new user
     await act(async () => void (await supa.auth.signInWithPassword({ email: 'new@x.test', password: 'pw' })));
-    await screen.findByText('u-new');
+    await waitFor(() => expect(screen.getByTestId('profile-loader').dataset.uid).toBe('u-new'));
     await waitFor(() => expect(tokenRows(backend).map((r) => r.user_id)).toEqual(['u-old', 'u-new']));
   });
 });

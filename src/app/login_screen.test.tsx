@@ -235,7 +235,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('profile-loader')).toBeNull();
     expect(screen.getByTestId('login-main').textContent).toBe('...');
     await act(async () => release());
-    expect((await screen.findByTestId('profile-uid')).textContent).toBe('u-mona');
+    expect((await screen.findByTestId('profile-loader')).dataset.uid).toBe('u-mona');
   });
 
   it('cancelling Google shows no error and enables the buttons again', async () => {

@@ -155,8 +155,7 @@ export function NoNetScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export function ProfileLoader({ uid }: { uid: string }) {
-  const s = useViewState(() => new _ProfileLoaderState(uid), uid);
+function _view(uid: string, s: _ProfileLoaderState) {
   const p = s.profile;
   switch (loaderView(s)) {
     case 'waiting':
@@ -168,6 +167,15 @@ export function ProfileLoader({ uid }: { uid: string }) {
     case 'shell':
       return <HomeShell uid={uid} profile={p!} />;
   }
+}
+
+export function ProfileLoader({ uid }: { uid: string }) {
+  const s = useViewState(() => new _ProfileLoaderState(uid), uid);
+  return (
+    <div data-testid="profile-loader" data-uid={uid} style={{ height: '100%' }}>
+      {_view(uid, s)}
+    </div>
+  );
 }
 
 export default ProfileLoader;

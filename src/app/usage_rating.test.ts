@@ -169,8 +169,9 @@ describe('the rating prompt', () => {
   ])('%s', async (_name, o, state, reads, sheets) => {
     if (o.rated) await run(admin.from('app_ratings').insert({ user_id: uid, stars: 5 }));
     UsageRating.matchScreenOpen = o.match === true;
+    // the run's backend is shared: other files' live fixtures must not decide here
     answer = (l) => {
-      if (o.live && l.startsWith('GET /rest/v1/fixtures?select=id&live=eq.true')) return live();
+      if (l.startsWith('GET /rest/v1/fixtures?select=id&live=eq.true')) return o.live ? live() : Response.json([]);
       if (o.fail && l.includes('/app_ratings')) return 'fail';
       return undefined;
     };
