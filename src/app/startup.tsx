@@ -7,6 +7,7 @@ import { initSupa } from './supa';
 import { fcmBackground } from '../live/push_entry';
 import { setEmailChooser } from '../platform/google_sign_in';
 import { Push } from '../platform/push';
+import { registerServiceWorker } from '../platform/offline_shell';
 
 // The start-up, in order: error view, toolkit, backend client over the time-out client, push
 // service (two attempts), background handler, root view, launch report.
@@ -58,5 +59,7 @@ export async function main(opts: StartOptions = {}): Promise<Root> {
   root.render(<TarveApp />);
   // 8
   void AppOpen.ping('launch');
+  // The offline shell, so a later start without a network still opens the app.
+  registerServiceWorker().catch(() => undefined);
   return root;
 }

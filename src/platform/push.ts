@@ -1,3 +1,4 @@
+import { registerServiceWorker } from './offline_shell';
 import { Settings } from '../settings';
 
 // The push service. On the web it sits on a service worker and the Push API: the device token is
@@ -47,11 +48,7 @@ export function browserPush(): PushService {
         throw new Error('push is not available in this browser');
       }
       if (!registration) {
-        registration = (async () => {
-          const { serviceWorkerUrl, serviceWorkerType } = await import('../sw/sw_url');
-          const r = await navigator.serviceWorker.register(serviceWorkerUrl, { type: serviceWorkerType });
-          return r;
-        })();
+        registration = registerServiceWorker();
         // A failed attempt leaves room for the next one.
         registration.catch(() => (registration = null));
       }

@@ -33,8 +33,60 @@ interface _Scope {
 
 const sw = self as unknown as _Scope;
 
-sw.addEventListener('install', (e: _ExtendableEvent) => e.waitUntil(sw.skipWaiting()));
-sw.addEventListener('activate', (e: _ExtendableEvent) => e.waitUntil(sw.clients.claim()));
+// The build writes the list of its files and a version into this script.
+declare const __TARVE_PRECACHE__: string[];
+declare const __TARVE_SW_VERSION__: string;
+const _files: string[] = typeof __TARVE_PRECACHE__ !== 'undefined' ? __TARVE_PRECACHE__ : [];
+const _shell = 'tarve-shell-' + (typeof __TARVE_SW_VERSION__ !== 'undefined' ? __TARVE_SW_VERSION__ : 'dev');
+// Backend and stand-in traffic is never answered from here: the app keeps its own device copies.
+const _passThrough = /^\/(rest|auth|functions|_stub|_devstack|demo)\//;
+
+interface _FetchEvent extends _ExtendableEvent {
+  request: Request;
+  respondWith(r: Promise<Response> | Response): void;
+}
+
+sw.addEventListener('install', (e: _ExtendableEvent) =>
+  e.waitUntil(
+    (async () => {
+      const cache = await caches.open(_shell);
+      // One missing file must not leave the app without an offline start: keep what can be had.
+      await Promise.all(_files.map((f) => cache.add(new Request(f, { cache: 'reload' })).catch(() => undefined)));
+      await sw.skipWaiting();
+    })(),
+  ),
+);
+
+sw.addEventListener('activate', (e: _ExtendableEvent) =>
+  e.waitUntil(
+    (async () => {
+      for (const k of await caches.keys()) if (k.startsWith('tarve-shell-') && k !== _shell) await caches.delete(k);
+      await sw.clients.claim();
+    })(),
+  ),
+);
+
+sw.addEventListener('fetch', (e: _FetchEvent) => {
+  const req = e.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== sw.location.origin || _passThrough.test(url.pathname)) return;
+  if (req.mode === 'navigate') {
+    // The page itself: the network first, so a new build shows at once; the kept shell offline.
+    e.respondWith(
+      fetch(req).catch(async () => (await caches.match('/', { cacheName: _shell })) ?? Response.error()),
+    );
+    return;
+  }
+  // Built files carry their hash in the name: the kept copy is always right.
+  e.respondWith(
+    (async () => {
+      const hit = await caches.match(req, { cacheName: _shell });
+      if (hit) return hit;
+      return fetch(req);
+    })(),
+  );
+});
 
 function _payload(e: _PushEvent): Record<string, unknown> {
   if (!e.data) return {};
