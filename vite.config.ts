@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -21,12 +22,53 @@ function moduleMap(): Plugin {
   };
 }
 
+// Most starts are of a supporter already signed in: the page asks for the signed-in screen's code
+// beside the entry, instead of after it has run.
+function preloadSignedIn(entries: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tarve-preload-signed-in',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files = new Set<string>();
+        const walk = (file: string): void => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(file)) return;
+          files.add(file);
+          for (const i of c.imports) walk(i);
+        };
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.facadeModuleId && entries.some((e) => c.facadeModuleId!.endsWith(e))) walk(c.fileName);
+        }
+        return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+const appDefine = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+};
+
 export default defineConfig({
-  plugins: [react(), moduleMap()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+  plugins: [react(), moduleMap(), preloadSignedIn(['/src/app/profile_loader.tsx'])],
+  resolve: {
+    // the backend library's live channels and file storage are never used: stand-ins keep them
+    // (about 23 KB gzipped) off the first page; tests run the real library
+    alias: [
+      { find: /^@supabase\/realtime-js$/, replacement: fileURLToPath(new URL('./src/platform/supabase_unused.ts', import.meta.url)) },
+      { find: /^@supabase\/storage-js$/, replacement: fileURLToPath(new URL('./src/platform/supabase_unused.ts', import.meta.url)) },
+    ],
   },
+  define: appDefine,
   build: {
     outDir: 'dist',
     target: 'es2022',

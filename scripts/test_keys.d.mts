@@ -1,0 +1,7 @@
+export interface TestKeys {
+  JWT_SECRET: string;
+  ANON_KEY: string;
+  SERVICE_ROLE_KEY: string;
+}
+export function makeKeys(secret?: string): Promise<TestKeys>;
+export function testKeys(): Promise<TestKeys & { VITE_SUPABASE_ANON_KEY: string }>;
