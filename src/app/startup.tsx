@@ -60,6 +60,7 @@ export async function main(opts: StartOptions = {}): Promise<Root> {
   // 8
   void AppOpen.ping('launch');
   // The offline shell, so a later start without a network still opens the app.
-  registerServiceWorker().catch(() => undefined);
+  // The development server builds no worker.
+  if (!import.meta.env.DEV) registerServiceWorker().catch(() => undefined);
   return root;
 }
