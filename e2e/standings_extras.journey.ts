@@ -33,7 +33,7 @@ export async function run({ page, baseUrl, shot, backend }: JourneyCtx): Promise
   await page.getByPlaceholder('••••••••').fill(password);
   await page.getByTestId('login-main').click();
 
-  await page.getByRole('tab', { name: 'الجدول' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'الجدول', exact: true }).click({ timeout: 20_000 });
   const tab = page.getByTestId('standings-tab');
   await tab.waitFor({ timeout: 15_000 });
 
