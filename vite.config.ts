@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { serviceWorkerBuild } from './scripts/vite_sw';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -59,7 +60,7 @@ const appDefine = {
 };
 
 export default defineConfig({
-  plugins: [react(), moduleMap(), preloadSignedIn(['/src/app/profile_loader.tsx'])],
+  plugins: [react(), moduleMap(), preloadSignedIn(['/src/app/profile_loader.tsx']), serviceWorkerBuild('src/sw/sw.ts', appDefine)],
   resolve: {
     // the backend library's live channels and file storage are never used: stand-ins keep them
     // (about 23 KB gzipped) off the first page; tests run the real library
