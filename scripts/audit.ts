@@ -107,6 +107,28 @@ async function signIn(page: Page, url: string, email: string, password: string):
   await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined);
 }
 
+type LhResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function figuresOf(lhr: LhResult, lcpElement: string | null) {
+  const num = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcpMs: Math.round(num('first-contentful-paint')),
+    lcpMs: Math.round(num('largest-contentful-paint')),
+    tbtMs: Math.round(num('total-blocking-time')),
+    cls: Math.round(num('cumulative-layout-shift') * 1000) / 1000,
+    speedIndexMs: Math.round(num('speed-index')),
+    transferKb: Math.round(num('total-byte-weight') / 1024),
+    finalUrl: lhr.finalDisplayedUrl,
+    lcpElement,
+    chromium: lhr.environment.hostUserAgent,
+  };
+}
+type Figures = ReturnType<typeof figuresOf>;
+
+/** Lighthouse's own advice for its run-to-run spread: several runs, the median kept (`--runs N`). */
+const runCount = Math.max(1, Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 5));
+
 async function main(): Promise<number> {
   const chromium = findChromium() ?? '/usr/bin/chromium';
   const keys = await makeKeys();
@@ -150,28 +172,25 @@ async function main(): Promise<number> {
       // the session is stored the way the app stores it: by signing in on its own screen
       await signIn(page, front.url, email, password);
 
-      console.log('Running Lighthouse (mobile)…');
-      const result = await lighthouse(front.url + '/', { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page as never);
-      if (!result) throw new Error('Lighthouse gave no result');
-      const lhr = result.lhr;
-      const lcpElement = await page.evaluate(() => (window as unknown as { __lcpNote?: string }).__lcpNote ?? null).catch(() => null);
-      const num = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
-      const figures = {
-        performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-        fcpMs: Math.round(num('first-contentful-paint')),
-        lcpMs: Math.round(num('largest-contentful-paint')),
-        tbtMs: Math.round(num('total-blocking-time')),
-        cls: Math.round(num('cumulative-layout-shift') * 1000) / 1000,
-        speedIndexMs: Math.round(num('speed-index')),
-        transferKb: Math.round(num('total-byte-weight') / 1024),
-        finalUrl: lhr.finalDisplayedUrl,
-        lcpElement,
-        chromium: lhr.environment.hostUserAgent,
-      };
+      const runs: Figures[] = [];
+      let kept: { lhr: LhResult; figures: Figures }[] = [];
+      for (let i = 1; i <= runCount; i++) {
+        console.log(`Running Lighthouse (mobile), run ${i} of ${runCount}…`);
+        const result = await lighthouse(front.url + '/', { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page as never);
+        if (!result) throw new Error('Lighthouse gave no result');
+        const lcpElement = await page.evaluate(() => (window as unknown as { __lcpNote?: string }).__lcpNote ?? null).catch(() => null);
+        const figures = figuresOf(result.lhr, lcpElement);
+        runs.push(figures);
+        kept.push({ lhr: result.lhr, figures });
+        console.log(`  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`);
+      }
+      // the median run, as Lighthouse advises for its run-to-run spread: by score, then by LCP
+      kept = kept.sort((x, y) => x.figures.performance - y.figures.performance || y.figures.lcpMs - x.figures.lcpMs);
+      const { lhr, figures } = kept[Math.floor((kept.length - 1) / 2)]!;
       const out = path.join(root, 'test-results');
       mkdirSync(out, { recursive: true });
       writeFileSync(path.join(out, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
-      writeFileSync(path.join(out, 'audit.json'), JSON.stringify({ figures, budget: auditBudget }, null, 2));
+      writeFileSync(path.join(out, 'audit.json'), JSON.stringify({ median: figures, runs, budget: auditBudget }, null, 2));
 
       const checks: [string, boolean][] = [
         [`performance score ${figures.performance} (at least ${auditBudget.performance})`, figures.performance >= auditBudget.performance],
@@ -179,11 +198,11 @@ async function main(): Promise<number> {
         [`total blocking time ${figures.tbtMs} ms (at most ${auditBudget.tbtMs} ms)`, figures.tbtMs <= auditBudget.tbtMs],
         [`cumulative layout shift ${figures.cls} (at most ${auditBudget.cls})`, figures.cls <= auditBudget.cls],
       ];
-      console.log(`\nLighthouse ${lhr.lighthouseVersion}, mobile, ${lhr.configSettings.throttlingMethod} throttling, on ${figures.finalUrl}`);
+      console.log(`\nLighthouse ${lhr.lighthouseVersion}, mobile, ${lhr.configSettings.throttlingMethod} throttling, median of ${runCount} runs, on ${figures.finalUrl}`);
       for (const [label, ok] of checks) console.log(`  ${ok ? '✓' : '✗'} ${label}`);
       console.log(`    first contentful paint ${(figures.fcpMs / 1000).toFixed(2)} s, speed index ${(figures.speedIndexMs / 1000).toFixed(2)} s, ${figures.transferKb} KB transferred`);
-      if (lcpElement) console.log(`    largest paint: ${lcpElement}`);
-      console.log(`  report: test-results/lighthouse.json`);
+      if (figures.lcpElement) console.log(`    largest paint: ${figures.lcpElement}`);
+      console.log(`  report: test-results/lighthouse.json (the median run), test-results/audit.json`);
       return checks.every(([, ok]) => ok) ? 0 : 1;
     } finally {
       await browser.close();
