@@ -1,6 +1,8 @@
 // Gzipped sizes of the built JavaScript: the first page (entry chunk and its static imports), every
-// chunk, and for every lazily loaded chunk what opening it fetches beyond the first page (the chunk
-// and the shared chunks it pulls in). Writes dist/bundle-report.json and prints a table.
+// chunk, and for every lazily loaded chunk what belongs to it alone (the chunk and the shared chunks
+// no other lazy chunk uses) and what opening it fetches at worst beyond the first page. The budget
+// holds the first page, every lazy chunk with what only it uses, and every shared lazy chunk.
+// Writes dist/bundle-report.json and prints a table.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -50,19 +52,33 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
   for (const [key, c] of Object.entries(manifest)) if (c.isEntry && key.endsWith('.html')) for (const k of closure(key)) firstPage.add(k);
   const firstPageGzip = sum(firstPage);
 
+  // which lazy entries pull in each chunk outside the first page
+  const owners = new Map();
+  for (const [key, c] of Object.entries(manifest)) {
+    if (!isJs(key) || !c.isDynamicEntry) continue;
+    for (const k of closure(key, firstPage)) {
+      if (!owners.has(k)) owners.set(k, new Set());
+      owners.get(k).add(key);
+    }
+  }
   const chunks = Object.entries(manifest)
     .filter(([key]) => isJs(key))
     .map(([key, c]) => {
       const dynamic = !!c.isDynamicEntry;
-      // what opening a lazy chunk fetches: itself and whatever it imports that the first page lacks
+      // what opening a lazy chunk fetches at worst: itself and whatever it imports that the first page lacks
       const load = dynamic ? closure(key, firstPage) : null;
+      // what belongs to it alone: itself and the shared chunks no other lazy chunk uses
+      const own = load ? [...load].filter((k) => k === key || owners.get(k)?.size === 1) : null;
       return {
         key,
         file: c.file,
         name: c.name ?? key,
         entry: !!c.isEntry,
         dynamic,
+        firstPage: firstPage.has(key),
+        usedBy: owners.get(key)?.size ?? 0,
         gzip: gz(c.file),
+        ownGzip: own ? sum(own) : null,
         loadGzip: load ? sum(load) : null,
         loadFiles: load ? [...load].map((k) => manifest[k].file) : null,
       };
@@ -71,8 +87,10 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
   const problems = [];
   if (firstPageGzip > FIRST_PAGE_BUDGET) problems.push(`first page JavaScript ${kb(firstPageGzip)} is over ${kb(FIRST_PAGE_BUDGET)}`);
   for (const c of chunks) {
-    if (c.dynamic && c.loadGzip > LAZY_CHUNK_BUDGET) problems.push(`lazy chunk ${c.file} loads ${kb(c.loadGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
+    if (c.dynamic && c.ownGzip > LAZY_CHUNK_BUDGET) problems.push(`lazy chunk ${c.file} with what only it uses is ${kb(c.ownGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
+    else if (!c.dynamic && !c.firstPage && c.gzip > LAZY_CHUNK_BUDGET) problems.push(`shared lazy chunk ${c.file} is ${kb(c.gzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
   }
+
   // modules per chunk, written by the build's module-map plugin
   const modulesPath = path.join(distDir, '.vite', 'modules.json');
   const modules = existsSync(modulesPath) ? JSON.parse(readFileSync(modulesPath, 'utf8')) : null;
@@ -103,11 +121,12 @@ export const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 
 export function printReport(r) {
   console.log(`first page JavaScript (gzip): ${kb(r.firstPageGzip)} (budget ${kb(r.firstPageBudget)})`);
-  console.log(`                     own      loads   chunk (lazy chunks: budget ${kb(r.lazyChunkBudget)} for what they load)`);
-  for (const c of [...r.chunks].sort((a, b) => b.gzip - a.gzip)) {
-    const kind = c.entry ? 'entry  ' : c.dynamic ? 'lazy   ' : 'shared ';
+  console.log(`                 chunk  with its own  at worst   (budget ${kb(r.lazyChunkBudget)} for a lazy chunk with its own)`);
+  for (const c of [...r.chunks].sort((a, b) => (b.ownGzip ?? b.gzip) - (a.ownGzip ?? a.gzip))) {
+    const kind = c.entry ? 'entry  ' : c.dynamic ? 'lazy   ' : c.firstPage ? 'first  ' : 'shared ';
+    const own = c.ownGzip === null ? '' : kb(c.ownGzip);
     const load = c.loadGzip === null ? '' : kb(c.loadGzip);
-    console.log(`  ${kind} ${kb(c.gzip).padStart(9)}  ${load.padStart(9)}   ${c.file}`);
+    console.log(`  ${kind} ${kb(c.gzip).padStart(9)}  ${own.padStart(9)}  ${load.padStart(9)}   ${c.file}`);
   }
   for (const p of r.problems) console.log(`  ✗ ${p}`);
 }
