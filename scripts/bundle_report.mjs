@@ -23,6 +23,11 @@ export const LAZY_SCREENS = [
   'src/scores/matches_tab.tsx',
   'src/scores/standings_tab.tsx',
   'src/match/match_detail.tsx',
+  'src/clubs/home_tab.tsx',
+  'src/clubs/fans_tab.tsx',
+  'src/clubs/nt_tab.tsx',
+  'src/admin/news_tab.tsx',
+  'src/admin/settings_tab.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {
