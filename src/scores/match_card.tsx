@@ -21,10 +21,10 @@ import {
 import { OfflineCache } from '../app/offline_cache';
 import { OfflineImage } from '../app/offline_image';
 import { text, type Row } from '../app/rows';
-import { FitText } from '../app/shared_views';
 import { openTeam } from '../app/team_link';
 import type { AppColors } from '../app/theme';
 import { euroTeamCrest } from '../euro/euro_crest';
+import { FitName } from './fit_name';
 import { EuroMatch, euroComps, type EuroComp } from '../euro/euro_records';
 
 // The one-line card of an own fixture: crest, name, status chip, name, crest. Every text is
@@ -207,9 +207,7 @@ export function MatchCard({ fx, prediction, colors }: MatchCardProps) {
         {_badge(row.home_team_id, f.european, colors)}
       </span>
       <div style={{ flex: '1 1 0', minWidth: 0 }} data-home="">
-        <FitText size={13} weight={700} color={css(colors.text)} align="right">
-          {f.homeName}
-        </FitText>
+        <FitName text={f.homeName} size={13} weight={700} color={css(colors.text)} align="right" />
       </div>
       <span
         data-chip={f.chip.kind}
@@ -234,9 +232,7 @@ export function MatchCard({ fx, prediction, colors }: MatchCardProps) {
         ) : null}
       </span>
       <div style={{ flex: '1 1 0', minWidth: 0 }} data-away="">
-        <FitText size={13} weight={700} color={css(colors.text)} align="left">
-          {f.awayName}
-        </FitText>
+        <FitName text={f.awayName} size={13} weight={700} color={css(colors.text)} align="left" />
       </div>
       <span role="button" aria-label={f.awayName} style={_crestBox} onClick={crestTap(row.away_team_id, f.awayName)}>
         {_badge(row.away_team_id, f.european, colors)}

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { memo, useCallback, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appNow } from '../app/clock';
 import { css, type Argb } from '../app/colors';
 import { fmtWhen, leagueLogo } from '../app/format';
@@ -6,12 +6,13 @@ import { clockClean, clockMinute, scoreLtr, timeIso } from '../app/fx';
 import { appNavigator } from '../app/navigator';
 import { OfflineCache } from '../app/offline_cache';
 import { text } from '../app/rows';
-import { FitText, QuietState } from '../app/shared_views';
+import { QuietState } from '../app/shared_views';
 import { Spinner } from '../app/spinner';
 import type { AppColors } from '../app/theme';
 import { useViewState } from '../app/view_state';
 import { WcqTablesScreen } from '../app/wcq_tables';
 import { euroTeamCrest } from '../euro/euro_crest';
+import { FitName } from './fit_name';
 import { euroComps, type EuroMatch } from '../euro/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
@@ -69,8 +70,9 @@ function _chipBox(fill: Argb, outline: Argb): CSSProperties {
   };
 }
 
-function _GroupCard({ s, g, colors }: { s: MatchesTabState; g: _GroupDef; colors: AppColors }) {
-  const chosen = s.group === g.key;
+// The cards, chips and strip depend on a few fields only: they are built again only when those
+// change, so that a day change re-renders the day and little else.
+const _GroupCard = memo(function _GroupCard({ s, g, chosen, colors }: { s: MatchesTabState; g: _GroupDef; chosen: boolean; colors: AppColors }) {
   const Icon = g.icon;
   return (
     <button
@@ -98,13 +100,25 @@ function _GroupCard({ s, g, colors }: { s: MatchesTabState; g: _GroupDef; colors
       <span style={{ fontSize: 10.5, color: css(colors.muted) }}>{g.count + ' مسابقات'}</span>
     </button>
   );
-}
+});
 
-function _ChipRow({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
+const _ChipRow = memo(function _ChipRow({
+  s,
+  group,
+  league,
+  euroIndex,
+  colors,
+}: {
+  s: MatchesTabState;
+  group: Group;
+  league: string;
+  euroIndex: number;
+  colors: AppColors;
+}) {
   const chips: ReactNode[] = [];
-  if (s.group === 'eg' || s.group === 'af') {
-    for (const [label, key] of _chips[s.group]) {
-      const chosen = s.league === key;
+  if (group === 'eg' || group === 'af') {
+    for (const [label, key] of _chips[group]) {
+      const chosen = league === key;
       chips.push(
         <button
           key={key}
@@ -119,7 +133,7 @@ function _ChipRow({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
         </button>,
       );
     }
-    if (s.group === 'af') {
+    if (group === 'af') {
       chips.push(
         <button
           key="wcq"
@@ -132,9 +146,9 @@ function _ChipRow({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
         </button>,
       );
     }
-  } else if (s.group === 'eu') {
+  } else if (group === 'eu') {
     euroComps.forEach((c, i) => {
-      const chosen = s.euroIndex === i;
+      const chosen = euroIndex === i;
       chips.push(
         <button
           key={c.key}
@@ -156,7 +170,9 @@ function _ChipRow({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
       {chips}
     </div>
   );
-}
+});
+
+const _Strip = memo(MonthDayStrip);
 
 /** The live minute of a European match, or null. */
 export function euroRowClock(m: EuroMatch): string | null {
@@ -205,9 +221,7 @@ function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
       {euroTeamCrest(m.homeId, colors, 22)}
       <span style={{ width: 7, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitText size={13} weight={800} color={css(colors.text)} align="right">
-          {m.homeAr}
-        </FitText>
+        <FitName text={m.homeAr} size={13} weight={800} color={css(colors.text)} align="right" />
       </div>
       <span
         data-chip={live ? 'red' : 'neutral'}
@@ -227,9 +241,7 @@ function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
         {chipText}
       </span>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitText size={13} weight={800} color={css(colors.text)} align="left">
-          {m.awayAr}
-        </FitText>
+        <FitName text={m.awayAr} size={13} weight={800} color={css(colors.text)} align="left" />
       </div>
       <span style={{ width: 7, flex: 'none' }} />
       {euroTeamCrest(m.awayId, colors, 22)}
@@ -290,6 +302,12 @@ export interface MatchesTabProps {
 export function MatchesTab({ uid, colors }: MatchesTabProps) {
   const s = useViewState(() => new MatchesTabState(uid), uid);
   s.picker = (o) => showDayPicker({ ...o, colors });
+  const onSelect = useCallback((d: Date) => s._selectDay(d), [s]);
+  const onPick = useCallback(() => void s._pickDate(), [s]);
+  const now = appNow();
+  const todayKey = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the strip needs today's date, not the moment
+  const today = useMemo(() => now, [todayKey]);
   const muted = css(colors.muted);
   const page: CSSProperties = { height: '100%', background: css(colors.bg), color: css(colors.text) };
   if (s.loading) {
@@ -320,20 +338,12 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
       <PullToRefresh onRefresh={() => s.pull()} color={css(colors.primary)}>
         <div style={{ display: 'flex', gap: 8, padding: '12px 12px 8px' }}>
           {_groups.map((g) => (
-            <_GroupCard key={g.key} s={s} g={g} colors={colors} />
+            <_GroupCard key={g.key} s={s} g={g} chosen={s.group === g.key} colors={colors} />
           ))}
         </div>
-        <_ChipRow s={s} colors={colors} />
+        <_ChipRow s={s} group={s.group} league={s.league} euroIndex={s.euroIndex} colors={colors} />
         <div style={{ padding: '8px 4px 0' }}>
-          <MonthDayStrip
-            selected={s.day}
-            today={appNow()}
-            colors={colors}
-            onSelect={(d) => s._selectDay(d)}
-            onPick={() => void s._pickDate()}
-            chipWidth={54}
-            gap={6}
-          />
+          <_Strip selected={s.day} today={today} colors={colors} onSelect={onSelect} onPick={onPick} chipWidth={54} gap={6} />
         </div>
         <_DayView s={s} colors={colors} />
       </PullToRefresh>

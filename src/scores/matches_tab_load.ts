@@ -37,6 +37,26 @@ export const texts = Object.freeze({
   failed: 'حصلت مشكلة في تحميل الماتشات',
 });
 
+/** Resolves once the browser has painted its next frame (at once where nothing paints). */
+export function afterPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          resolve();
+        };
+        ch.port2.postMessage(0);
+      });
+    } else if (typeof setImmediate === 'function') {
+      setImmediate(resolve);
+    } else {
+      resolve();
+    }
+  });
+}
+
 /** Local date as YYYYMMDD: the scoreboard's `dates` and the European day key's date part. */
 export function compactDate(d: Date): string {
   return dayKeyOf(d).split('-').join('');
@@ -76,6 +96,19 @@ function _kickText(f: Fx): string {
   return String(f.row.kickoff_utc ?? null);
 }
 
+const _zoned = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+// The backend's kickoffs carry their zone, which the built-in parser reads fast; anything else
+// goes through the app's parser.
+function _kickoffOf(f: Fx): Date | null {
+  const v = f.row.kickoff_utc;
+  if (typeof v === 'string' && _zoned.test(v)) {
+    const d = new Date(v);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  return f.kickoff;
+}
+
 // The view asks for one day's fixtures at every paint: index the list once per list.
 const _dayIndex = new WeakMap<readonly Fx[], Map<string, Fx[]>>();
 
@@ -85,7 +118,7 @@ export function fixturesByDay(list: readonly Fx[]): Map<string, Fx[]> {
   if (idx) return idx;
   idx = new Map();
   for (const f of list) {
-    const k = f.kickoff;
+    const k = _kickoffOf(f);
     if (!k) continue;
     const key = dayKeyOf(k);
     let g = idx.get(key);
@@ -172,10 +205,14 @@ export class MatchesTabState extends ViewState {
         });
       }
     }
+    await this._networkPass(soft);
+  }
+
+  /** The network pass, awaited for at most 10 seconds; it keeps running and still applies its result. */
+  private async _networkPass(soft: boolean): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, loadLimitMs)));
     try {
-      // the pass keeps running after the limit and still applies its result
       await Promise.race([this._loadBody(soft), limit]);
     } finally {
       clearTimeout(timer);
@@ -299,6 +336,8 @@ export class MatchesTabState extends ViewState {
   }
 
   private async _euroDayBody(day: Date, comps: readonly EuroComp[], missing: readonly EuroComp[]): Promise<void> {
+    // The tap that asked for the day gets its frame painted before the requests go out.
+    await afterPaint();
     let rows: Row[] = [];
     try {
       rows = await Data.euroRows(day);
@@ -413,10 +452,16 @@ export class MatchesTabState extends ViewState {
     return text(fx.row.league_id) === leagueKeyIds[this.league];
   }
 
+  // The fixtures are the same for every filter: the known ones stay on screen under the new filter
+  // while the network pass reads them again, so a tap paints its day at once (a device pass would
+  // only put the older stored copy over them). With nothing known yet the tab loads as at opening.
   private _reload(): Promise<void> {
-    this.fixtures = [];
-    this.setState(() => (this.loading = true));
-    return this._load(false).then(() => this._loadEuroDay(this.day));
+    if (this.fixtures.length === 0) {
+      this.setState(() => (this.loading = true));
+      return this._load(false).then(() => this._loadEuroDay(this.day));
+    }
+    this.setState();
+    return this._networkPass(false).then(() => this._loadEuroDay(this.day));
   }
 
   chooseGroup(key: Group): Promise<void> {

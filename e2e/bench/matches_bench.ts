@@ -1,0 +1,154 @@
+// `npm run bench:matches`: the matches tab in Chromium with 8,000 fixtures in the all-fixtures list
+// and the CPU slowed four times (the browser's own throttling). Measures, over 20 taps each, the
+// time from the tap (its pointerdown) to the next painted frame for the next-day arrow, and to the
+// painted day for a group card. Budget: 100 ms at the median, 200 ms at the worst. Prints the
+// figures, writes test-results/bench-matches.json and exits 1 over budget.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevstack } from '../../devstack/server';
+import { findChromium, launchChromium } from '../browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const TAPS = 20;
+const WARMUP = 2;
+const BUDGET = { median: 100, worst: 200 };
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const SIDE = 4000;
+
+const leagues = ['cmr77dwd000irrx06go0ax033', 'cmr77dwd000iurx06wwusub10', 'cmr77dwd000isrx066z98kmq5', 'cmr77dvhg001srx060axumqos', 'cafcl', 'cafcc'];
+
+function stats(ms: number[]): { median: number; worst: number } {
+  const s = [...ms].sort((a, b) => a - b);
+  const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+  return { median: Math.round(mid * 10) / 10, worst: Math.round(s[s.length - 1]! * 10) / 10 };
+}
+
+/**
+ * Taps the element and returns the time from its pointerdown to the end of the first frame painted
+ * once `done` holds. The watcher runs on every frame from before the tap, so no frame goes by unseen.
+ */
+async function tapToPaint(page: Page, selector: string, done: string): Promise<number> {
+  // Plain page source: the bench's own transpiler would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const ok = () => (${done});
+    window.__down = -1;
+    const armed = performance.now();
+    window.__result = new Promise((resolve) => {
+      const frame = () => requestAnimationFrame(() => {
+        if (performance.now() - armed > 15000) return resolve(-1);
+        if (window.__down < 0 || !ok()) return frame();
+        const down = window.__down;
+        // a task queued from this frame's animation callbacks runs once the frame is painted
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now() - down);
+        ch.port2.postMessage(0);
+      });
+      frame();
+    });
+  })()`);
+  await page.locator(selector).tap();
+  const t = await page.evaluate(() => (window as unknown as { __result: Promise<number> }).__result);
+  if (t < 0) throw new Error('no painted frame after tapping ' + selector);
+  return t;
+}
+
+async function main(): Promise<number> {
+  const exe = findChromium();
+  if (!exe) {
+    console.error('bench:matches: no Chromium found (PATH or CHROME_PATH)');
+    return 1;
+  }
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-matches-'));
+  const outDir = path.join(tmp, 'dist');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { bench: path.join(root, 'e2e/bench/matches_bench.html') } } },
+  });
+  const log = (m: string) => process.env.BENCH_VERBOSE && console.error('[bench]', m);
+  log('built');
+  const stack = await startDevstack({ port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), fresh: true, quiet: true, serveDir: outDir });
+  log('backend up');
+  const browser = await launchChromium(exe);
+  try {
+    // 4,000 fixtures on each side of now, every two hours, over the six competitions; a handful today.
+    await stack.db.query(
+      `insert into public.fixtures (id, league_id, kickoff_utc, status, home_team_id, home_team_name, away_team_id, away_team_name,
+         home_score, away_score, visible, live, updated_at)
+       select 'b-' || s.side || '-' || i,
+              ($1::text[])[1 + (i % 6)],
+              now() + (case when s.side = 'p' then -1 else 1 end) * ((i * 2 + 1) || ' hours')::interval,
+              case when s.side = 'p' then 'FINISHED' else 'SCHEDULED' end,
+              't' || (i % 36), 'Home ' || (i % 36), 't' || ((i + 5) % 36), 'Away ' || ((i + 5) % 36),
+              case when s.side = 'p' then i % 4 end, case when s.side = 'p' then i % 3 end,
+              true, false, now()
+       from generate_series(0, ${SIDE - 1}) as g(i), (values ('p'), ('f')) as s(side)`,
+      [leagues],
+    );
+    log('seeded');
+    const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
+    const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({ email: `bench${Date.now()}@tarvelo.test`, password: 'bench-secret-1' });
+    const session = up.data.session;
+    if (!session) throw new Error('sign-up failed: ' + (up.error?.message ?? 'no session'));
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG', timezoneId: 'Africa/Cairo' });
+    const page = await context.newPage();
+    const q = new URLSearchParams({ key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
+    await page.goto(`${stack.url}/e2e/bench/matches_bench.html?${q}`);
+    log('page open');
+    await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 60_000 });
+    log('list shown');
+    await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
+    const count = await page.evaluate(() => document.querySelectorAll('[data-fixture]').length);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const next = '[data-testid="matches-tab"] [aria-label="اليوم اللي بعده"]';
+    const dayTimes: number[] = [];
+    for (let i = 0; i < WARMUP + TAPS; i++) {
+      const before = await page.locator('[data-day-heading]').textContent();
+      const t = await tapToPaint(page, next, `document.querySelector('[data-day-heading]')?.textContent !== ${JSON.stringify(before)}`);
+      if (i >= WARMUP) dayTimes.push(t);
+    }
+    const groupTimes: number[] = [];
+    for (let i = 0; i < WARMUP + TAPS; i++) {
+      const g = i % 2 === 0 ? 'eg' : 'all';
+      const t = await tapToPaint(
+        page,
+        `[data-testid="matches-tab"] [data-group="${g}"]`,
+        `!!document.querySelector('[data-testid="matches-tab"][data-state="list"] [data-group="${g}"][aria-pressed="true"]') && !!document.querySelector('[data-testid="matches-tab"] .day-view') && !document.querySelector('[data-testid="matches-tab"] [data-waiting]')`,
+      );
+      if (i >= WARMUP) groupTimes.push(t);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const day = stats(dayTimes);
+    const group = stats(groupTimes);
+    const ok = day.median < BUDGET.median && day.worst < BUDGET.worst && group.median < BUDGET.median && group.worst < BUDGET.worst;
+    const report = { fixtures: SIDE * 2, cpuSlowdown: CPU_SLOWDOWN, taps: TAPS, nextDay: day, groupCard: group, budget: BUDGET, ok, todayCards: count };
+    mkdirSync(path.join(root, 'test-results'), { recursive: true });
+    writeFileSync(path.join(root, 'test-results', 'bench-matches.json'), JSON.stringify({ ...report, nextDayMs: dayTimes, groupCardMs: groupTimes }, null, 2));
+    console.log(`matches tab, ${SIDE * 2} fixtures, CPU ×${CPU_SLOWDOWN}, ${TAPS} taps each (ms):`);
+    console.log(`  next-day arrow → next painted frame: median ${day.median}, worst ${day.worst}`);
+    console.log(`  group card → painted day:            median ${group.median}, worst ${group.worst}`);
+    console.log(`  budget: median < ${BUDGET.median}, worst < ${BUDGET.worst}: ${ok ? 'met' : 'NOT met'}`);
+    return ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await stack.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
