@@ -20,6 +20,8 @@ import { MatchCard, liveRed, matchRoutes } from './match_card';
 import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
 import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
+// Cards in this tab open the match centre: installing the route here keeps it out of the first page.
+import '../match/match_routes';
 
 // The matches tab: four group cards, the competition chips of the chosen group, the day strip and
 // the chosen day's own and European matches in kickoff order. Its state and loading live in
