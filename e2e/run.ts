@@ -1,6 +1,6 @@
 // Runs every e2e/*.journey.ts in Chromium against the built app and the local backend.
 // Writes test-results/journeys.json with the counts for the test runner.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -25,6 +25,9 @@ const shots = path.join(root, 'e2e', 'screenshots');
 const results = path.join(root, 'test-results');
 
 async function main(): Promise<number> {
+  const only = process.argv.slice(2);
+  // A full run starts with an empty folder, so no picture of an earlier run is taken for this one.
+  if (only.length === 0) rmSync(shots, { recursive: true, force: true });
   mkdirSync(shots, { recursive: true });
   mkdirSync(results, { recursive: true });
   const exe = findChromium();
@@ -37,7 +40,6 @@ async function main(): Promise<number> {
     console.log('journeys: skipped — no Chromium found on PATH or in CHROME_PATH');
     return 0;
   }
-  const only = process.argv.slice(2);
   const files = readdirSync(path.join(root, 'e2e'))
     .filter((f) => f.endsWith('.journey.ts'))
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
