@@ -26,7 +26,8 @@ const _noOffset = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]
  * midnight, as the device would read them. Anything unreadable gives null.
  */
 export function parseIso(v: unknown): Date | null {
-  if (v == null) return null;
+  // a map never reads as a time (and String() throws on one with a "toString" member)
+  if (v == null || typeof v === 'object') return null;
   const s = String(v).trim();
   if (s === '') return null;
   let m = _dateOnly.exec(s);
@@ -50,5 +51,11 @@ function _valid(d: Date): Date | null {
 
 /** Text of a value that may be null: null and undefined give the empty text. */
 export function str(v: unknown): string {
-  return v == null ? '' : String(v);
+  if (v == null) return '';
+  if (typeof v !== 'object') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return '';
+  }
 }

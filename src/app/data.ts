@@ -44,9 +44,14 @@ function _rows(data: unknown): Row[] {
   return Array.isArray(data) ? (data as Row[]) : [];
 }
 
+/** The sort key of a kickoff: its text ("null" when missing, as String() gives). */
+export function kickoffKey(v: unknown): string {
+  return v == null ? 'null' : text(v);
+}
+
 function _byKickoffText(a: Row, b: Row): number {
-  const x = String(a.kickoff_utc ?? null);
-  const y = String(b.kickoff_utc ?? null);
+  const x = kickoffKey(a.kickoff_utc);
+  const y = kickoffKey(b.kickoff_utc);
   return x < y ? -1 : x > y ? 1 : 0;
 }
 

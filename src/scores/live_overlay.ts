@@ -37,6 +37,11 @@ function _n(v: unknown): number {
   return strictInt(v) ?? 0;
 }
 
+/** A score as Number() reads it, but a map or list is no score (and may not convert at all). */
+function _score(v: unknown): number {
+  return v !== null && typeof v === 'object' ? NaN : Number(v);
+}
+
 function _set(v: unknown): boolean {
   return v != null && text(v) !== '';
 }
@@ -205,8 +210,8 @@ export class LiveOverlay {
       const h = _team(fx, 'home');
       const a = _team(fx, 'away');
       if (h === '' || a === '' || h === a) continue;
-      const hs = Number(fx.home_score);
-      const as = Number(fx.away_score);
+      const hs = _score(fx.home_score);
+      const as = _score(fx.away_score);
       if (!Number.isFinite(hs) || !Number.isFinite(as)) continue;
       for (const g of groups.values()) {
         const hr = g.byTeam.get(h);
