@@ -1,0 +1,191 @@
+import fc from 'fast-check';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EuroApi } from '../euro/euro_api';
+import { MatchDetailScreen } from '../match/match_detail';
+import { Prefs, memoryBackend } from '../platform/prefs';
+import { BracketView } from '../scores/bracket';
+import { MatchCard } from '../scores/match_card';
+import { MatchesTab } from '../scores/matches_tab';
+import { PinnedClubCard } from '../scores/pinned_club_card';
+import { StandingsTab } from '../scores/standings_tab';
+import { CafKnockoutView } from '../scores/ties';
+import { TopPlayersPanel } from '../scores/top_players';
+import { HOSTILE_NOW, hostileFetch, hostileWorld, type HostileWorld } from '../test/hostile';
+import { setAppClock } from './clock';
+import { Data } from './data';
+import { ErrorBoundary } from './error_view';
+import { Fx, Tick } from './fx';
+import { HomeShell } from './home_shell';
+import { MessengerHost, resetMessenger } from './messenger';
+import { NavigatorView, appNavigator } from './navigator';
+import { OfflineCache } from './offline_cache';
+import { GroupTables, StandingsTable, ZoneLegend } from './standings_table';
+import { initSupa } from './supa';
+import { appColorsFor, defaultColors } from './theme';
+import { WcqTablesScreen } from './wcq_tables';
+
+// Every screen of the app core, the fixture lists and tables and the match centre, fed a hostile
+// backend (rows with missing keys, nulls, wrong kinds, long names, unknown statuses and periods, odd
+// dates), first over the network and then from the copies that left on the device with the network
+// gone. No screen may throw: a build that fails would show the failed-build view, which must not
+// appear, and nothing may escape as an uncaught error.
+
+const runs = { numRuns: 8 };
+const uid = 'u-hostile';
+let escaped: unknown[] = [];
+const onError = (e: ErrorEvent) => escaped.push(e.error ?? e.message);
+const onRejection = (e: PromiseRejectionEvent) => escaped.push(e.reason);
+
+beforeAll(() => {
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+});
+afterAll(() => {
+  window.removeEventListener('error', onError);
+  window.removeEventListener('unhandledrejection', onRejection);
+});
+
+beforeEach(() => {
+  escaped = [];
+  setAppClock({ fixedMs: HOSTILE_NOW });
+});
+
+afterEach(() => {
+  appNavigator().popToRoot();
+  setAppClock({ fixedMs: null });
+  Tick._resetForTest();
+});
+
+/** Renders, lets every request and its follow-ups finish, and checks that nothing failed. */
+async function settle(net: ReturnType<typeof hostileFetch>, build: () => ReactElement, afterShown?: (c: HTMLElement) => void): Promise<void> {
+  const { container, unmount } = render(
+    <>
+      <NavigatorView home={<ErrorBoundary>{build()}</ErrorBoundary>} />
+      <MessengerHost />
+    </>,
+  );
+  const until = performance.now() + 4000;
+  for (;;) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    if ((net.inFlight() === 0 && performance.now() - net.idleSince() > 80) || performance.now() > until) break;
+  }
+  if (afterShown) {
+    await act(async () => {
+      afterShown(container);
+      await new Promise((r) => setTimeout(r, 60));
+    });
+  }
+  const failed = container.querySelector('.error-view') !== null;
+  unmount();
+  expect(escaped).toEqual([]);
+  expect(failed).toBe(false);
+}
+
+/** Both passes of one world: over the network, then offline from what the device kept. */
+async function bothWays(world: HostileWorld, build: (w: HostileWorld) => ReactElement, afterShown?: (c: HTMLElement) => void): Promise<void> {
+  Prefs.setBackend(memoryBackend());
+  OfflineCache._resetForTest();
+  Data._resetForTest();
+  EuroApi._cache.clear();
+  EuroApi._at.clear();
+  resetMessenger();
+  const net = hostileFetch(world);
+  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: net.fetch });
+  await settle(net, () => build(world), afterShown);
+  net.setDown(true);
+  Data._cache.clear();
+  await settle(net, () => build(world), afterShown);
+  cleanup();
+}
+
+const colorsOf = (w: HostileWorld) => appColorsFor(String(w.tables.profiles?.[0]?.club_team_id ?? ''));
+const firstFx = (w: HostileWorld) => Fx.of(w.tables.fixtures?.[0] ?? { id: 'hx1' });
+
+describe('screens on a hostile backend', () => {
+  it('the matches tab, its cards and its day changes', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) =>
+        bothWays(
+          w,
+          () => <MatchesTab uid={uid} colors={defaultColors} />,
+          (c) => {
+            for (const b of c.querySelectorAll<HTMLElement>('[data-group], [aria-label="اليوم اللي بعده"]')) fireEvent.click(b);
+          },
+        ),
+      ),
+      runs,
+    );
+  }, 120_000);
+
+  it('the standings tab with its tables, top players, bracket and ties', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) =>
+        bothWays(
+          w,
+          () => <StandingsTab colors={colorsOf(w)} clubTeamId="eg_ahly" />,
+          (c) => {
+            for (const b of c.querySelectorAll<HTMLElement>('button')) if (/أفريقي|الكأس|الهدافين|صناع/.test(b.textContent ?? '')) fireEvent.click(b);
+          },
+        ),
+      ),
+      runs,
+    );
+  }, 120_000);
+
+  it.each([0, 1, 2, 3, 4])('the match centre on tab %i', async (tab) => {
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) => bothWays(w, () => <MatchDetailScreen fx={firstFx(w)} colors={colorsOf(w)} initialTab={tab} />)),
+      runs,
+    );
+  }, 120_000);
+
+  it('the home shell with its matches and standings tabs, and the qualifier tables', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) =>
+        bothWays(
+          w,
+          () => <HomeShell uid={uid} profile={w.tables.profiles?.[0] ?? { id: uid }} />,
+          (c) => {
+            for (const b of c.querySelectorAll<HTMLElement>('[data-testid="bottom-bar"] button')) fireEvent.click(b);
+          },
+        ),
+      ),
+      { numRuns: 4 },
+    );
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) => bothWays(w, () => <WcqTablesScreen colors={defaultColors} />)),
+      runs,
+    );
+  }, 120_000);
+
+  it('the views that take rows: cards, tables, legends, group tables, knockout ties, bracket, top players, pinned club', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) =>
+        bothWays(w, () => {
+          const colors = colorsOf(w);
+          const st = w.tables.standings ?? [];
+          const fx = w.tables.fixtures ?? [];
+          return (
+            <div>
+              {fx.map((r, i) => (
+                <MatchCard key={i} fx={Fx.of(r)} prediction={w.tables.predictions?.[0] ?? null} colors={colors} />
+              ))}
+              <StandingsTable rows={st} colors={colors} clubTeamId="eg_ahly" />
+              <ZoneLegend rows={st} colors={colors} />
+              <GroupTables rows={st} colors={colors} clubTeamId="eg_ahly" />
+              <CafKnockoutView rows={fx} colors={colors} clubTeamId="eg_zamalek" />
+              <BracketView colors={colors} clubTeamId="eg_ahly" />
+              <TopPlayersPanel league="cmr77dwd000irrx06go0ax033" kind="goals" colors={colors} />
+              <PinnedClubCard rows={st} clubTeamId="eg_ahly" colors={colors} />
+            </div>
+          );
+        }),
+      ),
+      runs,
+    );
+  }, 120_000);
+});
