@@ -7,6 +7,7 @@ import { AppCtx, type ViewCtx } from './app_ctx';
 import { AppOpen } from './app_open';
 import { run } from './backend';
 import { css } from './colors';
+import { ErrorBoundary } from './error_view';
 import { Data } from './data';
 import { snack } from './messenger';
 import { appNavigator } from './navigator';
@@ -424,8 +425,11 @@ export function HomeShell({ uid, profile }: { uid: string; profile: Row }) {
     <ThemeHost theme={theme} style={{ display: 'flex', flexDirection: 'column' }}>
       <div data-testid="home-shell" data-tab={s.tab} dir="rtl" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <_Header colors={ac} badge={badge} />
-        <main key={s.tab} style={{ flex: 1, minHeight: 0, overflow: 'auto', background: css(ac.bg) }}>
-          <Suspense fallback={null}>{body}</Suspense>
+        <main key={s.tab} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'auto', background: css(ac.bg) }}>
+          {/* a tab whose build fails shows the failed-build view in the tab's place; the bar stays */}
+          <ErrorBoundary resetKey={s.tab}>
+            <Suspense fallback={null}>{body}</Suspense>
+          </ErrorBoundary>
         </main>
         <TrvBottomBar index={s.tab} onTap={s.selectTab} bg={ac.bar} fg={ac.onBar} muted={ac.muted} pill={ac.surface2} />
       </div>

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_view';
 
 // One app-wide navigator: a stack of pushed pages over the home view. Pages below the top stay
 // mounted (their timers keep running, as on a phone); the browser's back button pops the top page.
@@ -108,7 +109,8 @@ export function NavigatorView({ home, nav }: { home: ReactNode; nav?: AppNavigat
       </div>
       {pages.map((p, i) => (
         <div key={p.id} className="nav-layer nav-page" hidden={i + 1 !== topIndex} dir="rtl">
-          {p.build()}
+          {/* a page whose build fails shows the failed-build view in its place, the pages below stay */}
+          <ErrorBoundary>{p.build()}</ErrorBoundary>
         </div>
       ))}
     </>

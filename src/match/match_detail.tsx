@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { css, type Argb } from '../app/colors';
+import { ErrorBoundary } from '../app/error_view';
 import { Data } from '../app/data';
 import { leagueLabel, weekdayAr } from '../app/format';
 import { clockDerive, clockLabel, fxFresh, isLiveNow, kickStateOf, KickState, LiveClockLine, scoreLtr, type Fx } from '../app/fx';
@@ -265,8 +266,11 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
             ))}
           </div>
         </div>
-        <div data-testid="md-body" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-          <_Body s={s} />
+        <div data-testid="md-body" style={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+          {/* a tab whose build fails shows the failed-build view under the header, which stays */}
+          <ErrorBoundary resetKey={s._tab}>
+            <_Body s={s} />
+          </ErrorBoundary>
         </div>
       </div>
     </ThemeHost>
