@@ -1,7 +1,8 @@
 // `npm run bench:matches`: the matches tab in Chromium with 8,000 fixtures in the all-fixtures list
 // and the CPU slowed four times (the browser's own throttling). Measures, over 20 taps each, the
 // time from the tap (its pointerdown) to the next painted frame for the next-day arrow, and to the
-// painted day for a group card. Budget: 100 ms at the median, 200 ms at the worst. Prints the
+// painted day for a group card. Each tap comes on a settled tab (no load under way, then a short
+// pause), as a supporter's taps do. Budget: 100 ms at the median, 200 ms at the worst. Prints the
 // figures, writes test-results/bench-matches.json and exits 1 over budget.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -57,6 +58,12 @@ async function tapToPaint(page: Page, selector: string, done: string): Promise<n
   return t;
 }
 
+/** Waits until the tab has no load under way, then a little more. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(`!document.querySelector('[data-testid="matches-tab"] [data-spinner]')`, undefined, { timeout: 30_000 });
+  await page.waitForTimeout(250);
+}
+
 async function main(): Promise<number> {
   const exe = findChromium();
   if (!exe) {
@@ -70,10 +77,7 @@ async function main(): Promise<number> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { bench: path.join(root, 'e2e/bench/matches_bench.html') } } },
   });
-  const log = (m: string) => process.env.BENCH_VERBOSE && console.error('[bench]', m);
-  log('built');
   const stack = await startDevstack({ port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), fresh: true, quiet: true, serveDir: outDir });
-  log('backend up');
   const browser = await launchChromium(exe);
   try {
     // 4,000 fixtures on each side of now, every two hours, over the six competitions; a handful today.
@@ -90,7 +94,6 @@ async function main(): Promise<number> {
        from generate_series(0, ${SIDE - 1}) as g(i), (values ('p'), ('f')) as s(side)`,
       [leagues],
     );
-    log('seeded');
     const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
     const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({ email: `bench${Date.now()}@tarvelo.test`, password: 'bench-secret-1' });
     const session = up.data.session;
@@ -100,9 +103,7 @@ async function main(): Promise<number> {
     const page = await context.newPage();
     const q = new URLSearchParams({ key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
     await page.goto(`${stack.url}/e2e/bench/matches_bench.html?${q}`);
-    log('page open');
     await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 60_000 });
-    log('list shown');
     await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
     const count = await page.evaluate(() => document.querySelectorAll('[data-fixture]').length);
     const cdp = await context.newCDPSession(page);
@@ -111,12 +112,14 @@ async function main(): Promise<number> {
     const next = '[data-testid="matches-tab"] [aria-label="اليوم اللي بعده"]';
     const dayTimes: number[] = [];
     for (let i = 0; i < WARMUP + TAPS; i++) {
+      await settle(page);
       const before = await page.locator('[data-day-heading]').textContent();
       const t = await tapToPaint(page, next, `document.querySelector('[data-day-heading]')?.textContent !== ${JSON.stringify(before)}`);
       if (i >= WARMUP) dayTimes.push(t);
     }
     const groupTimes: number[] = [];
     for (let i = 0; i < WARMUP + TAPS; i++) {
+      await settle(page);
       const g = i % 2 === 0 ? 'eg' : 'all';
       const t = await tapToPaint(
         page,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import { defaultColors } from '../app/theme';
 import { MonthDayStrip, addDays, dayChipLabel, daysInMonth, jumpOffset } from './day_strip';
 
@@ -117,17 +117,19 @@ describe('MonthDayStrip', () => {
     expect(ymd(onSelect.mock.calls[0]![0] as Date)).toBe('2025-2-1');
   });
 
-  it('jumps to the selected day once per date, right to left (negative offsets)', () => {
+  it('jumps to the selected day after the frame, once per date, right to left (negative offsets)', async () => {
     const today = new Date(2025, 9, 1);
     const r = strip(new Date(2025, 9, 10), today);
-    expect(scrolls).toEqual([-480]);
+    expect(scrolls).toEqual([]);
+    await waitFor(() => expect(scrolls).toEqual([-480]));
     r.rerender(
       <MonthDayStrip selected={new Date(2025, 9, 10, 12)} today={today} colors={defaultColors} onSelect={vi.fn()} onPick={vi.fn()} chipWidth={54} gap={6} />,
     );
+    await new Promise((res) => setTimeout(res, 50));
     expect(scrolls).toEqual([-480]);
     r.rerender(
       <MonthDayStrip selected={new Date(2025, 9, 31)} today={today} colors={defaultColors} onSelect={vi.fn()} onPick={vi.fn()} chipWidth={54} gap={6} />,
     );
-    expect(scrolls).toEqual([-480, -1584]);
+    await waitFor(() => expect(scrolls).toEqual([-480, -1584]));
   });
 });

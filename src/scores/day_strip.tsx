@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { css } from '../app/colors';
 import type { AppColors } from '../app/theme';
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
@@ -10,6 +10,24 @@ import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
 
 function _sameDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Runs `fn` once the browser has painted its next frame (at once where nothing paints). */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        fn();
+      };
+      ch.port2.postMessage(0);
+    });
+  } else if (typeof setImmediate === 'function') {
+    setImmediate(fn);
+  } else {
+    queueMicrotask(fn);
+  }
 }
 
 /** Local midnight of the day `n` calendar days after `d`'s date. */
@@ -40,6 +58,60 @@ export function jumpOffset(dayOfMonth: number, maxScroll: number, chipWidth = 54
   const want = (dayOfMonth - 1) * step - step;
   return Math.max(0, Math.min(Math.max(0, maxScroll), want));
 }
+
+// One chip per day; a day change rebuilds only the two chips whose selection changed.
+const _DayChip = memo(function _DayChip({
+  y,
+  m,
+  dom,
+  selected,
+  label,
+  last,
+  colors,
+  onSelect,
+  chipWidth,
+  gap,
+}: {
+  y: number;
+  m: number;
+  dom: number;
+  selected: boolean;
+  label: string;
+  last: boolean;
+  colors: AppColors;
+  onSelect: (day: Date) => void;
+  chipWidth: number;
+  gap: number;
+}) {
+  return (
+    <button
+      type="button"
+      data-day={dom}
+      aria-pressed={selected}
+      onClick={() => onSelect(new Date(y, m, dom))}
+      style={{
+        width: chipWidth,
+        height: 36,
+        flex: 'none',
+        marginLeft: last ? 0 : gap,
+        boxSizing: 'border-box',
+        borderRadius: 10,
+        border: `1px solid ${css(selected ? colors.primary : colors.border)}`,
+        background: css(selected ? colors.primary : colors.card),
+        color: css(selected ? colors.onPrimary : colors.text),
+        fontSize: 13,
+        fontWeight: 700,
+        padding: '0 2px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+});
 
 export interface MonthDayStripProps {
   selected: Date;
@@ -74,52 +146,44 @@ export function MonthDayStrip({ selected, today, colors, onSelect, onPick, chipW
   const n = daysInMonth(y, m);
   const ymd = `${y}-${m}-${d}`;
 
-  // Scroll only when the date changes (a rebuild with the same date leaves the strip where it is).
+  // Scroll only when the date changes (a rebuild with the same date leaves the strip where it is),
+  // once the frame is painted: its layout is then done, and reading it costs nothing.
   useLayoutEffect(() => {
     if (last.current === ymd) return;
     last.current = ymd;
-    const el = list.current;
-    if (!el) return;
-    const max = el.scrollWidth - el.clientWidth;
-    const off = jumpOffset(d, max, chipWidth, gap);
-    // In a right-to-left scroller the start is 0 and offsets towards the end are negative.
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: -off, behavior: 'instant' as ScrollBehavior });
-    else el.scrollLeft = -off;
+    let live = true;
+    afterPaint(() => {
+      const el = list.current;
+      if (!live || !el) return;
+      const max = el.scrollWidth - el.clientWidth;
+      const off = jumpOffset(d, max, chipWidth, gap);
+      // In a right-to-left scroller the start is 0 and offsets towards the end are negative.
+      if (typeof el.scrollTo === 'function') el.scrollTo({ left: -off, behavior: 'instant' as ScrollBehavior });
+      else el.scrollLeft = -off;
+    });
+    return () => {
+      live = false;
+    };
   }, [ymd, d, chipWidth, gap]);
 
   const text = css(colors.text);
   const chips = [];
   for (let i = 0; i < n; i++) {
     const day = new Date(y, m, i + 1);
-    const sel = i + 1 === d;
     chips.push(
-      <button
+      <_DayChip
         key={i}
-        type="button"
-        data-day={i + 1}
-        aria-pressed={sel}
-        onClick={() => onSelect(day)}
-        style={{
-          width: chipWidth,
-          height: 36,
-          flex: 'none',
-          marginLeft: i < n - 1 ? gap : 0,
-          boxSizing: 'border-box',
-          borderRadius: 10,
-          border: `1px solid ${css(sel ? colors.primary : colors.border)}`,
-          background: css(sel ? colors.primary : colors.card),
-          color: css(sel ? colors.onPrimary : colors.text),
-          fontSize: 13,
-          fontWeight: 700,
-          padding: '0 2px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          cursor: 'pointer',
-        }}
-      >
-        {dayChipLabel(day, today)}
-      </button>,
+        y={y}
+        m={m}
+        dom={i + 1}
+        selected={i + 1 === d}
+        label={dayChipLabel(day, today)}
+        last={i === n - 1}
+        colors={colors}
+        onSelect={onSelect}
+        chipWidth={chipWidth}
+        gap={gap}
+      />,
     );
   }
 

@@ -1,13 +1,14 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { ensureCardCss } from './card_css';
 
-// A one-line name that shrinks to fit its space (never wraps, never cut). The cards of a list are
-// fitted together: every card's effect only queues its name, and one pass after the commit reads
-// all the widths before it writes any scale, so a day of cards costs one layout, not one per name.
+// A one-line name that shrinks to fit its space (never wraps, never cut). Names are fitted when
+// the browser has laid them out (a resize observer reports after layout, before paint), so a day
+// of cards costs no layout of its own; where no observer exists they are fitted in one batch after
+// the commit, all widths read before any scale is written.
 
 const _queued = new Set<HTMLElement>();
-const _mounted = new Set<HTMLElement>();
 let _scheduled = false;
-let _resizeBound = false;
+let _observer: ResizeObserver | null | undefined;
 
 function _fit(list: Iterable<HTMLElement>): void {
   const jobs: { inner: HTMLElement; k: number }[] = [];
@@ -21,60 +22,62 @@ function _fit(list: Iterable<HTMLElement>): void {
   for (const j of jobs) j.inner.style.transform = j.k < 1 ? `scale(${j.k})` : '';
 }
 
-function _flush(): void {
-  _scheduled = false;
-  const list = [..._queued];
-  _queued.clear();
-  _fit(list);
+function _observerOf(): ResizeObserver | null {
+  if (_observer !== undefined) return _observer;
+  _observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const boxes = new Set<HTMLElement>();
+          for (const e of entries) {
+            const t = e.target as HTMLElement;
+            const b = t.classList.contains('fit-name') ? t : t.parentElement;
+            if (b) boxes.add(b);
+          }
+          _fit(boxes);
+        })
+      : null;
+  return _observer;
 }
 
 function _queue(el: HTMLElement): void {
   _queued.add(el);
   if (_scheduled) return;
   _scheduled = true;
-  // runs after every layout effect of this commit, before the frame is painted
-  queueMicrotask(_flush);
-}
-
-function _bindResize(): void {
-  if (_resizeBound || typeof window === 'undefined') return;
-  _resizeBound = true;
-  window.addEventListener('resize', () => _fit(_mounted));
+  queueMicrotask(() => {
+    _scheduled = false;
+    const list = [..._queued];
+    _queued.clear();
+    _fit(list);
+  });
 }
 
 export function FitName({ text, size, weight, color, align }: { text: string; size: number; weight: number; color: string; align: 'right' | 'left' }) {
   const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    _bindResize();
-    _mounted.add(el);
-    _queue(el);
+    const txt = inner.current;
+    if (!el || !txt) return;
+    const ro = _observerOf();
+    if (!ro) {
+      _queue(el);
+      return () => void _queued.delete(el);
+    }
+    // the outer box and the text itself: a new name changes the one, a new width the other
+    ro.observe(el);
+    ro.observe(txt);
     return () => {
-      _mounted.delete(el);
-      _queued.delete(el);
+      ro.unobserve(el);
+      ro.unobserve(txt);
     };
   }, [text, size, weight]);
-  // a flex line keeps an overlong name against its own edge, so that scaling from that edge fits it
-  const outer: CSSProperties = {
-    display: 'flex',
-    justifyContent: align === 'right' ? 'flex-start' : 'flex-end',
-    minWidth: 0,
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  };
-  const inner: CSSProperties = {
-    flex: 'none',
-    whiteSpace: 'nowrap',
-    fontSize: size,
-    fontWeight: weight,
-    color,
-    lineHeight: 1.2,
-    transformOrigin: align === 'right' ? 'right center' : 'left center',
-  };
+  ensureCardCss();
   return (
-    <span ref={box} className="fit-name" style={outer}>
-      <span style={inner}>{text}</span>
+    // a flex line keeps an overlong name against its own edge, so that scaling from that edge fits it
+    <span ref={box} className={align === 'right' ? 'fit-name fit-r' : 'fit-name fit-l'}>
+      <span ref={inner} style={{ fontSize: size, fontWeight: weight, color }}>
+        {text}
+      </span>
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactElement } from 'react';
+import type { MouseEvent, ReactElement } from 'react';
 import { arClub } from '../app/ar_names';
 import { parseIso } from '../app/clock';
 import { css, withOpacity, type Argb } from '../app/colors';
@@ -24,6 +24,7 @@ import { text, type Row } from '../app/rows';
 import { openTeam } from '../app/team_link';
 import type { AppColors } from '../app/theme';
 import { euroTeamCrest } from '../euro/euro_crest';
+import { ensureCardCss } from './card_css';
 import { FitName } from './fit_name';
 import { EuroMatch, euroComps, type EuroComp } from '../euro/euro_records';
 
@@ -155,8 +156,6 @@ export function openMatch(fx: Fx, colors: AppColors): void {
   }
 }
 
-const _crestBox: CSSProperties = { width: 24, height: 24, borderRadius: 6, overflow: 'hidden', flex: 'none' };
-
 function _noCrest(): ReactElement {
   return <ShieldIcon color={css(withOpacity(0xffffffff, 0.24))} size={24} />;
 }
@@ -175,6 +174,7 @@ export interface MatchCardProps {
 }
 
 export function MatchCard({ fx, prediction, colors }: MatchCardProps) {
+  ensureCardCss();
   const f = cardFacts(fx);
   const row = fx.row;
   const red = f.chip.kind === 'red';
@@ -192,49 +192,32 @@ export function MatchCard({ fx, prediction, colors }: MatchCardProps) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') openMatch(fx, colors);
       }}
-      style={{
-        background: css(colors.card),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: 14,
-        padding: '10px 10px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        cursor: 'pointer',
-      }}
+      style={{ background: css(colors.card), border: `1px solid ${css(colors.border)}` }}
     >
-      <span role="button" aria-label={f.homeName} style={_crestBox} onClick={crestTap(row.home_team_id, f.homeName)}>
+      <span role="button" aria-label={f.homeName} className="mc-crest" onClick={crestTap(row.home_team_id, f.homeName)}>
         {_badge(row.home_team_id, f.european, colors)}
       </span>
-      <div style={{ flex: '1 1 0', minWidth: 0 }} data-home="">
+      <div className="mc-name" data-home="">
         <FitName text={f.homeName} size={13} weight={700} color={css(colors.text)} align="right" />
       </div>
       <span
         data-chip={f.chip.kind}
+        className="mc-chip"
         style={{
-          flex: 'none',
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '4px 8px',
-          borderRadius: 8,
           background: css(red ? liveRed : colors.surface2),
           border: `1px solid ${css(red ? liveRed : colors.border)}`,
           color: css(red ? 0xffffffff : colors.gold),
-          fontSize: 11.5,
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
         }}
       >
         <span data-chip-text="">{f.chip.text}</span>
         {prediction ? (
-          <span data-predicted="" style={{ width: 5, height: 5, borderRadius: '50%', background: css(colors.gold), flex: 'none' }} />
+          <span data-predicted="" className="mc-dot" style={{ background: css(colors.gold) }} />
         ) : null}
       </span>
-      <div style={{ flex: '1 1 0', minWidth: 0 }} data-away="">
+      <div className="mc-name" data-away="">
         <FitName text={f.awayName} size={13} weight={700} color={css(colors.text)} align="left" />
       </div>
-      <span role="button" aria-label={f.awayName} style={_crestBox} onClick={crestTap(row.away_team_id, f.awayName)}>
+      <span role="button" aria-label={f.awayName} className="mc-crest" onClick={crestTap(row.away_team_id, f.awayName)}>
         {_badge(row.away_team_id, f.european, colors)}
       </span>
     </div>

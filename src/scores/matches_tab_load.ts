@@ -9,7 +9,7 @@ import { text, type Row } from '../app/rows';
 import { ViewState } from '../app/view_state';
 import { EuroApi } from '../euro/euro_api';
 import { EuroMatch, euroComps, type EuroComp } from '../euro/euro_records';
-import { addDays, dateOnly } from './day_strip';
+import { addDays, afterPaint, dateOnly } from './day_strip';
 
 // The matches tab's state: a two-pass load at opening and after every filter change, the live
 // refresh of the shown day on the app's live cadence and on resume, far days and European days on
@@ -36,26 +36,6 @@ export const texts = Object.freeze({
   noNet: 'محتاج نت',
   failed: 'حصلت مشكلة في تحميل الماتشات',
 });
-
-/** Resolves once the browser has painted its next frame (at once where nothing paints). */
-export function afterPaint(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          ch.port1.close();
-          resolve();
-        };
-        ch.port2.postMessage(0);
-      });
-    } else if (typeof setImmediate === 'function') {
-      setImmediate(resolve);
-    } else {
-      resolve();
-    }
-  });
-}
 
 /** Local date as YYYYMMDD: the scoreboard's `dates` and the European day key's date part. */
 export function compactDate(d: Date): string {
@@ -337,7 +317,7 @@ export class MatchesTabState extends ViewState {
 
   private async _euroDayBody(day: Date, comps: readonly EuroComp[], missing: readonly EuroComp[]): Promise<void> {
     // The tap that asked for the day gets its frame painted before the requests go out.
-    await afterPaint();
+    await new Promise<void>((resolve) => afterPaint(resolve));
     let rows: Row[] = [];
     try {
       rows = await Data.euroRows(day);
