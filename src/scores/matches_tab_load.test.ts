@@ -564,6 +564,15 @@ describe('days and filters', () => {
     await until(() => settled(s), 'the load');
     const ids = () => s.dayContent().items.flatMap((i) => (i.kind === 'own' ? [i.fx.id] : []));
     expect(ids()).toEqual([`${tag}-x-prem`, `${tag}-x-friendly`]);
+    // with fixtures known, a filter change keeps them on screen: no waiting state, no device pass
+    const shown = s.fixtures;
+    const loadingSeen: boolean[] = [];
+    s._subscribe(() => loadingSeen.push(s.loading || OfflineCache.deviceOnly));
+    const change = s.chooseGroup('eg');
+    expect(s.fixtures).toBe(shown);
+    expect(ids()).toEqual([`${tag}-x-prem`]);
+    await change;
+    expect(loadingSeen).not.toContain(true);
     await s.chooseGroup('eg');
     expect([s.group, s.league]).toEqual(['eg', 'premier']);
     expect(ids()).toEqual([`${tag}-x-prem`]);
