@@ -11,6 +11,9 @@ export const ViewTimers = {
   firedAfterDispose: 0,
 };
 
+// The browser journeys read the same counts from the page (two numbers, nothing else).
+if (typeof window !== 'undefined') (window as unknown as { __tarveTimers?: typeof ViewTimers }).__tarveTimers = ViewTimers;
+
 export abstract class ViewState {
   /** True between attach and dispose: results are applied only while this holds. */
   mounted = false;
