@@ -50,6 +50,8 @@ const rows = [
 
 beforeAll(async () => {
   await run(admin.from('fixtures').insert(rows));
+  // The stand-in reads the fixtures table at most every 1.5 s; other files may just have made it read.
+  await new Promise((r) => setTimeout(r, 1600));
 });
 
 afterAll(async () => {
