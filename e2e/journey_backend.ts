@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import type { JourneyCtx } from './run';
+
+// What the offline and leak journeys need of the backend and of the page: rows through the service
+// key, a supporter with a club, a sign-in on the app's own screen, and a wait for a quiet network.
+
+export type Row = Record<string, unknown>;
+
+export async function rest(ctx: JourneyCtx, path: string, init: RequestInit = {}): Promise<unknown> {
+  const key = ctx.backend.serviceKey;
+  const res = await fetch(ctx.backend.url + path, {
+    ...init,
+    headers: { apikey: key, authorization: 'Bearer ' + key, 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${body}`);
+  return body === '' ? null : JSON.parse(body);
+}
+
+export async function rows(ctx: JourneyCtx, path: string): Promise<Row[]> {
+  const got = await rest(ctx, '/rest/v1/' + path);
+  return Array.isArray(got) ? (got as Row[]) : [];
+}
+
+/** A supporter of a club, made through the sign-in API and the profiles table; gives the e-mail. */
+export async function supporter(ctx: JourneyCtx, tag: string, clubId = 'eg_ahly', clubName = 'Al Ahly'): Promise<string> {
+  const email = `${tag}${Date.now()}@tarvelo.test`;
+  const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
+    method: 'POST',
+    headers: { apikey: ctx.backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-123', data: { display_name: 'مشجع' } }),
+  });
+  const body = (await res.json()) as { user?: { id?: string }; id?: string };
+  const uid = body.user?.id ?? body.id;
+  if (!res.ok || !uid) throw new Error('sign-up failed: ' + JSON.stringify(body));
+  await rest(ctx, '/rest/v1/profiles', {
+    method: 'POST',
+    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
+    body: JSON.stringify({ id: uid, display_name: 'مشجع', club_team_id: clubId, club_team_name: clubName }),
+  });
+  return email;
+}
+
+/** Splash skipped, signed in on the sign-in screen, the home shell shown. */
+export async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
+  await page.goto(baseUrl + '/');
+  await page.getByTestId('splash-skip').click({ timeout: 15_000 });
+  await page.getByPlaceholder('name@example.com').fill(email);
+  await page.getByPlaceholder('••••••••').fill('secret-123');
+  await page.getByTestId('login-main').click();
+  await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
+}
+
+/** Resolves once no request of the page has been open for `quietMs` (at most `maxMs`). */
+export async function networkQuiet(page: Page, quietMs = 1500, maxMs = 30_000): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const up = () => {
+    open++;
+    last = Date.now();
+  };
+  const down = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    const until = Date.now() + maxMs;
+    while (Date.now() < until && (open > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
+/** The fixture ids of the cards on the matches tab, in order. */
+export async function cardIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid="matches-tab"] [data-fixture]')].map((e) => e.dataset.fixture ?? ''));
+}
+
+/** The matches tab open on its list. */
+export async function matchesTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'الماتشات', exact: true }).click();
+  await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 20_000 });
+}
