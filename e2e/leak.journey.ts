@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { matchesTab, rest, rows, signIn, supporter } from './journey_backend';
+import { matchesTab, rows, signIn, supporter } from './journey_backend';
 import type { JourneyCtx } from './run';
 
-// A live match centre left open for ten minutes of the page's virtual time, the demo clock moved
-// with it, then five rounds of the matches tab and five match centres back and forth. After a
+// A live match centre left open for ten minutes of the page's virtual time (its clock, refreshes
+// and polls all run; the demo clock is left alone, as the journeys share it), then five rounds of the matches tab and five match centres back and forth. After a
 // forced collection the JavaScript heap may not grow more than 10 per cent from the second round to
 // the fifth, and no timer of a closed screen may fire: the view-state layer counts its live timers
 // and any that fire after their screen is gone (window.__tarveTimers).
@@ -71,7 +71,6 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await page.getByTestId('match-detail').waitFor({ timeout: 10_000 });
   const clockBefore = await page.locator('[data-clock-line]').textContent({ timeout: 10_000 });
   for (let s = 0; s < 600; s += 15) {
-    await rest(ctx, '/_devstack/clock', { method: 'POST', body: JSON.stringify({ advanceMs: 15_000 }) });
     await page.clock.runFor(15_000);
     await page.waitForTimeout(60);
   }
