@@ -107,7 +107,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     same(table, await standingsTab(page), 'the stored table on a cold start offline');
     await shot('cold-offline');
   } finally {
-    await context.setOffline(false);
+    // the context stays offline to its end: back online the app would wake and start a warm-up
+    // whose hundreds of reads the shared backend would still be answering for the next journey
     await rest(ctx, `/rest/v1/fixtures?id=eq.${addedId}`, { method: 'DELETE' }).catch(() => undefined);
   }
 }
