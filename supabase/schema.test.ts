@@ -2,6 +2,8 @@
 // backend with supabase-js, as the app meets them. Every row here carries this run's own tag.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { client, newUser, serviceClient, sql } from '../devstack/test/support.ts';
 
 // The network words the app takes for a failed connection; no backend error may contain one.
@@ -35,8 +37,19 @@ const pick = (sb: Sb, uid: string, fixtureId: string, home: number, away: number
 
 describe('schema', () => {
   it('has row-level security on every table', async () => {
-    const rows = await sql(`select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-                             where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);
+    // Only the migrations' own tables: other suites on the shared backend make scratch tables of theirs.
+    const dir = fileURLToPath(new URL('./migrations/', import.meta.url));
+    const ddl = readdirSync(dir)
+      .filter((f) => f.endsWith('.sql'))
+      .map((f) => readFileSync(dir + f, 'utf8'))
+      .join('\n');
+    const tables = [...ddl.matchAll(/create table (?:if not exists )?(?:public\.)?"?([a-z_][a-z0-9_]*)"?/gi)].map((m) => m[1]!.toLowerCase());
+    expect(tables.length).toBeGreaterThan(20);
+    const rows = await sql(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity and c.relname = any($1::text[])`,
+      [tables],
+    );
     expect(rows).toEqual([]);
   });
 
