@@ -21,6 +21,7 @@ import { HomeShell } from './home_shell';
 import { MessengerHost, resetMessenger } from './messenger';
 import { NavigatorView, appNavigator } from './navigator';
 import { OfflineCache } from './offline_cache';
+import { ProfileLoader } from './profile_loader';
 import { GroupTables, StandingsTable, ZoneLegend } from './standings_table';
 import { initSupa } from './supa';
 import { appColorsFor, defaultColors } from './theme';
@@ -143,7 +144,11 @@ describe('screens on a hostile backend', () => {
     );
   }, 120_000);
 
-  it('the home shell with its matches and standings tabs, and the qualifier tables', async () => {
+  it('the profile loader, the home shell with its tabs, and the qualifier tables', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileWorld, (w) => bothWays(w, () => <ProfileLoader uid={uid} />)),
+      { numRuns: 4 },
+    );
     await fc.assert(
       fc.asyncProperty(hostileWorld, (w) =>
         bothWays(
