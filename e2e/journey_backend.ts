@@ -24,6 +24,11 @@ export async function rows(ctx: JourneyCtx, path: string): Promise<Row[]> {
 
 /** A supporter of a club, made through the sign-in API and the profiles table; gives the e-mail. */
 export async function supporter(ctx: JourneyCtx, tag: string, clubId = 'eg_ahly', clubName = 'Al Ahly'): Promise<string> {
+  return (await newSupporter(ctx, tag, clubId, clubName)).email;
+}
+
+/** The same, giving the supporter's id too. */
+export async function newSupporter(ctx: JourneyCtx, tag: string, clubId: string, clubName: string): Promise<{ uid: string; email: string }> {
   const email = `${tag}${Date.now()}@tarvelo.test`;
   const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
     method: 'POST',
@@ -38,7 +43,7 @@ export async function supporter(ctx: JourneyCtx, tag: string, clubId = 'eg_ahly'
     headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
     body: JSON.stringify({ id: uid, display_name: 'مشجع', club_team_id: clubId, club_team_name: clubName }),
   });
-  return email;
+  return { uid, email };
 }
 
 /** Splash skipped, signed in on the sign-in screen, the home shell shown. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
+import { newSupporter, rest, rows, type Row } from './journey_backend';
 
 // From a live card of the matches tab into its match centre: the clock runs each second, the demo
 // feed's next goal shows after a refresh, back keeps the tab's day and filters, and the standings
@@ -9,24 +10,6 @@ export const name = 'a live match: its match centre, the running clock, the next
 
 const premier = 'cmr77dwd000irrx06go0ax033';
 
-type Row = Record<string, unknown>;
-
-async function rest(ctx: JourneyCtx, path: string, init: RequestInit = {}): Promise<unknown> {
-  const key = ctx.backend.serviceKey;
-  const res = await fetch(ctx.backend.url + path, {
-    ...init,
-    headers: { apikey: key, authorization: 'Bearer ' + key, 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const body = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${body}`);
-  return body === '' ? null : JSON.parse(body);
-}
-
-async function rows(ctx: JourneyCtx, path: string): Promise<Row[]> {
-  const got = await rest(ctx, '/rest/v1/' + path);
-  return Array.isArray(got) ? (got as Row[]) : [];
-}
-
 const s = (v: unknown) => (v == null ? '' : String(v));
 
 async function fixtureNow(ctx: JourneyCtx, id: string): Promise<Row> {
@@ -35,24 +18,6 @@ async function fixtureNow(ctx: JourneyCtx, id: string): Promise<Row> {
   return f;
 }
 
-/** A supporter of `clubId` with a profile, made through the backend; gives the e-mail. */
-async function supporter(ctx: JourneyCtx, clubId: string, clubName: string): Promise<string> {
-  const email = `centre${Date.now()}@tarvelo.test`;
-  const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
-    method: 'POST',
-    headers: { apikey: ctx.backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-123', data: { display_name: 'مشجع' } }),
-  });
-  const body = (await res.json()) as { user?: { id?: string }; id?: string };
-  const uid = body.user?.id ?? body.id;
-  if (!res.ok || !uid) throw new Error('sign-up failed: ' + JSON.stringify(body));
-  await rest(ctx, '/rest/v1/profiles', {
-    method: 'POST',
-    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
-    body: JSON.stringify({ id: uid, display_name: 'مشجع', club_team_id: clubId, club_team_name: clubName }),
-  });
-  return email;
-}
 
 async function pressed(page: Page): Promise<string> {
   return page.evaluate(() =>
@@ -70,7 +35,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   if (!fx) throw new Error('the demo has no live Premier League match');
   const id = s(fx.id);
   const homeId = s(fx.home_team_id);
-  const email = await supporter(ctx, homeId, s(fx.home_team_name));
+  const { email } = await newSupporter(ctx, 'centre', homeId, s(fx.home_team_name));
 
   try {
     // the page's clock is ours, so it can follow the demo clock when the test moves it

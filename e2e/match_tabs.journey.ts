@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
+import { newSupporter, rest, rows, type Row } from './journey_backend';
 
 // A live demo match's centre through its four tabs (a screenshot each), then a one-tap prediction
 // on the next round's coming match, kept after a reload.
@@ -9,46 +10,10 @@ export const name = 'match centre tabs: info, line-ups, statistics, table; a pre
 const premier = 'cmr77dwd000irrx06go0ax033';
 const second = 'cmr77dwd000iurx06wwusub10';
 
-type Row = Record<string, unknown>;
-
-async function rest(ctx: JourneyCtx, path: string, init: RequestInit = {}): Promise<unknown> {
-  const key = ctx.backend.serviceKey;
-  const res = await fetch(ctx.backend.url + path, {
-    ...init,
-    headers: { apikey: key, authorization: 'Bearer ' + key, 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const body = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${body}`);
-  return body === '' ? null : JSON.parse(body);
-}
-
-async function rows(ctx: JourneyCtx, path: string): Promise<Row[]> {
-  const got = await rest(ctx, '/rest/v1/' + path);
-  return Array.isArray(got) ? (got as Row[]) : [];
-}
-
 const s = (v: unknown) => (v == null ? '' : String(v));
 
 const cairoDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(new Date(ms));
 
-/** A supporter with a profile, made through the backend; gives the id and e-mail. */
-async function supporter(ctx: JourneyCtx, clubId: string, clubName: string): Promise<{ uid: string; email: string }> {
-  const email = `tabs${Date.now()}@tarvelo.test`;
-  const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
-    method: 'POST',
-    headers: { apikey: ctx.backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-123', data: { display_name: 'مشجع' } }),
-  });
-  const body = (await res.json()) as { user?: { id?: string }; id?: string };
-  const uid = body.user?.id ?? body.id;
-  if (!res.ok || !uid) throw new Error('sign-up failed: ' + JSON.stringify(body));
-  await rest(ctx, '/rest/v1/profiles', {
-    method: 'POST',
-    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
-    body: JSON.stringify({ id: uid, display_name: 'مشجع', club_team_id: clubId, club_team_name: clubName }),
-  });
-  return { uid, email };
-}
 
 /**
  * The coming match of a league's next round, well before its lock, on today's list or, late at
@@ -116,7 +81,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const liveListDay = Number(liveDay.slice(8, 10));
   const coming = await comingMatch(ctx);
   const comingId = s(coming.row.id);
-  const { uid, email } = await supporter(ctx, s(fx.home_team_id), s(fx.home_team_name));
+  const { uid, email } = await newSupporter(ctx, 'tabs', s(fx.home_team_id), s(fx.home_team_name));
 
   await page.goto(baseUrl + '/');
   await page.getByTestId('splash-skip').click({ timeout: 15_000 });
