@@ -185,8 +185,8 @@ export function parseList(raw: string): string[] {
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
 /** The right side of `col=…`, or the part after `col.` inside a logic tree. */
-export function parseOperation(column: string, spec: string, whole: string): Filter {
-  let s = spec;
+export function parseOperation(column: string, opText: string, whole: string): Filter {
+  let s = opText;
   let negate = false;
   if (s.startsWith('not.')) {
     negate = true;
@@ -237,19 +237,19 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Filt
       continue;
     }
     let column: string;
-    let spec: string;
+    let opText: string;
     if (part.startsWith('"')) {
       const end = part.indexOf('"', 1);
       if (end < 0 || part[end + 1] !== '.') throw parseError(`failed to parse logic tree (${raw})`);
       column = part.slice(1, end);
-      spec = part.slice(end + 2);
+      opText = part.slice(end + 2);
     } else {
       const dot = part.indexOf('.');
       if (dot <= 0) throw parseError(`failed to parse logic tree (${raw})`, `expecting a column in "${part}"`);
       column = part.slice(0, dot);
-      spec = part.slice(dot + 1);
+      opText = part.slice(dot + 1);
     }
-    const f = parseOperation(column, spec, part);
+    const f = parseOperation(column, opText, part);
     if (f.kind === 'cmp') f.value = logicValue(f.value);
     children.push(f);
   }
