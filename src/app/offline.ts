@@ -82,43 +82,19 @@ function _single(key: string, read: FetchStep<unknown>): Promise<Row | null> {
   return OfflineCache.json<Row | null>(key, async (signal) => asRow(await read(signal)), _mapOrNull, (v) => v);
 }
 
-function _nextOf(key: string, teamId: string, storeEmpty: boolean): Promise<Row[]> {
+/** A team's next five (from four hours back) or last five finished fixtures. */
+function _teamFixtures(key: string, teamId: string, which: 'next' | 'last', storeEmpty: boolean): Promise<Row[]> {
   const or = _homeOrAway(teamId);
   return _list(
     key,
-    (s) =>
-      run(
-        supa
-          .from('fixtures')
-          .select(FX_COLS)
-          .neq('visible', false)
-          .neq('status', 'FINISHED')
-          .gte('kickoff_utc', _iso(appNowMs() - 4 * _hourMs))
-          .or(or)
-          .order('kickoff_utc', { ascending: true })
-          .limit(5)
-          .abortSignal(s),
-      ),
-    storeEmpty,
-  );
-}
-
-function _lastOf(key: string, teamId: string, storeEmpty: boolean): Promise<Row[]> {
-  const or = _homeOrAway(teamId);
-  return _list(
-    key,
-    (s) =>
-      run(
-        supa
-          .from('fixtures')
-          .select(FX_COLS)
-          .neq('visible', false)
-          .eq('status', 'FINISHED')
-          .or(or)
-          .order('kickoff_utc', { ascending: false })
-          .limit(5)
-          .abortSignal(s),
-      ),
+    (s) => {
+      const q = supa.from('fixtures').select(FX_COLS).neq('visible', false);
+      const side =
+        which === 'next'
+          ? q.neq('status', 'FINISHED').gte('kickoff_utc', _iso(appNowMs() - 4 * _hourMs))
+          : q.eq('status', 'FINISHED');
+      return run(side.or(or).order('kickoff_utc', { ascending: which === 'next' }).limit(5).abortSignal(s));
+    },
     storeEmpty,
   );
 }
@@ -201,8 +177,8 @@ export async function warmLists(): Promise<void> {
       ),
     ),
   );
-  await step(() => _nextOf('nt:next', NT_ID, false));
-  await step(() => _lastOf('nt:last', NT_ID, false));
+  await step(() => _teamFixtures('nt:next', NT_ID, 'next', false));
+  await step(() => _teamFixtures('nt:last', NT_ID, 'last', false));
   await step(() =>
     _list('nt:grp', (s) =>
       run(
@@ -302,8 +278,8 @@ export async function _warmClub(id: string): Promise<void> {
   await step(() => _teamStanding('cp:st:cafcl:' + id, 'cafcl', id));
   await step(() => _teamStanding('cp:st:cafcc:' + id, 'cafcc', id));
   await step(() => _coach(id));
-  await step(() => _nextOf('cp:next:' + id, id, true));
-  await step(() => _lastOf('cp:last:' + id, id, true));
+  await step(() => _teamFixtures('cp:next:' + id, id, 'next', true));
+  await step(() => _teamFixtures('cp:last:' + id, id, 'last', true));
   await step(() => _players(id, true));
 }
 
