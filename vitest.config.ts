@@ -10,6 +10,10 @@ export default defineConfig({
   define,
   test: {
     env: { TZ: 'Africa/Cairo' },
+    // A loaded CI machine runs the screen and database tests several times slower than a desk;
+    // the ceiling is for a hung test, not a slow one.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
