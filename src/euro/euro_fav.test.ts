@@ -4,6 +4,7 @@ import { memoryBackend, Prefs } from '../platform/prefs';
 import { run } from '../app/backend';
 import { currentUserId, initSupa, supa } from '../app/supa';
 import { EuroFav } from './euro_fav';
+import { until } from '../test/until';
 
 // Against the run's local backend: each test signs up supporters of its own.
 
@@ -24,14 +25,6 @@ async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<R
     if (cut) throw new TypeError('fetch failed');
   }
   return fetch(input, init);
-}
-
-async function until(cond: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > 5000) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 let n = 0;

@@ -6,6 +6,7 @@ import { currentUserId, initSupa, supa } from '../app/supa';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { isBellOn } from './bell';
 import { isPinned, pinTexts, prunePins, setPinned } from './pin';
+import { until } from '../test/until';
 
 // Pins and the bell's read against the run's local backend; each test signs up its own supporter.
 
@@ -22,14 +23,6 @@ class _NoSocket {
 
 let admin: SupabaseClient;
 let n = 0;
-
-async function until(cond: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > 5000) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function supporter(): Promise<string> {
   const email = `${tag}-${++n}@pin.test`;

@@ -16,6 +16,7 @@ import { setNotificationsAsker } from '../live/notify_prompt';
 import { pinTexts } from '../live/pin';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
+import { until } from '../test/until';
 
 // The match centre's state against the run's local backend. Only the screen's own timers
 // (intervals) are fake; requests and the cache's time limits run on the real clock.
@@ -52,14 +53,6 @@ async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<R
 }
 
 const reads = (table: string, has = '') => seen.filter((s) => s.startsWith('GET ' + table + '?') && s.includes(has)).length;
-
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > 8000) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function supporter(cols: Row = {}): Promise<string> {
   const email = `${tag}-${++n}@md.test`;

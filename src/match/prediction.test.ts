@@ -10,6 +10,7 @@ import { currentUserId, initSupa, supa } from '../app/supa';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import type { Crowd } from './match_detail_load';
 import { choosePick, crowdOf, pickOf, predOpen, predTexts, refusalText, winnerOf, type PredHost } from './prediction';
+import { until } from '../test/until';
 
 // The one-tap prediction against the run's local backend: its refusals are the backend's own.
 
@@ -52,14 +53,6 @@ async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<R
   }
   if (u.pathname.endsWith('/rpc/pred_crowd')) crowdReads++;
   return fetch(input, init);
-}
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > 8000) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 async function signIn(): Promise<string> {

@@ -19,6 +19,7 @@ import { euroComps } from '../euro/euro_records';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { fakeClock } from '../test/clock';
 import { MatchesTabState, compactDate, euroDayKey, leagueKeyIds } from './matches_tab_load';
+import { until } from '../test/until';
 
 // The matches tab's state against the run's local backend, under fake timers, on rows of this
 // file's own in March 2081 (far from the demo data); the outside API is a small scoreboard server
@@ -122,15 +123,6 @@ async function patch(id: string, values: Row): Promise<void> {
 
 let clock: ReturnType<typeof fakeClock>;
 const open: MatchesTabState[] = [];
-
-/** Lets real I/O finish: the fake timers do not move. */
-async function until(pred: () => boolean, what = 'condition', ms = 15_000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!pred()) {
-    if (performance.now() > end) throw new Error('timed out waiting for ' + what);
-    await realSleep(2);
-  }
-}
 
 /** Moves the fake clock in small steps, letting real I/O catch up in between. */
 async function advance(ms: number, step = 250): Promise<void> {

@@ -10,6 +10,7 @@ import { attachForTest, detachForTest } from '../app/view_state';
 import { LiveOverlay } from './live_overlay';
 import { StandingsTab } from './standings_tab';
 import { _StandingsTabState, premierId, secondId } from './standings_tab_load';
+import { until } from '../test/until';
 
 // The tab's own logic with the data layer held in hand: each read answers when the test says.
 
@@ -30,11 +31,6 @@ const flush = async () => {
 
 // Direct reads (the knockout fixtures, the bracket) answer these rows.
 let restRows: Row[] = [];
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(cond()).toBe(true);
-}
 
 beforeAll(() => {
   initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: async () => Response.json(restRows) });
