@@ -103,7 +103,11 @@ async function bothWays(world: HostileWorld, build: (w: HostileWorld) => ReactEl
   cleanup();
 }
 
-const colorsOf = (w: HostileWorld) => appColorsFor(String(w.tables.profiles?.[0]?.club_team_id ?? ''));
+// as the shell picks the palette: only a text names a club
+const colorsOf = (w: HostileWorld) => {
+  const name = w.tables.profiles?.[0]?.club_team_name;
+  return appColorsFor(typeof name === 'string' ? name : null);
+};
 const firstFx = (w: HostileWorld) => Fx.of(w.tables.fixtures?.[0] ?? { id: 'hx1' });
 
 describe('screens on a hostile backend', () => {
