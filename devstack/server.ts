@@ -72,6 +72,8 @@ export interface DevstackOptions {
   pglite?: PGlite;
   /** Load `devstack/demo` (demo data and live feed) after start. */
   demo?: boolean;
+  /** The demo's time source; the wall clock by default. */
+  demoClock?: () => number;
   extraRoutes?: ExtraRoute[];
   hooks?: RequestHook[];
   plugins?: DevstackPlugin[];
@@ -446,7 +448,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   try {
     for (const p of opts.plugins ?? []) await p(stack);
-    if (opts.demo) await loadDemo(stack);
+    if (opts.demo) await loadDemo(stack, opts.demoClock);
   } catch (e) {
     await stack.close();
     throw e;
@@ -456,7 +458,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 }
 
 interface DemoModule {
-  startDemo(o: { db: DevDb; serviceKey?: string; onError?: (e: unknown) => void }): Promise<{
+  startDemo(o: { db: DevDb; serviceKey?: string; clock?: () => number; onError?: (e: unknown) => void }): Promise<{
     now(): number;
     handle(req: Request): Promise<Response | null>;
     stop(): Promise<void>;
@@ -464,7 +466,7 @@ interface DemoModule {
 }
 
 /** Demo data and the live feed from `devstack/demo`: seeded, moved on its clock, stopped at close. */
-async function loadDemo(stack: Devstack): Promise<void> {
+async function loadDemo(stack: Devstack, clock?: () => number): Promise<void> {
   const file = path.join(here, 'demo', 'index.ts');
   if (!existsSync(file)) {
     stack.log('no demo data (devstack/demo/index.ts is missing)');
@@ -472,7 +474,7 @@ async function loadDemo(stack: Devstack): Promise<void> {
   }
   const mod = (await import(pathToFileURL(file).href)) as Partial<DemoModule>;
   if (typeof mod.startDemo !== 'function') throw new Error('devstack/demo/index.ts exports no startDemo');
-  const demo = await mod.startDemo({ db: stack.db, serviceKey: stack.serviceKey, onError: (e) => stack.log(`live feed: ${e}`) });
+  const demo = await mod.startDemo({ db: stack.db, serviceKey: stack.serviceKey, clock, onError: (e) => stack.log(`live feed: ${e}`) });
   stack.setNow(() => demo.now());
   const handler: RouteHandler = async (req) => (await demo.handle(req)) ?? undefined;
   stack.addRoute({ path: '/demo/*', handler });

@@ -10,7 +10,7 @@ import { startDevstack } from '../devstack/server';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
-export async function startAppServer(): Promise<{
+export async function startAppServer(opts: { clock?: () => number } = {}): Promise<{
   url: string;
   backend: { url: string; anonKey: string; serviceKey: string };
   close(): Promise<void>;
@@ -21,6 +21,7 @@ export async function startAppServer(): Promise<{
     host: '127.0.0.1',
     serveDir: dist,
     demo: true,
+    demoClock: opts.clock,
     quiet: true,
     sqlEndpoint: true,
     plugins: [faultsPlugin],

@@ -48,7 +48,6 @@ async function visit(page: Page, id: string): Promise<void> {
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
   const email = await supporter(ctx, 'leak');
-  await page.clock.install();
   await signIn(page, baseUrl, email);
   await matchesTab(page);
   const cdp = await page.context().newCDPSession(page);

@@ -38,8 +38,6 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const { email } = await newSupporter(ctx, 'centre', homeId, s(fx.home_team_name));
 
   try {
-    // the page's clock is ours, so it can follow the demo clock when the test moves it
-    await page.clock.install();
     await page.goto(baseUrl + '/');
     await page.getByTestId('splash-skip').click({ timeout: 15_000 });
     await page.getByPlaceholder('name@example.com').fill(email);

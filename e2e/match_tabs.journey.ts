@@ -21,9 +21,9 @@ const cairoDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'A
  */
 async function comingMatch(ctx: JourneyCtx): Promise<{ row: Row; day: number }> {
   const next = (await rest(ctx, '/rest/v1/rpc/next_rounds', { method: 'POST', body: '{}' })) as Row[];
-  const soon = Date.now() + 10 * 60_000;
-  const today = cairoDay(Date.now());
-  const tomorrow = cairoDay(Date.now() + 86_400_000);
+  const soon = ctx.now() + 10 * 60_000;
+  const today = cairoDay(ctx.now());
+  const tomorrow = cairoDay(ctx.now() + 86_400_000);
   const sameMonth = today.slice(0, 7) === tomorrow.slice(0, 7);
   for (const when of [today, tomorrow]) {
     if (when === tomorrow && !sameMonth) break;
@@ -75,7 +75,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const fx = live[0];
   if (!fx) throw new Error('the demo has no live Premier League match');
   const liveDay = cairoDay(Date.parse(s(fx.kickoff_utc)));
-  if (liveDay !== cairoDay(Date.now()) && liveDay.slice(0, 7) !== cairoDay(Date.now()).slice(0, 7)) {
+  if (liveDay !== cairoDay(ctx.now()) && liveDay.slice(0, 7) !== cairoDay(ctx.now()).slice(0, 7)) {
     throw new Error('the live match is on last month\'s list: ' + liveDay);
   }
   const liveListDay = Number(liveDay.slice(8, 10));

@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { findChromium, launchChromium } from './browser';
 import { startAppServer } from './app_server';
+import { journeyShiftMs } from './journey_clock';
 
 export interface JourneyCtx {
   page: Page;
@@ -13,6 +14,8 @@ export interface JourneyCtx {
   shot(name: string): Promise<void>;
   /** Backend details of the server the app talks to. */
   backend: { url: string; anonKey: string; serviceKey: string };
+  /** The instant the demo and the browser live at (the wall clock, or a few hours behind it). */
+  now(): number;
 }
 
 interface Journey {
@@ -44,7 +47,10 @@ async function main(): Promise<number> {
     .filter((f) => f.endsWith('.journey.ts'))
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();
-  const server = await startAppServer();
+  const shift = journeyShiftMs(Date.now());
+  const now = () => Date.now() + shift;
+  if (shift !== 0) console.log(`  (the demo and the browser run ${(-shift / 3_600_000).toFixed(1)} h behind the wall clock, so today has its live matches)`);
+  const server = await startAppServer({ clock: now });
   const browser = await launchChromium(exe);
   let passed = 0;
   let failed = 0;
@@ -59,6 +65,9 @@ async function main(): Promise<number> {
         locale: 'ar-EG',
         timezoneId: 'Africa/Cairo',
       });
+      // the page's clock is ours from the start: it flows with the wall clock at the journeys'
+      // instant, and journeys may run it forward
+      await context.clock.install({ time: now() });
       const page = await context.newPage();
       const base = f.replace(/\.journey\.ts$/, '');
       const started = Date.now();
@@ -67,6 +76,7 @@ async function main(): Promise<number> {
           page,
           baseUrl: server.url,
           backend: server.backend,
+          now,
           shot: async (name) => {
             await page.screenshot({ path: path.join(shots, `${base}-${name}.png`) });
           },
