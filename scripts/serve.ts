@@ -11,10 +11,12 @@ const fresh = argv.includes('--fresh');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DEVSTACK_DATA ?? path.join(root, '.devstack', 'data');
+// a real PostgreSQL server in place of the embedded one, as `npm run devstack` takes it
+const databaseUrl = process.env.DATABASE_URL || undefined;
 
 async function main(): Promise<void> {
   if (dev) {
-    const stack = await startDevstack({ port: 0, host, dataDir, fresh, demo: true });
+    const stack = await startDevstack({ port: 0, host, dataDir, fresh, databaseUrl, demo: true });
     process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
     const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack', '/demo'];
     const server = await createServer({
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
     });
     return;
   }
-  const stack = await startDevstack({ port, host, dataDir, fresh, serveDir: path.join(root, 'dist'), demo: true });
+  const stack = await startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   console.log('Building the app…');
   await build({ root, logLevel: 'warn' });
