@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
 
-// What the offline and leak journeys need of the backend and of the page: rows through the service
-// key, a supporter with a club, a sign-in on the app's own screen, and a wait for a quiet network.
+// What the journeys need of the backend and of the page: rows through the service key, a supporter
+// with a club, a sign-in on the app's own screen, and a wait for a quiet network.
 
 export type Row = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { matchesTab, rows, signIn, supporter } from './journey_backend';
+import { cardIds, matchesTab, rows, signIn, supporter } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // A live match centre left open for ten minutes of the page's virtual time (its clock, refreshes
@@ -56,9 +56,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   // the day's cards, a live one first
   const live = await rows(ctx, 'fixtures?live=eq.true&status=eq.IN_PLAY&select=id&order=kickoff_utc.desc');
   await page.locator('[data-testid="matches-tab"] [data-fixture]').first().waitFor({ timeout: 20_000 });
-  const shown = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="matches-tab"] [data-fixture]')].map((e) => e.dataset.fixture ?? ''),
-  );
+  const shown = await cardIds(page);
   const liveId = live.map((r) => String(r.id)).find((id) => shown.includes(id));
   if (!liveId) throw new Error('no live match on the demo day');
   const five = [liveId, ...shown.filter((id) => id !== liveId)].slice(0, 5);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
-import { newSupporter, rest, rows, type Row } from './journey_backend';
+import { str as s } from '../src/app/clock';
+import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 
 // From a live card of the matches tab into its match centre: the clock runs each second, the demo
 // feed's next goal shows after a refresh, back keeps the tab's day and filters, and the standings
@@ -9,8 +10,6 @@ import { newSupporter, rest, rows, type Row } from './journey_backend';
 export const name = 'a live match: its match centre, the running clock, the next goal, back, the moved table';
 
 const premier = 'cmr77dwd000irrx06go0ax033';
-
-const s = (v: unknown) => (v == null ? '' : String(v));
 
 async function fixtureNow(ctx: JourneyCtx, id: string): Promise<Row> {
   const [f] = await rows(ctx, `fixtures?id=eq.${encodeURIComponent(id)}&select=id,home_score,away_score,status,live,home_team_id,away_team_id`);
@@ -38,11 +37,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const { email } = await newSupporter(ctx, 'centre', homeId, s(fx.home_team_name));
 
   try {
-    await page.goto(baseUrl + '/');
-    await page.getByTestId('splash-skip').click({ timeout: 15_000 });
-    await page.getByPlaceholder('name@example.com').fill(email);
-    await page.getByPlaceholder('••••••••').fill('secret-123');
-    await page.getByTestId('login-main').click();
+    await signIn(page, baseUrl, email);
 
     await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
     await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
-import { newSupporter, rest, rows, type Row } from './journey_backend';
+import { str as s } from '../src/app/clock';
+import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 
 // A live demo match's centre through its four tabs (a screenshot each), then a one-tap prediction
 // on the next round's coming match, kept after a reload.
@@ -9,8 +10,6 @@ export const name = 'match centre tabs: info, line-ups, statistics, table; a pre
 
 const premier = 'cmr77dwd000irrx06go0ax033';
 const second = 'cmr77dwd000iurx06wwusub10';
-
-const s = (v: unknown) => (v == null ? '' : String(v));
 
 const cairoDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(new Date(ms));
 
@@ -83,11 +82,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const comingId = s(coming.row.id);
   const { uid, email } = await newSupporter(ctx, 'tabs', s(fx.home_team_id), s(fx.home_team_name));
 
-  await page.goto(baseUrl + '/');
-  await page.getByTestId('splash-skip').click({ timeout: 15_000 });
-  await page.getByPlaceholder('name@example.com').fill(email);
-  await page.getByPlaceholder('••••••••').fill('secret-123');
-  await page.getByText('دخول', { exact: true }).click();
+  await signIn(page, baseUrl, email);
 
   // --- the live match through its four tabs ---
   await openCentre(page, s(fx.id), liveListDay);

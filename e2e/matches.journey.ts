@@ -1,5 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
+import { signIn, supporter } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // The matches tab on the demo data: today's matches with a live clock that moves on the live
@@ -7,12 +7,6 @@ import type { JourneyCtx } from './run';
 // shows the stored day.
 
 export const name = 'matches tab: today with a moving live clock, filters, another day, the stored day offline';
-
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 
 const tab = (page: Page) => page.getByTestId('matches-tab');
 
@@ -40,24 +34,10 @@ async function liveChip(page: Page): Promise<{ id: string; text: string } | null
     });
 }
 
-export async function run({ page, baseUrl, shot, backend }: JourneyCtx): Promise<void> {
+export async function run(ctx: JourneyCtx): Promise<void> {
+  const { page, baseUrl, shot } = ctx;
   // A supporter who already follows a club, made on the backend, so that the club picker stays away.
-  const email = `matches${Date.now()}@tarvelo.test`;
-  const password = 'secret-123';
-  const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } };
-  const up = await createClient(backend.url, backend.anonKey, opts).auth.signUp({ email, password, options: { data: { display_name: 'مشجع' } } });
-  const uid = up.data.user?.id;
-  if (!uid) throw new Error('sign-up on the backend failed: ' + (up.error?.message ?? 'no user'));
-  const prof = await createClient(backend.url, backend.serviceKey, opts)
-    .from('profiles')
-    .upsert({ id: uid, display_name: 'مشجع', club_team_id: 'eg_ahly', club_team_name: 'Al Ahly' });
-  if (prof.error) throw new Error('profile row: ' + prof.error.message);
-
-  await page.goto(baseUrl + '/');
-  await page.getByTestId('splash-skip').click({ timeout: 15_000 });
-  await page.getByPlaceholder('name@example.com').fill(email);
-  await page.getByPlaceholder('••••••••').fill(password);
-  await page.getByTestId('login-main').click();
+  await signIn(page, baseUrl, await supporter(ctx, 'matches'));
   await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
   await listShown(page);
 

@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { signIn, supporter } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // The standings tab beyond its tables: the top scorers panel, the Egypt Cup bracket with a card
@@ -6,32 +6,10 @@ import type { JourneyCtx } from './run';
 
 export const name = 'standings extras: top scorers, cup bracket into a match centre, African knockout ties';
 
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
-
-export async function run({ page, baseUrl, shot, backend }: JourneyCtx): Promise<void> {
+export async function run(ctx: JourneyCtx): Promise<void> {
+  const { page, baseUrl, shot } = ctx;
   // A supporter who already follows a club, made on the backend, so the club picker stays out of the way.
-  const email = `extras${Date.now()}@tarvelo.test`;
-  const password = 'secret-123';
-  const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } };
-  const anon = createClient(backend.url, backend.anonKey, opts);
-  const up = await anon.auth.signUp({ email, password, options: { data: { display_name: 'مشجع' } } });
-  const uid = up.data.user?.id;
-  if (!uid) throw new Error('sign-up on the backend failed: ' + (up.error?.message ?? 'no user'));
-  const admin = createClient(backend.url, backend.serviceKey, opts);
-  const prof = await admin
-    .from('profiles')
-    .upsert({ id: uid, display_name: 'مشجع', club_team_id: 'eg_ahly', club_team_name: 'Al Ahly' });
-  if (prof.error) throw new Error('profile row: ' + prof.error.message);
-
-  await page.goto(baseUrl + '/');
-  await page.getByTestId('splash-skip').click({ timeout: 15_000 });
-  await page.getByPlaceholder('name@example.com').fill(email);
-  await page.getByPlaceholder('••••••••').fill(password);
-  await page.getByTestId('login-main').click();
+  await signIn(page, baseUrl, await supporter(ctx, 'extras'));
 
   await page.getByRole('button', { name: 'الجدول', exact: true }).click({ timeout: 20_000 });
   const tab = page.getByTestId('standings-tab');
