@@ -319,7 +319,6 @@ export const hostileEvents = rows(eventShape, 12);
 export const hostileLineup = rowOf(lineupShape);
 export const hostileLineupExt = rowOf(lineupExtShape);
 export const hostileStats = rows(statShape, 12);
-export const hostileTeams = rows(teamShape, 8);
 export const hostilePlayers = rows(playerShape, 8);
 export const hostileScorers = rows(scorerShape, 8);
 
