@@ -26,7 +26,6 @@ async function start(): Promise<void> {
       <MessengerHost />
     </ThemeHost>,
   );
-  (window as unknown as { benchReady: boolean }).benchReady = true;
 }
 
 void start();
