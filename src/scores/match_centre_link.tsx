@@ -1,12 +1,11 @@
 import type { Fx } from '../app/fx';
-import { appNavigator } from '../app/navigator';
 import type { AppColors } from '../app/theme';
+import { matchRoutes } from './match_card';
+// Knockout cards may be shown before the matches tab has installed the route.
+import '../match/match_routes';
 
-// Knockout cards open the match centre on its first tab. The screen is loaded on the first tap,
-// so the standings views stay small.
+// Knockout cards open the match centre on its first tab, through the same route as a match card.
 
 export function openMatchCentre(fx: Fx, colors: AppColors): void {
-  void import('../match/match_detail').then(({ MatchDetailScreen }) =>
-    appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={0} />),
-  );
+  matchRoutes.openMatch?.(fx, colors, 0);
 }
