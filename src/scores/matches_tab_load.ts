@@ -419,10 +419,7 @@ export class MatchesTabState extends ViewState {
     if (!this.picker || !this.mounted) return;
     const picked = await this.picker({ first: firstDate, initial, last: lastDate });
     if (!picked || !this.mounted) return;
-    const d = dateOnly(picked);
-    this.setState(() => (this.day = d));
-    void this._loadEuroDay(d);
-    void this._ensureDay(d);
+    this._selectDay(picked);
   }
 
   // --- the view's controls ---
