@@ -42,11 +42,6 @@ export function compactDate(d: Date): string {
   return dayKeyOf(d).split('-').join('');
 }
 
-/** Own day key: local YYYY-MM-DD. */
-export function dayKey(d: Date): string {
-  return dayKeyOf(d);
-}
-
 export function euroDayKey(comp: EuroComp, d: Date): string {
   return comp.key + '|' + compactDate(d);
 }
