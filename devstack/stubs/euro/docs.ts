@@ -5,7 +5,7 @@
 import { stubLeagueNames, type StubClub } from './clubs.ts';
 import { seasonStats, refereeOf, squadOf, type StubPlayer } from './people.ts';
 import { boxStatsOf, matchState, positionOf, storyOf, type MatchState, type StoryEvent } from './story.ts';
-import { rng } from './rand.ts';
+import { Rand } from '../../demo/rand.ts';
 import { eventIdOfRow, kickoffOf, leagueOfRow, text, type FixtureRow, type StubWorld } from './world.ts';
 
 type Json = Record<string, unknown>;
@@ -192,7 +192,7 @@ export function tableOf(ctx: DocCtx, league: string): TableRow[] {
   const rows: TableRow[] = [];
   lists.forEach((list, gi) => {
     list.forEach((club, i) => {
-      const r = rng(`table:${league}:${club.id}`);
+      const r = new Rand(`table:${league}:${club.id}`);
       const strength = 1 - (i / Math.max(1, list.length)) * 0.6;
       const t: TableRow = { club, group: cup ? `Group ${String.fromCharCode(65 + gi)}` : null, played: 0, wins: 0, draws: 0, losses: 0, goalsFor: 0, goalsAgainst: 0, points: 0, rank: 0 };
       for (let m = 0; madeUp && m < (cup ? _played.cup : _played.league); m++) {

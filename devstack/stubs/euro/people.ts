@@ -1,6 +1,6 @@
 // Squads of the stand-in: generated players (names from small pools per country), stable per club.
 
-import { rng, type Rng } from './rand.ts';
+import { Rand } from '../../demo/rand.ts';
 import type { StubClub } from './clubs.ts';
 
 type Pool = { first: string[]; last: string[] };
@@ -84,7 +84,7 @@ const _shape: ('G' | 'D' | 'M' | 'F')[] = [
   'G', 'G', 'G', 'D', 'D', 'D', 'D', 'D', 'D', 'D', 'D', 'M', 'M', 'M', 'M', 'M', 'M', 'M', 'F', 'F', 'F', 'F', 'F', 'F',
 ];
 
-function _nationOf(r: Rng, club: StubClub): string {
+function _nationOf(r: Rand, club: StubClub): string {
   // clubs of countries without a name pool take their players from abroad
   return _pools[club.country] && r.chance(0.65) ? club.country : r.pick(_abroad);
 }
@@ -95,7 +95,7 @@ const _squads = new Map<string, StubPlayer[]>();
 export function squadOf(club: StubClub): StubPlayer[] {
   const known = _squads.get(club.id);
   if (known) return known;
-  const r = rng('squad:' + club.id);
+  const r = new Rand('squad:' + club.id);
   const used = new Set<string>();
   const numbers = new Set<number>();
   const out = _shape.map((pos, i): StubPlayer => {
@@ -139,7 +139,7 @@ export interface SeasonStats {
 
 /** A player's figures in one competition, the same in rosters and in the leader lists. */
 export function seasonStats(league: string, p: StubPlayer, played: number): SeasonStats {
-  const r = rng('stats:' + league + ':' + p.id);
+  const r = new Rand('stats:' + league + ':' + p.id);
   const appearances = Math.max(0, played - r.int(0, Math.ceil(played / 2)));
   const scoring = { G: 0, D: 0.05, M: 0.18, F: 0.45 }[p.pos];
   const creating = { G: 0.01, D: 0.08, M: 0.25, F: 0.2 }[p.pos];
@@ -164,7 +164,7 @@ const _refFirst = ['Michael', 'Anthony', 'Daniele', 'Felix', 'Clément', 'José 
 const _refLast = ['Oliver', 'Taylor', 'Orsato', 'Zwayer', 'Turpin', 'Sánchez', 'Marciniak', 'Letexier', 'Makkelie', 'Vinčić', 'Kovacs', 'Maarouf'];
 
 export function refereeOf(seed: string): { referee: string; assistants: [string, string] } {
-  const r = rng('ref:' + seed);
+  const r = new Rand('ref:' + seed);
   const n = () => r.pick(_refFirst) + ' ' + r.pick(_refLast);
   return { referee: n(), assistants: [n(), n()] };
 }

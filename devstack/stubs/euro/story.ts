@@ -4,7 +4,7 @@
 
 import type { StubClub } from './clubs.ts';
 import { positions, squadOf, type StubPlayer } from './people.ts';
-import { rng, type Rng } from './rand.ts';
+import { Rand } from '../../demo/rand.ts';
 import { eventIdOfRow, kickoffOf, text, type FixtureRow } from './world.ts';
 
 export interface MatchState {
@@ -123,7 +123,7 @@ export interface Lineup {
 }
 
 export function lineupOf(club: StubClub, eventId: string): Lineup {
-  const r = rng('lineup:' + eventId + ':' + club.id);
+  const r = new Rand('lineup:' + eventId + ':' + club.id);
   const formation = r.pick(Object.keys(_formations));
   const [d, m, f] = _formations[formation]!;
   const squad = squadOf(club);
@@ -151,7 +151,7 @@ export interface StoryEvent {
   players: StubPlayer[];
 }
 
-function _weighted(r: Rng, players: StubPlayer[], weights: Record<StubPlayer['pos'], number>): StubPlayer {
+function _weighted(r: Rand, players: StubPlayer[], weights: Record<StubPlayer['pos'], number>): StubPlayer {
   const total = players.reduce((n, p) => n + weights[p.pos], 0);
   let x = r.next() * total;
   for (const p of players) {
@@ -171,7 +171,7 @@ export interface Story {
 export function storyOf(row: FixtureRow, st: MatchState, home: StubClub, away: StubClub): Story {
   const eventId = eventIdOfRow(row);
   const lineups = { home: lineupOf(home, eventId), away: lineupOf(away, eventId) };
-  const r = rng('story:' + eventId);
+  const r = new Rand('story:' + eventId);
   const events: StoryEvent[] = [];
   if (st.state === 'pre') return { ...lineups, events };
   const played = Math.max(1, st.played);
@@ -244,7 +244,7 @@ export interface BoxStats {
 
 /** The box score of one side: fourteen figures, grown with the minutes played. */
 export function boxStatsOf(eventId: string, st: MatchState, story: Story): { home: BoxStats; away: BoxStats } {
-  const r = rng('box:' + eventId);
+  const r = new Rand('box:' + eventId);
   const f = Math.min(1, Math.max(1, st.played) / 90);
   const possession = 35 + r.next() * 30;
   const out = { home: {} as BoxStats, away: {} as BoxStats };

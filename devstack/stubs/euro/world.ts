@@ -2,7 +2,7 @@
 // every competition (the built-in lists joined with the clubs those rows name).
 
 import { stubCafClubs, stubClubById, stubCupGroups, stubLeagueClubs, type StubClub } from './clubs.ts';
-import { hash32 } from './rand.ts';
+import { hash32 } from '../../demo/rand.ts';
 
 export type FixtureRow = Record<string, unknown>;
 
