@@ -40,6 +40,28 @@ describe('ViewState', () => {
     expect(ViewTimers.firedAfterDispose).toBe(fired);
   });
 
+  it('counts each timer once: a fired timeout, and cancels called more than once', async () => {
+    clock = fakeClock('2026-12-21T18:00:00');
+    const before = ViewTimers.active;
+    const s = attachForTest(new Counter());
+    let hits = 0;
+    const once = s.timeout(() => hits++, 500);
+    const every = s.interval(() => hits++, 400);
+    expect(ViewTimers.active).toBe(before + 4);
+    await clock.advance(500);
+    expect(hits).toBe(2);
+    expect(ViewTimers.active).toBe(before + 3);
+    once();
+    expect(ViewTimers.active).toBe(before + 3);
+    every();
+    every();
+    expect(ViewTimers.active).toBe(before + 2);
+    await clock.advance(2000);
+    expect(hits).toBe(2);
+    detachForTest(s);
+    expect(ViewTimers.active).toBe(before);
+  });
+
   it('ignores a late setState after an await once disposed', async () => {
     const s = attachForTest(new Counter());
     let resolve!: () => void;

@@ -38,48 +38,42 @@ export abstract class ViewState {
 
   /** A timer owned by this view: cancelled at dispose. Returns its cancel function. */
   timeout(fn: () => void, ms: number): Disposer {
-    let live = true;
-    ViewTimers.active++;
-    const id = setTimeout(() => {
-      if (!live) return;
-      live = false;
-      ViewTimers.active--;
-      this._disposers.delete(cancel);
-      if (this._disposed) {
-        ViewTimers.firedAfterDispose++;
-        return;
-      }
-      fn();
-    }, ms);
-    const cancel = () => {
-      if (!live) return;
-      live = false;
-      ViewTimers.active--;
-      clearTimeout(id);
-      this._disposers.delete(cancel);
-    };
-    this._disposers.add(cancel);
-    return cancel;
+    return this._ownTimer(fn, true, (tick) => {
+      const id = setTimeout(tick, ms);
+      return () => clearTimeout(id);
+    });
   }
 
   /** A repeating timer owned by this view: cancelled at dispose. */
   interval(fn: () => void, ms: number): Disposer {
+    return this._ownTimer(fn, false, (tick) => {
+      const id = setInterval(tick, ms);
+      return () => clearInterval(id);
+    });
+  }
+
+  // One place counts a timer while it is live and owns its cancel, for both kinds: a timeout is
+  // released when it fires, an interval only when cancelled.
+  private _ownTimer(fn: () => void, once: boolean, start: (tick: () => void) => () => void): Disposer {
     let live = true;
     ViewTimers.active++;
-    const id = setInterval(() => {
-      if (!live) return;
+    const release = (): boolean => {
+      if (!live) return false;
+      live = false;
+      ViewTimers.active--;
+      this._disposers.delete(cancel);
+      return true;
+    };
+    const clear = start(() => {
+      if (once ? !release() : !live) return;
       if (this._disposed) {
         ViewTimers.firedAfterDispose++;
         return;
       }
       fn();
-    }, ms);
+    });
     const cancel = () => {
-      if (!live) return;
-      live = false;
-      ViewTimers.active--;
-      clearInterval(id);
-      this._disposers.delete(cancel);
+      if (release()) clear();
     };
     this._disposers.add(cancel);
     return cancel;
