@@ -28,6 +28,12 @@ export function header(req: DevRequest, name: string): string | undefined {
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
+/** A loopback address or this server itself: the only places trusted with answers and tokens. */
+export function isLocalUrl(u: URL, req: DevRequest): boolean {
+  const h = u.hostname.replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || u.origin === req.origin;
+}
+
 export function json(status: number, body: unknown, headers: Record<string, string> = {}): DevReply {
   return {
     status,

@@ -3,7 +3,7 @@
 // only after checking signature, issuer, audience, expiry and nonce.
 import { createHash, randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK, type JWTPayload } from 'jose';
-import { json, type DevReply, type DevRequest } from './http.ts';
+import { isLocalUrl, json, type DevReply, type DevRequest } from './http.ts';
 
 type Key = Awaited<ReturnType<typeof importJWK>>;
 
@@ -192,8 +192,5 @@ function allowedRedirect(uri: string, req: DevRequest): boolean {
   } catch {
     return false;
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  const host = u.hostname.replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)) return true;
-  return u.origin === req.origin;
+  return (u.protocol === 'http:' || u.protocol === 'https:') && isLocalUrl(u, req);
 }

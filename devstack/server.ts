@@ -12,7 +12,7 @@ import { AuthHandler, DEFAULT_RATE_LIMIT, type RateLimit } from './auth.ts';
 import { bootstrap, migrate, type MigrationReport } from './bootstrap.ts';
 import { isPgError, openPgPool, pgliteDb, type DevDb } from './db.ts';
 import { FunctionHost } from './functions.ts';
-import { fromWebResponse, header, json, toWebRequest, type DevReply, type DevRequest } from './http.ts';
+import { fromWebResponse, header, isLocalUrl, json, toWebRequest, type DevReply, type DevRequest } from './http.ts';
 import { TestIdentityProvider } from './idp.ts';
 import { JwtVerifier } from './jwt.ts';
 import { loadKeys } from './keys.ts';
@@ -122,9 +122,7 @@ const CORS_EXPOSE = 'content-range, preference-applied, location, content-locati
 
 function localOrigin(origin: string, req: DevRequest): boolean {
   try {
-    const u = new URL(origin);
-    const h = u.hostname.replace(/^\[|\]$/g, '');
-    return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || u.origin === req.origin;
+    return isLocalUrl(new URL(origin), req);
   } catch {
     return false;
   }
