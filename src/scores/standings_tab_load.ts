@@ -107,13 +107,7 @@ export class _StandingsTabState extends ViewState {
   async _load(): Promise<void> {
     const league = this._league;
     const gen = ++this._gen;
-    OfflineCache.servedFromDevice.clear();
-    OfflineCache.deviceOnly = true;
-    try {
-      await _within(_passLimitMs, this._loadBody(league, gen));
-    } finally {
-      OfflineCache.deviceOnly = false;
-    }
+    await OfflineCache.devicePass(() => _within(_passLimitMs, this._loadBody(league, gen)));
     await _within(_passLimitMs, this._loadBody(league, gen));
     // Nothing could be shown at all (no teams and nothing stored): show the empty tables with
     // their chips, so another competition or a refresh can still be chosen.
