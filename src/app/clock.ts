@@ -1,3 +1,5 @@
+import { text } from './rows';
+
 // One clock for the whole app, so tests can set the time in one place.
 
 let _offsetMs = 0;
@@ -49,13 +51,8 @@ function _valid(d: Date): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Text of a value that may be null: null and undefined give the empty text. */
+/** Text of a value that may be null: null and undefined give the empty text, maps their JSON. */
 export function str(v: unknown): string {
-  if (v == null) return '';
-  if (typeof v !== 'object') return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return '';
-  }
+  // the row reader's rule, kept in one place
+  return text(v);
 }
