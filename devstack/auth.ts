@@ -335,6 +335,13 @@ export class AuthHandler {
     };
   }
 
+  /** Stamps the sign-in and answers with a new session for the user as now stored. */
+  private async signIn(userId: string, method: string, req: DevRequest): Promise<DevReply> {
+    await this.o.db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [userId]);
+    const user = (await findUser(this.o.db, 'u.id = $1', [userId]))!;
+    return json(200, await this.session(user, method, req));
+  }
+
   // ---- endpoints ----
 
   private async signup(req: DevRequest): Promise<DevReply> {
@@ -344,11 +351,8 @@ export class AuthHandler {
     checkEmail(email);
     checkPassword(b.password);
     const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Record<string, unknown>) : {};
-    await createUser(this.o.db, { email, password: b.password as string, userMetadata: data });
-    const user = (await findUser(this.o.db, 'u.email = $1', [email]))!;
-    await this.o.db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [user.id]);
-    const fresh = (await findUser(this.o.db, 'u.id = $1', [user.id]))!;
-    return json(200, await this.session(fresh, 'password', req));
+    const created = await createUser(this.o.db, { email, password: b.password as string, userMetadata: data });
+    return this.signIn(created.id as string, 'password', req);
   }
 
   private async token(req: DevRequest): Promise<DevReply> {
@@ -382,9 +386,7 @@ export class AuthHandler {
       this.failures.add(req.ip);
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    await this.o.db.query(`update auth.users set last_sign_in_at = now() where id = $1`, [user.id]);
-    const fresh = (await findUser(this.o.db, 'u.id = $1', [user.id]))!;
-    return json(200, await this.session(fresh, 'password', req));
+    return this.signIn(user.id, 'password', req);
   }
 
   private async refreshGrant(req: DevRequest): Promise<DevReply> {
