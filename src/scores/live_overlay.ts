@@ -143,22 +143,13 @@ export class LiveOverlay {
    */
   static computeTableFx(table: readonly Row[], live: readonly Row[], recent: readonly Row[], season?: readonly Row[] | null): Row[] {
     const byTeam = _rowsByTeam(table);
-    let kept: Row[];
-    if (season) {
-      const finished = _counts(season);
-      const notYetIn = (fx: Row, side: 'home' | 'away') => {
-        const t = _team(fx, side);
-        return _played(byTeam, t) <= (finished.get(t) ?? 0);
-      };
-      kept = live.filter((fx) => notYetIn(fx, 'home') && notYetIn(fx, 'away'));
-    } else {
-      const count = _counts(recent);
-      const notYetIn = (fx: Row, side: 'home' | 'away') => {
-        const t = _team(fx, side);
-        return _played(byTeam, t) <= (count.get(t) ?? 0);
-      };
-      kept = recent.length === 0 ? [...live] : live.filter((fx) => notYetIn(fx, 'home') && notYetIn(fx, 'away'));
-    }
+    const finished = _counts(season ?? recent);
+    const notYetIn = (fx: Row, side: 'home' | 'away') => {
+      const t = _team(fx, side);
+      return _played(byTeam, t) <= (finished.get(t) ?? 0);
+    };
+    // with no finished matches to go by, nothing live is taken as absorbed
+    const kept = !season && recent.length === 0 ? [...live] : live.filter((fx) => notYetIn(fx, 'home') && notYetIn(fx, 'away'));
     return [...kept, ...LiveOverlay.pendingSync(table, recent)];
   }
 
