@@ -43,7 +43,7 @@ const _leagueNames: Readonly<Record<string, string>> = {
  * 24 hours, so that the 23-hour day when Egypt moves its clocks forward does not make every later
  * date a day short.
  */
-export function daysAhead(d: Date, today: Date = new Date()): number {
+export function daysAhead(d: Date, today: Date = appNow()): number {
   const a = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
   const b = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   return Math.round((b - a) / 86_400_000);
