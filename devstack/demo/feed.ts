@@ -30,6 +30,10 @@ export interface FeedRow {
 export interface FeedChange {
   id: string;
   leagueId: string | null;
+  /** the stored row the change was made from */
+  row: FeedRow;
+  /** the match at the feed's time, events included */
+  state: MatchState;
   /** the live columns to write, with updated_at */
   set: Pick<MatchState, 'status' | 'live' | 'minute' | 'period' | 'home_score' | 'away_score' | 'home_ht_score' | 'away_ht_score'> & { updated_at: string };
   newEvents: EventRow[];
@@ -69,6 +73,8 @@ export function feedStep(rows: readonly FeedRow[], knownEventIds: ReadonlySet<st
     out.push({
       id: row.id,
       leagueId: row.league_id,
+      row,
+      state: st,
       set: {
         status: st.status, live: st.live, minute: st.minute, period: st.period, home_score: st.home_score,
         away_score: st.away_score, home_ht_score: st.home_ht_score, away_ht_score: st.away_ht_score,
@@ -116,16 +122,13 @@ export async function runFeedTick(db: DemoDb, tMs: number): Promise<TickResult> 
         where id = $1`,
       [c.id, s.status, s.live, s.minute, s.period, s.home_score, s.away_score, s.home_ht_score, s.away_ht_score, s.updated_at]);
     await upsertRows(db, 'match_events', eventColumns, c.newEvents, { conflict: ['id'] });
-    const row = rows.find((r) => r.id === c.id);
-    if (row && (c.kickedOff || c.halfTime || c.finished || c.newEvents.some((e) => e.type === 'goal'))) {
-      const key = keyOf(row);
-      const st = stateAt(key, planMatch(key), ms(row.kickoff_utc), tMs);
-      if (!row.league_id?.startsWith('eu_')) {
-        await upsertRows(db, 'match_stats_show_v2', statColumns, statsAt(key, st, ms(row.kickoff_utc), tMs),
-          { conflict: ['fixture_id', 'stat_type', 'half'], update: ['home_val', 'away_val', 'source'] });
-      }
+    const row = c.row;
+    const moment = c.kickedOff || c.halfTime || c.finished || c.newEvents.some((e) => e.type === 'goal');
+    if (moment && !row.league_id?.startsWith('eu_')) {
+      await upsertRows(db, 'match_stats_show_v2', statColumns, statsAt(keyOf(row), c.state, ms(row.kickoff_utc), tMs),
+        { conflict: ['fixture_id', 'stat_type', 'half'], update: ['home_val', 'away_val', 'source'] });
     }
-    if (row) await notifySubscribers(db, row, c, t);
+    await notifySubscribers(db, row, c, t);
     result.changed.push(c.id);
     result.events += c.newEvents.length;
     if (c.finished) {
