@@ -1,4 +1,5 @@
 import { parseIso } from '../app/clock';
+import { kickoffKey } from '../app/data';
 import { scoreLtr } from '../app/ltr';
 import { strictInt, text, type Row } from '../app/rows';
 
@@ -34,11 +35,6 @@ function _id(v: unknown): string | null {
   return v == null || text(v) === '' ? null : text(v);
 }
 
-function _kickText(row: Row): string {
-  const k = row.kickoff_utc;
-  return k == null ? 'null' : text(k);
-}
-
 /**
  * Legs joined into ties by their two teams, sides ignored. A leg with a team still unknown stays a
  * tie of its own (keyed by its fixture), so undecided pairings do not merge into one card.
@@ -55,8 +51,8 @@ export function cafPairLegs(rows: readonly Row[]): Row[][] {
     t.push(r);
   });
   const cmp = (x: Row, y: Row) => {
-    const a = _kickText(x);
-    const b = _kickText(y);
+    const a = kickoffKey(x.kickoff_utc);
+    const b = kickoffKey(y.kickoff_utc);
     return a < b ? -1 : a > b ? 1 : 0;
   };
   const out = [...ties.values()].map((legs) => [...legs].sort(cmp));
