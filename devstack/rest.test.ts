@@ -201,11 +201,12 @@ describe('reads: JSON as Postgres writes it', () => {
       grant select on cf_types to anon;`);
     const want = await sql<{ j: string }>(`select to_json(r)::text as j from cf_types r order by id`);
     const res = await raw('/rest/v1/cf_types?select=*&order=id');
-    const got = await res.json();
+    // the answer's own text: parsing it would round the bigint
+    const text = await res.text();
+    const got = JSON.parse(text) as unknown;
     expect(got).toEqual(want.map((w) => JSON.parse(w.j)));
-    const text = JSON.stringify(got);
     expect(text).toContain('"tsz":"2026-03-01T08:00:00.25+00:00"');
-    expect(text).toContain('"i8":9007199254740993'.slice(0, 14));
+    expect(text).toContain('"i8":9007199254740993');
   });
 });
 
