@@ -5,10 +5,9 @@ import { OfflineImage } from '../app/offline_image';
 import { text, type Row } from '../app/rows';
 import { FitText } from '../app/shared_views';
 import type { AppColors } from '../app/theme';
+import { shieldColour } from './team_crest';
 
 // The supporter's own club's row repeated above a league table: position, crest, name, points.
-
-const _shieldGrey = 0xff9db4c4;
 
 /** The club's row of the table: the first whose team id, as text, is the club's. */
 export function clubRowOf(rows: readonly Row[], clubTeamId: string | null | undefined): Row | null {
@@ -20,7 +19,7 @@ export function clubRowOf(rows: readonly Row[], clubTeamId: string | null | unde
 export function PinnedClubCard({ rows, clubTeamId, colors }: { rows: readonly Row[]; clubTeamId?: string | null; colors: AppColors }) {
   const row = clubRowOf(rows, clubTeamId);
   if (!row) return null;
-  const shield = () => <ShieldIcon color={css(_shieldGrey)} size={22} />;
+  const shield = () => <ShieldIcon color={css(shieldColour)} size={22} />;
   const badge = text(Data.teamsById.get(text(row.team_id))?.badge).trim();
   return (
     <div
