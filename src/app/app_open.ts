@@ -1,4 +1,5 @@
 import { appNowMs } from './clock';
+import { withTimeLimit } from './net_timeout';
 import { PackageInfo } from '../platform/package_info';
 import { currentUserId, platformName, supa, supaReady } from './supa';
 
@@ -37,33 +38,25 @@ export class AppOpen {
       version = '';
     }
     const client = supa;
-    const ctl = new AbortController();
-    const insert = (async () => {
-      // The session is restored asynchronously at start; wait for it so a launch ping names the user.
-      let uid = currentUserId();
-      try {
-        const { data } = await client.auth.getSession();
-        uid = data.session?.user?.id ?? null;
-      } catch {
-        // keep the mirror's answer
-      }
-      await client
-        .from('app_opens')
-        .insert({ user_id: uid ?? null, app_version: version, platform: platformName, reason })
-        .abortSignal(ctl.signal);
-    })();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        ctl.abort();
-        resolve();
-      }, AppOpen.limitMs);
-    });
-    try {
-      await Promise.race([insert.catch(() => undefined), limit]);
-    } finally {
-      clearTimeout(timer);
-    }
+    // Past the limit the insert is aborted and given up: the report is best effort.
+    await withTimeLimit(
+      AppOpen.limitMs,
+      async (signal) => {
+        // The session is restored asynchronously at start; wait for it so a launch ping names the user.
+        let uid = currentUserId();
+        try {
+          const { data } = await client.auth.getSession();
+          uid = data.session?.user?.id ?? null;
+        } catch {
+          // keep the mirror's answer
+        }
+        await client
+          .from('app_opens')
+          .insert({ user_id: uid ?? null, app_version: version, platform: platformName, reason })
+          .abortSignal(signal);
+      },
+      'app open',
+    ).catch(() => undefined);
   }
 
   /** Tests start from a fresh process state. */

@@ -56,3 +56,44 @@ export class TimeoutClient {
   /** `send` as a fetch function, for clients that take one. */
   readonly fetch: typeof fetch = (input, init) => this.send(input, init);
 }
+
+/** A fetch step: gets a signal that is aborted when the read has run out of time. */
+export type FetchStep<T> = (signal: AbortSignal) => Promise<T>;
+
+/**
+ * Run `step` with a time limit over the whole read, body included (the client above times only the
+ * start of an answer). On time-out the step's signal is aborted, its late answer is discarded and a
+ * TimeoutException is thrown.
+ */
+export function withTimeLimit<T>(ms: number, step: FetchStep<T>, what = 'read'): Promise<T> {
+  const ctl = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      ctl.abort();
+      reject(new TimeoutException(`${what} timed out after ${ms} ms`));
+    }, ms);
+    let p: Promise<T>;
+    try {
+      p = Promise.resolve(step(ctl.signal));
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    p.then(
+      (v) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

@@ -1,7 +1,8 @@
 import { Prefs } from '../platform/prefs';
-import { BackendError, TimeoutException } from './backend';
+import { BackendError } from './backend';
 import { appNow, parseIso } from './clock';
 import { snack } from './messenger';
+import { withTimeLimit, type FetchStep } from './net_timeout';
 import { asRow, type Row } from './rows';
 
 // The device cache: the last good answer of every cached read, kept in the preferences under
@@ -11,49 +12,12 @@ import { asRow, type Row } from './rows';
 const _prefix = 'oc:';
 const _fetchLimitMs = 4000;
 
-/** A fetch step: gets a signal that is aborted when the read has run out of time. */
-export type FetchStep<T> = (signal: AbortSignal) => Promise<T>;
+// The cache's readers take the time limit from here along with the cache.
+export { withTimeLimit, type FetchStep };
 
 export interface CacheEntry {
   v: unknown;
   at: Date | null;
-}
-
-/**
- * Run `step` with a time limit over the whole read. On time-out the step's signal is aborted, its
- * late answer is discarded and a TimeoutException is thrown.
- */
-export function withTimeLimit<T>(ms: number, step: FetchStep<T>, what = 'read'): Promise<T> {
-  const ctl = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    const timer = setTimeout(() => {
-      if (done) return;
-      done = true;
-      ctl.abort();
-      reject(new TimeoutException(`${what} timed out after ${ms} ms`));
-    }, ms);
-    let p: Promise<T>;
-    try {
-      p = Promise.resolve(step(ctl.signal));
-    } catch (e) {
-      p = Promise.reject(e);
-    }
-    p.then(
-      (v) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 function _pad(n: number, w = 2): string {
