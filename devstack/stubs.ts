@@ -2,7 +2,7 @@
 // then files under `devstack/stubs/<host>/` by path (`x`, `x.json` or `x/index.json`).
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { DevReply, DevRequest } from './http.ts';
+import { json, type DevReply, type DevRequest } from './http.ts';
 
 export type StubGenerator = (req: DevRequest, subpath: string) => DevReply | undefined | Promise<DevReply | undefined>;
 
@@ -92,6 +92,6 @@ export class StubHosts {
         }
       }
     }
-    return { status: 404, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify({ error: 'not found', host, path: subpath }) };
+    return json(404, { error: 'not found', host, path: subpath });
   }
 }
