@@ -243,12 +243,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   }
 
   async function route(req: DevRequest): Promise<DevReply | 'drop'> {
-    if (hooks.length) {
-      for (const h of hooks) {
-        const r = await h(toWebRequest(req), stack);
-        if (r === 'drop') return 'drop';
-        if (r) return fromWebResponse(r);
-      }
+    for (const h of hooks) {
+      const r = await h(toWebRequest(req), stack);
+      if (r === 'drop') return 'drop';
+      if (r) return fromWebResponse(r);
     }
     for (const r of routes) {
       if (!matches(r, req.method, req.path)) continue;
