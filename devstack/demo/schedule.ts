@@ -237,7 +237,7 @@ export class DemoSchedule {
       }));
     }
     const through = (f: PlannedFixture): Side | null => {
-      const final = stateAt(f.key, f.plan, f.kickoffMs, Number.MAX_SAFE_INTEGER);
+      const final = stateFinal(f);
       const w = winnerOf(final, f.plan);
       const t = w === 'home' ? f.row.home_team_id : w === 'away' ? f.row.away_team_id : null;
       const team = [...premierTeams, ...secondTeams].find((x) => x.id === t);
