@@ -2,7 +2,7 @@ import { run } from './backend';
 import { appNowMs, parseIso } from './clock';
 import { Fx } from './fx';
 import { OfflineCache, withTimeLimit } from './offline_cache';
-import { asRow, copyRow, strictInt, text, type Row } from './rows';
+import { asRow, copyRow, rowList, strictInt, text, type Row } from './rows';
 import { platformName, supa } from './supa';
 
 // The data layer the screens share: reference maps (teams, league logos, channels, outside-API
@@ -38,10 +38,6 @@ interface _Filterable<Q> {
 /** The visible filter: not hidden (the qualifiers' rows always), and no European row. */
 export function _vis<Q extends _Filterable<Q>>(q: Q): Q {
   return q.or(`visible.neq.false,league_id.eq.${QUALIFIERS_ID}`).not('league_id', 'like', 'eu_%');
-}
-
-function _rows(data: unknown): Row[] {
-  return Array.isArray(data) ? (data as Row[]) : [];
 }
 
 /** The sort key of a kickoff: its text ("null" when missing, as String() gives). */
@@ -102,7 +98,7 @@ export class Data {
     for (let o = 0; o < _sideCap; o += _page) {
       const base = _vis(supa.from('fixtures').select(FX_COLS));
       const q = future ? base.gte('kickoff_utc', nowIso) : base.lt('kickoff_utc', nowIso);
-      const page = _rows(
+      const page = rowList(
         await run(q.order('kickoff_utc', { ascending: future, nullsFirst: false }).range(o, o + _page - 1).abortSignal(signal)),
       );
       for (const r of page) out.push(r);
@@ -135,7 +131,7 @@ export class Data {
     const from = start.toISOString();
     const to = new Date(start.getTime() + _dayMs).toISOString();
     const rows = await OfflineCache.rows('fxday:' + dayKeyOf(start), async (signal) =>
-      _rows(
+      rowList(
         await run(
           _vis(supa.from('fixtures').select(FX_COLS))
             .gte('kickoff_utc', from)
@@ -155,7 +151,7 @@ export class Data {
     const from = start.toISOString();
     const to = new Date(start.getTime() + _dayMs).toISOString();
     const rows = await OfflineCache.rows('euday:' + dayKeyOf(start), async (signal) =>
-      _rows(
+      rowList(
         await run(
           supa
             .from('fixtures')
@@ -174,7 +170,7 @@ export class Data {
 
   /** European rows from one time to another, both inclusive; not cached. */
   static async euroRowsBetween(from: Date, to: Date): Promise<Row[]> {
-    const rows = _rows(
+    const rows = rowList(
       await run(
         supa
           .from('fixtures')
@@ -196,7 +192,7 @@ export class Data {
       const rows = await run(
         _vis(supa.from('fixtures').select('kickoff_utc')).order('kickoff_utc', { ascending, nullsFirst: false }).limit(1),
       );
-      const r = asRow(_rows(rows)[0]);
+      const r = asRow(rowList(rows)[0]);
       if (!r) return null;
       const k = text(r.kickoff_utc);
       return k === '' ? null : parseIso(k);
@@ -215,7 +211,7 @@ export class Data {
       OfflineCache.rows(key, async (signal) => {
         const base = supa.from('standings').select(ST_COLS).eq('league_id', id);
         const staged = id === QUALIFIERS_ID ? base.in('stage', ['Current', 'Group Stage']) : base.eq('stage', 'Current');
-        return _rows(await run(staged.order('position', { ascending: true }).abortSignal(signal)));
+        return rowList(await run(staged.order('position', { ascending: true }).abortSignal(signal)));
       }),
     );
   }
@@ -226,7 +222,7 @@ export class Data {
       'rounds',
       async (signal) => {
         const out: Record<string, string> = {};
-        for (const r of _rows(await run(supa.rpc('next_rounds').abortSignal(signal)))) {
+        for (const r of rowList(await run(supa.rpc('next_rounds').abortSignal(signal)))) {
           _setKey(out, text(r.league_id), text(r.round));
         }
         return out;
@@ -243,7 +239,7 @@ export class Data {
       async (signal) => {
         const out: Record<string, Row> = {};
         const rows = await run(supa.from('predictions').select('*').eq('user_id', uid).abortSignal(signal));
-        for (const r of _rows(rows)) _setKey(out, text(r.fixture_id), r);
+        for (const r of rowList(rows)) _setKey(out, text(r.fixture_id), r);
         return out;
       },
       (stored) => {
@@ -261,7 +257,7 @@ export class Data {
     try {
       const rows = await withTimeLimit(_refLimitMs, (s) => run(supa.from('club_crests').select('espn_id,image_url').abortSignal(s)));
       const m = new Map<string, string>();
-      for (const r of _rows(rows)) {
+      for (const r of rowList(rows)) {
         const url = text(r.image_url);
         if (url !== '') m.set(text(r.espn_id), url);
       }
@@ -272,7 +268,7 @@ export class Data {
     try {
       const rows = await withTimeLimit(_refLimitMs, (s) => run(supa.from('league_logos').select('*').abortSignal(s)));
       const m = new Map<string, string>();
-      for (const r of _rows(rows)) m.set(text(r.league_id), text(r.logo));
+      for (const r of rowList(rows)) m.set(text(r.league_id), text(r.logo));
       lgLogos = m;
     } catch {
       // keep the previous logos
@@ -280,13 +276,13 @@ export class Data {
     try {
       const rows = await withTimeLimit(_refLimitMs, (s) => run(supa.from('competition_channels').select('*').abortSignal(s)));
       const m = new Map<string, Row>();
-      for (const r of _rows(rows)) m.set(text(r.league_id), { ...r });
+      for (const r of rowList(rows)) m.set(text(r.league_id), { ...r });
       Data.channelByLeague = m;
     } catch {
       // keep the previous channels
     }
     const teams = await OfflineCache.rows('teams', async (signal) =>
-      _rows(await run(supa.from('teams').select('*').abortSignal(signal))),
+      rowList(await run(supa.from('teams').select('*').abortSignal(signal))),
     );
     const byId = new Map<string, Row>();
     const byEn = new Map<string, string>();
@@ -381,7 +377,7 @@ export function mySubs(uid: string): Promise<Record<string, string>> {
       const rows = await run(
         supa.from('match_subs').select('fixture_id, state').eq('user_id', uid).eq('state', 'on').abortSignal(signal),
       );
-      for (const r of _rows(rows)) _setKey(out, text(r.fixture_id), text(r.state));
+      for (const r of rowList(rows)) _setKey(out, text(r.fixture_id), text(r.state));
       return out;
     },
     _textMap,

@@ -9,7 +9,7 @@ import { appNowMs } from './clock';
 import { Data, FX_COLS, QUALIFIERS_ID, ST_COLS, _vis } from './data';
 import { OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
 import { ImageStore } from './offline_image';
-import { asRow, text, type Row } from './rows';
+import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
 // The offline warm-up: fills the device cache and the image store with what the screens read,
@@ -31,10 +31,6 @@ export const WarmLimits = {
   /** The favourite European club's load makes up to three reads of its own. */
   euroFavMs: 20_000,
 };
-
-function _rows(data: unknown): Row[] {
-  return Array.isArray(data) ? (data as Row[]) : [];
-}
 
 function _mapOrNull(stored: unknown): Row | null {
   const r = asRow(stored);
@@ -75,7 +71,7 @@ function _homeOrAway(id: string): string {
 }
 
 function _list(key: string, read: FetchStep<unknown>, storeEmpty = false): Promise<Row[]> {
-  return OfflineCache.rows(key, async (signal) => _rows(await read(signal)), { storeEmpty });
+  return OfflineCache.rows(key, async (signal) => rowList(await read(signal)), { storeEmpty });
 }
 
 function _single(key: string, read: FetchStep<unknown>): Promise<Row | null> {
@@ -289,7 +285,7 @@ export async function warmClubPages(): Promise<void> {
     const rows = await _direct((s) =>
       run(supa.from('standings').select('team_id').in('league_id', ['cafcl', 'cafcc']).eq('stage', 'Current').abortSignal(s)),
     );
-    for (const r of _rows(rows)) {
+    for (const r of rowList(rows)) {
       const id = text(r.team_id);
       if (id !== '') ids.add(id);
     }
@@ -344,7 +340,7 @@ export async function warmMatchDetails(): Promise<void> {
     const last = await _direct((s) =>
       run(_vis(supa.from('fixtures').select('id')).eq('status', 'FINISHED').order('kickoff_utc', { ascending: false }).limit(4).abortSignal(s)),
     );
-    ids = [..._rows(next), ..._rows(last)].map((r) => text(r.id)).filter((id) => id !== '');
+    ids = [...rowList(next), ...rowList(last)].map((r) => text(r.id)).filter((id) => id !== '');
   } catch {
     return;
   }

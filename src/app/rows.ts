@@ -43,6 +43,11 @@ export function isTrue(v: unknown): boolean {
   return v === true;
 }
 
+/** A backend answer as a list of rows: anything but a list gives none. */
+export function rowList(v: unknown): Row[] {
+  return Array.isArray(v) ? (v as Row[]) : [];
+}
+
 /** The value as a row map, or null when it is not a plain map. */
 export function asRow(v: unknown): Row | null {
   return v != null && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null;

@@ -2,7 +2,7 @@ import { run } from './backend';
 import { css } from './colors';
 import { ST_COLS } from './data';
 import { appNavigator } from './navigator';
-import type { Row } from './rows';
+import { rowList, type Row } from './rows';
 import { GroupTables } from './standings_table';
 import { Spinner } from './spinner';
 import { supa } from './supa';
@@ -28,7 +28,7 @@ export class WcqTablesState extends ViewState {
     let error: string | null = null;
     try {
       const data = await run(supa.from('standings').select(ST_COLS).eq('league_id', wcqLeagueId).order('league_round', { ascending: true }));
-      rows = Array.isArray(data) ? (data as Row[]) : [];
+      rows = rowList(data);
     } catch (e) {
       error = String(e);
     }
