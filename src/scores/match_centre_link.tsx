@@ -1,11 +1,13 @@
 import type { Fx } from '../app/fx';
+import { appNavigator } from '../app/navigator';
 import type { AppColors } from '../app/theme';
-import { matchRoutes } from './match_card';
-// Knockout cards may be shown before the matches tab has installed the route.
-import '../match/match_routes';
 
-// Knockout cards open the match centre on its first tab, through the same route as a match card.
+// Knockout cards open the match centre on its first tab. The screen is loaded on the first tap,
+// so the standings views stay small. This does not go through matchRoutes: that would pull the
+// match card's code into the standings tab's load.
 
 export function openMatchCentre(fx: Fx, colors: AppColors): void {
-  matchRoutes.openMatch?.(fx, colors, 0);
+  void import('../match/match_detail').then(({ MatchDetailScreen }) =>
+    appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={0} />),
+  );
 }
