@@ -2,7 +2,7 @@ import { run } from '../app/backend';
 import { Data, FX_COLS } from '../app/data';
 import { LivePoll } from '../app/live_poll';
 import { isNetError, needNet, OfflineCache } from '../app/offline_cache';
-import { type Row } from '../app/rows';
+import { rowList, type Row } from '../app/rows';
 import { supa } from '../app/supa';
 import type { AppColors } from '../app/theme';
 import { ViewState } from '../app/view_state';
@@ -118,10 +118,9 @@ export class _StandingsTabState extends ViewState {
     await Data.loadTeams();
     if (isCafClub(league)) {
       try {
-        const got: unknown = await run(
-          supa.from('fixtures').select(FX_COLS).eq('league_id', league).order('kickoff_utc', { ascending: true }),
+        const rows = rowList(
+          await run(supa.from('fixtures').select(FX_COLS).eq('league_id', league).order('kickoff_utc', { ascending: true })),
         );
-        const rows = Array.isArray(got) ? (got as Row[]) : [];
         const kept = rows.filter((r) => cafKoRoundKey(r) !== null);
         this._cafHasKo[league] = kept.length > 0;
         if (kept.length === 0) this._cafStage[league] = 'groups';
