@@ -3,7 +3,7 @@ import { css } from './colors';
 import { ErrorBoundary } from './error_view';
 import { SplashScreen } from './splash';
 import { run } from './backend';
-import { currentSession, currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from './supa';
+import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from './supa';
 import { defaultColors } from './theme';
 import { Push } from '../platform/push';
 
@@ -96,7 +96,7 @@ function _Screen({ children, resetKey }: { children: ReactNode; resetKey?: unkno
 export function AuthGate() {
   const version = useSyncExternalStore(onSessionChange, sessionVersion, sessionVersion);
   const known = sessionKnown();
-  const uid = currentSession()?.user?.id ?? null;
+  const uid = currentUserId();
   const held = sessionHeld();
   useEffect(() => {
     // After the render, never inside the auth callback: the client must not be called from there.

@@ -104,11 +104,6 @@ export function currentUserId(): string | null {
   return _session?.user?.id ?? null;
 }
 
-/** The current session from the mirror. */
-export function currentSession(): Session | null {
-  return _session;
-}
-
 /** False until the client has reported the session it restored at start. */
 export function sessionKnown(): boolean {
   return _known;
