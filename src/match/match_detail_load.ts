@@ -220,14 +220,7 @@ export class _MatchDetailScreenState extends ViewState {
   // --- loading ---
 
   async _load(): Promise<void> {
-    OfflineCache.servedFromDevice.clear();
-    OfflineCache.deviceOnly = true;
-    try {
-      await this._loadBody();
-    } finally {
-      OfflineCache.deviceOnly = false;
-    }
-    await this._loadBody();
+    await OfflineCache.twoPass(() => this._loadBody());
   }
 
   async _loadBody(): Promise<void> {
