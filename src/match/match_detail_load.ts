@@ -55,6 +55,11 @@ function _rows(v: unknown): Row[] {
   return Array.isArray(v) ? (v as Row[]) : [];
 }
 
+/** A fixture's events in minute order: the one read of the load, the live refresh and the poll. */
+function _eventsOf(fixtureId: string) {
+  return supa.from('match_events').select('*').eq('fixture_id', fixtureId).order('minute', { ascending: true });
+}
+
 function _mapOrNull(stored: unknown): Row | null {
   const m = asRow(stored);
   return m ? { ...m } : null;
@@ -229,9 +234,7 @@ export class _MatchDetailScreenState extends ViewState {
     const awayId = text(this.fx.row.away_team_id);
     try {
       await Data.loadTeams();
-      const events = _rows(
-        await run(supa.from('match_events').select('*').eq('fixture_id', id).order('minute', { ascending: true })),
-      );
+      const events = _rows(await run(_eventsOf(id)));
 
       const playerIds = [...new Set(events.filter((e) => e.player_id != null).map((e) => text(e.player_id)))].filter(
         (p) => p !== '',
@@ -409,8 +412,7 @@ export class _MatchDetailScreenState extends ViewState {
         const key = 'mdev:' + id;
         const events = await OfflineCache.rows(
           key,
-          async (signal) =>
-            _rows(await run(supa.from('match_events').select('*').eq('fixture_id', id).order('minute', { ascending: true }).abortSignal(signal))),
+          async (signal) => _rows(await run(_eventsOf(id).abortSignal(signal))),
           { storeEmpty: true },
         );
         // A stored copy can be older than what a pass or poll already showed.
@@ -444,9 +446,7 @@ export class _MatchDetailScreenState extends ViewState {
     const k = fx.kickoff;
     if (!isLiveNow(fx) && !(k !== null && appNowMs() > k.getTime() - _pollLeadMs)) return;
     try {
-      const events = _rows(
-        await run(supa.from('match_events').select('*').eq('fixture_id', fx.id).order('minute', { ascending: true })),
-      );
+      const events = _rows(await run(_eventsOf(fx.id)));
       const sig = events.map((e) => text(e.id)).join(',');
       if (!this.mounted || sig === this._eventsSig) return;
       this.setState(() => {
