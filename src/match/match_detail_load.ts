@@ -10,12 +10,13 @@ import { messenger } from '../app/messenger';
 import { isNetError, OfflineCache } from '../app/offline_cache';
 import { asRow, text, type Row } from '../app/rows';
 import { currentUserId, supa } from '../app/supa';
-import { defaultColors, hexColor, type AppColors } from '../app/theme';
+import { defaultColors, type AppColors } from '../app/theme';
 import { UsageRating } from '../app/usage_rating';
 import { ViewState } from '../app/view_state';
 import { notificationsEnabled, promptIfNotificationsOff } from '../live/notify_prompt';
 import { isPinned, pinTexts, setPinned } from '../live/pin';
 import { LiveOverlay } from '../scores/live_overlay';
+import { stored } from './crowd_bar';
 import { TeamBadge } from './match_badge';
 
 // The match centre's state: the two-pass load, the live refresh of the fixture row, the event
@@ -200,13 +201,7 @@ export class _MatchDetailScreenState extends ViewState {
   }
 
   _teamCol(id: unknown, fallback: Argb): Argb {
-    const v = Data.teamsById.get(text(id))?.color_primary;
-    if (typeof v !== 'string' || v.length !== 7 || !v.startsWith('#')) return fallback;
-    try {
-      return hexColor(v);
-    } catch {
-      return fallback;
-    }
+    return stored(text(id)) ?? fallback;
   }
 
   _badge(id: unknown, size = 34): ReactElement {
