@@ -140,14 +140,11 @@ export class EuroApi {
     }
     // The switch is app-wide and may flip while we wait: take it once, for the cache and for us.
     const deviceOnly = OfflineCache.deviceOnly;
-    const key = euroCacheKey(url);
-    let fromDevice = false;
     const doc = await OfflineCache.json<unknown>(
-      key,
+      euroCacheKey(url),
       // Not tied to the cache's signal: a read past the cache's limit runs on and is dropped.
       () => _fetchJson(url),
       (stored) => {
-        fromDevice = true;
         if (stored === null || stored === undefined) throw new Error('SocketException: nothing stored for this read');
         return stored;
       },
@@ -155,15 +152,10 @@ export class EuroApi {
       { deviceOnly },
     );
     if (!deviceOnly) {
-      if (!fromDevice) {
-        EuroApi._cache.set(url, doc);
-        EuroApi._at.set(url, appNow());
-      } else {
-        // A stored copy served after a network failure is remembered as of this read, so further
-        // reads within the maximum age do not wait on the network again.
-        EuroApi._cache.set(url, doc);
-        EuroApi._at.set(url, appNow());
-      }
+      // A stored copy served after a network failure is remembered as of this read too, so further
+      // reads within the maximum age do not wait on the network again.
+      EuroApi._cache.set(url, doc);
+      EuroApi._at.set(url, appNow());
     }
     return doc;
   }
