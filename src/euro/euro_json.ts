@@ -2,6 +2,8 @@
 // wrong shape would quietly become partial data; these readers give the default for a missing
 // value and throw for a value of the wrong kind, which fails (or skips) the read around them.
 
+import { strictInt, text } from '../app/rows';
+
 export type JsonObj = Record<string, unknown>;
 
 /** Kind of a decoded JSON value, for error texts. */
@@ -46,12 +48,9 @@ export function path(obj: unknown, ...keys: string[]): unknown {
   return cur;
 }
 
-/** Text of a value: missing gives `def`, a number its decimal form, anything else its text form. */
+/** Text of a value: missing gives `def`, anything else the row reader's text form. */
 export function txt(v: unknown, def = ''): string {
-  if (v === null || v === undefined) return def;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return v === null || v === undefined ? def : text(v);
 }
 
 /** A text, or null when the text is empty. */
@@ -60,20 +59,11 @@ export function txtOrNull(v: unknown): string | null {
   return s === '' ? null : s;
 }
 
-const _decimal = /^[+-]?\d+$/;
-
-/** A decimal integer read from text ("2" → 2; "2.0", "" and "x" → null). */
-export function parseIntStrict(s: string): number | null {
-  if (!_decimal.test(s)) return null;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** A number's integer part, else the value's text read as a decimal integer, else null. */
 export function intOf(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  return parseIntStrict(txt(v));
+  return strictInt(txt(v));
 }
 
 /** Compare texts by UTF-16 code units, the plain character-code order. */

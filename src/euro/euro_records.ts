@@ -3,6 +3,7 @@
 
 import { parseIso } from '../app/clock';
 import { arClub } from '../app/ar_names';
+import { strictInt } from '../app/rows';
 import {
   asList,
   asObj,
@@ -12,7 +13,6 @@ import {
   isObj,
   JsonShapeError,
   kindOf,
-  parseIntStrict,
   path,
   txt,
   txtOrNull,
@@ -250,7 +250,7 @@ function _readEvent(ev: unknown, league: string): EuroMatch {
   if (!first || !last) throw new JsonShapeError('no competitors');
   const home = competitors.find((c) => txt(c['homeAway']) === 'home') ?? first;
   const away = competitors.find((c) => txt(c['homeAway']) === 'away') ?? last;
-  const score = (c: JsonObj) => parseIntStrict(txt(c['score']));
+  const score = (c: JsonObj) => strictInt(txt(c['score']));
   return new EuroMatch({
     id: txt(field(ev, 'id')),
     home: txt(path(home, 'team', 'displayName')),
@@ -424,7 +424,7 @@ export function readLeaderRefs(doc: unknown, assists: boolean): LeaderRef[] {
     return Object.freeze({
       athleteRef: txt(path(l, 'athlete', '$ref')),
       teamRef: txt(path(l, 'team', '$ref')),
-      value: typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : (parseIntStrict(txt(l['displayValue'])) ?? 0),
+      value: typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : (strictInt(txt(l['displayValue'])) ?? 0),
     });
   });
 }
