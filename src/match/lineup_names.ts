@@ -1,5 +1,5 @@
 import { arPlayer } from '../app/ar_names';
-import { asRow, text, type Row } from '../app/rows';
+import { asRow, strictInt, text, type Row } from '../app/rows';
 import type { LineupPlayer } from './lineup_bands';
 
 // Who is who in a line-up or an event: the source's entries matched against the clubs' squads, the
@@ -91,14 +91,9 @@ export function _bandOf(pos: string): string {
   return '';
 }
 
-const _intRe = /^[+-]?\d+$/;
-
 /** The lines of a formation text ("4-3-3"), or null when they do not add up to the starters. */
 export function _parseFormation(f: string | null | undefined, starters: number): number[] | null {
-  const parts = (f ?? '').split('-').map((p) => {
-    const s = p.trim();
-    return _intRe.test(s) ? Number(s) : 0;
-  });
+  const parts = (f ?? '').split('-').map((p) => strictInt(p.trim()) ?? 0);
   const kept = parts.filter((n) => n >= 1 && n <= 7);
   if (kept.length === 0) return null;
   return kept.reduce((a, b) => a + b, 0) + 1 === starters ? kept : null;
@@ -106,10 +101,8 @@ export function _parseFormation(f: string | null | undefined, starters: number):
 
 /** The entry's slot in the formation, 1 to 11. */
 export function _slotOf(e: Row): number | null {
-  const s = text(e.lineupPosition).trim();
-  if (!_intRe.test(s)) return null;
-  const n = Number(s);
-  return n >= 1 && n <= 11 ? n : null;
+  const n = strictInt(text(e.lineupPosition).trim());
+  return n !== null && n >= 1 && n <= 11 ? n : null;
 }
 
 /**
