@@ -1,5 +1,5 @@
 import { run } from '../app/backend';
-import { appNowMs, parseIso } from '../app/clock';
+import { appNow, appNowMs, parseIso } from '../app/clock';
 import { text, type Row } from '../app/rows';
 import { currentUserId, supa } from '../app/supa';
 import { Push } from '../platform/push';
@@ -112,7 +112,7 @@ export async function setPinned(fixtureId: string, pinned: boolean): Promise<str
       await run(
         supa
           .from('match_pins')
-          .upsert({ user_id: uid, fixture_id: fixtureId, bubble: true, updated_at: new Date(appNowMs()).toISOString() }),
+          .upsert({ user_id: uid, fixture_id: fixtureId, bubble: true, updated_at: appNow().toISOString() }),
       );
       if (!(await notificationsEnabled())) await promptIfNotificationsOff();
     } else {

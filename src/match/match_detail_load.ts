@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { run } from '../app/backend';
-import { appNowMs } from '../app/clock';
+import { appNow, appNowMs } from '../app/clock';
 import { arClub } from '../app/ar_names';
 import { type Argb } from '../app/colors';
 import { Data, QUALIFIERS_ID, ST_COLS } from '../app/data';
@@ -500,7 +500,7 @@ export class _MatchDetailScreenState extends ViewState {
     try {
       await run(
         supa.from('match_subs').upsert(
-          { user_id: uid, fixture_id: this.fx.id, state: wanted ? 'on' : 'off', updated_at: new Date(appNowMs()).toISOString() },
+          { user_id: uid, fixture_id: this.fx.id, state: wanted ? 'on' : 'off', updated_at: appNow().toISOString() },
           { onConflict: 'user_id,fixture_id' },
         ),
       );
