@@ -8,7 +8,7 @@ import { clockDerive, isLiveNow, type Fx } from '../app/fx';
 import { LivePoll } from '../app/live_poll';
 import { messenger } from '../app/messenger';
 import { isNetError, OfflineCache } from '../app/offline_cache';
-import { asRow, text, type Row } from '../app/rows';
+import { asRow, rowList, text, type Row } from '../app/rows';
 import { currentUserId, supa } from '../app/supa';
 import { defaultColors, type AppColors } from '../app/theme';
 import { UsageRating } from '../app/usage_rating';
@@ -50,10 +50,6 @@ export interface Crowd {
   home: number;
   draw: number;
   away: number;
-}
-
-function _rows(v: unknown): Row[] {
-  return Array.isArray(v) ? (v as Row[]) : [];
 }
 
 /** A fixture's events in minute order: the one read of the load, the live refresh and the poll. */
@@ -229,14 +225,14 @@ export class _MatchDetailScreenState extends ViewState {
     const awayId = text(this.fx.row.away_team_id);
     try {
       await Data.loadTeams();
-      const events = _rows(await run(_eventsOf(id)));
+      const events = rowList(await run(_eventsOf(id)));
 
       const playerIds = [...new Set(events.filter((e) => e.player_id != null).map((e) => text(e.player_id)))].filter(
         (p) => p !== '',
       );
       if (playerIds.length > 0) {
         try {
-          const names = _rows(await run(supa.from('player_names_ar').select('api_id, name_ar').in('api_id', playerIds)));
+          const names = rowList(await run(supa.from('player_names_ar').select('api_id, name_ar').in('api_id', playerIds)));
           for (const n of names) if (n.name_ar != null && text(n.name_ar) !== '') this._arNames[text(n.api_id)] = text(n.name_ar);
         } catch {
           // names are a nicety
@@ -305,7 +301,7 @@ export class _MatchDetailScreenState extends ViewState {
       const stats = await OfflineCache.rows(
         'mdst:' + id,
         async (signal) =>
-          _rows(
+          rowList(
             await run(
               supa
                 .from('match_stats_show_v2')
@@ -336,7 +332,7 @@ export class _MatchDetailScreenState extends ViewState {
   async _primeRoster(teamId: string): Promise<void> {
     if (teamId === '' || teamId in this._rosters) return;
     try {
-      this._rosters[teamId] = _rows(
+      this._rosters[teamId] = rowList(
         await run(supa.from('players').select('id, api_id, image, name_ar, name, number, ptype').eq('team_id', teamId)),
       );
     } catch {
@@ -347,7 +343,7 @@ export class _MatchDetailScreenState extends ViewState {
   async _loadCoaches(): Promise<void> {
     if (Object.keys(this._coaches).length > 0) return;
     try {
-      const rows = _rows(await run(supa.from('coaches').select('team_id, name_ar, coach_name')));
+      const rows = rowList(await run(supa.from('coaches').select('team_id, name_ar, coach_name')));
       for (const r of rows) this._coaches[text(r.team_id)] = r;
     } catch {
       // the next pass tries again
@@ -363,7 +359,7 @@ export class _MatchDetailScreenState extends ViewState {
     // The qualifiers keep their groups under "Group Stage" too, as the data layer reads them.
     const base = supa.from('standings').select(ST_COLS).eq('league_id', lid);
     const staged = lid === QUALIFIERS_ID ? base.in('stage', ['Current', 'Group Stage']) : base.eq('stage', 'Current');
-    let rows = _rows(await run(staged.order('position', { ascending: true })));
+    let rows = rowList(await run(staged.order('position', { ascending: true })));
     if (_grouped.has(lid)) {
       const ids = [text(this.fx.row.home_team_id), text(this.fx.row.away_team_id)].filter((t) => t !== '');
       const mine = rows.find((r) => ids.includes(text(r.team_id)));
@@ -407,7 +403,7 @@ export class _MatchDetailScreenState extends ViewState {
         const key = 'mdev:' + id;
         const events = await OfflineCache.rows(
           key,
-          async (signal) => _rows(await run(_eventsOf(id).abortSignal(signal))),
+          async (signal) => rowList(await run(_eventsOf(id).abortSignal(signal))),
           { storeEmpty: true },
         );
         // A stored copy can be older than what a pass or poll already showed.
@@ -441,7 +437,7 @@ export class _MatchDetailScreenState extends ViewState {
     const k = fx.kickoff;
     if (!isLiveNow(fx) && !(k !== null && appNowMs() > k.getTime() - _pollLeadMs)) return;
     try {
-      const events = _rows(await run(_eventsOf(fx.id)));
+      const events = rowList(await run(_eventsOf(fx.id)));
       const sig = events.map((e) => text(e.id)).join(',');
       if (!this.mounted || sig === this._eventsSig) return;
       this.setState(() => {
@@ -460,7 +456,7 @@ export class _MatchDetailScreenState extends ViewState {
     const uid = currentUserId();
     if (!uid) return;
     try {
-      const rows = _rows(await run(supa.from('match_subs').select('state').eq('user_id', uid).eq('fixture_id', this.fx.id)));
+      const rows = rowList(await run(supa.from('match_subs').select('state').eq('user_id', uid).eq('fixture_id', this.fx.id)));
       const first = rows[0];
       if (first && this.mounted) this.setState(() => (this._bellOn = text(first.state) === 'on'));
     } catch {
