@@ -74,8 +74,7 @@ export function refusalText(e: unknown): string {
 }
 
 function _count(v: unknown): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : 0;
-  return strictInt(text(v)) ?? 0;
+  return strictInt(v) ?? 0;
 }
 
 /** The crowd's split from pred_crowd's answer; null unless the answer is a map. */
