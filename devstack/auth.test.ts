@@ -20,7 +20,11 @@ describe('e-mail accounts', () => {
   it('signs up with a session at once, keeping the metadata and hashing the password', async () => {
     const c = client();
     const email = uniqueEmail('signup');
-    const { data, error } = await c.auth.signUp({ email: '  ' + email.toUpperCase() + ' ', password: PASSWORD, options: { data: { display_name: 'سيد' } } });
+    const { data, error } = await c.auth.signUp({
+      email: '  ' + email.toUpperCase() + ' ',
+      password: PASSWORD,
+      options: { data: { display_name: 'سيد' } },
+    });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ email, aud: 'authenticated', role: 'authenticated', user_metadata: { display_name: 'سيد' } });
     expect(data.session?.refresh_token).toBeTruthy();
@@ -195,7 +199,11 @@ describe('Google through the local test provider', () => {
     const frag = new URLSearchParams(loc.hash.slice(1));
     expect(decodeJwt(frag.get('id_token')!).email).toBe('chooser@example.com');
     expect(frag.get('state')).toBe('s1');
-    const away = await fetch(b + '/authorize', { method: 'POST', body: new URLSearchParams({ redirect_uri: 'https://evil.example/cb', email: 'x@example.com' }), redirect: 'manual' });
+    const away = await fetch(b + '/authorize', {
+      method: 'POST',
+      body: new URLSearchParams({ redirect_uri: 'https://evil.example/cb', email: 'x@example.com' }),
+      redirect: 'manual',
+    });
     expect(away.status).toBe(400);
   });
 });

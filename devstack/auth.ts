@@ -166,26 +166,28 @@ export async function createUser(
   const email = normalizeEmail(o.email);
   checkEmail(email);
   const hash = o.password != null ? await hashPassword(checkPassword(o.password)) : null;
-  const row = await db.transaction(async (tx) => {
-    const existing = await tx.query(`select 1 from auth.users where email = $1`, [email]);
-    if (existing.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
-    const app = { provider: 'email', providers: ['email'], ...(o.appMetadata ?? {}) };
-    const ins = await tx.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+  const row = await db
+    .transaction(async (tx) => {
+      const existing = await tx.query(`select 1 from auth.users where email = $1`, [email]);
+      if (existing.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      const app = { provider: 'email', providers: ['email'], ...(o.appMetadata ?? {}) };
+      const ins = await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
        values ($1, $2, now(), $3::jsonb, $4::jsonb) returning id`,
-      [email, hash, JSON.stringify(o.userMetadata ?? {}), JSON.stringify(app)],
-    );
-    const id = ins.rows[0]!.id;
-    await tx.query(
-      `insert into auth.identities (user_id, provider, provider_id, identity_data, email) values ($1, 'email', $2, $3::jsonb, $4)`,
-      [id, id, JSON.stringify({ sub: id, email, email_verified: true, phone_verified: false }), email],
-    );
-    return (await findUser(tx, 'u.id = $1', [id]))!;
-  }).catch((e: unknown) => {
-    // two sign-ups of one address at once: the unique index decides
-    if (isPgError(e) && e.code === '23505') throw new AuthError(422, 'user_already_exists', 'User already registered');
-    throw e;
-  });
+        [email, hash, JSON.stringify(o.userMetadata ?? {}), JSON.stringify(app)],
+      );
+      const id = ins.rows[0]!.id;
+      await tx.query(
+        `insert into auth.identities (user_id, provider, provider_id, identity_data, email) values ($1, 'email', $2, $3::jsonb, $4)`,
+        [id, id, JSON.stringify({ sub: id, email, email_verified: true, phone_verified: false }), email],
+      );
+      return (await findUser(tx, 'u.id = $1', [id]))!;
+    })
+    .catch((e: unknown) => {
+      // two sign-ups of one address at once: the unique index decides
+      if (isPgError(e) && e.code === '23505') throw new AuthError(422, 'user_already_exists', 'User already registered');
+      throw e;
+    });
   return userJson(row);
 }
 
@@ -307,7 +309,11 @@ export class AuthHandler {
 
   private async tokens(user: UserRow, sessionId: string, method: string, req: DevRequest, db: DevDbTx): Promise<Record<string, unknown>> {
     const refresh = randomBytes(24).toString('base64url');
-    await db.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)`, [sha256(refresh), user.id, sessionId]);
+    await db.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)`, [
+      sha256(refresh),
+      user.id,
+      sessionId,
+    ]);
     const now = Math.floor(Date.now() / 1000);
     const u = userJson(user);
     const claims: Claims = {
@@ -444,18 +450,22 @@ export class AuthHandler {
       provider_id: sub,
     };
     const userId = await this.o.db.transaction(async (tx) => {
-      const found = await tx.query<{ user_id: string }>(`select user_id from auth.identities where provider = 'google' and provider_id = $1`, [sub]);
+      const found = await tx.query<{ user_id: string }>(
+        `select user_id from auth.identities where provider = 'google' and provider_id = $1`,
+        [sub],
+      );
       let id = found.rows[0]?.user_id;
       if (id) {
-        await tx.query(`update auth.identities set identity_data = $2::jsonb, last_sign_in_at = now(), updated_at = now() where provider = 'google' and provider_id = $1`, [
-          sub,
-          JSON.stringify(identityData),
-        ]);
+        await tx.query(
+          `update auth.identities set identity_data = $2::jsonb, last_sign_in_at = now(), updated_at = now() where provider = 'google' and provider_id = $1`,
+          [sub, JSON.stringify(identityData)],
+        );
       } else {
         const byEmail = await tx.query<{ id: string }>(`select id from auth.users where email = $1`, [email]);
         id = byEmail.rows[0]?.id;
         if (id) {
-          if (claims.email_verified !== true) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+          if (claims.email_verified !== true)
+            throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
           await tx.query(
             `update auth.users set raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
                (select to_jsonb(array_agg(distinct p)) from jsonb_array_elements_text(coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || '["google"]'::jsonb) p)),
@@ -470,12 +480,10 @@ export class AuthHandler {
           );
           id = ins.rows[0]!.id;
         }
-        await tx.query(`insert into auth.identities (user_id, provider, provider_id, identity_data, email, last_sign_in_at) values ($1, 'google', $2, $3::jsonb, $4, now())`, [
-          id,
-          sub,
-          JSON.stringify(identityData),
-          email,
-        ]);
+        await tx.query(
+          `insert into auth.identities (user_id, provider, provider_id, identity_data, email, last_sign_in_at) values ($1, 'google', $2, $3::jsonb, $4, now())`,
+          [id, sub, JSON.stringify(identityData), email],
+        );
       }
       await tx.query(`update auth.users set last_sign_in_at = now() where id = $1`, [id]);
       return id;
@@ -507,16 +515,17 @@ export class AuthHandler {
   private async updateUser(req: DevRequest): Promise<DevReply> {
     const { user } = await this.current(req);
     const b = this.body(req);
-    if (b.email != null && normalizeEmail(b.email) !== user.email) throw new AuthError(422, 'email_change_disabled', 'Changing the e-mail is not supported locally');
+    if (b.email != null && normalizeEmail(b.email) !== user.email)
+      throw new AuthError(422, 'email_change_disabled', 'Changing the e-mail is not supported locally');
     if (b.password != null) {
       const hash = await hashPassword(checkPassword(b.password));
       await this.o.db.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, hash]);
     }
     if (b.data && typeof b.data === 'object' && !Array.isArray(b.data)) {
-      await this.o.db.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1`, [
-        user.id,
-        JSON.stringify(b.data),
-      ]);
+      await this.o.db.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1`,
+        [user.id, JSON.stringify(b.data)],
+      );
     }
     return json(200, userJson((await findUser(this.o.db, 'u.id = $1', [user.id]))!));
   }

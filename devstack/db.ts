@@ -82,10 +82,11 @@ export async function openPgPool(url: string, max = 10): Promise<DevDb> {
   // bigint as a number, like PGlite, so code over DevDb sees one shape on both engines
   const types = {
     getTypeParser: (oid: number, format?: string) => {
-      if (oid === 20) return (v: string) => {
-        const n = Number(v);
-        return Number.isSafeInteger(n) ? n : v;
-      };
+      if (oid === 20)
+        return (v: string) => {
+          const n = Number(v);
+          return Number.isSafeInteger(n) ? n : v;
+        };
       return pgmod.types.getTypeParser(oid, format as 'text');
     },
   };

@@ -11,7 +11,10 @@ const serviceKey = inject('serviceKey');
 const tag = 'flt' + Math.random().toString(36).slice(2, 8);
 
 async function user(n: string): Promise<{ id: string; token: string }> {
-  const c = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } });
+  const c = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: class {} as never },
+  });
   const { data, error } = await c.auth.signUp({ email: `${tag}-${n}@example.com`, password: 'pass-' + tag });
   if (error || !data.session) throw error ?? new Error('no session');
   return { id: data.session.user.id, token: data.session.access_token };
@@ -29,7 +32,11 @@ async function timed<T>(p: Promise<T>): Promise<[T | Error, number]> {
 describe('fault control', () => {
   it('takes rules only with the service key, and refuses malformed ones', async () => {
     const post = (key: string, body: unknown) =>
-      fetch(url + '/_devstack/faults', { method: 'POST', headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(url + '/_devstack/faults', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect((await post(anonKey, { query: tag, fail: 500 })).status).toBe(401);
     expect((await fetch(url + '/_devstack/faults')).status).toBe(401);
     for (const bad of [{ query: tag }, { query: tag, fail: 200 }, { query: tag, delayMs: -1 }, { query: 5, fail: 500 }, [1]]) {
@@ -73,7 +80,10 @@ describe('fault control', () => {
     const email = `${tag}-signin@example.com`;
     const clear = await addFaults(url, serviceKey, { path: '/auth/v1/token', body: email, fail: 500 });
     try {
-      const c = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } });
+      const c = createClient(url, anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: class {} as never },
+      });
       const r = await c.auth.signInWithPassword({ email, password: 'whatever-1' });
       expect(r.error?.status).toBe(500);
       const other = await c.auth.signInWithPassword({ email: `${tag}-nobody@example.com`, password: 'whatever-1' });

@@ -121,7 +121,10 @@ export class FaultControl {
         if (sub !== r.user) continue;
       }
       if (r.body !== undefined) {
-        body ??= await req.clone().text().catch(() => '');
+        body ??= await req
+          .clone()
+          .text()
+          .catch(() => '');
         if (!body.includes(r.body)) continue;
       }
       return r;
@@ -159,7 +162,10 @@ export class FaultControl {
     if (r.delayMs) await this._sleep(r.delayMs);
     if (r.fail === 'drop') return 'drop';
     if (typeof r.fail === 'number') {
-      return Response.json({ code: 'DEVSTACK_FAULT', message: 'failure made on request by a test', details: null, hint: null }, { status: r.fail });
+      return Response.json(
+        { code: 'DEVSTACK_FAULT', message: 'failure made on request by a test', details: null, hint: null },
+        { status: r.fail },
+      );
     }
     return undefined;
   };
@@ -180,7 +186,10 @@ export class FaultControl {
     } catch {
       return Response.json({ message: 'send a rule as JSON' }, { status: 400 });
     }
-    const list = body !== null && typeof body === 'object' && Array.isArray((body as { rules?: unknown }).rules) ? (body as { rules: unknown[] }).rules : [body];
+    const list =
+      body !== null && typeof body === 'object' && Array.isArray((body as { rules?: unknown }).rules)
+        ? (body as { rules: unknown[] }).rules
+        : [body];
     try {
       const rules = list.map(_check);
       return Response.json({ ids: rules.map((r) => this.add(r)) });

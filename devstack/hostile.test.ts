@@ -31,10 +31,18 @@ describe('hostile values stay values', () => {
 
   it('takes them quoted in an in-list and inside or=(…)', async () => {
     const q = (v: string) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-    const inList = await client().from('hx_items').select('id').filter('name', 'in', `(${NASTY.map(q).join(',')})`).order('id');
+    const inList = await client()
+      .from('hx_items')
+      .select('id')
+      .filter('name', 'in', `(${NASTY.map(q).join(',')})`)
+      .order('id');
     expect(inList.error).toBeNull();
     expect(inList.data).toHaveLength(NASTY.length);
-    const or = await client().from('hx_items').select('id').or(NASTY.map((v) => `name.eq.${q(v)}`).join(',')).order('id');
+    const or = await client()
+      .from('hx_items')
+      .select('id')
+      .or(NASTY.map((v) => `name.eq.${q(v)}`).join(','))
+      .order('id');
     expect(or.error).toBeNull();
     expect(or.data).toHaveLength(NASTY.length);
     await intact();

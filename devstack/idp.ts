@@ -27,7 +27,9 @@ export function atHash(accessToken: string): string {
 }
 
 export function stableSub(email: string): string {
-  const h = createHash('sha256').update('google:' + email.trim().toLowerCase()).digest();
+  const h = createHash('sha256')
+    .update('google:' + email.trim().toLowerCase())
+    .digest();
   let s = '1';
   for (let i = 0; i < 20; i++) s += String(h[i]! % 10);
   return s;
@@ -120,7 +122,8 @@ export class TestIdentityProvider {
       const form = readForm(req);
       if (!form) return json(400, { error: 'invalid_request', error_description: 'Send a JSON or form body' });
       const email = str(form.email);
-      if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) return json(400, { error: 'invalid_request', error_description: 'email is required' });
+      if (!email || !/^[^\s@]+@[^\s@]+$/.test(email))
+        return json(400, { error: 'invalid_request', error_description: 'email is required' });
       const expiresIn = form.expires_in != null ? Number(form.expires_in) : undefined;
       return json(
         200,
@@ -143,12 +146,21 @@ export class TestIdentityProvider {
     const form = req.method === 'POST' ? (readForm(req) ?? {}) : Object.fromEntries(req.query);
     const redirect = str(form.redirect_uri);
     if (!redirect || !allowedRedirect(redirect, req)) {
-      return { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'redirect_uri must be an address on this machine' };
+      return {
+        status: 400,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: 'redirect_uri must be an address on this machine',
+      };
     }
     const email = str(form.email) ?? str(form.login_hint);
     if (req.method === 'POST' && email) {
       const t = await this.issue({ email, nonce: str(form.nonce), aud: str(form.client_id) });
-      const frag = new URLSearchParams({ id_token: t.id_token, access_token: t.access_token, token_type: 'Bearer', expires_in: String(t.expires_in) });
+      const frag = new URLSearchParams({
+        id_token: t.id_token,
+        access_token: t.access_token,
+        token_type: 'Bearer',
+        expires_in: String(t.expires_in),
+      });
       const state = str(form.state);
       if (state) frag.set('state', state);
       return { status: 302, headers: { location: redirect.split('#')[0] + '#' + frag.toString() } };

@@ -62,7 +62,9 @@ export class JwtVerifier {
     if (!head || typeof head !== 'object' || (head as { alg?: unknown }).alg !== 'HS256') {
       throw new JwtError('signature', 'Wrong or unsupported encoding algorithm');
     }
-    const want = createHmac('sha256', this.secret).update(h + '.' + p).digest();
+    const want = createHmac('sha256', this.secret)
+      .update(h + '.' + p)
+      .digest();
     const got = Buffer.from(s, 'base64url');
     if (got.length !== want.length || !timingSafeEqual(got, want)) {
       throw new JwtError('signature', 'JWT cryptographic operation failed');

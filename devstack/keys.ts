@@ -55,7 +55,8 @@ export async function loadKeys(
   const anonKey = given.anonKey ?? fit(stored.anonKey, 'anon') ?? (await apiKey('anon', jwtSecret));
   const serviceKey = given.serviceKey ?? fit(stored.serviceKey, 'service_role') ?? (await apiKey('service_role', jwtSecret));
   if (keyRole(anonKey, jwtSecret) !== 'anon') throw new Error('ANON_KEY is not an anon token signed with the token secret');
-  if (keyRole(serviceKey, jwtSecret) !== 'service_role') throw new Error('SERVICE_ROLE_KEY is not a service_role token signed with the token secret');
+  if (keyRole(serviceKey, jwtSecret) !== 'service_role')
+    throw new Error('SERVICE_ROLE_KEY is not a service_role token signed with the token secret');
   const keys: ProjectKeys = { jwtSecret, anonKey, serviceKey, idpKey: stored.idpKey };
   const write = async (idpKey?: JWK): Promise<void> => {
     if (!file) return;

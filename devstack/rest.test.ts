@@ -56,7 +56,11 @@ describe('reads: filters', () => {
     ['gte', (q) => q.gte('n', 20), [2, 3, 5, 6]],
     ['lt', (q) => q.lt('n', 20), [1]],
     ['lte', (q) => q.lte('n', 20), [1, 2]],
-    ['the same column twice, timestamps in ISO text', (q) => q.gte('ts', '2026-01-02T00:00:00.000Z').lt('ts', '2026-01-05T10:00:00Z'), [2, 3]],
+    [
+      'the same column twice, timestamps in ISO text',
+      (q) => q.gte('ts', '2026-01-02T00:00:00.000Z').lt('ts', '2026-01-05T10:00:00Z'),
+      [2, 3],
+    ],
     ['like with %', (q) => q.like('grp', 'eu_%'), [1, 2]],
     ['like with *', (q) => q.like('grp', 'af*'), [3]],
     ['ilike', (q) => q.ilike('name', 'd%'), [4]],
@@ -171,7 +175,16 @@ describe('reads: order, paging, counts, single objects', () => {
 
   it('returns every column for *, with JSON types and UTC timestamps in one format', async () => {
     const { data } = await anon().from('cf_items').select('*').eq('id', 1).single();
-    expect(data).toEqual({ id: 1, name: 'alpha', grp: 'eu_a', n: 10, visible: true, ts: '2026-01-01T10:00:00+00:00', meta: { k: 1 }, note: 'none' });
+    expect(data).toEqual({
+      id: 1,
+      name: 'alpha',
+      grp: 'eu_a',
+      n: 10,
+      visible: true,
+      ts: '2026-01-01T10:00:00+00:00',
+      meta: { k: 1 },
+      note: 'none',
+    });
   });
 
   it('renames a column with alias:column', async () => {
@@ -251,7 +264,7 @@ describe('writes', () => {
     expect(await sql(`select msg, n from cf_log where msg = 'w-min'`)).toEqual([{ msg: 'w-min', n: 7 }]);
   });
 
-  it('answers return=headers-only with the new row\'s address and no body', async () => {
+  it("answers return=headers-only with the new row's address and no body", async () => {
     const res = await raw('/rest/v1/cf_tokens', {
       method: 'POST',
       headers: { 'content-type': 'application/json', prefer: 'return=headers-only' },
@@ -268,7 +281,10 @@ describe('writes', () => {
     const c = anon();
     await c.from('cf_log').insert([{ msg: 'b-null-1', n: 1 }, { msg: 'b-null-2' }]);
     const c2 = anon();
-    await c2.from('cf_log').insert([{ msg: 'b-def-1', n: 1 }, { msg: 'b-def-2' }], { defaultToNull: false }).select();
+    await c2
+      .from('cf_log')
+      .insert([{ msg: 'b-def-1', n: 1 }, { msg: 'b-def-2' }], { defaultToNull: false })
+      .select();
     expect(c2.last().headers.get('preference-applied')).toContain('missing=default');
     const rows = await sql<{ msg: string; n: number | null }>(`select msg, n from cf_log where msg like 'b-%' order by msg`);
     expect(rows).toEqual([
@@ -277,7 +293,11 @@ describe('writes', () => {
       { msg: 'b-null-1', n: 1 },
       { msg: 'b-null-2', n: null },
     ]);
-    const mismatch = await raw('/rest/v1/cf_log', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify([{ msg: 'a' }, { n: 1 }]) });
+    const mismatch = await raw('/rest/v1/cf_log', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([{ msg: 'a' }, { n: 1 }]),
+    });
     expect(mismatch.status).toBe(400);
     expect((await mismatch.json()).code).toBe('PGRST102');
   });
@@ -303,7 +323,11 @@ describe('writes', () => {
     expect(up.error).toBeNull();
     expect(c.last().headers.get('preference-applied')).toContain('resolution=merge-duplicates');
     expect(await sql(`select home, away, club from cf_pairs where user_id = 'u1'`)).toEqual([{ home: 2, away: 0, club: 'ahly' }]);
-    const rep = await c.from('cf_pairs').upsert({ user_id: 'u1', fixture_id: 1, away: 3 }, { onConflict: 'user_id,fixture_id' }).select().single();
+    const rep = await c
+      .from('cf_pairs')
+      .upsert({ user_id: 'u1', fixture_id: 1, away: 3 }, { onConflict: 'user_id,fixture_id' })
+      .select()
+      .single();
     expect(rep.data).toEqual({ user_id: 'u1', fixture_id: 1, home: 2, away: 3, club: 'ahly' });
   });
 
@@ -373,7 +397,9 @@ describe('writes', () => {
   });
 
   it('deletes a limited, ordered set of rows of a table', async () => {
-    await anon().from('cf_log').insert([{ msg: 'lim-1' }, { msg: 'lim-2' }, { msg: 'lim-3' }]);
+    await anon()
+      .from('cf_log')
+      .insert([{ msg: 'lim-1' }, { msg: 'lim-2' }, { msg: 'lim-3' }]);
     const res = await raw('/rest/v1/cf_log?msg=like.lim-*&order=msg.desc&limit=2', { method: 'DELETE' });
     expect(res.status).toBe(204);
     expect(await sql(`select msg from cf_log where msg like 'lim-%'`)).toEqual([{ msg: 'lim-1' }]);
@@ -383,7 +409,11 @@ describe('writes', () => {
     const bad = await raw('/rest/v1/cf_log', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"msg": ' });
     expect(bad.status).toBe(400);
     expect((await bad.json()).code).toBe('PGRST102');
-    const big = await raw('/rest/v1/cf_log', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ msg: 'x'.repeat(1_100_000) }) });
+    const big = await raw('/rest/v1/cf_log', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ msg: 'x'.repeat(1_100_000) }),
+    });
     expect(big.status).toBe(413);
   });
 });
@@ -394,7 +424,15 @@ describe('remote procedures', () => {
     ['a scalar, all arguments named', 'cf_add', { a: 2, b: 3 }, 5],
     ['jsonb, bare', 'cf_stats', { p_min: 30 }, { count: 3, min: 30 }],
     ['a set of scalars, as an array', 'cf_names', {}, ['alpha', 'beta', 'gamma', 'Delta', 'a,b (c)', 'say "hi"']],
-    ['a table, as an array of rows', 'cf_table', { p_limit: 2 }, [{ item_id: 1, item_name: 'alpha' }, { item_id: 2, item_name: 'beta' }]],
+    [
+      'a table, as an array of rows',
+      'cf_table',
+      { p_limit: 2 },
+      [
+        { item_id: 1, item_name: 'alpha' },
+        { item_id: 2, item_name: 'beta' },
+      ],
+    ],
   ])('%s', async (_name, fn, args, want) => {
     const { data, error, status } = await anon().rpc(fn, args);
     expect(error).toBeNull();
@@ -455,7 +493,11 @@ describe('tokens', () => {
   });
 
   it.each([
-    ['an expired token', async () => sign({ role: 'authenticated', sub: '00000000-0000-0000-0000-000000000001' }, Math.floor(Date.now() / 1000) - 60), 'JWT expired'],
+    [
+      'an expired token',
+      async () => sign({ role: 'authenticated', sub: '00000000-0000-0000-0000-000000000001' }, Math.floor(Date.now() / 1000) - 60),
+      'JWT expired',
+    ],
     ['a token signed with another secret', async () => sign({ role: 'anon' }, Math.floor(Date.now() / 1000) + 60, 'x'.repeat(40)), ''],
     ['a malformed token', async () => 'not.a.jwt', ''],
     ['a role the server does not know', async () => sign({ role: 'postgres' }, Math.floor(Date.now() / 1000) + 60), ''],

@@ -136,10 +136,7 @@ export class SchemaCache {
   }
 
   private async read(): Promise<void> {
-    const [rels, fns] = await Promise.all([
-      this.db.query<RelRow>(REL_SQL, [this.schemas]),
-      this.db.query<FnRow>(FN_SQL, [this.schemas]),
-    ]);
+    const [rels, fns] = await Promise.all([this.db.query<RelRow>(REL_SQL, [this.schemas]), this.db.query<FnRow>(FN_SQL, [this.schemas])]);
     const nextRels = new Map<string, Relation>();
     for (const r of rels.rows) {
       const cols = JSON.parse(r.columns) as Column[];

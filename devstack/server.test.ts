@@ -136,7 +136,11 @@ describe('CORS', () => {
   it('answers preflights and reads for local origins only', async () => {
     const pre = await fetch(backend().url + '/rest/v1/anything', {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey, authorization, prefer' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey, authorization, prefer',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -145,7 +149,10 @@ describe('CORS', () => {
     const read = await raw('/rest/v1/', { headers: { origin: 'http://127.0.0.1:4173' } });
     expect(read.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     expect(read.headers.get('access-control-expose-headers')).toContain('content-range');
-    const evil = await fetch(backend().url + '/rest/v1/anything', { method: 'OPTIONS', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } });
+    const evil = await fetch(backend().url + '/rest/v1/anything', {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
     expect(evil.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -117,7 +117,8 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
-const CORS_HEADERS = 'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, x-supabase-api-version, range, range-unit, x-retry-count';
+const CORS_HEADERS =
+  'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, x-supabase-api-version, range, range-unit, x-retry-count';
 const CORS_EXPOSE = 'content-range, preference-applied, location, content-location, x-supabase-api-version, content-profile';
 
 function localOrigin(origin: string, req: DevRequest): boolean {
@@ -316,7 +317,11 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     };
     const tooLarge = (): void => {
       // answer at once and drop the rest of the upload with the connection
-      const r = json(413, { code: 'PGRST413', message: 'Request body is larger than 1 MB', details: null, hint: null }, { connection: 'close' });
+      const r = json(
+        413,
+        { code: 'PGRST413', message: 'Request body is larger than 1 MB', details: null, hint: null },
+        { connection: 'close' },
+      );
       send(nres, withCors(base, r), false);
       nres.on('finish', () => nreq.destroy());
     };

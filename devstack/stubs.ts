@@ -71,7 +71,11 @@ export class StubHosts {
     this.generators.set(host, list);
     return () => {
       const l = this.generators.get(host);
-      if (l) this.generators.set(host, l.filter((g) => g !== gen));
+      if (l)
+        this.generators.set(
+          host,
+          l.filter((g) => g !== gen),
+        );
     };
   }
 
@@ -87,7 +91,11 @@ export class StubHosts {
         for (const cand of [base, base + '.json', path.join(base, 'index.json'), path.join(base, 'index.html')]) {
           if (await isFile(cand)) {
             const body = await readFile(cand);
-            return { status: 200, headers: { 'content-type': mimeOf(cand), 'cache-control': 'no-cache' }, body: req.method === 'HEAD' ? undefined : body };
+            return {
+              status: 200,
+              headers: { 'content-type': mimeOf(cand), 'cache-control': 'no-cache' },
+              body: req.method === 'HEAD' ? undefined : body,
+            };
           }
         }
       }

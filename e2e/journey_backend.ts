@@ -28,7 +28,12 @@ export async function supporter(ctx: JourneyCtx, tag: string, clubId = 'eg_ahly'
 }
 
 /** The same, giving the supporter's id too. */
-export async function newSupporter(ctx: JourneyCtx, tag: string, clubId: string, clubName: string): Promise<{ uid: string; email: string }> {
+export async function newSupporter(
+  ctx: JourneyCtx,
+  tag: string,
+  clubId: string,
+  clubName: string,
+): Promise<{ uid: string; email: string }> {
   const email = `${tag}${Date.now()}@tarvelo.test`;
   const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
     method: 'POST',
@@ -83,7 +88,9 @@ export async function networkQuiet(page: Page, quietMs = 1500, maxMs = 30_000): 
 
 /** The fixture ids of the cards on the matches tab, in order. */
 export async function cardIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid="matches-tab"] [data-fixture]')].map((e) => e.dataset.fixture ?? ''));
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="matches-tab"] [data-fixture]')].map((e) => e.dataset.fixture ?? ''),
+  );
 }
 
 /** The matches tab open on its list. */

@@ -81,7 +81,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   // the closed screen's timers are gone, and none fires later
   await page.clock.runFor(180_000);
   const closed = await timers(page);
-  if (closed.active > onTab.active) throw new Error(`timers left by the closed match centre: ${onTab.active} before it, ${open.active} open, ${closed.active} after`);
+  if (closed.active > onTab.active)
+    throw new Error(`timers left by the closed match centre: ${onTab.active} before it, ${open.active} open, ${closed.active} after`);
   if (closed.firedAfterDispose !== 0) throw new Error(`${closed.firedAfterDispose} timer(s) of a closed screen fired`);
 
   // five rounds over five match centres

@@ -12,16 +12,21 @@ export const name = 'a live match: its match centre, the running clock, the next
 const premier = 'cmr77dwd000irrx06go0ax033';
 
 async function fixtureNow(ctx: JourneyCtx, id: string): Promise<Row> {
-  const [f] = await rows(ctx, `fixtures?id=eq.${encodeURIComponent(id)}&select=id,home_score,away_score,status,live,home_team_id,away_team_id`);
+  const [f] = await rows(
+    ctx,
+    `fixtures?id=eq.${encodeURIComponent(id)}&select=id,home_score,away_score,status,live,home_team_id,away_team_id`,
+  );
   if (!f) throw new Error('the fixture is gone: ' + id);
   return f;
 }
 
-
 async function pressed(page: Page): Promise<string> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-day][aria-pressed="true"],[data-group][aria-pressed="true"],[data-league][aria-pressed="true"]')]
-      .map((e) => (e.getAttribute('data-day') ?? '') + '|' + (e.getAttribute('data-group') ?? '') + '|' + (e.getAttribute('data-league') ?? ''))
+      .map(
+        (e) =>
+          (e.getAttribute('data-day') ?? '') + '|' + (e.getAttribute('data-group') ?? '') + '|' + (e.getAttribute('data-league') ?? ''),
+      )
       .join(','),
   );
 }
@@ -53,7 +58,11 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     const clock = page.locator('[data-clock-line]');
     await clock.waitFor({ timeout: 10_000 });
     // the first pass ends: the body shows the tab instead of the waiting line
-    await page.waitForFunction(() => !(document.querySelector('[data-testid="md-body"]')?.textContent ?? 'بيتم التحديث').includes('بيتم التحديث'), undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="md-body"]')?.textContent ?? 'بيتم التحديث').includes('بيتم التحديث'),
+      undefined,
+      { timeout: 15_000 },
+    );
     const t1 = await clock.textContent();
     await shot('centre-1');
     await page.waitForTimeout(3000);
@@ -75,11 +84,10 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     if (scoreOf(after) === scoreOf(before)) throw new Error('the demo feed scored no goal in 90 minutes');
     const shown = `${s(after.home_score)} - ${s(after.away_score)}`;
     await page.clock.fastForward(minutes * 60_000);
-    await page.waitForFunction(
-      (want) => (document.querySelector('[data-testid="md-score"]')?.textContent ?? '').includes(want),
-      shown,
-      { timeout: 80_000, polling: 500 },
-    );
+    await page.waitForFunction((want) => (document.querySelector('[data-testid="md-score"]')?.textContent ?? '').includes(want), shown, {
+      timeout: 80_000,
+      polling: 500,
+    });
     await shot('next-goal');
 
     await page.getByText('→ رجوع', { exact: true }).click();
@@ -91,7 +99,10 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     if (!cardText.includes(shown)) throw new Error(`the card does not show ${shown}: ${cardText}`);
 
     // the standings tab: the supporter's club moved by the live result
-    const [base] = await rows(ctx, `standings?league_id=eq.${premier}&team_id=eq.${encodeURIComponent(homeId)}&stage=eq.Current&select=pts`);
+    const [base] = await rows(
+      ctx,
+      `standings?league_id=eq.${premier}&team_id=eq.${encodeURIComponent(homeId)}&stage=eq.Current&select=pts`,
+    );
     const now = await fixtureNow(ctx, id);
     const hs = Number(now.home_score);
     const as = Number(now.away_score);

@@ -13,7 +13,6 @@ const second = 'cmr77dwd000iurx06wwusub10';
 
 const cairoDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(new Date(ms));
 
-
 /**
  * The coming match of a league's next round, well before its lock, on today's list or, late at
  * night, tomorrow's; with the day of the month to pick in the strip.
@@ -29,7 +28,7 @@ async function comingMatch(ctx: JourneyCtx): Promise<{ row: Row; day: number }> 
     const hit = await _nextOn(ctx, next, soon, when);
     if (hit) return { row: hit, day: Number(when.slice(8, 10)) };
   }
-  throw new Error('the demo has no next-round match on today\'s or tomorrow\'s list');
+  throw new Error("the demo has no next-round match on today's or tomorrow's list");
 }
 
 async function _nextOn(ctx: JourneyCtx, next: Row[], soon: number, day: string): Promise<Row | null> {
@@ -53,7 +52,10 @@ async function _nextOn(ctx: JourneyCtx, next: Row[], soon: number, day: string):
 async function openCentre(page: Page, id: string, day: number): Promise<void> {
   await page.getByText('الماتشات', { exact: true }).click({ timeout: 20_000 });
   const card = page.locator(`[data-fixture="${id}"]`);
-  await page.locator('[data-group="all"]').click({ timeout: 20_000 }).catch(() => undefined);
+  await page
+    .locator('[data-group="all"]')
+    .click({ timeout: 20_000 })
+    .catch(() => undefined);
   await page.locator(`[data-day="${day}"]`).click({ timeout: 20_000 });
   await card.waitFor({ timeout: 20_000 });
   await card.click();
@@ -75,7 +77,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   if (!fx) throw new Error('the demo has no live Premier League match');
   const liveDay = cairoDay(Date.parse(s(fx.kickoff_utc)));
   if (liveDay !== cairoDay(ctx.now()) && liveDay.slice(0, 7) !== cairoDay(ctx.now()).slice(0, 7)) {
-    throw new Error('the live match is on last month\'s list: ' + liveDay);
+    throw new Error("the live match is on last month's list: " + liveDay);
   }
   const liveListDay = Number(liveDay.slice(8, 10));
   const coming = await comingMatch(ctx);
@@ -118,7 +120,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await page.getByTestId('crowd-bar').waitFor({ timeout: 10_000 });
   await shot('prediction');
   const saved = await rows(ctx, `predictions?user_id=eq.${uid}&fixture_id=eq.${encodeURIComponent(comingId)}&select=home,away`);
-  if (saved.length !== 1 || saved[0]!.home !== 1 || saved[0]!.away !== 0) throw new Error('the pick is not stored as 1-0: ' + JSON.stringify(saved));
+  if (saved.length !== 1 || saved[0]!.home !== 1 || saved[0]!.away !== 0)
+    throw new Error('the pick is not stored as 1-0: ' + JSON.stringify(saved));
 
   await page.reload();
   await page.getByTestId('splash-skip').click({ timeout: 15_000 });

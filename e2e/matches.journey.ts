@@ -43,7 +43,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
 
   // Today: the demo always has matches under way around now.
   const heading = tab(page).locator('[data-day-heading]');
-  if (!(await heading.textContent())?.includes('النهاردة')) throw new Error('the day heading is not today: ' + (await heading.textContent()));
+  if (!(await heading.textContent())?.includes('النهاردة'))
+    throw new Error('the day heading is not today: ' + (await heading.textContent()));
   await tab(page).locator('[data-fixture]').first().waitFor({ timeout: 15_000 });
   const today = await cards(page);
   const count = Number(await heading.locator('[data-count]').textContent());
@@ -73,7 +74,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await tab(page).locator('[data-group="eg"]').click();
   await listShown(page);
   const prem = tab(page).locator('[data-league="premier"]');
-  if ((await prem.getAttribute('aria-pressed')) !== 'true') throw new Error('choosing the Egyptian group did not choose the Premier League');
+  if ((await prem.getAttribute('aria-pressed')) !== 'true')
+    throw new Error('choosing the Egyptian group did not choose the Premier League');
   const egCards = await cards(page);
   if (egCards.some((id) => id.startsWith('euro:'))) throw new Error('European matches in the Egyptian group');
   if (egCards.length > today.length) throw new Error('the Egyptian group shows more matches than "all"');
@@ -97,14 +99,19 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="matches-tab"] [data-day-heading]')?.textContent?.includes('بكرة'));
   await shot('tomorrow');
   await tab(page).getByLabel('اليوم اللي قبله').click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="matches-tab"] [data-day-heading]')?.textContent?.includes('النهاردة'));
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="matches-tab"] [data-day-heading]')?.textContent?.includes('النهاردة'),
+  );
   await tab(page).locator('[data-fixture]').first().waitFor();
 
   // The network cut in the browser: the reload shows the stored day.
   await page.context().setOffline(true);
   try {
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.getByTestId('splash-skip').click({ timeout: 15_000 }).catch(() => undefined);
+    await page
+      .getByTestId('splash-skip')
+      .click({ timeout: 15_000 })
+      .catch(() => undefined);
     await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
     await listShown(page);
     await tab(page).locator('[data-fixture]').first().waitFor({ timeout: 15_000 });

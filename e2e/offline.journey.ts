@@ -103,7 +103,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     if (await page.getByTestId('no-net').count()) throw new Error('the no-network screen on a cold start after a warm-up');
     await matchesTab(page);
     const cold = await cardIds(page);
-    if (!cards.every((id) => cold.includes(id))) throw new Error(`the cold start offline shows ${JSON.stringify(cold)}, not the stored day ${JSON.stringify(cards)}`);
+    if (!cards.every((id) => cold.includes(id)))
+      throw new Error(`the cold start offline shows ${JSON.stringify(cold)}, not the stored day ${JSON.stringify(cards)}`);
     same(table, await standingsTab(page), 'the stored table on a cold start offline');
     await shot('cold-offline');
   } finally {

@@ -49,7 +49,10 @@ async function main(): Promise<number> {
     .sort();
   const shift = journeyShiftMs(Date.now());
   const now = () => Date.now() + shift;
-  if (shift !== 0) console.log(`  (the demo and the browser run ${(-shift / 3_600_000).toFixed(1)} h behind the wall clock, so today has its live matches)`);
+  if (shift !== 0)
+    console.log(
+      `  (the demo and the browser run ${(-shift / 3_600_000).toFixed(1)} h behind the wall clock, so today has its live matches)`,
+    );
   const server = await startAppServer({ clock: now });
   const browser = await launchChromium(exe);
   let passed = 0;
@@ -85,7 +88,7 @@ async function main(): Promise<number> {
         console.log(`  ✓ journey ${j.name} (${Date.now() - started} ms)`);
       } catch (e) {
         failed++;
-        console.log(`  ✗ journey ${j.name}: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        console.log(`  ✗ journey ${j.name}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
         await page.screenshot({ path: path.join(shots, `${base}-FAILED.png`) }).catch(() => undefined);
       } finally {
         await context.close();

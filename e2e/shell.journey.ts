@@ -29,16 +29,18 @@ async function expectClubColours(page: Page, club: string): Promise<void> {
   if (ac === defaultColors) throw new Error(club + ' has no palette of its own');
   const want = [await computed(page, ac.gradient[0]), await computed(page, ac.gradient[1])];
   const bar = await computed(page, ac.bar);
-  await page.waitForFunction(
-    ([a, b]) => {
-      const h = document.querySelector('[data-testid="shell-header"]');
-      return !!h && getComputedStyle(h).backgroundImage.includes(a!) && getComputedStyle(h).backgroundImage.includes(b!);
-    },
-    want,
-    { timeout: 10_000 },
-  ).catch(async () => {
-    throw new Error(`the header is ${await headerColours(page)}, not the ${club} gradient ${want.join(' → ')}`);
-  });
+  await page
+    .waitForFunction(
+      ([a, b]) => {
+        const h = document.querySelector('[data-testid="shell-header"]');
+        return !!h && getComputedStyle(h).backgroundImage.includes(a!) && getComputedStyle(h).backgroundImage.includes(b!);
+      },
+      want,
+      { timeout: 10_000 },
+    )
+    .catch(async () => {
+      throw new Error(`the header is ${await headerColours(page)}, not the ${club} gradient ${want.join(' → ')}`);
+    });
   const barBg = await page.getByTestId('bottom-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
   if (barBg !== bar) throw new Error(`the bottom bar is ${barBg}, not the ${club} bar colour ${bar}`);
 }
@@ -103,7 +105,10 @@ export async function run({ page, baseUrl, shot }: JourneyCtx): Promise<void> {
   await page.route(cut, (r) => r.abort('internetdisconnected'));
   try {
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.getByTestId('splash-skip').click({ timeout: 15_000 }).catch(() => undefined);
+    await page
+      .getByTestId('splash-skip')
+      .click({ timeout: 15_000 })
+      .catch(() => undefined);
     await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
     // the backend's answer would replace the stored row: give the failed read time to land
     await page.waitForTimeout(1500);

@@ -30,7 +30,10 @@ export async function run({ page, baseUrl, shot }: { page: Page; baseUrl: string
   // A new supporter has a name but no club yet: the profile loader opens the club picker.
   const picker = page.getByTestId('club-picker');
   await picker.waitFor({ timeout: 15_000 }).catch(async () => {
-    const err = await page.getByTestId('login-error').textContent().catch(() => null);
+    const err = await page
+      .getByTestId('login-error')
+      .textContent()
+      .catch(() => null);
     throw new Error('no club picker after sign-up' + (err ? ': ' + err : ''));
   });
   await page.getByText('اختار ناديّك 🏟️').waitFor({ timeout: 15_000 });

@@ -32,13 +32,14 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await tab.getByRole('button', { name: 'كأس مصر' }).click();
   const bracket = page.locator('.bracket');
   await bracket.waitFor({ timeout: 15_000 });
-  const rounds = await bracket.locator('.bk-column').evaluateAll((cols) =>
-    cols.map((c) => ({ round: c.getAttribute('data-round'), left: Math.round(c.getBoundingClientRect().left) })),
-  );
+  const rounds = await bracket
+    .locator('.bk-column')
+    .evaluateAll((cols) => cols.map((c) => ({ round: c.getAttribute('data-round'), left: Math.round(c.getBoundingClientRect().left) })));
   if (rounds.map((r) => r.round).join('|') !== '1/16-finals|1/8-finals|Quarter-finals|Semi-finals|Final') {
     throw new Error('bracket columns: ' + JSON.stringify(rounds));
   }
-  if (!rounds.every((r, i) => i === 0 || r.left > rounds[i - 1]!.left)) throw new Error('the rounds do not run left to right: ' + JSON.stringify(rounds));
+  if (!rounds.every((r, i) => i === 0 || r.left > rounds[i - 1]!.left))
+    throw new Error('the rounds do not run left to right: ' + JSON.stringify(rounds));
   const cards = bracket.locator('[data-fixture] .bk-card');
   if ((await cards.count()) === 0) throw new Error('the bracket shows no cup fixture');
   await bracket.scrollIntoViewIfNeeded();

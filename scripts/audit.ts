@@ -46,26 +46,23 @@ async function gzipFront(upstream: string): Promise<{ url: string; close(): Prom
   const server = http.createServer((req, res) => {
     const headers = { ...req.headers };
     delete headers['accept-encoding'];
-    const fwd = http.request(
-      { host: up.hostname, port: up.port, method: req.method, path: req.url, headers, agent },
-      (ur) => {
-        const type = String(ur.headers['content-type'] ?? '');
-        const gzip =
-          /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
-          compressible.test(type) &&
-          req.method !== 'HEAD' &&
-          ur.statusCode !== 204 &&
-          ur.statusCode !== 304;
-        const out = { ...ur.headers };
-        if (gzip) {
-          delete out['content-length'];
-          out['content-encoding'] = 'gzip';
-          out.vary = out.vary ? out.vary + ', Accept-Encoding' : 'Accept-Encoding';
-        }
-        res.writeHead(ur.statusCode ?? 502, out);
-        (gzip ? ur.pipe(createGzip()) : ur).pipe(res);
-      },
-    );
+    const fwd = http.request({ host: up.hostname, port: up.port, method: req.method, path: req.url, headers, agent }, (ur) => {
+      const type = String(ur.headers['content-type'] ?? '');
+      const gzip =
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
+        compressible.test(type) &&
+        req.method !== 'HEAD' &&
+        ur.statusCode !== 204 &&
+        ur.statusCode !== 304;
+      const out = { ...ur.headers };
+      if (gzip) {
+        delete out['content-length'];
+        out['content-encoding'] = 'gzip';
+        out.vary = out.vary ? out.vary + ', Accept-Encoding' : 'Accept-Encoding';
+      }
+      res.writeHead(ur.statusCode ?? 502, out);
+      (gzip ? ur.pipe(createGzip()) : ur).pipe(res);
+    });
     fwd.on('error', () => res.destroy());
     req.pipe(fwd);
   });
@@ -176,13 +173,20 @@ async function main(): Promise<number> {
       let kept: { lhr: LhResult; figures: Figures }[] = [];
       for (let i = 1; i <= runCount; i++) {
         console.log(`Running Lighthouse (mobile), run ${i} of ${runCount}…`);
-        const result = await lighthouse(front.url + '/', { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page as never);
+        const result = await lighthouse(
+          front.url + '/',
+          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          undefined,
+          page as never,
+        );
         if (!result) throw new Error('Lighthouse gave no result');
         const lcpElement = await page.evaluate(() => (window as unknown as { __lcpNote?: string }).__lcpNote ?? null).catch(() => null);
         const figures = figuresOf(result.lhr, lcpElement);
         runs.push(figures);
         kept.push({ lhr: result.lhr, figures });
-        console.log(`  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`);
+        console.log(
+          `  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
+        );
       }
       // the median run, as Lighthouse advises for its run-to-run spread: by score, then by LCP
       kept = kept.sort((x, y) => x.figures.performance - y.figures.performance || y.figures.lcpMs - x.figures.lcpMs);
@@ -194,13 +198,20 @@ async function main(): Promise<number> {
 
       const checks: [string, boolean][] = [
         [`performance score ${figures.performance} (at least ${auditBudget.performance})`, figures.performance >= auditBudget.performance],
-        [`largest contentful paint ${(figures.lcpMs / 1000).toFixed(2)} s (at most ${auditBudget.lcpMs / 1000} s)`, figures.lcpMs <= auditBudget.lcpMs],
+        [
+          `largest contentful paint ${(figures.lcpMs / 1000).toFixed(2)} s (at most ${auditBudget.lcpMs / 1000} s)`,
+          figures.lcpMs <= auditBudget.lcpMs,
+        ],
         [`total blocking time ${figures.tbtMs} ms (at most ${auditBudget.tbtMs} ms)`, figures.tbtMs <= auditBudget.tbtMs],
         [`cumulative layout shift ${figures.cls} (at most ${auditBudget.cls})`, figures.cls <= auditBudget.cls],
       ];
-      console.log(`\nLighthouse ${lhr.lighthouseVersion}, mobile, ${lhr.configSettings.throttlingMethod} throttling, median of ${runCount} runs, on ${figures.finalUrl}`);
+      console.log(
+        `\nLighthouse ${lhr.lighthouseVersion}, mobile, ${lhr.configSettings.throttlingMethod} throttling, median of ${runCount} runs, on ${figures.finalUrl}`,
+      );
       for (const [label, ok] of checks) console.log(`  ${ok ? '✓' : '✗'} ${label}`);
-      console.log(`    first contentful paint ${(figures.fcpMs / 1000).toFixed(2)} s, speed index ${(figures.speedIndexMs / 1000).toFixed(2)} s, ${figures.transferKb} KB transferred`);
+      console.log(
+        `    first contentful paint ${(figures.fcpMs / 1000).toFixed(2)} s, speed index ${(figures.speedIndexMs / 1000).toFixed(2)} s, ${figures.transferKb} KB transferred`,
+      );
       if (figures.lcpElement) console.log(`    largest paint: ${figures.lcpElement}`);
       console.log(`  report: test-results/lighthouse.json (the median run), test-results/audit.json`);
       return checks.every(([, ok]) => ok) ? 0 : 1;

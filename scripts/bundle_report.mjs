@@ -92,8 +92,10 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
   const problems = [];
   if (firstPageGzip > FIRST_PAGE_BUDGET) problems.push(`first page JavaScript ${kb(firstPageGzip)} is over ${kb(FIRST_PAGE_BUDGET)}`);
   for (const c of chunks) {
-    if (c.dynamic && c.ownGzip > LAZY_CHUNK_BUDGET) problems.push(`lazy chunk ${c.file} with what only it uses is ${kb(c.ownGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
-    else if (!c.dynamic && !c.firstPage && c.gzip > LAZY_CHUNK_BUDGET) problems.push(`shared lazy chunk ${c.file} is ${kb(c.gzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
+    if (c.dynamic && c.ownGzip > LAZY_CHUNK_BUDGET)
+      problems.push(`lazy chunk ${c.file} with what only it uses is ${kb(c.ownGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
+    else if (!c.dynamic && !c.firstPage && c.gzip > LAZY_CHUNK_BUDGET)
+      problems.push(`shared lazy chunk ${c.file} is ${kb(c.gzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
   }
 
   // modules per chunk, written by the build's module-map plugin
@@ -106,8 +108,10 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
     // not written yet, or nothing reaches it yet
     if (!holder && (modules || !existsSync(path.join(root, src)))) continue;
     const c = manifest[src];
-    if (holder && firstPageFileSet.has(holder)) problems.push(`${src} is part of the first page (${holder}); load it with React.lazy or import()`);
-    else if (!c || !c.isDynamicEntry) problems.push(`${src} is not a chunk of its own but inside ${holder ?? 'another chunk'}; load it with React.lazy or import()`);
+    if (holder && firstPageFileSet.has(holder))
+      problems.push(`${src} is part of the first page (${holder}); load it with React.lazy or import()`);
+    else if (!c || !c.isDynamicEntry)
+      problems.push(`${src} is not a chunk of its own but inside ${holder ?? 'another chunk'}; load it with React.lazy or import()`);
   }
 
   const report = {

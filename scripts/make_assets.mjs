@@ -57,7 +57,10 @@ function render(size, shade) {
   const ss = 4;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < ss; sy++) {
         for (let sx = 0; sx < ss; sx++) {
           const [cr, cg, cb, ca] = shade((px + (sx + 0.5) / ss) / size, (py + (sy + 0.5) / ss) / size);
@@ -123,7 +126,8 @@ function icon(size) {
       // seams from the centre patch to the outer ones
       for (let k = 0; k < 5; k++) {
         const a = -Math.PI / 2 + (k * 2 * Math.PI) / 5;
-        const ux = Math.cos(a), uy = Math.sin(a);
+        const ux = Math.cos(a),
+          uy = Math.sin(a);
         const along = (x - 0.5) * ux + (y - 0.5) * uy;
         const across = Math.abs(-(x - 0.5) * uy + (y - 0.5) * ux);
         if (along > 0.05 && along < 0.2 && across < 0.008) return [...ink, 1];
@@ -139,7 +143,8 @@ function icon(size) {
 function letterG(size) {
   const c = hex('#f2f7fa');
   return render(size, (x, y) => {
-    const dx = x - 0.5, dy = y - 0.5;
+    const dx = x - 0.5,
+      dy = y - 0.5;
     const d = Math.hypot(dx, dy);
     const ang = Math.atan2(dy, dx); // 0 at the right, positive downwards
     const ring = d >= 0.26 && d <= 0.44;
@@ -185,7 +190,27 @@ if (sox.status !== 0) {
   const murmur = path.join(tmp, 'murmur.wav');
   const mix = path.join(tmp, 'mix.wav');
   run(['-n', '-r', '22050', '-c', '1', roar, 'synth', '6', 'brownnoise', 'sinc', '80-900', 'tremolo', '0.5', '35', 'vol', '0.9']);
-  run(['-n', '-r', '22050', '-c', '1', murmur, 'synth', '6', 'pinknoise', 'sinc', '350-2600', 'tremolo', '1.5', '45', 'tremolo', '0.3333', '30', 'vol', '0.45']);
+  run([
+    '-n',
+    '-r',
+    '22050',
+    '-c',
+    '1',
+    murmur,
+    'synth',
+    '6',
+    'pinknoise',
+    'sinc',
+    '350-2600',
+    'tremolo',
+    '1.5',
+    '45',
+    'tremolo',
+    '0.3333',
+    '30',
+    'vol',
+    '0.45',
+  ]);
   run(['-m', roar, murmur, mix, 'norm', '-4']);
   run([mix, '-C', '40', path.join(out, 'crowd.mp3')]);
   rmSync(tmp, { recursive: true, force: true });

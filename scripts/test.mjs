@@ -39,7 +39,10 @@ function stage(label, cmd, args) {
 function vitestCounts(file) {
   try {
     const j = JSON.parse(readFileSync(file, 'utf8'));
-    return { p: j.numPassedTests ?? 0, f: (j.numFailedTests ?? 0) + (j.numTotalTestSuites && j.success === false && !j.numFailedTests ? 1 : 0) };
+    return {
+      p: j.numPassedTests ?? 0,
+      f: (j.numFailedTests ?? 0) + (j.numTotalTestSuites && j.success === false && !j.numFailedTests ? 1 : 0),
+    };
   } catch {
     return { p: 0, f: 1 };
   }
@@ -56,6 +59,7 @@ function vitest(label, args, out, extraEnv = {}) {
 }
 
 mkdirSync('test-results', { recursive: true });
+stage('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 stage('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 stage('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest('unit and view tests', [], 'test-results/vitest.json');

@@ -7,8 +7,20 @@ import { fileURLToPath } from 'node:url';
 import { client, newUser, serviceClient, sql } from '../devstack/test/support.ts';
 
 // The network words the app takes for a failed connection; no backend error may contain one.
-const NET_WORDS = ['failed host lookup', 'socketexception', 'connection closed', 'connection refused', 'connection reset',
-  'connection attempt failed', 'network is unreachable', 'timed out', 'xmlhttprequest error', 'socket', 'timeout', 'handshake'];
+const NET_WORDS = [
+  'failed host lookup',
+  'socketexception',
+  'connection closed',
+  'connection refused',
+  'connection reset',
+  'connection attempt failed',
+  'network is unreachable',
+  'timed out',
+  'xmlhttprequest error',
+  'socket',
+  'timeout',
+  'handshake',
+];
 
 const TAG = `t${randomUUID().slice(0, 8)}`;
 const HOUR = 3600_000;
@@ -19,17 +31,30 @@ type Row = Record<string, unknown>;
 
 async function fixture(id: string, f: Row = {}): Promise<void> {
   const row: Row = {
-    id, league_id: `${TAG}-L`, round: 'Round 1', status: 'SCHEDULED', kickoff_utc: isoIn(2 * HOUR),
-    home_team_id: `${TAG}-h`, away_team_id: `${TAG}-a`, home_team_name: 'Home', away_team_name: 'Away', live: false,
-    home_score: null, away_score: null, ...f,
+    id,
+    league_id: `${TAG}-L`,
+    round: 'Round 1',
+    status: 'SCHEDULED',
+    kickoff_utc: isoIn(2 * HOUR),
+    home_team_id: `${TAG}-h`,
+    away_team_id: `${TAG}-a`,
+    home_team_name: 'Home',
+    away_team_name: 'Away',
+    live: false,
+    home_score: null,
+    away_score: null,
+    ...f,
   };
   const { error } = await serviceClient().from('fixtures').upsert(row);
   if (error) throw new Error(error.message);
 }
 
 async function profile(id: string, name: string, club: string | null, createdAt?: string): Promise<void> {
-  await sql(`insert into public.profiles (id, display_name, club_team_id, club_team_name, created_at)
-             values ($1, $2, $3, $3, coalesce($4::timestamptz, now()))`, [id, name, club, createdAt ?? null]);
+  await sql(
+    `insert into public.profiles (id, display_name, club_team_id, club_team_name, created_at)
+             values ($1, $2, $3, $3, coalesce($4::timestamptz, now()))`,
+    [id, name, club, createdAt ?? null],
+  );
 }
 
 const pick = (sb: Sb, uid: string, fixtureId: string, home: number, away: number) =>
@@ -43,7 +68,9 @@ describe('schema', () => {
       .filter((f) => f.endsWith('.sql'))
       .map((f) => readFileSync(dir + f, 'utf8'))
       .join('\n');
-    const tables = [...ddl.matchAll(/create table (?:if not exists )?(?:public\.)?"?([a-z_][a-z0-9_]*)"?/gi)].map((m) => m[1]!.toLowerCase());
+    const tables = [...ddl.matchAll(/create table (?:if not exists )?(?:public\.)?"?([a-z_][a-z0-9_]*)"?/gi)].map((m) =>
+      m[1]!.toLowerCase(),
+    );
     expect(tables.length).toBeGreaterThan(20);
     const rows = await sql(
       `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -55,7 +82,8 @@ describe('schema', () => {
 
   it('keeps the database in UTC so times print with one offset and sort as text', async () => {
     const rows = await sql<{ tz: string; t: string }>(
-      `select current_setting('TimeZone') as tz, to_json(timestamptz '2026-03-29 01:30:00+03')::text as t`);
+      `select current_setting('TimeZone') as tz, to_json(timestamptz '2026-03-29 01:30:00+03')::text as t`,
+    );
     expect(rows[0]).toEqual({ tz: 'UTC', t: '"2026-03-28T22:30:00+00:00"' });
     await fixture(`${TAG}-tz-1`, { kickoff_utc: '2026-04-24T20:00:00+03:00' });
     await fixture(`${TAG}-tz-2`, { kickoff_utc: '2026-04-24T18:30:00Z' });
@@ -217,10 +245,16 @@ describe('access rules', () => {
     other = await newUser('other');
   });
 
-  const where = (key: Row) => Object.keys(key).map((k, i) => `${k}::text = $${i + 1}`).join(' and ');
+  const where = (key: Row) =>
+    Object.keys(key)
+      .map((k, i) => `${k}::text = $${i + 1}`)
+      .join(' and ');
   const snapshot = async (c: Case) => {
     const key = c.key(owner.id);
-    const rows = await sql<{ h: string }>(`select md5(t::text) as h from public.${c.table} t where ${where(key)}`, Object.values(key).map(String));
+    const rows = await sql<{ h: string }>(
+      `select md5(t::text) as h from public.${c.table} t where ${where(key)}`,
+      Object.values(key).map(String),
+    );
     return rows.map((r) => r.h).join(',');
   };
   const denied = (error: { code?: string } | null) => error?.code === '42501';
@@ -247,7 +281,9 @@ describe('access rules', () => {
 
   const grid: [string, Who, Op][] = cases.flatMap((c) =>
     (['anon', 'owner', 'other'] as Who[]).flatMap((who) =>
-      (['select', 'insert', 'update', 'delete'] as Op[]).map((op): [string, Who, Op] => [c.table, who, op])));
+      (['select', 'insert', 'update', 'delete'] as Op[]).map((op): [string, Who, Op] => [c.table, who, op]),
+    ),
+  );
 
   it.each(grid)('%s: %s %s', async (name, who, op) => {
     const c = cases.find((x) => x.table === name);
@@ -263,7 +299,7 @@ describe('access rules', () => {
     expect(error).toBeNull();
   });
 
-  it('never lets a supporter write predictions.points or a profile\'s created_at', async () => {
+  it("never lets a supporter write predictions.points or a profile's created_at", async () => {
     await fixture(`${TAG}-acc-pts`, { kickoff_utc: isoIn(HOUR) });
     const p = await other.sb.from('predictions').insert({ user_id: other.id, fixture_id: `${TAG}-acc-pts`, home: 1, away: 0, points: 99 });
     expect(p.error?.code).toBe('42501');
@@ -288,8 +324,8 @@ describe('access rules', () => {
 });
 
 describe('push token takeover', () => {
-  const register = (u: { sb: Sb; id: string }, token: string) => u.sb.from('fcm_tokens')
-    .upsert({ user_id: u.id, token, platform: 'android', updated_at: isoIn(0) }, { onConflict: 'token' });
+  const register = (u: { sb: Sb; id: string }, token: string) =>
+    u.sb.from('fcm_tokens').upsert({ user_id: u.id, token, platform: 'android', updated_at: isoIn(0) }, { onConflict: 'token' });
 
   it('moves a device token to whoever registers it last, and hides it from the old owner', async () => {
     const a = await newUser('tok-a');
@@ -305,7 +341,7 @@ describe('push token takeover', () => {
     expect(await sql('select user_id from public.fcm_tokens where token = $1', [token])).toEqual([{ user_id: a.id }]);
   });
 
-  it('does not let a supporter register a token in another supporter\'s name', async () => {
+  it("does not let a supporter register a token in another supporter's name", async () => {
     const a = await newUser('tok-c');
     const b = await newUser('tok-d');
     const token = `${TAG}-device-2`;
@@ -381,9 +417,14 @@ describe('points and procedures', () => {
     await profile(E.id, 'E', CLUB, ago(5));
     for (const f of ['p1', 'p2', 'p3', 'live']) await fixture(`${L}-${f}`, { league_id: L, round: 'R1', kickoff_utc: isoIn(HOUR) });
     const picks: [typeof A, string, number, number][] = [
-      [A, 'p1', 1, 0], [A, 'p2', 0, 0], [A, 'p3', 0, 1],
-      [B, 'p1', 2, 0], [B, 'p2', 1, 1], [B, 'p3', 1, 0],
-      [C, 'p1', 0, 1], [C, 'p2', 1, 0],
+      [A, 'p1', 1, 0],
+      [A, 'p2', 0, 0],
+      [A, 'p3', 0, 1],
+      [B, 'p1', 2, 0],
+      [B, 'p2', 1, 1],
+      [B, 'p3', 1, 0],
+      [C, 'p1', 0, 1],
+      [C, 'p2', 1, 0],
       [D, 'p1', 1, 0],
       [E, 'live', 1, 0],
     ];
@@ -392,10 +433,39 @@ describe('points and procedures', () => {
       if (error) throw new Error(error.message);
     }
     // results: p1 1-0, p2 2-2, p3 3-1 after penalties; the live one 1-0 so far
-    await fixture(`${L}-p1`, { league_id: L, round: 'R1', status: 'FINISHED', home_score: 1, away_score: 0, kickoff_utc: isoIn(-3 * HOUR) });
-    await fixture(`${L}-p2`, { league_id: L, round: 'R1', status: 'FINISHED', home_score: 2, away_score: 2, kickoff_utc: isoIn(-3 * HOUR) });
-    await fixture(`${L}-p3`, { league_id: L, round: 'R1', status: 'AFTER_PEN', home_score: 3, away_score: 1, kickoff_utc: isoIn(-3 * HOUR) });
-    await fixture(`${L}-live`, { league_id: L, round: 'R1', status: 'IN_PLAY', live: true, home_score: 1, away_score: 0, kickoff_utc: isoIn(-HOUR) });
+    await fixture(`${L}-p1`, {
+      league_id: L,
+      round: 'R1',
+      status: 'FINISHED',
+      home_score: 1,
+      away_score: 0,
+      kickoff_utc: isoIn(-3 * HOUR),
+    });
+    await fixture(`${L}-p2`, {
+      league_id: L,
+      round: 'R1',
+      status: 'FINISHED',
+      home_score: 2,
+      away_score: 2,
+      kickoff_utc: isoIn(-3 * HOUR),
+    });
+    await fixture(`${L}-p3`, {
+      league_id: L,
+      round: 'R1',
+      status: 'AFTER_PEN',
+      home_score: 3,
+      away_score: 1,
+      kickoff_utc: isoIn(-3 * HOUR),
+    });
+    await fixture(`${L}-live`, {
+      league_id: L,
+      round: 'R1',
+      status: 'IN_PLAY',
+      live: true,
+      home_score: 1,
+      away_score: 0,
+      kickoff_utc: isoIn(-HOUR),
+    });
   });
 
   afterAll(async () => {
@@ -405,7 +475,9 @@ describe('points and procedures', () => {
 
   it('settles points when a fixture ends: 10 for the outcome, 15 for the exact score', async () => {
     const rows = await sql<{ user_id: string; fixture_id: string; points: number | null }>(
-      'select user_id, fixture_id, points from public.predictions where fixture_id like $1', [`${L}-%`]);
+      'select user_id, fixture_id, points from public.predictions where fixture_id like $1',
+      [`${L}-%`],
+    );
     const pts = (u: { id: string }, f: string) => rows.find((r) => r.user_id === u.id && r.fixture_id === `${L}-${f}`)?.points;
     expect([pts(A, 'p1'), pts(A, 'p2'), pts(A, 'p3')]).toEqual([15, 10, 0]);
     expect([pts(B, 'p1'), pts(B, 'p2'), pts(B, 'p3')]).toEqual([10, 10, 10]);
@@ -423,7 +495,11 @@ describe('points and procedures', () => {
     expect(Array.isArray(rows)).toBe(true);
     const ours: string[] = [A.id, B.id, C.id, D.id, E.id];
     const mine = rows.filter((r) => ours.includes(String(r.user_id)));
-    expect(mine.map((r) => [r.display_name, r.points, r.provisional])).toEqual([['B', 30, false], ['A', 25, false], ['E', 15, true]]);
+    expect(mine.map((r) => [r.display_name, r.points, r.provisional])).toEqual([
+      ['B', 30, false],
+      ['A', 25, false],
+      ['E', 15, true],
+    ]);
     expect(Number(mine[0]?.rank)).toBeLessThan(Number(mine[1]?.rank));
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(['display_name', 'points', 'provisional', 'rank', 'shield', 'user_id']);
     const three = await anon.rpc('points_leaderboard', { p_limit: 3 });
@@ -450,7 +526,7 @@ describe('points and procedures', () => {
     expect((await anon.rpc('my_points_rank')).error?.code).toBe('42501');
   });
 
-  it('builds the fan card as one map of the caller\'s own figures', async () => {
+  it("builds the fan card as one map of the caller's own figures", async () => {
     const { data } = await A.sb.rpc('my_fan_card');
     const card = data as Row;
     expect(card).toMatchObject({ points: 25, preds_total: 3, preds_correct: 2, best_correct_streak: 2, club_total: 3, club_rank: 2 });
@@ -475,7 +551,9 @@ describe('points and procedures', () => {
   it('records live presence only for the caller', async () => {
     expect((await A.sb.rpc('record_live_presence', { p_key: B.id, p_client: 'android' })).error).toBeNull();
     expect((await A.sb.rpc('record_live_presence', { p_key: A.id, p_client: 'android' })).error).toBeNull();
-    expect(await sql('select key, client from public.live_presence where key in ($1, $2)', [A.id, B.id])).toEqual([{ key: A.id, client: 'android' }]);
+    expect(await sql('select key, client from public.live_presence where key in ($1, $2)', [A.id, B.id])).toEqual([
+      { key: A.id, client: 'android' },
+    ]);
     expect((await anon.rpc('record_live_presence', { p_key: A.id, p_client: 'android' })).error?.code).toBe('42501');
   });
 
@@ -491,21 +569,30 @@ describe('points and procedures', () => {
     expect(rows.some((r) => String(r.league_id).startsWith('eu_'))).toBe(false);
   });
 
-  it('lists a league\'s top players from its events, or from the stored lists when there are some', async () => {
+  it("lists a league's top players from its events, or from the stored lists when there are some", async () => {
     await sql(`insert into public.teams (id, name, name_ar) values ($1, 'Home', 'الفريق') on conflict do nothing`, [`${TAG}-h`]);
     await sql(`insert into public.player_names_ar (api_id, name_ar) values ($1, 'لاعب تسعة') on conflict do nothing`, [`${TAG}-9`]);
-    await sql(`insert into public.match_events (id, fixture_id, type, side, player, player_id, assist, assist_id) values
+    await sql(
+      `insert into public.match_events (id, fixture_id, type, side, player, player_id, assist, assist_id) values
       ($1 || '-1', $2, 'goal', 'home', 'Nine', $1 || '-9', 'Ten', $1 || '-10'),
       ($1 || '-2', $3, 'goal', 'home', 'Nine', $1 || '-9', null, null),
       ($1 || '-3', $3, 'goal', 'away', 'Eleven', $1 || '-11', 'Nine', $1 || '-9'),
-      ($1 || '-4', $3, 'card', 'away', 'Eleven', $1 || '-11', null, null)`, [TAG, `${L}-p1`, `${L}-p2`]);
+      ($1 || '-4', $3, 'card', 'away', 'Eleven', $1 || '-11', null, null)`,
+      [TAG, `${L}-p1`, `${L}-p2`],
+    );
     const goals = (await anon.rpc('league_top_players', { p_league: L, p_kind: 'goals' })).data as Row[];
     expect(goals[0]).toMatchObject({ player_name: 'Nine', name_ar: 'لاعب تسعة', team_id: `${TAG}-h`, team_ar: 'الفريق', goals: 2, cnt: 2 });
     expect(goals).toHaveLength(2);
     const assists = (await anon.rpc('league_top_players', { p_league: L, p_kind: 'assists' })).data as Row[];
-    expect(assists.map((r) => [r.player_name, r.assists])).toEqual([['Nine', 1], ['Ten', 1]]);
+    expect(assists.map((r) => [r.player_name, r.assists])).toEqual([
+      ['Nine', 1],
+      ['Ten', 1],
+    ]);
 
-    await sql(`insert into public.top_scorers (id, league_id, place, player_name, goals) values ($1, $2, 1, 'Stored', 7)`, [`${TAG}-ts`, L]);
+    await sql(`insert into public.top_scorers (id, league_id, place, player_name, goals) values ($1, $2, 1, 'Stored', 7)`, [
+      `${TAG}-ts`,
+      L,
+    ]);
     const stored = (await anon.rpc('league_top_players', { p_league: L, p_kind: 'goals' })).data as Row[];
     expect(stored.map((r) => [r.player_name, r.goals, r.cnt])).toEqual([['Stored', 7, 7]]);
   });

@@ -83,12 +83,24 @@ async function measure(engine: string, stack: Devstack, direct: (sql: string) =>
     realtime: { transport: NoRealtime as never },
   });
   const read = () =>
-    sb.from('bench_rows').select('*').or('visible.neq.false,league_id.eq.eu_eng_1').gte('kickoff_utc', '2026-01-10T00:00:00Z').order('kickoff_utc', { ascending: true }).range(0, PAGE - 1);
+    sb
+      .from('bench_rows')
+      .select('*')
+      .or('visible.neq.false,league_id.eq.eu_eng_1')
+      .gte('kickoff_utc', '2026-01-10T00:00:00Z')
+      .order('kickoff_utc', { ascending: true })
+      .range(0, PAGE - 1);
   const want = (await direct(DIRECT_SQL)) as { id: number }[];
   if (want.length !== PAGE) throw new Error(`direct query gave ${want.length} rows`);
   const check = (data: unknown): boolean => {
     const rows = data as { id: number }[] | null;
-    return !!rows && rows.length === PAGE && rows[0]!.id === want[0]!.id && rows[PAGE - 1]!.id === want[PAGE - 1]!.id && Object.keys(rows[0]!).length === 29;
+    return (
+      !!rows &&
+      rows.length === PAGE &&
+      rows[0]!.id === want[0]!.id &&
+      rows[PAGE - 1]!.id === want[PAGE - 1]!.id &&
+      Object.keys(rows[0]!).length === 29
+    );
   };
   const first = await read();
   if (first.error || !check(first.data)) throw new Error(`${engine}: wrong answer through the server: ${JSON.stringify(first.error)}`);
@@ -111,10 +123,19 @@ async function measure(engine: string, stack: Devstack, direct: (sql: string) =>
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
-      const c = createClient(stack.url, stack.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: NoRealtime as never } });
+      const c = createClient(stack.url, stack.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: NoRealtime as never },
+      });
       for (let i = 0; i < PER_CLIENT; i++) {
         const t = performance.now();
-        const r = await c.from('bench_rows').select('*').or('visible.neq.false,league_id.eq.eu_eng_1').gte('kickoff_utc', '2026-01-10T00:00:00Z').order('kickoff_utc', { ascending: true }).range(0, PAGE - 1);
+        const r = await c
+          .from('bench_rows')
+          .select('*')
+          .or('visible.neq.false,league_id.eq.eu_eng_1')
+          .gte('kickoff_utc', '2026-01-10T00:00:00Z')
+          .order('kickoff_utc', { ascending: true })
+          .range(0, PAGE - 1);
         lat.push(performance.now() - t);
         if (!r.error && check(r.data)) ok++;
         else failed++;
@@ -122,7 +143,13 @@ async function measure(engine: string, stack: Devstack, direct: (sql: string) =>
     }),
   );
   const wallMs = performance.now() - t0;
-  return { engine, direct: direct50, server: server50, ratio: server50.median / direct50.median, concurrent: { ...stats(lat), ok, failed, wallMs } };
+  return {
+    engine,
+    direct: direct50,
+    server: server50,
+    ratio: server50.median / direct50.median,
+    concurrent: { ...stats(lat), ok, failed, wallMs },
+  };
 }
 
 async function withMigrations<T>(fn: (dir: string) => Promise<T>): Promise<T> {
@@ -169,9 +196,13 @@ async function onPostgres(dir: string, url: string): Promise<Result> {
 function report(r: Result): void {
   console.log(`\n${r.engine}: ${PAGE}-row page of a 29-column table (${RUNS} runs each)`);
   console.log(`  direct query         median ${fmt(r.direct.median)}   p95 ${fmt(r.direct.p95)}`);
-  console.log(`  through the server   median ${fmt(r.server.median)}   p95 ${fmt(r.server.p95)}   ratio ${r.ratio.toFixed(2)}x (adds ${(r.ratio - 1).toFixed(2)}x the direct time)`);
+  console.log(
+    `  through the server   median ${fmt(r.server.median)}   p95 ${fmt(r.server.p95)}   ratio ${r.ratio.toFixed(2)}x (adds ${(r.ratio - 1).toFixed(2)}x the direct time)`,
+  );
   const c = r.concurrent;
-  console.log(`  ${CLIENTS} clients × ${PER_CLIENT} reads  median ${fmt(c.median)}   p95 ${fmt(c.p95)}   ${c.ok} correct, ${c.failed} failed, ${(c.wallMs / 1000).toFixed(2)} s in all`);
+  console.log(
+    `  ${CLIENTS} clients × ${PER_CLIENT} reads  median ${fmt(c.median)}   p95 ${fmt(c.p95)}   ${c.ok} correct, ${c.failed} failed, ${(c.wallMs / 1000).toFixed(2)} s in all`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -183,7 +214,10 @@ async function main(): Promise<void> {
     report(results[0]!);
     if (!url) {
       try {
-        url = execFileSync('bash', [path.join(repoRoot, 'scripts', 'pg_cluster.sh'), 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+        url = execFileSync('bash', [path.join(repoRoot, 'scripts', 'pg_cluster.sh'), 'start'], {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'inherit'],
+        }).trim();
         started = true;
       } catch {
         console.log('\nPostgreSQL: not measured (no DATABASE_URL and no local PostgreSQL to start)');
@@ -195,7 +229,9 @@ async function main(): Promise<void> {
         results.push(r);
         report(r);
         const added = r.ratio - 1;
-        console.log(`\nBudget on PostgreSQL: the server adds at most ${BUDGET}x the direct query's time → ${added <= BUDGET ? 'within' : 'OVER'} (adds ${added.toFixed(2)}x)`);
+        console.log(
+          `\nBudget on PostgreSQL: the server adds at most ${BUDGET}x the direct query's time → ${added <= BUDGET ? 'within' : 'OVER'} (adds ${added.toFixed(2)}x)`,
+        );
       }
     } finally {
       if (started) execFileSync('bash', [path.join(repoRoot, 'scripts', 'pg_cluster.sh'), 'stop'], { stdio: 'inherit' });

@@ -19,7 +19,10 @@ describe('a match over two hours', () => {
   const key: MatchKey = { id: 'test-match-1', homeTeamId: 'eg_ahly', awayTeamId: 'eg_zamalek', cup: false };
   const plan = planMatch(key);
   const kickoff = NOW;
-  const states = Array.from({ length: 125 }, (_, i) => ({ t: kickoff - 5 * MIN + i * MIN, s: stateAt(key, plan, kickoff, kickoff - 5 * MIN + i * MIN) }));
+  const states = Array.from({ length: 125 }, (_, i) => ({
+    t: kickoff - 5 * MIN + i * MIN,
+    s: stateAt(key, plan, kickoff, kickoff - 5 * MIN + i * MIN),
+  }));
 
   it('goes from scheduled through both halves and a break to full time', () => {
     const phases: string[] = [];
@@ -43,7 +46,11 @@ describe('a match over two hours', () => {
     expect(minutes).toContain('46');
     expect(minutes).toContain(`90+${plan.s2}`);
     const firstHalf = states.filter(({ s }) => s.period === '1H').map(({ s, t }) => [s.minute, (t - kickoff) / MIN]);
-    expect(firstHalf.slice(0, 3)).toEqual([['1', 0], ['2', 1], ['3', 2]]);
+    expect(firstHalf.slice(0, 3)).toEqual([
+      ['1', 0],
+      ['2', 1],
+      ['3', 2],
+    ]);
     let last = 0;
     for (const { s } of states) {
       expect(s.updatedAtMs).toBeGreaterThanOrEqual(last);
@@ -77,15 +84,32 @@ describe('a match over two hours', () => {
 
 describe('the feed step', () => {
   const row = (over: Partial<FeedRow> = {}): FeedRow => ({
-    id: 'step-1', league_id: LEAGUE.premier, home_team_id: 'eg_ahly', away_team_id: 'eg_pyramids', home_team_name: 'Al Ahly',
-    away_team_name: 'Pyramids', kickoff_utc: new Date(NOW).toISOString(), status: 'SCHEDULED', live: false, minute: null,
-    period: null, home_score: null, away_score: null, home_ht_score: null, away_ht_score: null, ...over,
+    id: 'step-1',
+    league_id: LEAGUE.premier,
+    home_team_id: 'eg_ahly',
+    away_team_id: 'eg_pyramids',
+    home_team_name: 'Al Ahly',
+    away_team_name: 'Pyramids',
+    kickoff_utc: new Date(NOW).toISOString(),
+    status: 'SCHEDULED',
+    live: false,
+    minute: null,
+    period: null,
+    home_score: null,
+    away_score: null,
+    home_ht_score: null,
+    away_ht_score: null,
+    ...over,
   });
 
   it('kicks a match off on time and leaves it alone before', () => {
     expect(feedStep([row()], new Set(), NOW - 1000)).toEqual([]);
     const [c] = feedStep([row()], new Set(), NOW + 30_000);
-    expect(c).toMatchObject({ id: 'step-1', kickedOff: true, set: { status: 'IN_PLAY', live: true, minute: '1', period: '1H', home_score: 0, away_score: 0 } });
+    expect(c).toMatchObject({
+      id: 'step-1',
+      kickedOff: true,
+      set: { status: 'IN_PLAY', live: true, minute: '1', period: '1H', home_score: 0, away_score: 0 },
+    });
   });
 
   it('reports nothing once the stored row and events are current', () => {
@@ -124,7 +148,8 @@ describe('the demo season', () => {
 
   it('uses the fixed competition ids, European rows with espn ids and bare team ids', () => {
     const leagues = new Set(rows.map((r) => r.league_id));
-    for (const id of [LEAGUE.premier, LEAGUE.second, LEAGUE.cup, LEAGUE.afq, LEAGUE.cafcl, LEAGUE.cafcc, LEAGUE.euEng]) expect(leagues).toContain(id);
+    for (const id of [LEAGUE.premier, LEAGUE.second, LEAGUE.cup, LEAGUE.afq, LEAGUE.cafcl, LEAGUE.cafcc, LEAGUE.euEng])
+      expect(leagues).toContain(id);
     const eu = rows.filter((r) => r.league_id.startsWith('eu_'));
     expect(eu.every((r) => /^espn:\d+$/.test(r.id) && /^\d+$/.test(r.home_team_id ?? ''))).toBe(true);
     expect(rows.some((r) => r.home_team_id === NATIONAL_TEAM_ID && r.league_id === LEAGUE.afq && r.status === 'SCHEDULED')).toBe(true);
@@ -160,7 +185,8 @@ describe('the demo in a database', () => {
     await db?.close();
   });
 
-  const count = async (table: string) => Number((await db.query<{ n: number }>(`select count(*)::int as n from public.${table}`)).rows[0]?.n);
+  const count = async (table: string) =>
+    Number((await db.query<{ n: number }>(`select count(*)::int as n from public.${table}`)).rows[0]?.n);
 
   it('adds nothing when it runs again', async () => {
     const tables = ['fixtures', 'match_events', 'standings', 'predictions', 'notifications', 'app_opens', 'teams', 'news'];
@@ -173,13 +199,17 @@ describe('the demo in a database', () => {
 
   it('has standings that agree with the finished results', async () => {
     const { rows } = await db.query<{ team_id: string; played: number; pts: number; gf: number; ga: number; position: number }>(
-      `select team_id, played, pts, gf, ga, position from public.standings where league_id = $1 and stage = 'Current' order by position`, [LEAGUE.premier]);
+      `select team_id, played, pts, gf, ga, position from public.standings where league_id = $1 and stage = 'Current' order by position`,
+      [LEAGUE.premier],
+    );
     expect(rows).toHaveLength(18);
     const { rows: results } = await db.query<{ team: string; played: number; pts: number; gf: number }>(
       `select team, count(*)::int as played, sum(case when f > a then 3 when f = a then 1 else 0 end)::int as pts, sum(f)::int as gf
          from (select home_team_id as team, home_score as f, away_score as a from public.fixtures where league_id = $1 and status = 'FINISHED'
                union all select away_team_id, away_score, home_score from public.fixtures where league_id = $1 and status = 'FINISHED') x
-        group by team`, [LEAGUE.premier]);
+        group by team`,
+      [LEAGUE.premier],
+    );
     for (const r of rows) {
       const x = results.find((y) => y.team === r.team_id);
       expect([r.played, r.pts, r.gf]).toEqual([x?.played, x?.pts, x?.gf]);
@@ -198,31 +228,46 @@ describe('the demo in a database', () => {
   });
 
   it('plays the next match through two simulated hours: events, table, points and alerts', async () => {
-    const { rows: [target] } = await db.query<{ id: string; kickoff_utc: string | Date; home_team_id: string; away_team_id: string }>(
+    const {
+      rows: [target],
+    } = await db.query<{ id: string; kickoff_utc: string | Date; home_team_id: string; away_team_id: string }>(
       `select id, kickoff_utc, home_team_id, away_team_id from public.fixtures
         where league_id = $1 and status = 'SCHEDULED' and kickoff_utc > $2::timestamptz order by kickoff_utc limit 1`,
-      [LEAGUE.premier, new Date(NOW).toISOString()]);
+      [LEAGUE.premier, new Date(NOW).toISOString()],
+    );
     if (!target) throw new Error('no scheduled premier match');
     const kickoff = new Date(target.kickoff_utc).getTime();
     const fan = randomUUID();
     await db.query(`insert into public.match_subs (user_id, fixture_id, state) values ($1, $2, 'on')`, [fan, target.id]);
     await db.query(`insert into public.predictions (user_id, fixture_id, home, away) values ($1, $2, 1, 0)`, [fan, target.id]);
-    const table = async () => (await db.query<{ team_id: string; played: number; pts: number }>(
-      'select team_id, played, pts from public.standings where league_id = $1 and team_id in ($2, $3)',
-      [LEAGUE.premier, target.home_team_id, target.away_team_id])).rows;
+    const table = async () =>
+      (
+        await db.query<{ team_id: string; played: number; pts: number }>(
+          'select team_id, played, pts from public.standings where league_id = $1 and team_id in ($2, $3)',
+          [LEAGUE.premier, target.home_team_id, target.away_team_id],
+        )
+      ).rows;
     const before = await table();
 
     const seen: string[] = [];
     for (let t = kickoff - 10 * MIN; t <= kickoff + 120 * MIN; t += MIN) {
       await runFeedTick(db, t);
-      const { rows: [f] } = await db.query<{ status: string; period: string | null }>('select status, period from public.fixtures where id = $1', [target.id]);
+      const {
+        rows: [f],
+      } = await db.query<{ status: string; period: string | null }>('select status, period from public.fixtures where id = $1', [
+        target.id,
+      ]);
       const phase = `${f?.status}/${f?.period ?? ''}`;
       if (seen[seen.length - 1] !== phase) seen.push(phase);
     }
     expect(seen).toEqual(['SCHEDULED/', 'IN_PLAY/1H', 'IN_PLAY/HT', 'IN_PLAY/2H', 'FINISHED/']);
 
-    const { rows: [done] } = await db.query<{ home_score: number; away_score: number; live: boolean }>(
-      'select home_score, away_score, live from public.fixtures where id = $1', [target.id]);
+    const {
+      rows: [done],
+    } = await db.query<{ home_score: number; away_score: number; live: boolean }>(
+      'select home_score, away_score, live from public.fixtures where id = $1',
+      [target.id],
+    );
     if (!done) throw new Error('fixture gone');
     expect(done.live).toBe(false);
     const { rows: goals } = await db.query('select * from public.match_events where fixture_id = $1 and type = $2', [target.id, 'goal']);
@@ -240,7 +285,9 @@ describe('the demo in a database', () => {
     expect(home(after)?.pts).toBe((home(before)?.pts ?? 0) + homePts);
     expect(away(after)?.pts).toBe((away(before)?.pts ?? 0) + awayPts);
 
-    const { rows: [mine] } = await db.query<{ points: number | null }>('select points from public.predictions where user_id = $1', [fan]);
+    const {
+      rows: [mine],
+    } = await db.query<{ points: number | null }>('select points from public.predictions where user_id = $1', [fan]);
     expect(mine?.points).toBe(done.home_score > done.away_score ? (done.home_score === 1 && done.away_score === 0 ? 15 : 10) : 0);
     const { rows: inbox } = await db.query<{ kind: string }>('select kind from public.notifications where user_id = $1 order by id', [fan]);
     const kinds = inbox.map((n) => n.kind);
@@ -256,9 +303,13 @@ describe('the demo in a database', () => {
     try {
       const refused = await demo.handle(new Request('http://x/_devstack/clock', { method: 'POST', body: '{}' }));
       expect(refused?.status).toBe(403);
-      const moved = await demo.handle(new Request('http://x/_devstack/clock', {
-        method: 'POST', headers: { apikey: 'svc' }, body: JSON.stringify({ advanceMs: 2 * 3600_000 }),
-      }));
+      const moved = await demo.handle(
+        new Request('http://x/_devstack/clock', {
+          method: 'POST',
+          headers: { apikey: 'svc' },
+          body: JSON.stringify({ advanceMs: 2 * 3600_000 }),
+        }),
+      );
       expect(await moved?.json()).toMatchObject({ now: new Date(base + 2 * 3600_000).toISOString(), offsetMs: 2 * 3600_000 });
       const { rows } = await db.query<{ offset_ms: string | number }>('select offset_ms from private.clock');
       expect(Math.abs(Number(rows[0]?.offset_ms) - (base + 2 * 3600_000 - Date.now()))).toBeLessThan(60_000);
@@ -273,7 +324,7 @@ describe('the demo in a database', () => {
     expect(demoImage('/demo/other/x.svg')).toBeNull();
   });
 
-  it('replaces a demo anchored more than a week ago, keeping the supporters\' own rows', async () => {
+  it("replaces a demo anchored more than a week ago, keeping the supporters' own rows", async () => {
     const someone = randomUUID();
     await db.query(`insert into public.profiles (id, display_name) values ($1, 'keeps me')`, [someone]);
     const later = NOW + 8 * 86400_000;
@@ -281,7 +332,9 @@ describe('the demo in a database', () => {
     expect(result).toMatchObject({ seeded: true, anchorDay: '2026-02-07', fixtures: new DemoSchedule(later).fixtures.length });
     expect(await count('fixtures')).toBe(result.fixtures);
     const { rows } = await db.query<{ n: number }>(
-      `select count(*)::int as n from public.fixtures where live and kickoff_utc < $1::timestamptz`, [new Date(later - 4 * 3600_000).toISOString()]);
+      `select count(*)::int as n from public.fixtures where live and kickoff_utc < $1::timestamptz`,
+      [new Date(later - 4 * 3600_000).toISOString()],
+    );
     expect(rows[0]?.n).toBe(0);
     expect((await db.query('select 1 from public.profiles where id = $1', [someone])).rows).toHaveLength(1);
   }, 120_000);

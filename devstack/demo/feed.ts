@@ -35,7 +35,9 @@ export interface FeedChange {
   /** the match at the feed's time, events included */
   state: MatchState;
   /** the live columns to write, with updated_at */
-  set: Pick<MatchState, 'status' | 'live' | 'minute' | 'period' | 'home_score' | 'away_score' | 'home_ht_score' | 'away_ht_score'> & { updated_at: string };
+  set: Pick<MatchState, 'status' | 'live' | 'minute' | 'period' | 'home_score' | 'away_score' | 'home_ht_score' | 'away_ht_score'> & {
+    updated_at: string;
+  };
   newEvents: EventRow[];
   kickedOff: boolean;
   halfTime: boolean;
@@ -66,9 +68,15 @@ export function feedStep(rows: readonly FeedRow[], knownEventIds: ReadonlySet<st
     const key = keyOf(row);
     const st = stateAt(key, planMatch(key), kickoff, tMs);
     const newEvents = st.events.filter((e) => !knownEventIds.has(e.id));
-    const same = st.status === row.status && st.live === row.live && st.minute === row.minute && st.period === row.period
-      && st.home_score === row.home_score && st.away_score === row.away_score
-      && st.home_ht_score === row.home_ht_score && st.away_ht_score === row.away_ht_score;
+    const same =
+      st.status === row.status &&
+      st.live === row.live &&
+      st.minute === row.minute &&
+      st.period === row.period &&
+      st.home_score === row.home_score &&
+      st.away_score === row.away_score &&
+      st.home_ht_score === row.home_ht_score &&
+      st.away_ht_score === row.away_ht_score;
     if (same && newEvents.length === 0) continue;
     out.push({
       id: row.id,
@@ -76,8 +84,14 @@ export function feedStep(rows: readonly FeedRow[], knownEventIds: ReadonlySet<st
       row,
       state: st,
       set: {
-        status: st.status, live: st.live, minute: st.minute, period: st.period, home_score: st.home_score,
-        away_score: st.away_score, home_ht_score: st.home_ht_score, away_ht_score: st.away_ht_score,
+        status: st.status,
+        live: st.live,
+        minute: st.minute,
+        period: st.period,
+        home_score: st.home_score,
+        away_score: st.away_score,
+        home_ht_score: st.home_ht_score,
+        away_ht_score: st.away_ht_score,
         updated_at: iso(Math.min(st.updatedAtMs, tMs)),
       },
       newEvents,
@@ -105,13 +119,20 @@ export async function runFeedTick(db: DemoDb, tMs: number): Promise<TickResult> 
             minute, period, home_score, away_score, home_ht_score, away_ht_score
        from public.fixtures
       where api_id like $1 and status in ('SCHEDULED', 'IN_PLAY') and kickoff_utc <= $2::timestamptz`,
-    [`${DEMO_API_PREFIX}%`, t]);
+    [`${DEMO_API_PREFIX}%`, t],
+  );
   const result: TickResult = { changed: [], events: 0, finished: [] };
   await publishLineups(db, tMs);
   if (rows.length === 0) return result;
   const ids = JSON.stringify(rows.map((r) => r.id));
-  const known = new Set((await db.query<{ id: string }>(
-    'select id from public.match_events where fixture_id in (select jsonb_array_elements_text($1::jsonb))', [ids])).rows.map((r) => r.id));
+  const known = new Set(
+    (
+      await db.query<{ id: string }>(
+        'select id from public.match_events where fixture_id in (select jsonb_array_elements_text($1::jsonb))',
+        [ids],
+      )
+    ).rows.map((r) => r.id),
+  );
   const changes = feedStep(rows, known, tMs);
   const leaguesDone = new Set<string>();
   for (const c of changes) {
@@ -120,13 +141,16 @@ export async function runFeedTick(db: DemoDb, tMs: number): Promise<TickResult> 
       `update public.fixtures set status = $2, live = $3, minute = $4, period = $5, home_score = $6, away_score = $7,
               home_ht_score = $8, away_ht_score = $9, updated_at = $10::timestamptz
         where id = $1`,
-      [c.id, s.status, s.live, s.minute, s.period, s.home_score, s.away_score, s.home_ht_score, s.away_ht_score, s.updated_at]);
+      [c.id, s.status, s.live, s.minute, s.period, s.home_score, s.away_score, s.home_ht_score, s.away_ht_score, s.updated_at],
+    );
     await upsertRows(db, 'match_events', eventColumns, c.newEvents, { conflict: ['id'] });
     const row = c.row;
     const moment = c.kickedOff || c.halfTime || c.finished || c.newEvents.some((e) => e.type === 'goal');
     if (moment && !row.league_id?.startsWith('eu_')) {
-      await upsertRows(db, 'match_stats_show_v2', statColumns, statsAt(keyOf(row), c.state, ms(row.kickoff_utc), tMs),
-        { conflict: ['fixture_id', 'stat_type', 'half'], update: ['home_val', 'away_val', 'source'] });
+      await upsertRows(db, 'match_stats_show_v2', statColumns, statsAt(keyOf(row), c.state, ms(row.kickoff_utc), tMs), {
+        conflict: ['fixture_id', 'stat_type', 'half'],
+        update: ['home_val', 'away_val', 'source'],
+      });
     }
     await notifySubscribers(db, row, c, t);
     result.changed.push(c.id);
@@ -150,8 +174,12 @@ async function publishLineups(db: DemoDb, tMs: number): Promise<void> {
       where f.api_id like $1 and f.status = 'SCHEDULED' and f.league_id not like 'eu\\_%'
         and f.kickoff_utc <= $2::timestamptz
         and not exists (select 1 from public.lineups l where l.fixture_id = f.id)`,
-    [`${DEMO_API_PREFIX}%`, iso(tMs + 60 * 60_000)]);
-  const due = rows.filter((r) => lineupDue(ms(r.kickoff_utc), tMs)).map((r) => lineupOf(r)).filter((x) => x !== null);
+    [`${DEMO_API_PREFIX}%`, iso(tMs + 60 * 60_000)],
+  );
+  const due = rows
+    .filter((r) => lineupDue(ms(r.kickoff_utc), tMs))
+    .map((r) => lineupOf(r))
+    .filter((x) => x !== null);
   await upsertRows(db, 'lineups', lineupColumns, due, { conflict: ['fixture_id'] });
 }
 
@@ -162,7 +190,8 @@ async function notifySubscribers(db: DemoDb, row: FeedRow, c: FeedChange, atIso:
   if (c.kickedOff) notes.push({ kind: 'kickoff', title, body: 'الماتش بدأ' });
   for (const e of c.newEvents) {
     if (e.type === 'goal') notes.push({ kind: 'goal', title, body: `جوووون! ${e.player_ar ?? e.player ?? ''}`.trim() });
-    if (e.type === 'card' && e.card === 'red') notes.push({ kind: 'red_card', title, body: `كارت أحمر: ${e.player_ar ?? e.player ?? ''}`.trim() });
+    if (e.type === 'card' && e.card === 'red')
+      notes.push({ kind: 'red_card', title, body: `كارت أحمر: ${e.player_ar ?? e.player ?? ''}`.trim() });
   }
   if (c.halfTime) notes.push({ kind: 'ht', title, body: 'الاستراحة' });
   if (c.finished) notes.push({ kind: 'ft', title, body: 'انتهى الماتش' });
@@ -170,6 +199,7 @@ async function notifySubscribers(db: DemoDb, row: FeedRow, c: FeedChange, atIso:
     await db.query(
       `insert into public.notifications (user_id, kind, title, body, created_at, fixture_id)
        select s.user_id, $2, $3, $4, $5::timestamptz, $1 from public.match_subs s where s.fixture_id = $1 and s.state = 'on'`,
-      [row.id, n.kind, n.title, n.body, atIso]);
+      [row.id, n.kind, n.title, n.body, atIso],
+    );
   }
 }

@@ -54,7 +54,8 @@ export async function startDemo(opts: DemoOptions): Promise<Demo> {
     const delta = Math.round(now() - Date.now());
     await opts.db.query(
       'insert into private.clock (id, offset_ms) values (true, $1) on conflict (id) do update set offset_ms = excluded.offset_ms',
-      [delta]);
+      [delta],
+    );
   };
 
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -69,12 +70,13 @@ export async function startDemo(opts: DemoOptions): Promise<Demo> {
   await tick();
 
   const interval = opts.intervalMs ?? 15_000;
-  const timer = interval > 0
-    ? setInterval(() => {
-      if (stopped) return;
-      tick().catch((err) => opts.onError?.(err));
-    }, interval)
-    : null;
+  const timer =
+    interval > 0
+      ? setInterval(() => {
+          if (stopped) return;
+          tick().catch((err) => opts.onError?.(err));
+        }, interval)
+      : null;
   timer?.unref?.();
 
   const authorised = (req: Request) => {

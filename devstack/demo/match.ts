@@ -111,11 +111,25 @@ export function planMatch(key: MatchKey): MatchPlan {
     const yellows = Math.min(4, r.poisson(1.6));
     for (let c = 0; c < yellows; c++) {
       const outfield = squad.starters.filter((p) => p.ptype !== 'Goalkeepers');
-      events.push({ ...randomMoment(r, s1, s2), side, type: 'card', player: outfield.length ? r.pick(outfield) : null, assist: null, card: 'yellow' });
+      events.push({
+        ...randomMoment(r, s1, s2),
+        side,
+        type: 'card',
+        player: outfield.length ? r.pick(outfield) : null,
+        assist: null,
+        card: 'yellow',
+      });
     }
     if (r.chance(0.06)) {
       const outfield = squad.starters.filter((p) => p.ptype !== 'Goalkeepers');
-      events.push({ ...randomMoment(r, s1, s2), side, type: 'card', player: outfield.length ? r.pick(outfield) : null, assist: null, card: 'red' });
+      events.push({
+        ...randomMoment(r, s1, s2),
+        side,
+        type: 'card',
+        player: outfield.length ? r.pick(outfield) : null,
+        assist: null,
+        card: 'red',
+      });
     }
     const subs = r.int(3, 5);
     const bench = r.shuffle(squad.bench.filter((p) => p.ptype !== 'Goalkeepers'));
@@ -127,7 +141,16 @@ export function planMatch(key: MatchKey): MatchPlan {
   if (key.cup && goals.home === goals.away && r.chance(0.6)) {
     const side: Side = sh >= sa ? 'home' : 'away';
     const squad = side === 'home' ? home : away;
-    events.push({ half: 2, minute: r.int(80, 90), sec: r.int(0, 59), side, type: 'goal', player: pickScorer(r, squad.starters), assist: null, card: null });
+    events.push({
+      half: 2,
+      minute: r.int(80, 90),
+      sec: r.int(0, 59),
+      side,
+      type: 'goal',
+      player: pickScorer(r, squad.starters),
+      assist: null,
+      card: null,
+    });
   }
   events.sort((a, b) => eventSec({ s1 } as MatchPlan, a) - eventSec({ s1 } as MatchPlan, b) || (a.side < b.side ? -1 : 1));
   return { s1, s2, events, shootoutWinner: r.chance(sh / (sh + sa)) ? 'home' : 'away' };
@@ -173,8 +196,16 @@ export function stateAt(key: MatchKey, plan: MatchPlan, kickoffMs: number, tMs: 
   const e = (tMs - kickoffMs) / 1000;
   if (e < 0) {
     return {
-      status: 'SCHEDULED', live: false, minute: null, period: null, home_score: null, away_score: null,
-      home_ht_score: null, away_ht_score: null, updatedAtMs: kickoffMs - 2 * 24 * 60 * MIN, events: [],
+      status: 'SCHEDULED',
+      live: false,
+      minute: null,
+      period: null,
+      home_score: null,
+      away_score: null,
+      home_ht_score: null,
+      away_ht_score: null,
+      updatedAtMs: kickoffMs - 2 * 24 * 60 * MIN,
+      events: [],
     };
   }
   const htStart = (45 + plan.s1) * 60;
@@ -203,8 +234,16 @@ export function stateAt(key: MatchKey, plan: MatchPlan, kickoffMs: number, tMs: 
   const base = { home_score: h, away_score: a, events };
   if (e < htStart) {
     const n = Math.floor(e / 60) + 1;
-    return { ...base, status: 'IN_PLAY', live: true, minute: minuteText(1, n), period: '1H',
-      home_ht_score: null, away_ht_score: null, updatedAtMs: kickoffMs + (n - 1) * MIN };
+    return {
+      ...base,
+      status: 'IN_PLAY',
+      live: true,
+      minute: minuteText(1, n),
+      period: '1H',
+      home_ht_score: null,
+      away_ht_score: null,
+      updatedAtMs: kickoffMs + (n - 1) * MIN,
+    };
   }
   const ht = { home_ht_score: hh, away_ht_score: ah };
   if (e < secondStart) {
@@ -212,11 +251,25 @@ export function stateAt(key: MatchKey, plan: MatchPlan, kickoffMs: number, tMs: 
   }
   if (e < end) {
     const k = Math.floor((e - secondStart) / 60);
-    return { ...base, ...ht, status: 'IN_PLAY', live: true, minute: minuteText(2, 46 + k), period: '2H',
-      updatedAtMs: kickoffMs + (secondStart + k * 60) * 1000 };
+    return {
+      ...base,
+      ...ht,
+      status: 'IN_PLAY',
+      live: true,
+      minute: minuteText(2, 46 + k),
+      period: '2H',
+      updatedAtMs: kickoffMs + (secondStart + k * 60) * 1000,
+    };
   }
-  return { ...base, ...ht, status: key.cup && h === a ? 'AFTER_PEN' : 'FINISHED', live: false, minute: '90', period: null,
-    updatedAtMs: kickoffMs + end * 1000 };
+  return {
+    ...base,
+    ...ht,
+    status: key.cup && h === a ? 'AFTER_PEN' : 'FINISHED',
+    live: false,
+    minute: '90',
+    period: null,
+    updatedAtMs: kickoffMs + end * 1000,
+  };
 }
 
 /** The side that goes through from a finished knockout match. */
@@ -228,8 +281,20 @@ export function winnerOf(state: MatchState, plan: MatchPlan): Side | null {
 }
 
 const statKeys = [
-  'Ball Possession', 'Shots Total', 'Shots On Goal', 'Shots Off Goal', 'Shots Blocked', 'Shots Inside Box',
-  'Shots Outside Box', 'Corners', 'Fouls', 'Offsides', 'Attacks', 'Dangerous Attacks', 'Yellow Cards', 'Red Cards',
+  'Ball Possession',
+  'Shots Total',
+  'Shots On Goal',
+  'Shots Off Goal',
+  'Shots Blocked',
+  'Shots Inside Box',
+  'Shots Outside Box',
+  'Corners',
+  'Fouls',
+  'Offsides',
+  'Attacks',
+  'Dangerous Attacks',
+  'Yellow Cards',
+  'Red Cards',
 ] as const;
 
 export interface StatRow {
@@ -260,14 +325,30 @@ export function statsAt(key: MatchKey, state: MatchState, kickoffMs: number, tMs
     const attacks = Math.round((70 + r.int(0, 50)) * bias * played);
     const cards = (c: string) => state.events.filter((ev) => ev.type === 'card' && ev.side === s && ev.card === c).length;
     return [
-      `${s === 'home' ? poss : 100 - poss}%`, total, onGoal, off, blocked, inside, total - inside,
-      Math.round(r.int(2, 8) * played), Math.round(r.int(8, 16) * played), Math.round(r.int(0, 4) * played),
-      attacks, Math.round(attacks * 0.45), cards('yellow'), cards('red'),
+      `${s === 'home' ? poss : 100 - poss}%`,
+      total,
+      onGoal,
+      off,
+      blocked,
+      inside,
+      total - inside,
+      Math.round(r.int(2, 8) * played),
+      Math.round(r.int(8, 16) * played),
+      Math.round(r.int(0, 4) * played),
+      attacks,
+      Math.round(attacks * 0.45),
+      cards('yellow'),
+      cards('red'),
     ].map(String);
   };
   const hv = side('home');
   const av = side('away');
   return statKeys.map((stat_type, i) => ({
-    fixture_id: key.id, stat_type, home_val: hv[i] ?? '0', away_val: av[i] ?? '0', half: 'full', source: 'demo',
+    fixture_id: key.id,
+    stat_type,
+    home_val: hv[i] ?? '0',
+    away_val: av[i] ?? '0',
+    half: 'full',
+    source: 'demo',
   }));
 }

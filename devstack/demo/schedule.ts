@@ -6,8 +6,17 @@ import { planMatch, stateAt, winnerOf, type MatchKey, type MatchPlan, type Match
 import { Rand } from './rand.ts';
 import { computeTable, type StandingRow } from './tables.ts';
 import {
-  LEAGUE, afqGroups, cafCcTeams, cafClTeams, competitions, egyptNt, premierTeams, referees,
-  secondTeams, wcqGroups, type DemoTeam,
+  LEAGUE,
+  afqGroups,
+  cafCcTeams,
+  cafClTeams,
+  competitions,
+  egyptNt,
+  premierTeams,
+  referees,
+  secondTeams,
+  wcqGroups,
+  type DemoTeam,
 } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
 
@@ -162,7 +171,7 @@ export class DemoSchedule {
       home_ht_score: state.home_ht_score,
       away_ht_score: state.away_ht_score,
       referee: european ? null : ref,
-      stadium_ar: european ? null : (stadium?.[1] || null),
+      stadium_ar: european ? null : stadium?.[1] || null,
       referee_ar: european ? null : refAr,
       live: state.live,
       minute: state.minute,
@@ -186,24 +195,51 @@ export class DemoSchedule {
     this.league(LEAGUE.premier, premierTeams, (round, match) => {
       const base = (round - 19) * 3 - 1;
       if (round === 19 && match >= 5) return this.rel([-140, -55, -25, 90][match - 5] ?? 0);
-      const slots: [number, number, number][] = [[0, 14, 0], [0, 17, 0], [0, 17, 0], [0, 20, 0], [0, 20, 0], [1, 17, 0], [1, 17, 0], [1, 20, 0], [1, 20, 0]];
+      const slots: [number, number, number][] = [
+        [0, 14, 0],
+        [0, 17, 0],
+        [0, 17, 0],
+        [0, 20, 0],
+        [0, 20, 0],
+        [1, 17, 0],
+        [1, 17, 0],
+        [1, 20, 0],
+        [1, 20, 0],
+      ];
       const [d, h, m] = slots[match] ?? [0, 20, 0];
       return this.at(base + d, h, m);
     });
     this.league(LEAGUE.second, secondTeams, (round, match) => {
       const base = (round - 16) * 3;
       if (round === 16 && match < 4) return this.rel([-180, -95, 35, 150][match] ?? 0);
-      const slots: [number, number][] = [[0, 15], [0, 15], [0, 18], [0, 18], [1, 13], [1, 15], [1, 15], [1, 18]];
+      const slots: [number, number][] = [
+        [0, 15],
+        [0, 15],
+        [0, 18],
+        [0, 18],
+        [1, 13],
+        [1, 15],
+        [1, 15],
+        [1, 18],
+      ];
       const [d, h] = slots[match] ?? [0, 15];
       return this.at(base + d, h);
     });
     this.cup();
     this.afcon();
     this.caf(LEAGUE.cafcl, [premierTeams[0], premierTeams[2]], cafClTeams, {
-      groupDays: [-75, -68, -61, -54, -47, -40], hours: [16, 19], qf: [-26, -19], sf: [-5, 2], final: null,
+      groupDays: [-75, -68, -61, -54, -47, -40],
+      hours: [16, 19],
+      qf: [-26, -19],
+      sf: [-5, 2],
+      final: null,
     });
     this.caf(LEAGUE.cafcc, [premierTeams[1], premierTeams[3]], cafCcTeams, {
-      groupDays: [-74, -67, -60, -53, -46, -39], hours: [15, 18], qf: [-25, -18], sf: [-11, -4], final: [-1, 6],
+      groupDays: [-74, -67, -60, -53, -46, -39],
+      hours: [15, 18],
+      qf: [-25, -18],
+      sf: [-11, -4],
+      final: [-1, 6],
     });
     this.wcqTables();
     this.europe();
@@ -216,8 +252,12 @@ export class DemoSchedule {
       pairs.forEach(([home, away], m) => {
         this.add({
           id: `${leagueId === LEAGUE.premier ? 'pl' : 'd2'}-r${String(r + 1).padStart(2, '0')}-m${m + 1}`,
-          league: leagueId, round: `Round ${r + 1}`, home: side(home), away: side(away),
-          kickoffMs: when(r, m), table: 'Current',
+          league: leagueId,
+          round: `Round ${r + 1}`,
+          home: side(home),
+          away: side(away),
+          kickoffMs: when(r, m),
+          table: 'Current',
         });
       });
     });
@@ -231,10 +271,18 @@ export class DemoSchedule {
       const home = entrants[2 * i] as DemoTeam;
       const away = entrants[2 * i + 1] as DemoTeam;
       const day = i < 8 ? -30 : -29;
-      r32.push(this.add({
-        id: `cup-r32-${i + 1}`, league: LEAGUE.cup, round: '1/16-finals', roundInName: '1/16-finals',
-        home: side(home), away: side(away), kickoffMs: this.at(day, 12 + Math.floor(((i % 8) * 75) / 60), ((i % 8) * 75) % 60), cup: true,
-      }));
+      r32.push(
+        this.add({
+          id: `cup-r32-${i + 1}`,
+          league: LEAGUE.cup,
+          round: '1/16-finals',
+          roundInName: '1/16-finals',
+          home: side(home),
+          away: side(away),
+          kickoffMs: this.at(day, 12 + Math.floor(((i % 8) * 75) / 60), ((i % 8) * 75) % 60),
+          cup: true,
+        }),
+      );
     }
     const through = (f: PlannedFixture): Side | null => {
       const final = stateFinal(f);
@@ -243,13 +291,28 @@ export class DemoSchedule {
       const team = [...premierTeams, ...secondTeams].find((x) => x.id === t);
       return team ? side(team) : null;
     };
-    const r16Times = [this.at(-1, 18), this.at(-1, 21), this.rel(-35), this.rel(150), this.at(4, 18), this.at(4, 21), this.at(5, 18), this.at(5, 21)];
+    const r16Times = [
+      this.at(-1, 18),
+      this.at(-1, 21),
+      this.rel(-35),
+      this.rel(150),
+      this.at(4, 18),
+      this.at(4, 21),
+      this.at(5, 18),
+      this.at(5, 21),
+    ];
     for (let j = 0; j < 8; j++) {
       const a = r32[2 * j];
       const b = r32[2 * j + 1];
       this.add({
-        id: `cup-r16-${j + 1}`, league: LEAGUE.cup, round: '1/8-finals', roundInName: '1/8-finals',
-        home: a ? through(a) : null, away: b ? through(b) : null, kickoffMs: r16Times[j] ?? this.at(6, 18), cup: true,
+        id: `cup-r16-${j + 1}`,
+        league: LEAGUE.cup,
+        round: '1/8-finals',
+        roundInName: '1/8-finals',
+        home: a ? through(a) : null,
+        away: b ? through(b) : null,
+        kickoffMs: r16Times[j] ?? this.at(6, 18),
+        cup: true,
       });
     }
   }
@@ -262,27 +325,50 @@ export class DemoSchedule {
         pairs.forEach(([home, away], k) => {
           const hour = group === 'Group B' ? 19 + k : 16 + k * 3;
           this.add({
-            id: `afq-${group.slice(-1).toLowerCase()}-md${md + 1}-${k + 1}`, league: LEAGUE.afq, round: `Matchday ${md + 1}`,
-            home: side(home), away: side(away), kickoffMs: this.at(days[md] ?? 0, hour), table: group,
+            id: `afq-${group.slice(-1).toLowerCase()}-md${md + 1}-${k + 1}`,
+            league: LEAGUE.afq,
+            round: `Matchday ${md + 1}`,
+            home: side(home),
+            away: side(away),
+            kickoffMs: this.at(days[md] ?? 0, hour),
+            table: group,
           });
         });
       });
     }
     const tunisia = wcqGroups.flatMap((g) => g.teams).find((t) => t.id === 'nt_tun');
     const algeria = wcqGroups.flatMap((g) => g.teams).find((t) => t.id === 'nt_alg');
-    if (algeria) this.add({ id: 'fr-1', league: LEAGUE.friendlies, round: null, home: side(egyptNt), away: side(algeria), kickoffMs: this.at(-20, 20) });
-    if (tunisia) this.add({ id: 'fr-2', league: LEAGUE.friendlies, round: null, home: side(egyptNt), away: side(tunisia), kickoffMs: this.at(3, 20) });
+    if (algeria)
+      this.add({
+        id: 'fr-1',
+        league: LEAGUE.friendlies,
+        round: null,
+        home: side(egyptNt),
+        away: side(algeria),
+        kickoffMs: this.at(-20, 20),
+      });
+    if (tunisia)
+      this.add({ id: 'fr-2', league: LEAGUE.friendlies, round: null, home: side(egyptNt), away: side(tunisia), kickoffMs: this.at(3, 20) });
   }
 
-  private caf(leagueId: string, egyptians: (DemoTeam | undefined)[], foreign: DemoTeam[], days: {
-    groupDays: number[]; hours: number[]; qf: number[]; sf: number[]; final: number[] | null;
-  }): void {
+  private caf(
+    leagueId: string,
+    egyptians: (DemoTeam | undefined)[],
+    foreign: DemoTeam[],
+    days: {
+      groupDays: number[];
+      hours: number[];
+      qf: number[];
+      sf: number[];
+      final: number[] | null;
+    },
+  ): void {
     const r = new Rand(`${this.seed}:${leagueId}`);
     const others = r.shuffle(foreign);
     const [e1, e2] = egyptians;
-    const groups: DemoTeam[][] = [
-      [e1, ...others.slice(0, 3)], [e2, ...others.slice(3, 6)], others.slice(6, 10), others.slice(10, 14),
-    ].map((g) => g.filter((t): t is DemoTeam => t !== undefined));
+    const groups: DemoTeam[][] = [[e1, ...others.slice(0, 3)], [e2, ...others.slice(3, 6)], others.slice(6, 10), others.slice(10, 14)].map(
+      (g) => g.filter((t): t is DemoTeam => t !== undefined),
+    );
     const names = ['Group A', 'Group B', 'Group C', 'Group D'];
     const tag = leagueId === LEAGUE.cafcl ? 'cl' : 'cc';
     groups.forEach((teams, g) => {
@@ -290,58 +376,112 @@ export class DemoSchedule {
       roundRobin(teams).forEach((pairs, md) => {
         pairs.forEach(([home, away], k) => {
           this.add({
-            id: `${tag}-g${g + 1}-md${md + 1}-${k + 1}`, league: leagueId, round: `Group Stage - ${md + 1}`,
-            home: side(home), away: side(away), kickoffMs: this.at((days.groupDays[md] ?? 0) + (g >= 2 ? 1 : 0), days.hours[k] ?? 19),
+            id: `${tag}-g${g + 1}-md${md + 1}-${k + 1}`,
+            league: leagueId,
+            round: `Group Stage - ${md + 1}`,
+            home: side(home),
+            away: side(away),
+            kickoffMs: this.at((days.groupDays[md] ?? 0) + (g >= 2 ? 1 : 0), days.hours[k] ?? 19),
             table: group,
           });
         });
       });
     });
-    const tables = groups.map((teams, g) => computeTable({
-      leagueId, stage: 'Current', round: names[g] ?? null, teams: teams.map((t) => ({ id: t.id, name: t.name })),
-      results: this.fixtures.filter((f) => f.row.league_id === leagueId && f.row.raw.demo && (f.row.raw.demo as { table: string }).table === names[g])
-        .map((f) => ({ ...stateFinal(f), home_team_id: f.row.home_team_id, away_team_id: f.row.away_team_id })),
-    }));
+    const tables = groups.map((teams, g) =>
+      computeTable({
+        leagueId,
+        stage: 'Current',
+        round: names[g] ?? null,
+        teams: teams.map((t) => ({ id: t.id, name: t.name })),
+        results: this.fixtures
+          .filter((f) => f.row.league_id === leagueId && f.row.raw.demo && (f.row.raw.demo as { table: string }).table === names[g])
+          .map((f) => ({ ...stateFinal(f), home_team_id: f.row.home_team_id, away_team_id: f.row.away_team_id })),
+      }),
+    );
     const pos = (g: number, p: number): Side | null => {
       const id = tables[g]?.[p]?.team_id;
       const t = groups[g]?.find((x) => x.id === id);
       return t ? side(t) : null;
     };
     const tie = (id: string, round: string, a: Side | null, b: Side | null, legs: number[], hour: number): Side | null => {
-      const l1 = this.add({ id: `${id}-l1`, league: leagueId, round, roundInName: round, home: b, away: a, kickoffMs: this.at(legs[0] ?? 0, hour) });
-      const l2 = legs[1] !== undefined
-        ? this.add({ id: `${id}-l2`, league: leagueId, round, roundInName: round, home: a, away: b, kickoffMs: this.at(legs[1], hour) })
-        : null;
+      const l1 = this.add({
+        id: `${id}-l1`,
+        league: leagueId,
+        round,
+        roundInName: round,
+        home: b,
+        away: a,
+        kickoffMs: this.at(legs[0] ?? 0, hour),
+      });
+      const l2 =
+        legs[1] !== undefined
+          ? this.add({ id: `${id}-l2`, league: leagueId, round, roundInName: round, home: a, away: b, kickoffMs: this.at(legs[1], hour) })
+          : null;
       const f1 = stateFinal(l1);
       const f2 = l2 ? stateFinal(l2) : null;
       const aggA = (f1.away_score ?? 0) + (f2?.home_score ?? 0);
       const aggB = (f1.home_score ?? 0) + (f2?.away_score ?? 0);
       if (aggA !== aggB) return aggA > aggB ? a : b;
-      return (l2 ?? l1).plan.shootoutWinner === 'home' ? (l2 ? a : b) : (l2 ? b : a);
+      return (l2 ?? l1).plan.shootoutWinner === 'home' ? (l2 ? a : b) : l2 ? b : a;
     };
     const qfWinners = [
       tie(`${tag}-qf1`, 'Quarter-finals', pos(0, 0), pos(1, 1), days.qf, 16),
-      tie(`${tag}-qf2`, 'Quarter-finals', pos(1, 0), pos(0, 1), days.qf.map((d) => d), 19),
-      tie(`${tag}-qf3`, 'Quarter-finals', pos(2, 0), pos(3, 1), days.qf.map((d) => d + 1), 16),
-      tie(`${tag}-qf4`, 'Quarter-finals', pos(3, 0), pos(2, 1), days.qf.map((d) => d + 1), 19),
+      tie(
+        `${tag}-qf2`,
+        'Quarter-finals',
+        pos(1, 0),
+        pos(0, 1),
+        days.qf.map((d) => d),
+        19,
+      ),
+      tie(
+        `${tag}-qf3`,
+        'Quarter-finals',
+        pos(2, 0),
+        pos(3, 1),
+        days.qf.map((d) => d + 1),
+        16,
+      ),
+      tie(
+        `${tag}-qf4`,
+        'Quarter-finals',
+        pos(3, 0),
+        pos(2, 1),
+        days.qf.map((d) => d + 1),
+        19,
+      ),
     ];
     const sf1 = tie(`${tag}-sf1`, 'Semi-finals', qfWinners[0] ?? null, qfWinners[1] ?? null, days.sf, 19);
-    const sf2 = tie(`${tag}-sf2`, 'Semi-finals', qfWinners[2] ?? null, qfWinners[3] ?? null, days.sf.map((d) => d + 1), 19);
+    const sf2 = tie(
+      `${tag}-sf2`,
+      'Semi-finals',
+      qfWinners[2] ?? null,
+      qfWinners[3] ?? null,
+      days.sf.map((d) => d + 1),
+      19,
+    );
     if (days.final) tie(`${tag}-final`, 'Final', sf1, sf2, days.final, 20);
   }
 
   /** The World Cup qualifiers' final tables: simulated, not stored as fixtures. */
   private wcqTables(): void {
     for (const { group, teams } of wcqGroups) {
-      const results = roundRobin(teams).flatMap((pairs, md) => pairs.map(([home, away], k) => {
-        const key: MatchKey = { id: `wcq-${group}-${md}-${k}`, homeTeamId: home.id, awayTeamId: away.id, cup: false };
-        const st = stateAt(key, planMatch(key), 0, Number.MAX_SAFE_INTEGER);
-        return { home_team_id: home.id, away_team_id: away.id, home_score: st.home_score, away_score: st.away_score, status: st.status };
-      }));
-      this.extraStandings.push(...computeTable({
-        leagueId: LEAGUE.wcqTables, stage: 'Current', round: group,
-        teams: teams.map((t) => ({ id: t.id, name: t.name })), results,
-      }));
+      const results = roundRobin(teams).flatMap((pairs, md) =>
+        pairs.map(([home, away], k) => {
+          const key: MatchKey = { id: `wcq-${group}-${md}-${k}`, homeTeamId: home.id, awayTeamId: away.id, cup: false };
+          const st = stateAt(key, planMatch(key), 0, Number.MAX_SAFE_INTEGER);
+          return { home_team_id: home.id, away_team_id: away.id, home_score: st.home_score, away_score: st.away_score, status: st.status };
+        }),
+      );
+      this.extraStandings.push(
+        ...computeTable({
+          leagueId: LEAGUE.wcqTables,
+          stage: 'Current',
+          round: group,
+          teams: teams.map((t) => ({ id: t.id, name: t.name })),
+          results,
+        }),
+      );
     }
   }
 
@@ -359,20 +499,48 @@ export class DemoSchedule {
       pairs.forEach(([home, away], m) => {
         const base = (r - 14) * 3;
         const today = r === 14 && m < 4;
-        const slots: [number, number, number][] = [[0, 14, 30], [0, 17, 0], [0, 19, 30], [0, 22, 0], [1, 14, 30], [1, 17, 0], [1, 17, 0], [1, 19, 30], [1, 22, 0], [1, 22, 0]];
+        const slots: [number, number, number][] = [
+          [0, 14, 30],
+          [0, 17, 0],
+          [0, 19, 30],
+          [0, 22, 0],
+          [1, 14, 30],
+          [1, 17, 0],
+          [1, 17, 0],
+          [1, 19, 30],
+          [1, 22, 0],
+          [1, 22, 0],
+        ];
         const [d, h, mi] = slots[m] ?? [0, 22, 0];
         this.add({
-          id: this.euId(), league: LEAGUE.euEng, round: `Matchweek ${r + 1}`, home: sideOf(home), away: sideOf(away),
-          kickoffMs: today ? this.rel([-65, 20, 120, 240][m] ?? 0) : this.at(base + d, h, mi), table: 'Current',
+          id: this.euId(),
+          league: LEAGUE.euEng,
+          round: `Matchweek ${r + 1}`,
+          home: sideOf(home),
+          away: sideOf(away),
+          kickoffMs: today ? this.rel([-65, 20, 120, 240][m] ?? 0) : this.at(base + d, h, mi),
+          table: 'Current',
         });
       });
     });
-    const ucl: [number, number, number, number][] = [[0, 0, -4, 22], [1, 1, -4, 22], [2, 2, 3, 22], [3, 3, 3, 22]];
+    const ucl: [number, number, number, number][] = [
+      [0, 0, -4, 22],
+      [1, 1, -4, 22],
+      [2, 2, 3, 22],
+      [3, 3, 3, 22],
+    ];
     for (const [i, j, day, hour] of ucl) {
       const home = esp[i];
       const away = eng[j + 10];
       if (home && away) {
-        this.add({ id: this.euId(), league: LEAGUE.euUcl, round: 'League Phase', home: sideOf(home), away: sideOf(away), kickoffMs: this.at(day, hour) });
+        this.add({
+          id: this.euId(),
+          league: LEAGUE.euUcl,
+          round: 'League Phase',
+          home: sideOf(home),
+          away: sideOf(away),
+          kickoffMs: this.at(day, hour),
+        });
       }
     }
   }

@@ -3,17 +3,13 @@
 // are kept; a demo anchored more than a week ago is replaced by a fresh one.
 
 import { fridayWeekKey, isoWeekKey, iso, cairoDate } from './cairo_time.ts';
-import {
-  recomputeScorers, recomputeStandings, SCORER_LEAGUES, upsertRows, writeStandings, type Columns, type DemoDb,
-} from './db.ts';
+import { recomputeScorers, recomputeStandings, SCORER_LEAGUES, upsertRows, writeStandings, type Columns, type DemoDb } from './db.ts';
 import { CREST_PATH, LOGO_PATH, PLAYER_PATH } from './images.ts';
 import { statsAt, type EventRow } from './match.ts';
 import { Rand, uuidFrom } from './rand.ts';
 import { DemoSchedule, DEMO_API_PREFIX, type FixtureRow, type PlannedFixture } from './schedule.ts';
 import { coachOf, matchSquad, squadOf, type SquadPlayer } from './squads.ts';
-import {
-  LEAGUE, allDemoTeams, cafCcTeams, cafClTeams, competitions, premierTeams, secondTeams, type DemoTeam,
-} from './world.ts';
+import { LEAGUE, allDemoTeams, cafCcTeams, cafClTeams, competitions, premierTeams, secondTeams, type DemoTeam } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
 
 export const DEMO_MARKER_KEY = 'demo_seed';
@@ -32,22 +28,62 @@ export interface SeedResult {
 }
 
 const fixtureColumns: Columns = {
-  id: 'text', api_id: 'text', league_id: 'text', league_name: 'text', season: 'text', match_date: 'text',
-  match_time: 'text', kickoff_utc: 'timestamptz', status: 'text', round: 'text', stadium: 'text',
-  home_team_id: 'text', home_team_name: 'text', away_team_id: 'text', away_team_name: 'text',
-  home_score: 'integer', away_score: 'integer', home_ht_score: 'integer', away_ht_score: 'integer',
-  referee: 'text', stadium_ar: 'text', referee_ar: 'text', live: 'boolean', minute: 'text', period: 'text',
-  visible: 'boolean', updated_at: 'timestamptz', highlights_url: 'text', goals_url: 'text', tv_channel: 'text',
+  id: 'text',
+  api_id: 'text',
+  league_id: 'text',
+  league_name: 'text',
+  season: 'text',
+  match_date: 'text',
+  match_time: 'text',
+  kickoff_utc: 'timestamptz',
+  status: 'text',
+  round: 'text',
+  stadium: 'text',
+  home_team_id: 'text',
+  home_team_name: 'text',
+  away_team_id: 'text',
+  away_team_name: 'text',
+  home_score: 'integer',
+  away_score: 'integer',
+  home_ht_score: 'integer',
+  away_ht_score: 'integer',
+  referee: 'text',
+  stadium_ar: 'text',
+  referee_ar: 'text',
+  live: 'boolean',
+  minute: 'text',
+  period: 'text',
+  visible: 'boolean',
+  updated_at: 'timestamptz',
+  highlights_url: 'text',
+  goals_url: 'text',
+  tv_channel: 'text',
   raw: 'jsonb',
 };
 
 export const eventColumns: Columns = {
-  id: 'text', fixture_id: 'text', minute: 'integer', minute_raw: 'text', side: 'text', type: 'text', player: 'text',
-  player_ar: 'text', player_id: 'text', card: 'text', score_after: 'text', assist: 'text', assist_id: 'text',
+  id: 'text',
+  fixture_id: 'text',
+  minute: 'integer',
+  minute_raw: 'text',
+  side: 'text',
+  type: 'text',
+  player: 'text',
+  player_ar: 'text',
+  player_id: 'text',
+  card: 'text',
+  score_after: 'text',
+  assist: 'text',
+  assist_id: 'text',
 };
 
 export const statColumns: Columns = {
-  fixture_id: 'text', stat_type: 'text', home_val: 'text', away_val: 'text', half: 'text', source: 'text',
+  fixture_id: 'text',
+  stat_type: 'text',
+  home_val: 'text',
+  away_val: 'text',
+  half: 'text',
+  source: 'text',
 };
 
 export const lineupColumns: Columns = { fixture_id: 'text', home: 'jsonb', away: 'jsonb' };
@@ -56,8 +92,14 @@ const DAY = 86400_000;
 
 function lineupEntry(p: SquadPlayer, slot: number | null) {
   return {
-    playerKey: p.apiId, playerId: p.id, lineupPlayer: p.name, lineupPlayerAr: p.nameAr, lineupNumber: String(p.number),
-    lineupPosition: slot === null ? '' : String(slot), lineupPos: p.pos, name: p.name,
+    playerKey: p.apiId,
+    playerId: p.id,
+    lineupPlayer: p.name,
+    lineupPlayerAr: p.nameAr,
+    lineupNumber: String(p.number),
+    lineupPosition: slot === null ? '' : String(slot),
+    lineupPos: p.pos,
+    name: p.name,
   };
 }
 
@@ -81,11 +123,17 @@ function lineupExtOf(f: FixtureRow) {
   const sideOf = (teamId: string) => {
     const { starters, bench } = matchSquad(teamId, f.id);
     const player = (p: SquadPlayer, i: number | null) => ({
-      name: p.nameAr, number: p.number, order: i, position: p.pos, photo: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`,
+      name: p.nameAr,
+      number: p.number,
+      order: i,
+      position: p.pos,
+      photo: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`,
     });
     return {
-      starting: starters.map((p, i) => player(p, i + 1)), bench: bench.map((p) => player(p, null)),
-      coach: coachOf(teamId).nameAr, formation: '4-3-3',
+      starting: starters.map((p, i) => player(p, i + 1)),
+      bench: bench.map((p) => player(p, null)),
+      coach: coachOf(teamId).nameAr,
+      formation: '4-3-3',
     };
   };
   return { fixture_id: f.id, source: 'filgoal', payload: { home: sideOf(f.home_team_id), away: sideOf(f.away_team_id) } };
@@ -101,14 +149,25 @@ export function lineupDue(kickoffMs: number, tMs: number): boolean {
 }
 
 async function demoMarker(db: DemoDb): Promise<{ anchor_day?: string } | null> {
-  const { rows } = await db.query<{ value: { anchor_day?: string } }>('select value from public.app_config where key = $1', [DEMO_MARKER_KEY]);
+  const { rows } = await db.query<{ value: { anchor_day?: string } }>('select value from public.app_config where key = $1', [
+    DEMO_MARKER_KEY,
+  ]);
   return rows[0]?.value ?? null;
 }
 
 /** Removes every demo fixture with what hangs on it (used before re-anchoring the demo). */
 export async function clearDemo(db: DemoDb): Promise<void> {
   const ids = `(select id from public.fixtures where api_id like '${DEMO_API_PREFIX}%')`;
-  for (const t of ['match_events', 'match_stats_show_v2', 'lineups', 'lineups_ext', 'predictions', 'match_subs', 'match_pins', 'notifications']) {
+  for (const t of [
+    'match_events',
+    'match_stats_show_v2',
+    'lineups',
+    'lineups_ext',
+    'predictions',
+    'match_subs',
+    'match_pins',
+    'notifications',
+  ]) {
     await db.exec(`delete from public.${t} where fixture_id in ${ids}`);
   }
   await db.exec(`delete from public.fixtures where api_id like '${DEMO_API_PREFIX}%'`);
@@ -133,21 +192,44 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   const nowIso = iso(nowMs);
   await seedReference(db);
   const fixtures = schedule.fixtures;
-  await upsertRows(db, 'fixtures', fixtureColumns, fixtures.map((f) => f.row), { conflict: ['id'] });
+  await upsertRows(
+    db,
+    'fixtures',
+    fixtureColumns,
+    fixtures.map((f) => f.row),
+    { conflict: ['id'] },
+  );
 
   const events: EventRow[] = fixtures.flatMap((f) => f.state.events);
   await upsertRows(db, 'match_events', eventColumns, events, { conflict: ['id'] });
 
   const recent = fixtures.filter((f) => egyptianOrAfrican(f.row) && f.state.status !== 'SCHEDULED' && nowMs - f.kickoffMs < 40 * DAY);
-  await upsertRows(db, 'match_stats_show_v2', statColumns,
-    recent.flatMap((f) => statsAt(f.key, f.state, f.kickoffMs, nowMs)), { conflict: ['fixture_id', 'stat_type', 'half'] });
+  await upsertRows(
+    db,
+    'match_stats_show_v2',
+    statColumns,
+    recent.flatMap((f) => statsAt(f.key, f.state, f.kickoffMs, nowMs)),
+    { conflict: ['fixture_id', 'stat_type', 'half'] },
+  );
 
   const withLineups = fixtures.filter((f) => egyptianOrAfrican(f.row) && lineupDue(f.kickoffMs, nowMs));
-  await upsertRows(db, 'lineups', lineupColumns,
-    withLineups.map((f) => lineupOf(f.row)).filter((x) => x !== null), { conflict: ['fixture_id'] });
-  await upsertRows(db, 'lineups_ext', { fixture_id: 'text', source: 'text', payload: 'jsonb' },
-    withLineups.filter((f) => f.row.league_id === LEAGUE.premier && Number(f.row.id.slice(-1)) % 3 === 0)
-      .map((f) => lineupExtOf(f.row)).filter((x) => x !== null), { conflict: ['fixture_id'] });
+  await upsertRows(
+    db,
+    'lineups',
+    lineupColumns,
+    withLineups.map((f) => lineupOf(f.row)).filter((x) => x !== null),
+    { conflict: ['fixture_id'] },
+  );
+  await upsertRows(
+    db,
+    'lineups_ext',
+    { fixture_id: 'text', source: 'text', payload: 'jsonb' },
+    withLineups
+      .filter((f) => f.row.league_id === LEAGUE.premier && Number(f.row.id.slice(-1)) % 3 === 0)
+      .map((f) => lineupExtOf(f.row))
+      .filter((x) => x !== null),
+    { conflict: ['fixture_id'] },
+  );
 
   for (const league of [LEAGUE.premier, LEAGUE.second, LEAGUE.cafcl, LEAGUE.cafcc, LEAGUE.afq, LEAGUE.euEng]) {
     await recomputeStandings(db, league, nowIso);
@@ -159,69 +241,187 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   await seedNews(db, nowMs);
   await seedSupporters(db, fixtures, nowMs, seed);
 
-  await upsertRows(db, 'app_config', { key: 'text', value: 'jsonb' }, [
-    { key: 'app_update', value: { version_code: 1, version: '1.0.0', min_version_code: 0, store_url: '', notes: 'أحدث نسخة من التطبيق', url: '/tarve-lo.apk' } },
-  ], { conflict: ['key'] });
-  await upsertRows(db, 'app_config', { key: 'text', value: 'jsonb' }, [
-    { key: DEMO_MARKER_KEY, value: { anchor_day: `${today.y}-${String(today.m).padStart(2, '0')}-${String(today.d).padStart(2, '0')}`, seed } },
-  ], { conflict: ['key'], update: ['value'] });
+  await upsertRows(
+    db,
+    'app_config',
+    { key: 'text', value: 'jsonb' },
+    [
+      {
+        key: 'app_update',
+        value: {
+          version_code: 1,
+          version: '1.0.0',
+          min_version_code: 0,
+          store_url: '',
+          notes: 'أحدث نسخة من التطبيق',
+          url: '/tarve-lo.apk',
+        },
+      },
+    ],
+    { conflict: ['key'] },
+  );
+  await upsertRows(
+    db,
+    'app_config',
+    { key: 'text', value: 'jsonb' },
+    [
+      {
+        key: DEMO_MARKER_KEY,
+        value: { anchor_day: `${today.y}-${String(today.m).padStart(2, '0')}-${String(today.d).padStart(2, '0')}`, seed },
+      },
+    ],
+    { conflict: ['key'], update: ['value'] },
+  );
   return { seeded: true, anchorDay: schedule.anchorDay, fixtures: fixtures.length };
 }
 
 async function seedReference(db: DemoDb): Promise<void> {
   const teams = allDemoTeams();
-  await upsertRows(db, 'teams', {
-    id: 'text', name: 'text', name_ar: 'text', league: 'text', badge: 'text', color_primary: 'text', color_secondary: 'text', short_name: 'text',
-  }, teams.map((t) => ({
-    id: t.id, name: t.name, name_ar: t.nameAr, league: t.league, badge: `${CREST_PATH}${encodeURIComponent(t.id)}.svg`,
-    color_primary: t.color, color_secondary: t.color2, short_name: t.short,
-  })), { conflict: ['id'] });
+  await upsertRows(
+    db,
+    'teams',
+    {
+      id: 'text',
+      name: 'text',
+      name_ar: 'text',
+      league: 'text',
+      badge: 'text',
+      color_primary: 'text',
+      color_secondary: 'text',
+      short_name: 'text',
+    },
+    teams.map((t) => ({
+      id: t.id,
+      name: t.name,
+      name_ar: t.nameAr,
+      league: t.league,
+      badge: `${CREST_PATH}${encodeURIComponent(t.id)}.svg`,
+      color_primary: t.color,
+      color_secondary: t.color2,
+      short_name: t.short,
+    })),
+    { conflict: ['id'] },
+  );
 
   const squadTeams = teams.filter((t) => t.league !== 'national' || t.id === 'cmr7be2m70qjorx06ln28c7dc');
   const players = squadTeams.flatMap((t) => squadOf(t.id));
-  await upsertRows(db, 'players', {
-    id: 'text', api_id: 'text', team_id: 'text', name: 'text', name_ar: 'text', image: 'text', number: 'integer',
-    ptype: 'text', captain: 'boolean', injured: 'text', age: 'integer', raw: 'jsonb',
-  }, players.map((p) => {
-    const r = new Rand(`season:${p.id}`);
-    const apps = r.int(2, 18);
-    const attacking = p.ptype === 'Forwards' ? 0.45 : p.ptype === 'Midfielders' ? 0.2 : 0.05;
-    return {
-      id: p.id, api_id: p.apiId, team_id: p.teamId, name: p.name, name_ar: p.nameAr,
-      image: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`, number: p.number, ptype: p.ptype, captain: p.captain,
-      injured: r.chance(0.06) ? 'Yes' : 'No', age: p.age,
-      raw: {
-        matchPlayed: apps, goals: Math.round(apps * attacking * r.next()), assists: Math.round(apps * 0.15 * r.next()),
-        saves: p.ptype === 'Goalkeepers' ? r.int(0, apps * 3) : 0, yellowCards: r.int(0, 4), redCards: r.chance(0.05) ? 1 : 0,
-      },
-    };
-  }), { conflict: ['id'] });
-  await upsertRows(db, 'player_names_ar', { api_id: 'text', name_ar: 'text' },
-    players.map((p) => ({ api_id: p.apiId, name_ar: p.nameAr })), { conflict: ['api_id'] });
-  await upsertRows(db, 'player_photos', { player_key: 'text', image_url: 'text', thumb_url: 'text', credit: 'text', license: 'text', source_url: 'text' },
-    players.filter((p) => p.number % 2 === 0).map((p) => ({
-      player_key: `eg:${p.id}`, image_url: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`,
-      thumb_url: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`, credit: 'صورة توضيحية', license: 'CC0', source_url: null,
-    })), { conflict: ['player_key'] });
-  await upsertRows(db, 'coaches', { team_id: 'text', coach_name: 'text', name_ar: 'text' },
-    squadTeams.map((t) => ({ team_id: t.id, coach_name: coachOf(t.id).name, name_ar: coachOf(t.id).nameAr })), { conflict: ['team_id'] });
+  await upsertRows(
+    db,
+    'players',
+    {
+      id: 'text',
+      api_id: 'text',
+      team_id: 'text',
+      name: 'text',
+      name_ar: 'text',
+      image: 'text',
+      number: 'integer',
+      ptype: 'text',
+      captain: 'boolean',
+      injured: 'text',
+      age: 'integer',
+      raw: 'jsonb',
+    },
+    players.map((p) => {
+      const r = new Rand(`season:${p.id}`);
+      const apps = r.int(2, 18);
+      const attacking = p.ptype === 'Forwards' ? 0.45 : p.ptype === 'Midfielders' ? 0.2 : 0.05;
+      return {
+        id: p.id,
+        api_id: p.apiId,
+        team_id: p.teamId,
+        name: p.name,
+        name_ar: p.nameAr,
+        image: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`,
+        number: p.number,
+        ptype: p.ptype,
+        captain: p.captain,
+        injured: r.chance(0.06) ? 'Yes' : 'No',
+        age: p.age,
+        raw: {
+          matchPlayed: apps,
+          goals: Math.round(apps * attacking * r.next()),
+          assists: Math.round(apps * 0.15 * r.next()),
+          saves: p.ptype === 'Goalkeepers' ? r.int(0, apps * 3) : 0,
+          yellowCards: r.int(0, 4),
+          redCards: r.chance(0.05) ? 1 : 0,
+        },
+      };
+    }),
+    { conflict: ['id'] },
+  );
+  await upsertRows(
+    db,
+    'player_names_ar',
+    { api_id: 'text', name_ar: 'text' },
+    players.map((p) => ({ api_id: p.apiId, name_ar: p.nameAr })),
+    { conflict: ['api_id'] },
+  );
+  await upsertRows(
+    db,
+    'player_photos',
+    { player_key: 'text', image_url: 'text', thumb_url: 'text', credit: 'text', license: 'text', source_url: 'text' },
+    players
+      .filter((p) => p.number % 2 === 0)
+      .map((p) => ({
+        player_key: `eg:${p.id}`,
+        image_url: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`,
+        thumb_url: `${PLAYER_PATH}${encodeURIComponent(p.id)}.svg`,
+        credit: 'صورة توضيحية',
+        license: 'CC0',
+        source_url: null,
+      })),
+    { conflict: ['player_key'] },
+  );
+  await upsertRows(
+    db,
+    'coaches',
+    { team_id: 'text', coach_name: 'text', name_ar: 'text' },
+    squadTeams.map((t) => ({ team_id: t.id, coach_name: coachOf(t.id).name, name_ar: coachOf(t.id).nameAr })),
+    { conflict: ['team_id'] },
+  );
 
   const euro = [...(stubLeagueClubs['eng.1'] ?? []), ...(stubLeagueClubs['esp.1'] ?? [])];
-  await upsertRows(db, 'euro_coaches', { team_espn_id: 'text', coach_name: 'text', cross_checked: 'boolean' },
-    euro.map((c, i) => ({ team_espn_id: c.id, coach_name: coachOf(c.id).name, cross_checked: i % 4 !== 3 })), { conflict: ['team_espn_id'] });
-  await upsertRows(db, 'club_crests', { espn_id: 'text', image_url: 'text' },
-    euro.slice(0, 4).map((c) => ({ espn_id: c.id, image_url: `${CREST_PATH}${encodeURIComponent(c.id)}.svg` })), { conflict: ['espn_id'] });
+  await upsertRows(
+    db,
+    'euro_coaches',
+    { team_espn_id: 'text', coach_name: 'text', cross_checked: 'boolean' },
+    euro.map((c, i) => ({ team_espn_id: c.id, coach_name: coachOf(c.id).name, cross_checked: i % 4 !== 3 })),
+    { conflict: ['team_espn_id'] },
+  );
+  await upsertRows(
+    db,
+    'club_crests',
+    { espn_id: 'text', image_url: 'text' },
+    euro.slice(0, 4).map((c) => ({ espn_id: c.id, image_url: `${CREST_PATH}${encodeURIComponent(c.id)}.svg` })),
+    { conflict: ['espn_id'] },
+  );
 
   const leagueIds = [...competitions.map((c) => c.id), 'eu_ger_1', 'eu_ita_1', 'eu_fra_1', 'eu_uefa_europa'];
-  await upsertRows(db, 'league_logos', { league_id: 'text', logo: 'text' },
-    leagueIds.map((id) => ({ league_id: id, logo: `${LOGO_PATH}${encodeURIComponent(id)}.svg` })), { conflict: ['league_id'] });
-  await upsertRows(db, 'competition_channels', { league_id: 'text', channel_name: 'text' },
-    competitions.map((c) => ({ league_id: c.id, channel_name: c.channel })), { conflict: ['league_id'] });
+  await upsertRows(
+    db,
+    'league_logos',
+    { league_id: 'text', logo: 'text' },
+    leagueIds.map((id) => ({ league_id: id, logo: `${LOGO_PATH}${encodeURIComponent(id)}.svg` })),
+    { conflict: ['league_id'] },
+  );
+  await upsertRows(
+    db,
+    'competition_channels',
+    { league_id: 'text', channel_name: 'text' },
+    competitions.map((c) => ({ league_id: c.id, channel_name: c.channel })),
+    { conflict: ['league_id'] },
+  );
 }
 
 async function seedWeekly(db: DemoDb, nowMs: number, seed: string): Promise<void> {
   const rows: { week: string; best_team_id: string; votes: number }[] = [];
-  const voted: DemoTeam[] = [...premierTeams.slice(0, 10), ...secondTeams.slice(0, 3), ...cafClTeams.slice(0, 3), ...cafCcTeams.slice(0, 2)];
+  const voted: DemoTeam[] = [
+    ...premierTeams.slice(0, 10),
+    ...secondTeams.slice(0, 3),
+    ...cafClTeams.slice(0, 3),
+    ...cafCcTeams.slice(0, 2),
+  ];
   for (const weeksBack of [0, 1]) {
     const date = cairoDate(nowMs - weeksBack * 7 * DAY);
     const r = new Rand(`${seed}:votes:${isoWeekKey(date)}`);
@@ -230,16 +430,24 @@ async function seedWeekly(db: DemoDb, nowMs: number, seed: string): Promise<void
       for (const t of tallies) rows.push({ week, best_team_id: t.id, votes: t.votes });
     }
   }
-  await upsertRows(db, 'weekly_team_votes', { week: 'text', best_team_id: 'text', votes: 'integer' }, rows, { conflict: ['week', 'best_team_id'] });
+  await upsertRows(db, 'weekly_team_votes', { week: 'text', best_team_id: 'text', votes: 'integer' }, rows, {
+    conflict: ['week', 'best_team_id'],
+  });
 }
 
 const newsLocal = [
-  '%s يستعد لمواجهة الجولة الجاية بتدريبات مكثفة', 'مدرب %s: الفريق جاهز والجمهور هو السلاح', 'إصابة جديدة في صفوف %s قبل القمة',
-  '%s يحسم صفقة مهاجم جديد في الانتقالات الشتوية', 'جماهير %s تملأ المدرجات في التدريب المفتوح', 'تعرف على تشكيل %s المتوقع',
+  '%s يستعد لمواجهة الجولة الجاية بتدريبات مكثفة',
+  'مدرب %s: الفريق جاهز والجمهور هو السلاح',
+  'إصابة جديدة في صفوف %s قبل القمة',
+  '%s يحسم صفقة مهاجم جديد في الانتقالات الشتوية',
+  'جماهير %s تملأ المدرجات في التدريب المفتوح',
+  'تعرف على تشكيل %s المتوقع',
 ];
 const newsWorld = [
-  'قرعة دوري أبطال أوروبا تسفر عن مواجهات نارية', 'نجم عربي يتألق ويقود فريقه للفوز في الدوري الإنجليزي',
-  'الدوري الإسباني: صراع القمة يشتعل قبل الكلاسيكو', 'الاتحاد الأفريقي يعلن مواعيد الأدوار الإقصائية',
+  'قرعة دوري أبطال أوروبا تسفر عن مواجهات نارية',
+  'نجم عربي يتألق ويقود فريقه للفوز في الدوري الإنجليزي',
+  'الدوري الإسباني: صراع القمة يشتعل قبل الكلاسيكو',
+  'الاتحاد الأفريقي يعلن مواعيد الأدوار الإقصائية',
 ];
 
 async function seedNews(db: DemoDb, nowMs: number): Promise<void> {
@@ -248,16 +456,41 @@ async function seedNews(db: DemoDb, nowMs: number): Promise<void> {
     const team = premierTeams[i % 8] as DemoTeam;
     const title = world ? (newsWorld[i % newsWorld.length] ?? '') : (newsLocal[i % newsLocal.length] ?? '%s').replace('%s', team.nameAr);
     return {
-      id: `demo-news-${i + 1}`, title, source: world ? 'وكالات' : 'الموقع الرسمي',
-      published_at: iso(nowMs - (i * 150 + 20) * 60_000), link: `https://www.example.com/news/${i + 1}`,
+      id: `demo-news-${i + 1}`,
+      title,
+      source: world ? 'وكالات' : 'الموقع الرسمي',
+      published_at: iso(nowMs - (i * 150 + 20) * 60_000),
+      link: `https://www.example.com/news/${i + 1}`,
       scope: world ? 'world' : 'local',
     };
   });
-  await upsertRows(db, 'news', { id: 'text', title: 'text', source: 'text', published_at: 'timestamptz', link: 'text', scope: 'text' },
-    rows, { conflict: ['id'] });
+  await upsertRows(
+    db,
+    'news',
+    { id: 'text', title: 'text', source: 'text', published_at: 'timestamptz', link: 'text', scope: 'text' },
+    rows,
+    { conflict: ['id'] },
+  );
 }
 
-const fanFirst = ['أحمد', 'محمد', 'عمر', 'يوسف', 'كريم', 'مصطفى', 'سارة', 'منة', 'علي', 'حسن', 'نور', 'مريم', 'زياد', 'خالد', 'هاني', 'ياسمين'];
+const fanFirst = [
+  'أحمد',
+  'محمد',
+  'عمر',
+  'يوسف',
+  'كريم',
+  'مصطفى',
+  'سارة',
+  'منة',
+  'علي',
+  'حسن',
+  'نور',
+  'مريم',
+  'زياد',
+  'خالد',
+  'هاني',
+  'ياسمين',
+];
 const fanTitle = ['الكابتن', 'أبو الكباتن', 'المشجع', 'الحريف', 'العاشق', 'ابن النادي', 'الجمهور', 'الأصيل'];
 
 async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: number, seed: string): Promise<void> {
@@ -272,14 +505,28 @@ async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: num
     }
     return clubs[0] as DemoTeam;
   };
-  const predictable = fixtures.filter((f) =>
-    [LEAGUE.premier, LEAGUE.second, LEAGUE.cup, LEAGUE.cafcl, LEAGUE.cafcc, LEAGUE.afq].includes(f.row.league_id as never)
-    && f.row.home_team_id && f.row.away_team_id && nowMs - f.kickoffMs < 35 * DAY && f.kickoffMs - nowMs < 3 * DAY);
+  const predictable = fixtures.filter(
+    (f) =>
+      [LEAGUE.premier, LEAGUE.second, LEAGUE.cup, LEAGUE.cafcl, LEAGUE.cafcc, LEAGUE.afq].includes(f.row.league_id as never) &&
+      f.row.home_team_id &&
+      f.row.away_team_id &&
+      nowMs - f.kickoffMs < 35 * DAY &&
+      f.kickoffMs - nowMs < 3 * DAY,
+  );
   const nextRound = new Map<string, string | null>();
-  for (const f of fixtures.filter((x) => x.state.status === 'SCHEDULED' && x.kickoffMs >= nowMs).sort((a, b) => a.kickoffMs - b.kickoffMs)) {
+  for (const f of fixtures
+    .filter((x) => x.state.status === 'SCHEDULED' && x.kickoffMs >= nowMs)
+    .sort((a, b) => a.kickoffMs - b.kickoffMs)) {
     if (!nextRound.has(f.row.league_id)) nextRound.set(f.row.league_id, f.row.round);
   }
-  const profiles: { id: string; display_name: string; club_team_id: string; club_team_name: string; follow_nt: boolean; created_at: string }[] = [];
+  const profiles: {
+    id: string;
+    display_name: string;
+    club_team_id: string;
+    club_team_name: string;
+    follow_nt: boolean;
+    created_at: string;
+  }[] = [];
   const predictions: object[] = [];
   const opens: object[] = [];
   const notes: object[] = [];
@@ -289,8 +536,12 @@ async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: num
     const activity = 0.25 + r.next() * 0.6;
     const joined = nowMs - (220 - i * 4) * DAY;
     profiles.push({
-      id, display_name: `${r.pick(fanFirst)} ${r.pick(fanTitle)}`, club_team_id: club.id, club_team_name: club.name,
-      follow_nt: r.chance(0.5), created_at: iso(joined),
+      id,
+      display_name: `${r.pick(fanFirst)} ${r.pick(fanTitle)}`,
+      club_team_id: club.id,
+      club_team_name: club.name,
+      follow_nt: r.chance(0.5),
+      created_at: iso(joined),
     });
     for (const f of predictable) {
       if (!r.chance(activity)) continue;
@@ -305,28 +556,63 @@ async function seedSupporters(db: DemoDb, fixtures: PlannedFixture[], nowMs: num
       predictions.push({ user_id: id, fixture_id: f.row.id, home, away, created_at: iso(at), updated_at: iso(at) });
     }
     for (let w = 0; w < 8; w++) {
-      if (r.chance(activity + 0.15)) opens.push({ user_id: id, app_version: '1.0.0', platform: 'android', reason: 'launch', created_at: iso(nowMs - w * 7 * DAY - r.int(0, 6) * DAY) });
+      if (r.chance(activity + 0.15))
+        opens.push({
+          user_id: id,
+          app_version: '1.0.0',
+          platform: 'android',
+          reason: 'launch',
+          created_at: iso(nowMs - w * 7 * DAY - r.int(0, 6) * DAY),
+        });
     }
-    const last = fixtures.filter((f) => (f.row.home_team_id === club.id || f.row.away_team_id === club.id) && f.state.status === 'FINISHED')
-      .sort((a, b) => b.kickoffMs - a.kickoffMs).slice(0, 3);
+    const last = fixtures
+      .filter((f) => (f.row.home_team_id === club.id || f.row.away_team_id === club.id) && f.state.status === 'FINISHED')
+      .sort((a, b) => b.kickoffMs - a.kickoffMs)
+      .slice(0, 3);
     for (const f of last) {
       notes.push({
-        user_id: id, kind: 'ft', title: `${f.row.home_team_name} ${f.row.home_score} - ${f.row.away_score} ${f.row.away_team_name}`,
-        body: 'انتهى الماتش', created_at: iso(f.kickoffMs + 115 * 60_000), fixture_id: f.row.id, read_at: null,
+        user_id: id,
+        kind: 'ft',
+        title: `${f.row.home_team_name} ${f.row.home_score} - ${f.row.away_score} ${f.row.away_team_name}`,
+        body: 'انتهى الماتش',
+        created_at: iso(f.kickoffMs + 115 * 60_000),
+        fixture_id: f.row.id,
+        read_at: null,
       });
     }
   }
-  await upsertRows(db, 'profiles', { id: 'uuid', display_name: 'text', club_team_id: 'text', club_team_name: 'text', follow_nt: 'boolean', created_at: 'timestamptz' },
-    profiles, { conflict: ['id'] });
-  await upsertRows(db, 'predictions', { user_id: 'uuid', fixture_id: 'text', home: 'integer', away: 'integer', created_at: 'timestamptz', updated_at: 'timestamptz' },
-    predictions, { conflict: ['user_id', 'fixture_id'] });
+  await upsertRows(
+    db,
+    'profiles',
+    { id: 'uuid', display_name: 'text', club_team_id: 'text', club_team_name: 'text', follow_nt: 'boolean', created_at: 'timestamptz' },
+    profiles,
+    { conflict: ['id'] },
+  );
+  await upsertRows(
+    db,
+    'predictions',
+    { user_id: 'uuid', fixture_id: 'text', home: 'integer', away: 'integer', created_at: 'timestamptz', updated_at: 'timestamptz' },
+    predictions,
+    { conflict: ['user_id', 'fixture_id'] },
+  );
   // these tables have no natural key: add their rows only once
   const has = async (table: string) =>
-    ((await db.query<{ n: number }>(`select count(*)::int as n from public.${table} where user_id = $1`, [profiles[0]?.id])).rows[0]?.n ?? 0) > 0;
+    ((await db.query<{ n: number }>(`select count(*)::int as n from public.${table} where user_id = $1`, [profiles[0]?.id])).rows[0]?.n ??
+      0) > 0;
   if (!(await has('app_opens'))) {
-    await upsertRows(db, 'app_opens', { user_id: 'uuid', app_version: 'text', platform: 'text', reason: 'text', created_at: 'timestamptz' }, opens);
+    await upsertRows(
+      db,
+      'app_opens',
+      { user_id: 'uuid', app_version: 'text', platform: 'text', reason: 'text', created_at: 'timestamptz' },
+      opens,
+    );
   }
   if (!(await has('notifications'))) {
-    await upsertRows(db, 'notifications', { user_id: 'uuid', kind: 'text', title: 'text', body: 'text', created_at: 'timestamptz', fixture_id: 'text', read_at: 'timestamptz' }, notes);
+    await upsertRows(
+      db,
+      'notifications',
+      { user_id: 'uuid', kind: 'text', title: 'text', body: 'text', created_at: 'timestamptz', fixture_id: 'text', read_at: 'timestamptz' },
+      notes,
+    );
   }
 }

@@ -49,9 +49,21 @@ export function computeTable(opts: {
   const rows = new Map<string, StandingRow>();
   for (const t of opts.teams) {
     rows.set(t.id, {
-      id: `${opts.leagueId}:${opts.stage}:${t.id}`, league_id: opts.leagueId, team_id: t.id, team_name: t.name,
-      stage: opts.stage, league_round: opts.round, position: 0, played: 0, wins: 0, draws: 0, losses: 0,
-      gf: 0, ga: 0, pts: 0, promotion: null,
+      id: `${opts.leagueId}:${opts.stage}:${t.id}`,
+      league_id: opts.leagueId,
+      team_id: t.id,
+      team_name: t.name,
+      stage: opts.stage,
+      league_round: opts.round,
+      position: 0,
+      played: 0,
+      wins: 0,
+      draws: 0,
+      losses: 0,
+      gf: 0,
+      ga: 0,
+      pts: 0,
+      promotion: null,
     });
   }
   const add = (row: StandingRow | undefined, gf: number, ga: number) => {
@@ -75,8 +87,9 @@ export function computeTable(opts: {
     add(home, f.home_score, f.away_score);
     add(away, f.away_score, f.home_score);
   }
-  const sorted = [...rows.values()].sort((x, y) =>
-    y.pts - x.pts || (y.gf - y.ga) - (x.gf - x.ga) || y.gf - x.gf || x.team_name.localeCompare(y.team_name));
+  const sorted = [...rows.values()].sort(
+    (x, y) => y.pts - x.pts || y.gf - y.ga - (x.gf - x.ga) || y.gf - x.gf || x.team_name.localeCompare(y.team_name),
+  );
   sorted.forEach((row, i) => {
     row.position = i + 1;
     row.promotion = opts.zones ? opts.zones(i + 1, sorted.length) : null;
@@ -168,9 +181,18 @@ export function computeScorers(opts: {
     prev = t[field];
     const team = opts.teamName(t.team);
     return {
-      id: `${opts.leagueId}:${field}:${key}`, league_id: opts.leagueId, place, player_name: t.name, name_ar: t.nameAr,
-      player_key: key, team_id: t.team, team_name: team.name, team_ar: team.nameAr, goals: t.goals,
-      assists: t.assists, penalty_goals: 0,
+      id: `${opts.leagueId}:${field}:${key}`,
+      league_id: opts.leagueId,
+      place,
+      player_name: t.name,
+      name_ar: t.nameAr,
+      player_key: key,
+      team_id: t.team,
+      team_name: team.name,
+      team_ar: team.nameAr,
+      goals: t.goals,
+      assists: t.assists,
+      penalty_goals: 0,
     };
   });
 }

@@ -34,11 +34,30 @@ export interface DemoTeam {
   stadiumAr: string;
 }
 
-type T = [id: string, name: string, nameAr: string, color: string, color2: string, short: string, strength: number, stadium: string, stadiumAr: string];
+type T = [
+  id: string,
+  name: string,
+  nameAr: string,
+  color: string,
+  color2: string,
+  short: string,
+  strength: number,
+  stadium: string,
+  stadiumAr: string,
+];
 
 function teams(league: string, rows: T[]): DemoTeam[] {
   return rows.map(([id, name, nameAr, color, color2, short, strength, stadium, stadiumAr]) => ({
-    id, name, nameAr, league, color, color2, short, strength, stadium, stadiumAr,
+    id,
+    name,
+    nameAr,
+    league,
+    color,
+    color2,
+    short,
+    strength,
+    stadium,
+    stadiumAr,
   }));
 }
 
@@ -57,7 +76,17 @@ export const premierTeams: DemoTeam[] = teams('premier', [
   ['eg_ittihad', 'Al Ittihad', 'الاتحاد السكندري', '#0a5c31', '#ffffff', 'ITT', 1.1, 'Alexandria Stadium', 'استاد الإسكندرية'],
   ['eg_smouha', 'Smouha', 'سموحة', '#2e7fe0', '#ffffff', 'SMO', 1.2, ...ALEX],
   ['eg_enppi', 'Enppi', 'إنبي', '#1f8fff', '#ffffff', 'ENP', 1.2, PETRO[0], PETRO[1]],
-  ['eg_mokawloon', 'Arab Contractors', 'المقاولون العرب', '#f7c600', '#000000', 'ARC', 1.1, 'Osman Ahmed Osman Stadium', 'استاد عثمان أحمد عثمان'],
+  [
+    'eg_mokawloon',
+    'Arab Contractors',
+    'المقاولون العرب',
+    '#f7c600',
+    '#000000',
+    'ARC',
+    1.1,
+    'Osman Ahmed Osman Stadium',
+    'استاد عثمان أحمد عثمان',
+  ],
   ['eg_gaish', 'El Gaish', 'طلائع الجيش', '#d43a42', '#ffffff', 'GAI', 1.0, 'Gehaz El Reyada Stadium', 'استاد جهاز الرياضة'],
   ['eg_ceramica', 'Ceramica Cleopatra', 'سيراميكا كليوباترا', '#d43d55', '#ffffff', 'CER', 1.4, ...SALAM],
   ['eg_gouna', 'El Gouna', 'الجونة', '#a55cc9', '#ffffff', 'GOU', 1.0, 'El Gouna Stadium', 'استاد الجونة'],
@@ -82,8 +111,28 @@ export const secondTeams: DemoTeam[] = teams('second', [
   ['eg2_abuqir', 'Abu Qir Semad', 'أبو قير للأسمدة', '#2fbfa8', '#ffffff', 'ABQ', 1.2, ALEX[0], ALEX[1]],
   ['eg2_proxy', 'Proxy', 'بروكسي', '#3f8cff', '#ffffff', 'PRX', 1.0, ...SALAM],
   ['eg2_qanah', 'El Qanah FC', 'القناة', '#2fbfa8', '#0e5c4e', 'QAN', 1.0, 'Ismailia Stadium', 'استاد الإسماعيلية'],
-  ['eg2_baladiyat', 'Baladiyat El Mahalla', 'بلدية المحلة', '#4aa8e0', '#ffffff', 'BAL', 1.1, 'Ghazl El Mahalla Stadium', 'استاد غزل المحلة'],
-  ['eg2_kafr', 'Maleyeit Kafr El Zayiat', 'مالية كفر الزيات', '#2e7fe0', '#ffffff', 'KFZ', 0.9, 'Kafr El Zayiat Stadium', 'استاد كفر الزيات'],
+  [
+    'eg2_baladiyat',
+    'Baladiyat El Mahalla',
+    'بلدية المحلة',
+    '#4aa8e0',
+    '#ffffff',
+    'BAL',
+    1.1,
+    'Ghazl El Mahalla Stadium',
+    'استاد غزل المحلة',
+  ],
+  [
+    'eg2_kafr',
+    'Maleyeit Kafr El Zayiat',
+    'مالية كفر الزيات',
+    '#2e7fe0',
+    '#ffffff',
+    'KFZ',
+    0.9,
+    'Kafr El Zayiat Stadium',
+    'استاد كفر الزيات',
+  ],
   ['eg2_sekka', 'Al Sekka', 'السكة الحديد', '#2ecc71', '#0a5c31', 'SEK', 1.0, 'Al Sekka Stadium', 'استاد السكة الحديد'],
   ['eg2_hodood', 'Haras El Hodood', 'حرس الحدود', '#f2c518', '#5c4a05', 'HAR', 1.2, ALEX[0], ALEX[1]],
 ]);
@@ -101,7 +150,17 @@ export const cafClTeams: DemoTeam[] = teams('cafcl', [
   ['caf_petro', 'Petro de Luanda', 'بترو أتلتيكو', '#0055a4', '#ffd100', 'PET', 1.2, 'Estádio 11 de Novembro', 'استاد 11 نوفمبر'],
   ['caf_yanga', 'Young Africans', 'يانج أفريكانز', '#ffd700', '#008751', 'YAN', 1.1, 'Benjamin Mkapa Stadium', 'استاد بنيامين مكابا'],
   ['caf_simba', 'Simba SC', 'سيمبا', '#d21034', '#ffffff', 'SIM', 1.2, 'Benjamin Mkapa Stadium', 'استاد بنيامين مكابا'],
-  ['caf_asec', 'ASEC Mimosas', 'أسيك ميموزا', '#f58220', '#ffffff', 'ASE', 1.1, 'Stade Félix Houphouët-Boigny', 'استاد فيليكس هوفويت بوانيي'],
+  [
+    'caf_asec',
+    'ASEC Mimosas',
+    'أسيك ميموزا',
+    '#f58220',
+    '#ffffff',
+    'ASE',
+    1.1,
+    'Stade Félix Houphouët-Boigny',
+    'استاد فيليكس هوفويت بوانيي',
+  ],
   ['caf_horoya', 'Horoya AC', 'حوريا', '#d21034', '#ffffff', 'HOR', 1.0, 'Stade du 28 Septembre', 'استاد 28 سبتمبر'],
   ['caf_malien', 'Stade Malien', 'الملعب المالي', '#009a44', '#ffffff', 'STM', 1.0, 'Stade Modibo Keïta', 'استاد موديبو كيتا'],
 ]);
@@ -110,11 +169,41 @@ export const cafCcTeams: DemoTeam[] = teams('cafcc', [
   ['caf_berkane', 'RS Berkane', 'نهضة بركان', '#f58220', '#000000', 'RSB', 1.5, 'Stade Municipal de Berkane', 'ملعب بركان البلدي'],
   ['caf_usma', 'USM Alger', 'اتحاد العاصمة', '#d21034', '#000000', 'USM', 1.3, 'Stade Omar Hamadi', 'استاد عمر حمادي'],
   ['caf_sfaxien', 'CS Sfaxien', 'الصفاقسي', '#000000', '#ffffff', 'CSS', 1.2, 'Taieb Mhiri Stadium', 'استاد الطيب المهيري'],
-  ['caf_etoile', 'Etoile du Sahel', 'النجم الساحلي', '#d21034', '#ffffff', 'ESS', 1.3, 'Stade Olympique de Sousse', 'الملعب الأولمبي بسوسة'],
-  ['caf_asfar', 'AS FAR', 'الجيش الملكي', '#d21034', '#006233', 'FAR', 1.3, 'Prince Moulay Abdellah Stadium', 'استاد الأمير مولاي عبد الله'],
+  [
+    'caf_etoile',
+    'Etoile du Sahel',
+    'النجم الساحلي',
+    '#d21034',
+    '#ffffff',
+    'ESS',
+    1.3,
+    'Stade Olympique de Sousse',
+    'الملعب الأولمبي بسوسة',
+  ],
+  [
+    'caf_asfar',
+    'AS FAR',
+    'الجيش الملكي',
+    '#d21034',
+    '#006233',
+    'FAR',
+    1.3,
+    'Prince Moulay Abdellah Stadium',
+    'استاد الأمير مولاي عبد الله',
+  ],
   ['caf_kabylie', 'JS Kabylie', 'شبيبة القبائل', '#ffd700', '#009a44', 'JSK', 1.1, 'Stade du 1er Novembre', 'استاد أول نوفمبر'],
   ['caf_enyimba', 'Enyimba', 'إنيمبا', '#0055a4', '#ffffff', 'ENY', 1.0, 'Enyimba International Stadium', 'استاد إنيمبا الدولي'],
-  ['caf_rivers', 'Rivers United', 'ريفرز يونايتد', '#0055a4', '#ffffff', 'RIV', 1.0, 'Adokiye Amiesimaka Stadium', 'استاد أدوكيي أميسيماكا'],
+  [
+    'caf_rivers',
+    'Rivers United',
+    'ريفرز يونايتد',
+    '#0055a4',
+    '#ffffff',
+    'RIV',
+    1.0,
+    'Adokiye Amiesimaka Stadium',
+    'استاد أدوكيي أميسيماكا',
+  ],
   ['caf_dreams', 'Dreams FC', 'دريمز', '#000000', '#ffd700', 'DRE', 0.9, 'Accra Sports Stadium', 'استاد أكرا'],
   ['caf_orlando', 'Orlando Pirates', 'أورلاندو بايرتس', '#000000', '#ffffff', 'ORL', 1.3, 'Orlando Stadium', 'استاد أورلاندو'],
   ['caf_lupopo', 'Saint-Eloi Lupopo', 'لوبوبو', '#ffd700', '#0055a4', 'LUP', 0.9, 'Stade TP Mazembe', 'استاد مازيمبي'],
@@ -127,43 +216,148 @@ type N = [id: string, name: string, nameAr: string, color: string, strength: num
 
 function nations(rows: N[]): DemoTeam[] {
   return rows.map(([id, name, nameAr, color, strength]) => ({
-    id, name, nameAr, league: 'national', color, color2: '#ffffff', short: name.slice(0, 3).toUpperCase(),
-    strength, stadium: 'National Stadium', stadiumAr: 'الاستاد الوطني',
+    id,
+    name,
+    nameAr,
+    league: 'national',
+    color,
+    color2: '#ffffff',
+    short: name.slice(0, 3).toUpperCase(),
+    strength,
+    stadium: 'National Stadium',
+    stadiumAr: 'الاستاد الوطني',
   }));
 }
 
 export const egyptNt: DemoTeam = {
-  id: NATIONAL_TEAM_ID, name: 'Egypt', nameAr: 'مصر', league: 'national', color: '#c8102e', color2: '#000000',
-  short: 'EGY', strength: 1.8, stadium: CAIRO[0], stadiumAr: CAIRO[1],
+  id: NATIONAL_TEAM_ID,
+  name: 'Egypt',
+  nameAr: 'مصر',
+  league: 'national',
+  color: '#c8102e',
+  color2: '#000000',
+  short: 'EGY',
+  strength: 1.8,
+  stadium: CAIRO[0],
+  stadiumAr: CAIRO[1],
 };
 
 /** The national team's qualifying group (Group B) and three more groups. */
 export const afqGroups: { group: string; teams: DemoTeam[] }[] = [
-  { group: 'Group A', teams: nations([
-    ['nt_mli', 'Mali', 'مالي', '#14b53a', 1.4], ['nt_moz', 'Mozambique', 'موزمبيق', '#d21034', 1.0],
-    ['nt_esw', 'Eswatini', 'إسواتيني', '#3e5eb9', 0.7], ['nt_gnb', 'Guinea-Bissau', 'غينيا بيساو', '#ce1126', 0.9]]) },
-  { group: 'Group B', teams: [egyptNt, ...nations([
-    ['nt_cpv', 'Cape Verde', 'الرأس الأخضر', '#003893', 1.2], ['nt_mtn', 'Mauritania', 'موريتانيا', '#006233', 0.9],
-    ['nt_bot', 'Botswana', 'بوتسوانا', '#75aadb', 0.8]])] },
-  { group: 'Group C', teams: nations([
-    ['nt_mar', 'Morocco', 'المغرب', '#c1272d', 1.9], ['nt_gab', 'Gabon', 'الجابون', '#009e60', 1.1],
-    ['nt_car', 'Central African Republic', 'أفريقيا الوسطى', '#003082', 0.8], ['nt_les', 'Lesotho', 'ليسوتو', '#00209f', 0.6]]) },
-  { group: 'Group D', teams: nations([
-    ['nt_sen', 'Senegal', 'السنغال', '#00853f', 1.8], ['nt_bfa', 'Burkina Faso', 'بوركينا فاسو', '#ef2b2d', 1.3],
-    ['nt_bdi', 'Burundi', 'بوروندي', '#ce1126', 0.8], ['nt_mwi', 'Malawi', 'مالاوي', '#ce1126', 0.8]]) },
+  {
+    group: 'Group A',
+    teams: nations([
+      ['nt_mli', 'Mali', 'مالي', '#14b53a', 1.4],
+      ['nt_moz', 'Mozambique', 'موزمبيق', '#d21034', 1.0],
+      ['nt_esw', 'Eswatini', 'إسواتيني', '#3e5eb9', 0.7],
+      ['nt_gnb', 'Guinea-Bissau', 'غينيا بيساو', '#ce1126', 0.9],
+    ]),
+  },
+  {
+    group: 'Group B',
+    teams: [
+      egyptNt,
+      ...nations([
+        ['nt_cpv', 'Cape Verde', 'الرأس الأخضر', '#003893', 1.2],
+        ['nt_mtn', 'Mauritania', 'موريتانيا', '#006233', 0.9],
+        ['nt_bot', 'Botswana', 'بوتسوانا', '#75aadb', 0.8],
+      ]),
+    ],
+  },
+  {
+    group: 'Group C',
+    teams: nations([
+      ['nt_mar', 'Morocco', 'المغرب', '#c1272d', 1.9],
+      ['nt_gab', 'Gabon', 'الجابون', '#009e60', 1.1],
+      ['nt_car', 'Central African Republic', 'أفريقيا الوسطى', '#003082', 0.8],
+      ['nt_les', 'Lesotho', 'ليسوتو', '#00209f', 0.6],
+    ]),
+  },
+  {
+    group: 'Group D',
+    teams: nations([
+      ['nt_sen', 'Senegal', 'السنغال', '#00853f', 1.8],
+      ['nt_bfa', 'Burkina Faso', 'بوركينا فاسو', '#ef2b2d', 1.3],
+      ['nt_bdi', 'Burundi', 'بوروندي', '#ce1126', 0.8],
+      ['nt_mwi', 'Malawi', 'مالاوي', '#ce1126', 0.8],
+    ]),
+  },
 ];
 
 /** The World Cup qualifiers' final tables: nine groups of six (standings only). */
 const wcqRows: N[][] = [
-  [['nt_egy_w', 'Egypt', 'مصر', '#c8102e', 1.8], ['nt_bfa_w', 'Burkina Faso', 'بوركينا فاسو', '#ef2b2d', 1.3], ['nt_sle', 'Sierra Leone', 'سيراليون', '#1eb53a', 0.9], ['nt_gnb_w', 'Guinea-Bissau', 'غينيا بيساو', '#ce1126', 0.9], ['nt_eth', 'Ethiopia', 'إثيوبيا', '#078930', 0.8], ['nt_dji', 'Djibouti', 'جيبوتي', '#6ab2e7', 0.4]],
-  [['nt_sen_w', 'Senegal', 'السنغال', '#00853f', 1.8], ['nt_cod', 'DR Congo', 'الكونغو الديمقراطية', '#007fff', 1.4], ['nt_sud', 'Sudan', 'السودان', '#d21034', 1.0], ['nt_tog', 'Togo', 'توجو', '#006a4e', 0.9], ['nt_mtn_w', 'Mauritania', 'موريتانيا', '#006233', 0.9], ['nt_ssd', 'South Sudan', 'جنوب السودان', '#078930', 0.6]],
-  [['nt_rsa', 'South Africa', 'جنوب أفريقيا', '#007a4d', 1.4], ['nt_nga', 'Nigeria', 'نيجيريا', '#008751', 1.5], ['nt_ben', 'Benin', 'بنين', '#008751', 1.0], ['nt_rwa', 'Rwanda', 'رواندا', '#00a1de', 0.9], ['nt_zim', 'Zimbabwe', 'زيمبابوي', '#319b42', 0.8], ['nt_les_w', 'Lesotho', 'ليسوتو', '#00209f', 0.6]],
-  [['nt_cpv_w', 'Cape Verde', 'الرأس الأخضر', '#003893', 1.3], ['nt_cmr', 'Cameroon', 'الكاميرون', '#007a5e', 1.5], ['nt_lby', 'Libya', 'ليبيا', '#239e46', 0.9], ['nt_ago', 'Angola', 'أنجولا', '#cc092f', 1.0], ['nt_mus', 'Mauritius', 'موريشيوس', '#ea2839', 0.5], ['nt_swz', 'Eswatini', 'إسواتيني', '#3e5eb9', 0.6]],
-  [['nt_mar_w', 'Morocco', 'المغرب', '#c1272d', 2.0], ['nt_nig', 'Niger', 'النيجر', '#e05206', 0.9], ['nt_tan', 'Tanzania', 'تنزانيا', '#1eb53a', 0.9], ['nt_zam', 'Zambia', 'زامبيا', '#198a00', 1.0], ['nt_cgo', 'Congo', 'الكونغو', '#009543', 0.8], ['nt_eri', 'Eritrea', 'إريتريا', '#4189dd', 0.5]],
-  [['nt_civ', 'Ivory Coast', 'كوت ديفوار', '#f77f00', 1.7], ['nt_gab_w', 'Gabon', 'الجابون', '#009e60', 1.2], ['nt_ken', 'Kenya', 'كينيا', '#006600', 0.9], ['nt_gam', 'Gambia', 'جامبيا', '#3a7728', 0.9], ['nt_bdi_w', 'Burundi', 'بوروندي', '#ce1126', 0.8], ['nt_sey', 'Seychelles', 'سيشل', '#003f87', 0.4]],
-  [['nt_alg', 'Algeria', 'الجزائر', '#006233', 1.7], ['nt_uga', 'Uganda', 'أوغندا', '#fcdc04', 1.0], ['nt_moz_w', 'Mozambique', 'موزمبيق', '#d21034', 1.0], ['nt_gui', 'Guinea', 'غينيا', '#ce1126', 1.1], ['nt_bot_w', 'Botswana', 'بوتسوانا', '#75aadb', 0.8], ['nt_som', 'Somalia', 'الصومال', '#4189dd', 0.4]],
-  [['nt_tun', 'Tunisia', 'تونس', '#e70013', 1.5], ['nt_nam', 'Namibia', 'ناميبيا', '#003580', 0.9], ['nt_lbr', 'Liberia', 'ليبيريا', '#bf0a30', 0.8], ['nt_mwi_w', 'Malawi', 'مالاوي', '#ce1126', 0.8], ['nt_eqg', 'Equatorial Guinea', 'غينيا الاستوائية', '#3e9a00', 0.9], ['nt_stp', 'Sao Tome and Principe', 'ساو تومي وبرينسيب', '#12ad2b', 0.4]],
-  [['nt_gha', 'Ghana', 'غانا', '#006b3f', 1.5], ['nt_mad', 'Madagascar', 'مدغشقر', '#fc3d32', 1.0], ['nt_mli_w', 'Mali', 'مالي', '#14b53a', 1.3], ['nt_com', 'Comoros', 'جزر القمر', '#3a75c4', 0.9], ['nt_car_w', 'Central African Republic', 'أفريقيا الوسطى', '#003082', 0.7], ['nt_cha', 'Chad', 'تشاد', '#002664', 0.4]],
+  [
+    ['nt_egy_w', 'Egypt', 'مصر', '#c8102e', 1.8],
+    ['nt_bfa_w', 'Burkina Faso', 'بوركينا فاسو', '#ef2b2d', 1.3],
+    ['nt_sle', 'Sierra Leone', 'سيراليون', '#1eb53a', 0.9],
+    ['nt_gnb_w', 'Guinea-Bissau', 'غينيا بيساو', '#ce1126', 0.9],
+    ['nt_eth', 'Ethiopia', 'إثيوبيا', '#078930', 0.8],
+    ['nt_dji', 'Djibouti', 'جيبوتي', '#6ab2e7', 0.4],
+  ],
+  [
+    ['nt_sen_w', 'Senegal', 'السنغال', '#00853f', 1.8],
+    ['nt_cod', 'DR Congo', 'الكونغو الديمقراطية', '#007fff', 1.4],
+    ['nt_sud', 'Sudan', 'السودان', '#d21034', 1.0],
+    ['nt_tog', 'Togo', 'توجو', '#006a4e', 0.9],
+    ['nt_mtn_w', 'Mauritania', 'موريتانيا', '#006233', 0.9],
+    ['nt_ssd', 'South Sudan', 'جنوب السودان', '#078930', 0.6],
+  ],
+  [
+    ['nt_rsa', 'South Africa', 'جنوب أفريقيا', '#007a4d', 1.4],
+    ['nt_nga', 'Nigeria', 'نيجيريا', '#008751', 1.5],
+    ['nt_ben', 'Benin', 'بنين', '#008751', 1.0],
+    ['nt_rwa', 'Rwanda', 'رواندا', '#00a1de', 0.9],
+    ['nt_zim', 'Zimbabwe', 'زيمبابوي', '#319b42', 0.8],
+    ['nt_les_w', 'Lesotho', 'ليسوتو', '#00209f', 0.6],
+  ],
+  [
+    ['nt_cpv_w', 'Cape Verde', 'الرأس الأخضر', '#003893', 1.3],
+    ['nt_cmr', 'Cameroon', 'الكاميرون', '#007a5e', 1.5],
+    ['nt_lby', 'Libya', 'ليبيا', '#239e46', 0.9],
+    ['nt_ago', 'Angola', 'أنجولا', '#cc092f', 1.0],
+    ['nt_mus', 'Mauritius', 'موريشيوس', '#ea2839', 0.5],
+    ['nt_swz', 'Eswatini', 'إسواتيني', '#3e5eb9', 0.6],
+  ],
+  [
+    ['nt_mar_w', 'Morocco', 'المغرب', '#c1272d', 2.0],
+    ['nt_nig', 'Niger', 'النيجر', '#e05206', 0.9],
+    ['nt_tan', 'Tanzania', 'تنزانيا', '#1eb53a', 0.9],
+    ['nt_zam', 'Zambia', 'زامبيا', '#198a00', 1.0],
+    ['nt_cgo', 'Congo', 'الكونغو', '#009543', 0.8],
+    ['nt_eri', 'Eritrea', 'إريتريا', '#4189dd', 0.5],
+  ],
+  [
+    ['nt_civ', 'Ivory Coast', 'كوت ديفوار', '#f77f00', 1.7],
+    ['nt_gab_w', 'Gabon', 'الجابون', '#009e60', 1.2],
+    ['nt_ken', 'Kenya', 'كينيا', '#006600', 0.9],
+    ['nt_gam', 'Gambia', 'جامبيا', '#3a7728', 0.9],
+    ['nt_bdi_w', 'Burundi', 'بوروندي', '#ce1126', 0.8],
+    ['nt_sey', 'Seychelles', 'سيشل', '#003f87', 0.4],
+  ],
+  [
+    ['nt_alg', 'Algeria', 'الجزائر', '#006233', 1.7],
+    ['nt_uga', 'Uganda', 'أوغندا', '#fcdc04', 1.0],
+    ['nt_moz_w', 'Mozambique', 'موزمبيق', '#d21034', 1.0],
+    ['nt_gui', 'Guinea', 'غينيا', '#ce1126', 1.1],
+    ['nt_bot_w', 'Botswana', 'بوتسوانا', '#75aadb', 0.8],
+    ['nt_som', 'Somalia', 'الصومال', '#4189dd', 0.4],
+  ],
+  [
+    ['nt_tun', 'Tunisia', 'تونس', '#e70013', 1.5],
+    ['nt_nam', 'Namibia', 'ناميبيا', '#003580', 0.9],
+    ['nt_lbr', 'Liberia', 'ليبيريا', '#bf0a30', 0.8],
+    ['nt_mwi_w', 'Malawi', 'مالاوي', '#ce1126', 0.8],
+    ['nt_eqg', 'Equatorial Guinea', 'غينيا الاستوائية', '#3e9a00', 0.9],
+    ['nt_stp', 'Sao Tome and Principe', 'ساو تومي وبرينسيب', '#12ad2b', 0.4],
+  ],
+  [
+    ['nt_gha', 'Ghana', 'غانا', '#006b3f', 1.5],
+    ['nt_mad', 'Madagascar', 'مدغشقر', '#fc3d32', 1.0],
+    ['nt_mli_w', 'Mali', 'مالي', '#14b53a', 1.3],
+    ['nt_com', 'Comoros', 'جزر القمر', '#3a75c4', 0.9],
+    ['nt_car_w', 'Central African Republic', 'أفريقيا الوسطى', '#003082', 0.7],
+    ['nt_cha', 'Chad', 'تشاد', '#002664', 0.4],
+  ],
 ];
 
 export const wcqGroups: { group: string; teams: DemoTeam[] }[] = wcqRows.map((rows, i) => ({
@@ -196,8 +390,15 @@ export const competitions: Competition[] = [
 export function allDemoTeams(): DemoTeam[] {
   const seen = new Set<string>();
   const out: DemoTeam[] = [];
-  const groups = [premierTeams, secondTeams, cafClTeams, cafCcTeams, [egyptNt],
-    ...afqGroups.map((g) => g.teams), ...wcqGroups.map((g) => g.teams)];
+  const groups = [
+    premierTeams,
+    secondTeams,
+    cafClTeams,
+    cafCcTeams,
+    [egyptNt],
+    ...afqGroups.map((g) => g.teams),
+    ...wcqGroups.map((g) => g.teams),
+  ];
   for (const list of groups) {
     for (const t of list) {
       if (!seen.has(t.id)) {
@@ -218,7 +419,12 @@ export function demoTeam(id: string | null | undefined): DemoTeam | undefined {
 
 /** Referees (Latin, Arabic). */
 export const referees: [string, string][] = [
-  ['Hany Samir', 'هاني سمير'], ['Tarek Mansour', 'طارق منصور'], ['Ayman Fawzy', 'أيمن فوزي'],
-  ['Sherif Nabil', 'شريف نبيل'], ['Wael Ragab', 'وائل رجب'], ['Karim Lotfy', 'كريم لطفي'],
-  ['Adel Shokry', 'عادل شكري'], ['Osama Helmy', 'أسامة حلمي'],
+  ['Hany Samir', 'هاني سمير'],
+  ['Tarek Mansour', 'طارق منصور'],
+  ['Ayman Fawzy', 'أيمن فوزي'],
+  ['Sherif Nabil', 'شريف نبيل'],
+  ['Wael Ragab', 'وائل رجب'],
+  ['Karim Lotfy', 'كريم لطفي'],
+  ['Adel Shokry', 'عادل شكري'],
+  ['Osama Helmy', 'أسامة حلمي'],
 ];

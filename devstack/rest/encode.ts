@@ -61,8 +61,9 @@ function encoderFor(oids: number[]): RowsEncoder {
 /** Declared types whose text the encoder turns into to_json's answer; others go through to_json in SQL. */
 export function plainType(type: string): boolean {
   return (
-    /^(smallint|integer|bigint|real|double precision|boolean|text|uuid|date|json|jsonb|timestamp with time zone|timestamp without time zone)$/.test(type) ||
-    /^(numeric|character varying|character|time without time zone)(\(.*\))?$/.test(type)
+    /^(smallint|integer|bigint|real|double precision|boolean|text|uuid|date|json|jsonb|timestamp with time zone|timestamp without time zone)$/.test(
+      type,
+    ) || /^(numeric|character varying|character|time without time zone)(\(.*\))?$/.test(type)
   );
 }
 

@@ -18,8 +18,7 @@ export class RestError extends Error {
   }
 }
 
-export const parseError = (message: string, details: string | null = null): RestError =>
-  new RestError(400, 'PGRST100', message, details);
+export const parseError = (message: string, details: string | null = null): RestError => new RestError(400, 'PGRST100', message, details);
 
 /** The status PostgREST answers for a Postgres error code. */
 export function pgStatus(code: string, signedIn: boolean): number {

@@ -221,9 +221,16 @@ export class RestHandler {
         const a = Number(m[1]);
         const b = m[2] === '' ? Infinity : Number(m[2]);
         if (b < a) {
-          throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'The lower boundary must be lower than or equal to the upper boundary', null, {
-            'content-range': '*/*',
-          });
+          throw new RestError(
+            416,
+            'PGRST103',
+            'Requested range not satisfiable',
+            'The lower boundary must be lower than or equal to the upper boundary',
+            null,
+            {
+              'content-range': '*/*',
+            },
+          );
         }
         lower = Math.max(lower, a);
         upper = Math.min(upper, b);
@@ -268,7 +275,9 @@ export class RestHandler {
         n = r.rows.length;
         body = encodeRows(r);
       }
-      const totalN = counted ? Number((await tx.query<{ total: number | string }>(countSql, countParams.values)).rows[0]!.total) : undefined;
+      const totalN = counted
+        ? Number((await tx.query<{ total: number | string }>(countSql, countParams.values)).rows[0]!.total)
+        : undefined;
       const headers: Record<string, string> = {
         'content-range': n === 0 ? `*/${totalN ?? '*'}` : `${lower}-${lower + n - 1}/${totalN ?? '*'}`,
       };
@@ -277,9 +286,16 @@ export class RestHandler {
       let status = 200;
       if (totalN !== undefined) {
         if (lower > totalN) {
-          throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${lower} was requested, but there are only ${totalN} rows.`, null, {
-            'content-range': `*/${totalN}`,
-          });
+          throw new RestError(
+            416,
+            'PGRST103',
+            'Requested range not satisfiable',
+            `An offset of ${lower} was requested, but there are only ${totalN} rows.`,
+            null,
+            {
+              'content-range': `*/${totalN}`,
+            },
+          );
         }
         if (n < totalN) status = 206;
       }
@@ -339,9 +355,17 @@ export class RestHandler {
       if (wantRows) {
         if (object) {
           if (n !== 1) throw singular(n);
-          return { status: created ? 201 : 200, headers: { ...headers, 'content-type': `${OBJECT_TYPE}; charset=utf-8` }, body: onlyElement(r.rows[0]!.body) };
+          return {
+            status: created ? 201 : 200,
+            headers: { ...headers, 'content-type': `${OBJECT_TYPE}; charset=utf-8` },
+            body: onlyElement(r.rows[0]!.body),
+          };
         }
-        return { status: created ? 201 : 200, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body: r.rows[0]!.body };
+        return {
+          status: created ? 201 : 200,
+          headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+          body: r.rows[0]!.body,
+        };
       }
       if (object && n !== 1) throw singular(n);
       if (wantPk && n === 1) {
@@ -376,7 +400,11 @@ export class RestHandler {
     if (objs.length === 0) {
       const empty = prefer.return === 'representation' ? (wantsObject(req) ? null : '[]') : null;
       if (empty === null && wantsObject(req)) throw singular(0);
-      return { status: 201, headers: { 'content-range': '*/*', ...(empty ? { 'content-type': 'application/json; charset=utf-8' } : {}) }, body: empty ?? undefined };
+      return {
+        status: 201,
+        headers: { 'content-range': '*/*', ...(empty ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
+        body: empty ?? undefined,
+      };
     }
     const p = new Params();
     const target = relName(rel);
@@ -388,7 +416,14 @@ export class RestHandler {
       source =
         'VALUES ' +
         objs
-          .map((o, i) => '(' + cols.map((c) => (c in o ? `(json_populate_record(NULL::${target}, ${data}::json -> ${i})).${ident(c)}` : 'DEFAULT')).join(', ') + ')')
+          .map(
+            (o, i) =>
+              '(' +
+              cols
+                .map((c) => (c in o ? `(json_populate_record(NULL::${target}, ${data}::json -> ${i})).${ident(c)}` : 'DEFAULT'))
+                .join(', ') +
+              ')',
+          )
           .join(', ');
     } else {
       source = `SELECT ${cols.map((c) => '_r.' + ident(c)).join(', ')} FROM json_populate_recordset(NULL::${target}, ${p.add(JSON.stringify(objs))}::json) _r`;
@@ -403,7 +438,8 @@ export class RestHandler {
         else conflict = ` ON CONFLICT (${k}) DO UPDATE SET ${cols.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
       }
     }
-    const statement = cols.length === 0 ? `INSERT INTO ${target} ${source}${conflict}` : `INSERT INTO ${target} (${colList}) ${source}${conflict}`;
+    const statement =
+      cols.length === 0 ? `INSERT INTO ${target} ${source}${conflict}` : `INSERT INTO ${target} (${colList}) ${source}${conflict}`;
     return this.write(req, rel, caller, q, prefer, applied, p, statement, true);
   }
 
@@ -461,7 +497,8 @@ export class RestHandler {
       if (keys.every((k) => fn.args.some((a) => a.name === k)) && required.every((a) => given.has(a.name))) return { fn, whole: false };
     }
     for (const fn of cands) {
-      if (fn.args.length === 1 && fn.args[0]!.name === '' && (fn.args[0]!.type === 'json' || fn.args[0]!.type === 'jsonb')) return { fn, whole: true };
+      if (fn.args.length === 1 && fn.args[0]!.name === '' && (fn.args[0]!.type === 'json' || fn.args[0]!.type === 'jsonb'))
+        return { fn, whole: true };
     }
     return undefined;
   }
@@ -511,7 +548,8 @@ export class RestHandler {
     else {
       const used = fn.args.filter((a) => a.name in args);
       call = `${callee}(${used.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ')})`;
-      if (used.length) from = `json_to_record(${p.add(JSON.stringify(args))}::json) AS _a(${used.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`;
+      if (used.length)
+        from = `json_to_record(${p.add(JSON.stringify(args))}::json) AS _a(${used.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`;
     }
     const readOnly = get;
     const head = req.method === 'HEAD';
@@ -528,7 +566,11 @@ export class RestHandler {
       const sql = `SELECT to_json(${call})::text AS body${from ? ' FROM ' + from : ''}`;
       return this.run(req, caller, readOnly, prefer, async (tx) => {
         const r = await tx.query<{ body: string | null }>(sql, p.values);
-        return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: head ? undefined : (r.rows[0]?.body ?? 'null') };
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: head ? undefined : (r.rows[0]?.body ?? 'null'),
+        };
       });
     }
     const scalarSet = fn.returns === 'scalar';
@@ -550,11 +592,20 @@ export class RestHandler {
       const body = r.rows[0]!.body;
       if (!fn.returnsSet || wantsObject(req)) {
         if (n !== 1) {
-          if (!fn.returnsSet && n === 0) return { status: 200, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body: head ? undefined : 'null' };
+          if (!fn.returnsSet && n === 0)
+            return {
+              status: 200,
+              headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+              body: head ? undefined : 'null',
+            };
           throw singular(n);
         }
         const type = wantsObject(req) ? OBJECT_TYPE : 'application/json';
-        return { status: 200, headers: { ...headers, 'content-type': `${type}; charset=utf-8` }, body: head ? undefined : onlyElement(body) };
+        return {
+          status: 200,
+          headers: { ...headers, 'content-type': `${type}; charset=utf-8` },
+          body: head ? undefined : onlyElement(body),
+        };
       }
       return { status: 200, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body: head ? undefined : body };
     });

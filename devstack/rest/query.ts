@@ -277,10 +277,16 @@ export function parseQuery(params: URLSearchParams, opts: { argsNotFilters?: boo
         q.offset = parseCount('offset', value);
         break;
       case 'on_conflict':
-        q.onConflict = value.split(',').map(unquoteName).filter((c) => c !== '');
+        q.onConflict = value
+          .split(',')
+          .map(unquoteName)
+          .filter((c) => c !== '');
         break;
       case 'columns':
-        q.columns = value.split(',').map(unquoteName).filter((c) => c !== '');
+        q.columns = value
+          .split(',')
+          .map(unquoteName)
+          .filter((c) => c !== '');
         break;
       case 'or':
       case 'and':

@@ -82,7 +82,10 @@ export function orderSql(items: OrderItem[], src: ColumnSource): string {
   return (
     ' ORDER BY ' +
     items
-      .map((o) => `${columnRef(src, o.column)} ${o.desc ? 'DESC' : 'ASC'}${o.nulls ? (o.nulls === 'first' ? ' NULLS FIRST' : ' NULLS LAST') : ''}`)
+      .map(
+        (o) =>
+          `${columnRef(src, o.column)} ${o.desc ? 'DESC' : 'ASC'}${o.nulls ? (o.nulls === 'first' ? ' NULLS FIRST' : ' NULLS LAST') : ''}`,
+      )
       .join(', ')
   );
 }

@@ -21,7 +21,14 @@ const BUDGET = { median: 100, worst: 200 };
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const SIDE = 4000;
 
-const leagues = ['cmr77dwd000irrx06go0ax033', 'cmr77dwd000iurx06wwusub10', 'cmr77dwd000isrx066z98kmq5', 'cmr77dvhg001srx060axumqos', 'cafcl', 'cafcc'];
+const leagues = [
+  'cmr77dwd000irrx06go0ax033',
+  'cmr77dwd000iurx06wwusub10',
+  'cmr77dwd000isrx066z98kmq5',
+  'cmr77dvhg001srx060axumqos',
+  'cafcl',
+  'cafcc',
+];
 
 function stats(ms: number[]): { median: number; worst: number } {
   const s = [...ms].sort((a, b) => a - b);
@@ -75,9 +82,21 @@ async function main(): Promise<number> {
   await build({
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: { bench: path.join(root, 'e2e/bench/matches_bench.html') } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: false,
+      rollupOptions: { input: { bench: path.join(root, 'e2e/bench/matches_bench.html') } },
+    },
   });
-  const stack = await startDevstack({ port: 0, host: '127.0.0.1', dataDir: path.join(tmp, 'data'), fresh: true, quiet: true, serveDir: outDir });
+  const stack = await startDevstack({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: path.join(tmp, 'data'),
+    fresh: true,
+    quiet: true,
+    serveDir: outDir,
+  });
   const browser = await launchChromium(exe);
   try {
     // 4,000 fixtures on each side of now, every two hours, over the six competitions; a handful today.
@@ -95,11 +114,21 @@ async function main(): Promise<number> {
       [leagues],
     );
     const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
-    const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({ email: `bench${Date.now()}@tarvelo.test`, password: 'bench-secret-1' });
+    const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({
+      email: `bench${Date.now()}@tarvelo.test`,
+      password: 'bench-secret-1',
+    });
     const session = up.data.session;
     if (!session) throw new Error('sign-up failed: ' + (up.error?.message ?? 'no session'));
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-EG', timezoneId: 'Africa/Cairo' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar-EG',
+      timezoneId: 'Africa/Cairo',
+    });
     const page = await context.newPage();
     const q = new URLSearchParams({ key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
     await page.goto(`${stack.url}/e2e/bench/matches_bench.html?${q}`);
@@ -133,9 +162,21 @@ async function main(): Promise<number> {
     const day = stats(dayTimes);
     const group = stats(groupTimes);
     const ok = day.median < BUDGET.median && day.worst < BUDGET.worst && group.median < BUDGET.median && group.worst < BUDGET.worst;
-    const report = { fixtures: SIDE * 2, cpuSlowdown: CPU_SLOWDOWN, taps: TAPS, nextDay: day, groupCard: group, budget: BUDGET, ok, todayCards: count };
+    const report = {
+      fixtures: SIDE * 2,
+      cpuSlowdown: CPU_SLOWDOWN,
+      taps: TAPS,
+      nextDay: day,
+      groupCard: group,
+      budget: BUDGET,
+      ok,
+      todayCards: count,
+    };
     mkdirSync(path.join(root, 'test-results'), { recursive: true });
-    writeFileSync(path.join(root, 'test-results', 'bench-matches.json'), JSON.stringify({ ...report, nextDayMs: dayTimes, groupCardMs: groupTimes }, null, 2));
+    writeFileSync(
+      path.join(root, 'test-results', 'bench-matches.json'),
+      JSON.stringify({ ...report, nextDayMs: dayTimes, groupCardMs: groupTimes }, null, 2),
+    );
     console.log(`matches tab, ${SIDE * 2} fixtures, CPU ×${CPU_SLOWDOWN}, ${TAPS} taps each (ms):`);
     console.log(`  next-day arrow → next painted frame: median ${day.median}, worst ${day.worst}`);
     console.log(`  group card → painted day:            median ${group.median}, worst ${group.worst}`);

@@ -46,7 +46,9 @@ export function toBackendFailure(error: unknown, status?: number): Error {
   if (/timeout|timed out/.test(text) && (st === 0 || st === undefined)) return new TimeoutException(message);
   if (
     st === 0 ||
-    /fetcherror|functionsfetcherror|authretryablefetcherror|typeerror: (failed to fetch|fetch failed|networkerror|load failed)/.test(text) ||
+    /fetcherror|functionsfetcherror|authretryablefetcherror|typeerror: (failed to fetch|fetch failed|networkerror|load failed)/.test(
+      text,
+    ) ||
     /^(failed to fetch|fetch failed|load failed)/.test(message.toLowerCase()) ||
     message.toLowerCase().includes('networkerror')
   ) {

@@ -37,13 +37,14 @@ export function parseIso(v: unknown): Date | null {
   m = _noOffset.exec(s);
   if (m) {
     const ms = m[7] ? Number((m[7] + '00').slice(0, 3)) : 0;
-    return _valid(
-      new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0), ms),
-    );
+    return _valid(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0), ms));
   }
   if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(s)) return null;
   // Normalise "+0200" / "+02" offsets and a space separator for the built-in parser.
-  const norm = s.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
+  const norm = s
+    .replace(' ', 'T')
+    .replace(/([+-]\d{2})(\d{2})$/, '$1:$2')
+    .replace(/([+-]\d{2})$/, '$1:00');
   return _valid(new Date(norm));
 }
 

@@ -78,10 +78,22 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setAppClock({ fixedMs: null });
-  await admin.from('fixtures').delete().like('id', tag + '-%');
-  await admin.from('standings').delete().like('id', tag + '-%');
-  await admin.from('teams').delete().like('id', tag + '-%');
-  await admin.from('club_crests').delete().like('espn_id', tag + '-%');
+  await admin
+    .from('fixtures')
+    .delete()
+    .like('id', tag + '-%');
+  await admin
+    .from('standings')
+    .delete()
+    .like('id', tag + '-%');
+  await admin
+    .from('teams')
+    .delete()
+    .like('id', tag + '-%');
+  await admin
+    .from('club_crests')
+    .delete()
+    .like('espn_id', tag + '-%');
   await admin.from('league_logos').delete().eq('league_id', league);
   await admin.from('competition_channels').delete().eq('league_id', league);
 });

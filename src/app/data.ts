@@ -16,8 +16,7 @@ export const FX_COLS =
   'away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at,highlights_url,goals_url';
 
 /** The standings row: 16 columns. */
-export const ST_COLS =
-  'id,league_id,team_id,team_name,stage,league_round,position,played,wins,draws,losses,gf,ga,pts,promotion,updated_at';
+export const ST_COLS = 'id,league_id,team_id,team_name,stage,league_round,position,played,wins,draws,losses,gf,ga,pts,promotion,updated_at';
 
 /** The Africa Cup of Nations qualifiers: their rows show even when hidden, and their tables have group stages. */
 export const QUALIFIERS_ID = 'cmr77dvhg001srx060axumqos';
@@ -99,7 +98,12 @@ export class Data {
       const base = _vis(supa.from('fixtures').select(FX_COLS));
       const q = future ? base.gte('kickoff_utc', nowIso) : base.lt('kickoff_utc', nowIso);
       const page = rowList(
-        await run(q.order('kickoff_utc', { ascending: future, nullsFirst: false }).range(o, o + _page - 1).abortSignal(signal)),
+        await run(
+          q
+            .order('kickoff_utc', { ascending: future, nullsFirst: false })
+            .range(o, o + _page - 1)
+            .abortSignal(signal),
+        ),
       );
       for (const r of page) out.push(r);
       if (page.length < _page) break;
@@ -374,9 +378,7 @@ export function mySubs(uid: string): Promise<Record<string, string>> {
     'subs:' + uid,
     async (signal) => {
       const out: Record<string, string> = {};
-      const rows = await run(
-        supa.from('match_subs').select('fixture_id, state').eq('user_id', uid).eq('state', 'on').abortSignal(signal),
-      );
+      const rows = await run(supa.from('match_subs').select('fixture_id, state').eq('user_id', uid).eq('state', 'on').abortSignal(signal));
       for (const r of rowList(rows)) _setKey(out, text(r.fixture_id), text(r.state));
       return out;
     },

@@ -83,7 +83,14 @@ describe('failed builds', () => {
   });
 
   it('a tab of the match centre that fails shows it under the header, and the other tabs still open', async () => {
-    const fx = Fx.of({ id: 'f1', home_team_id: 'h', away_team_id: 'a', home_team_name: 'Home', away_team_name: 'Away', status: 'SCHEDULED' });
+    const fx = Fx.of({
+      id: 'f1',
+      home_team_id: 'h',
+      away_team_id: 'a',
+      home_team_name: 'Home',
+      away_team_name: 'Away',
+      status: 'SCHEDULED',
+    });
     // a backend with no rows at all: the tabs build over empty answers
     initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: hostileFetch({ tables: {}, rpc: {} }).fetch });
     render(<MatchDetailScreen fx={fx} initialTab={3} />);

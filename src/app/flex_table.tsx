@@ -135,9 +135,7 @@ const _fontSnapshot = () => _fontVersion;
 export function measureColumns(cols: readonly FlexCol[], cellSize: number, scale = textScale()): number[] {
   const fi = flexIndexOf(cols);
   return cols.map((c, j) =>
-    j === fi
-      ? 0
-      : Math.max(_measure(c.label, _headerSize * scale, _headerWeight), _measure(c.sample, cellSize * scale, 400)),
+    j === fi ? 0 : Math.max(_measure(c.label, _headerSize * scale, _headerWeight), _measure(c.sample, cellSize * scale, 400)),
   );
 }
 

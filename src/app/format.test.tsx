@@ -6,8 +6,16 @@ import { compLabel, leagueLogo } from './format';
 
 beforeEach(() => {
   AppDirs.setBackends({ support: memoryArea() });
-  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
-  Data._setLogosForTest(new Map([['premier', 'https://x.test/premier.png'], ['cup', '']]));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+  );
+  Data._setLogosForTest(
+    new Map([
+      ['premier', 'https://x.test/premier.png'],
+      ['cup', ''],
+    ]),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();

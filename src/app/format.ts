@@ -123,11 +123,7 @@ export function compLabel(
     },
     hasLogo ? leagueLogo(leagueId, logoSize) : null,
     hasLogo ? createElement('span', { style: { width: 5, flex: '0 0 auto' } }) : null,
-    createElement(
-      'span',
-      { style: { ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } },
-      name,
-    ),
+    createElement('span', { style: { ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } }, name),
   );
 }
 
@@ -144,8 +140,7 @@ export function cleanText(v: unknown): string {
   if (v == null || typeof v === 'object') return '';
   const s = text(v).trim();
   if (s === '') return '';
-  const looksJson =
-    (s.includes('{') || s.includes('[') || s.includes('":')) && (s.includes('":') || s.includes('{"') || s.includes('['));
+  const looksJson = (s.includes('{') || s.includes('[') || s.includes('":')) && (s.includes('":') || s.includes('{"') || s.includes('['));
   if (!looksJson) return s;
   const y = _yearRe.exec(s);
   if (y) return y[1] ?? '';

@@ -299,9 +299,7 @@ describe('half-time and the running clock', () => {
     expect(liveClockLineText(fx({ ...base, period: 'HT', kickoff_utc: agoIso(53 * 60), updated_at: null }))).toBe(
       '● بين الشوطين · باقي 7 د',
     );
-    expect(liveClockLineText(fx({ ...base, period: 'HT', kickoff_utc: agoIso(70 * 60), updated_at: null }))).toBe(
-      '● بين الشوطين · 45:00',
-    );
+    expect(liveClockLineText(fx({ ...base, period: 'HT', kickoff_utc: agoIso(70 * 60), updated_at: null }))).toBe('● بين الشوطين · 45:00');
     expect(liveClockLineText(fx({ ...base, period: 'HT', updated_at: null }))).toBe('● بين الشوطين · 45:00');
     expect(liveClockLineText(fx({ ...base, period: '2H', minute: 67, kickoff_utc: agoIso(80 * 60), updated_at: agoIso(30) }))).toBe(
       '● 67:40 · الشوط الثاني',

@@ -21,7 +21,9 @@ function deferred() {
 }
 
 const tokenRows = (b: ReturnType<typeof fakeBackend>): Record<string, unknown>[] =>
-  b.written.filter((w) => w.table === 'fcm_tokens').map((w) => ({ ...(w.body as Record<string, unknown>), conflict: w.query.get('on_conflict') }));
+  b.written
+    .filter((w) => w.table === 'fcm_tokens')
+    .map((w) => ({ ...(w.body as Record<string, unknown>), conflict: w.query.get('on_conflict') }));
 
 beforeEach(() => {
   Prefs.setBackend(memoryBackend());
@@ -72,7 +74,9 @@ describe('start-up', () => {
     expect(document.title).toBe('تار فيلو');
     expect(host.querySelector('[dir="rtl"]')).not.toBeNull();
     expect(push.background).toBe(fcmBackground);
-    await waitFor(() => expect(backend.written.filter((w) => w.table === 'app_opens').map((w) => (w.body as { reason: string }).reason)).toEqual(['launch']));
+    await waitFor(() =>
+      expect(backend.written.filter((w) => w.table === 'app_opens').map((w) => (w.body as { reason: string }).reason)).toEqual(['launch']),
+    );
   });
 
   it('goes from the splash to the sign-in screen without a stored session', async () => {

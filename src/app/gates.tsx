@@ -25,7 +25,9 @@ async function _saveToken(uid: string, token: string | null): Promise<void> {
   if (token == null || token === '') return;
   _lastToken = token;
   await run(
-    supa.from('fcm_tokens').upsert({ user_id: uid, token, platform: platformName, updated_at: new Date().toISOString() }, { onConflict: 'token' }),
+    supa
+      .from('fcm_tokens')
+      .upsert({ user_id: uid, token, platform: platformName, updated_at: new Date().toISOString() }, { onConflict: 'token' }),
   );
 }
 

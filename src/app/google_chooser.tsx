@@ -17,7 +17,15 @@ function TestAccountChooser({ close }: { close: (email?: string | null) => void 
         e.preventDefault();
         if (ok) close(email.trim());
       }}
-      style={{ background: css(C.card), color: css(C.text), border: `1px solid ${css(C.border)}`, borderRadius: 14, padding: 18, width: 320, maxWidth: '100%' }}
+      style={{
+        background: css(C.card),
+        color: css(C.text),
+        border: `1px solid ${css(C.border)}`,
+        borderRadius: 14,
+        padding: 18,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <div style={{ fontSize: 16, fontWeight: 800, marginBottom: 6 }}>اختار حساب Google</div>
       <div style={{ fontSize: 12, color: css(C.muted), marginBottom: 12 }}>حساب تجريبي على السيرفر المحلي</div>
@@ -45,7 +53,15 @@ function TestAccountChooser({ close }: { close: (email?: string | null) => void 
         <button
           type="submit"
           disabled={!ok}
-          style={{ background: css(C.primary), color: css(C.onPrimary), border: 'none', borderRadius: 10, padding: '8px 18px', fontWeight: 700, fontFamily: 'inherit' }}
+          style={{
+            background: css(C.primary),
+            color: css(C.onPrimary),
+            border: 'none',
+            borderRadius: 10,
+            padding: '8px 18px',
+            fontWeight: 700,
+            fontFamily: 'inherit',
+          }}
         >
           متابعة
         </button>

@@ -202,7 +202,11 @@ describe('HomeShell', () => {
 
   it('a club change without network takes the copy the picker stored', async () => {
     show();
-    initSupa({ url: 'http://backend.test', key: 'anon', fetch: (async () => Promise.reject(new TypeError('fetch failed'))) as typeof fetch });
+    initSupa({
+      url: 'http://backend.test',
+      key: 'anon',
+      fetch: (async () => Promise.reject(new TypeError('fetch failed'))) as typeof fetch,
+    });
     await changeClubTo('الزمالك');
     await waitFor(() => expect(nav.depth).toBe(0));
     expect(AppCtx.colors).toBe(appColorsFor('Zamalek'));

@@ -158,14 +158,33 @@ export class _HomeShellState extends ViewState {
     void appNavigator().push(() => (
       <ThemeHost theme={theme} style={{ display: 'flex', flexDirection: 'column' }}>
         <div dir="rtl" data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: css(colors.bar) }}>
+          <div
+            style={{
+              height: 56,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              padding: '0 4px',
+              background: css(colors.bar),
+            }}
+          >
             <button
               type="button"
               aria-label="رجوع"
               onClick={() => appNavigator().pop()}
               style={{ background: 'none', border: 'none', color: css(colors.onBar), padding: 10, cursor: 'pointer', display: 'flex' }}
             >
-              <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round">
+              <svg
+                width={24}
+                height={24}
+                viewBox="0 0 24 24"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth={2.2}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              >
                 <path d="M9 5l7 7-7 7" />
               </svg>
             </button>
@@ -184,7 +203,13 @@ export class _HomeShellState extends ViewState {
   _changeClub = async (): Promise<void> => {
     const p = this._profile;
     await appNavigator().push(() => (
-      <ClubPicker uid={this.uid} displayName={text(p.display_name)} canCancel onDone={this._afterClubSave} followNt={p.follow_nt === true} />
+      <ClubPicker
+        uid={this.uid}
+        displayName={text(p.display_name)}
+        canCancel
+        onDone={this._afterClubSave}
+        followNt={p.follow_nt === true}
+      />
     ));
   };
 
@@ -214,7 +239,17 @@ export class _HomeShellState extends ViewState {
 // --- bottom bar ---
 
 function _Icon({ i, color }: { i: number; color: string }) {
-  const common = { width: 21, height: 21, viewBox: '0 0 24 24', fill: 'none', stroke: color, strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round', 'aria-hidden': true } as const;
+  const common = {
+    width: 21,
+    height: 21,
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: color,
+    strokeWidth: 2,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+    'aria-hidden': true,
+  } as const;
   switch (i) {
     case 0:
       return (
@@ -379,9 +414,21 @@ function ShellSheet({ sheet, colors }: { sheet: _Sheet; colors: AppColors }) {
       onClick={(e) => {
         if (e.target === e.currentTarget) sheet.close();
       }}
-      style={{ position: 'fixed', inset: 0, zIndex: 90, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 90,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
     >
-      <div role="dialog" aria-modal="true" style={{ background: css(colors.card), borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{ background: css(colors.card), borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      >
         {sheet.build(sheet.close)}
       </div>
     </div>
@@ -403,7 +450,16 @@ export function HomeShell({ uid, profile }: { uid: string; profile: Row }) {
   let body: ReactNode;
   switch (s.tab) {
     case 0:
-      body = <HomeTab uid={uid} profile={p} colors={ac} onChangeClub={() => void s._changeClub()} onSwitchTab={s.selectTab} onOpenNt={s._openNt} />;
+      body = (
+        <HomeTab
+          uid={uid}
+          profile={p}
+          colors={ac}
+          onChangeClub={() => void s._changeClub()}
+          onSwitchTab={s.selectTab}
+          onOpenNt={s._openNt}
+        />
+      );
       break;
     case 1:
       body = <MatchesTab uid={uid} colors={ac} />;

@@ -91,7 +91,15 @@ describe('row readers on hostile rows', () => {
         halfTimeLeft(k);
         clockTickText(k, text(row.period), row.minute, text(row.updated_at));
         isText(scoreLtr(row.home_score, row.away_score));
-        for (const s of [fmtWhen(k), fmtDayTime(k), weekdayAr(k), leagueLabel(text(row.league_id)), cleanText(row.stadium_ar), countdownText(k)]) isText(s);
+        for (const s of [
+          fmtWhen(k),
+          fmtDayTime(k),
+          weekdayAr(k),
+          leagueLabel(text(row.league_id)),
+          cleanText(row.stadium_ar),
+          countdownText(k),
+        ])
+          isText(s);
         if (k) daysAhead(k);
         isText(arClub(text(row.home_team_name)));
         isText(arPlayer(text(row.referee)));

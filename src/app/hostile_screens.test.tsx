@@ -60,7 +60,11 @@ afterEach(() => {
 });
 
 /** Renders, lets every request and its follow-ups finish, and checks that nothing failed. */
-async function settle(net: ReturnType<typeof hostileFetch>, build: () => ReactElement, afterShown?: (c: HTMLElement) => void): Promise<void> {
+async function settle(
+  net: ReturnType<typeof hostileFetch>,
+  build: () => ReactElement,
+  afterShown?: (c: HTMLElement) => void,
+): Promise<void> {
   const { container, unmount } = render(
     <>
       <NavigatorView home={<ErrorBoundary>{build()}</ErrorBoundary>} />
@@ -87,7 +91,11 @@ async function settle(net: ReturnType<typeof hostileFetch>, build: () => ReactEl
 }
 
 /** Both passes of one world: over the network, then offline from what the device kept. */
-async function bothWays(world: HostileWorld, build: (w: HostileWorld) => ReactElement, afterShown?: (c: HTMLElement) => void): Promise<void> {
+async function bothWays(
+  world: HostileWorld,
+  build: (w: HostileWorld) => ReactElement,
+  afterShown?: (c: HTMLElement) => void,
+): Promise<void> {
   Prefs.setBackend(memoryBackend());
   OfflineCache._resetForTest();
   Data._resetForTest();
@@ -133,7 +141,8 @@ describe('screens on a hostile backend', () => {
           w,
           () => <StandingsTab colors={colorsOf(w)} clubTeamId="eg_ahly" />,
           (c) => {
-            for (const b of c.querySelectorAll<HTMLElement>('button')) if (/أفريقي|الكأس|الهدافين|صناع/.test(b.textContent ?? '')) fireEvent.click(b);
+            for (const b of c.querySelectorAll<HTMLElement>('button'))
+              if (/أفريقي|الكأس|الهدافين|صناع/.test(b.textContent ?? '')) fireEvent.click(b);
           },
         ),
       ),
@@ -141,12 +150,18 @@ describe('screens on a hostile backend', () => {
     );
   }, 120_000);
 
-  it.each([0, 1, 2, 3, 4])('the match centre on tab %i', async (tab) => {
-    await fc.assert(
-      fc.asyncProperty(hostileWorld, (w) => bothWays(w, () => <MatchDetailScreen fx={firstFx(w)} colors={colorsOf(w)} initialTab={tab} />)),
-      runs,
-    );
-  }, 120_000);
+  it.each([0, 1, 2, 3, 4])(
+    'the match centre on tab %i',
+    async (tab) => {
+      await fc.assert(
+        fc.asyncProperty(hostileWorld, (w) =>
+          bothWays(w, () => <MatchDetailScreen fx={firstFx(w)} colors={colorsOf(w)} initialTab={tab} />),
+        ),
+        runs,
+      );
+    },
+    120_000,
+  );
 
   it('the profile loader, the home shell with its tabs, and the qualifier tables', async () => {
     await fc.assert(

@@ -71,14 +71,19 @@ describe('LoginState', () => {
     s.set('email', 'mona@x.test');
     s.set('password', 'secret1');
     await s._go();
-    expect(backend.authCalls[0]).toMatchObject({ path: '/signup', body: { email: 'mona@x.test', password: 'secret1', data: { display_name: 'Mona' } } });
+    expect(backend.authCalls[0]).toMatchObject({
+      path: '/signup',
+      body: { email: 'mona@x.test', password: 'secret1', data: { display_name: 'Mona' } },
+    });
     const profile = backend.written.filter((w) => w.table === 'profiles');
-    expect(profile.map((w) => [w.method, w.body, w.query.get('on_conflict')])).toEqual([['POST', { id: 'u-mona', display_name: 'Mona' }, null]]);
+    expect(profile.map((w) => [w.method, w.body, w.query.get('on_conflict')])).toEqual([
+      ['POST', { id: 'u-mona', display_name: 'Mona' }, null],
+    ]);
     expect(s.error).toBeNull();
     detachForTest(s);
   });
 
-  it('maps the backend\'s refusals to their texts and clears busy', async () => {
+  it("maps the backend's refusals to their texts and clears busy", async () => {
     const cases: [Response, string, boolean][] = [
       [authError(400, 'invalid_credentials', 'Invalid login credentials'), invalid, false],
       [authError(422, 'user_already_exists', 'User already registered'), taken, true],
@@ -114,7 +119,9 @@ describe('LoginState', () => {
   it('reports no sign-in failure when only the profile write fails after the session opened', async () => {
     const b = fakeBackend();
     const f: typeof fetch = async (input, init) =>
-      String(input).includes('/rest/v1/profiles') ? Response.json({ code: '42501', message: 'denied' }, { status: 403 }) : b.fetch(input, init);
+      String(input).includes('/rest/v1/profiles')
+        ? Response.json({ code: '42501', message: 'denied' }, { status: 403 })
+        : b.fetch(input, init);
     initSupa({ url: URL_, key: 'anon', fetch: f });
     const s = attachForTest(new LoginState());
     s.setMode(true);
@@ -185,7 +192,12 @@ describe('LoginScreen', () => {
     expect((screen.getByPlaceholderText('name@example.com') as HTMLInputElement).value).toBe('a@x.test');
     expect(screen.getByText('بحسابك تنحسب توقعاتك ونقاطك وناديّك')).toBeTruthy();
     const pw = screen.getByPlaceholderText('••••••••') as HTMLInputElement;
-    expect([pw.type, pw.dir, pw.getAttribute('spellcheck'), pw.getAttribute('autocapitalize')]).toEqual(['password', 'ltr', 'false', 'off']);
+    expect([pw.type, pw.dir, pw.getAttribute('spellcheck'), pw.getAttribute('autocapitalize')]).toEqual([
+      'password',
+      'ltr',
+      'false',
+      'off',
+    ]);
     const mail = screen.getByPlaceholderText('name@example.com') as HTMLInputElement;
     expect([mail.type, mail.dir, mail.inputMode]).toEqual(['email', 'ltr', 'email']);
   });

@@ -19,7 +19,8 @@ export const genericLoginText = 'حصلت مشكلة في تسجيل الدخو�
 /** The Arabic text for a failure of the sign-in service, by its message (case as written). */
 export function loginErrorText(message: string): string {
   if (message.includes('Invalid login')) return 'الإيميل أو الباسورد غلط';
-  if (message.includes('already registered') || message.includes('already been registered')) return 'الإيميل ده مسجل قبل كده - جرّب تسجل دخول';
+  if (message.includes('already registered') || message.includes('already been registered'))
+    return 'الإيميل ده مسجل قبل كده - جرّب تسجل دخول';
   if (message.includes('rate limit')) return 'محاولات كتير - استنى شوية وجرّب تاني';
   return genericLoginText;
 }
@@ -95,7 +96,11 @@ export class LoginState extends ViewState {
       const account = await GoogleSignIn.signIn();
       if (!account) return; // cancelled: no error
       if (!account.idToken) throw new Error('no identity token');
-      const { error } = await supa.auth.signInWithIdToken({ provider: 'google', token: account.idToken, access_token: account.accessToken });
+      const { error } = await supa.auth.signInWithIdToken({
+        provider: 'google',
+        token: account.idToken,
+        access_token: account.accessToken,
+      });
       if (error) throw error;
     } catch {
       this.setState(() => (this.error = googleFailedText));
@@ -133,10 +138,27 @@ export function LoginScreen() {
       className="login-screen"
       data-testid="login-screen"
       dir="rtl"
-      style={{ minHeight: '100%', background: css(0xff051f30), overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        minHeight: '100%',
+        background: css(0xff051f30),
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <AppHeader />
-      <div style={{ width: '100%', maxWidth: 440, padding: '20px 20px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', margin: 'auto 0' }}>
+      <div
+        style={{
+          width: '100%',
+          maxWidth: 440,
+          padding: '20px 20px 32px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          margin: 'auto 0',
+        }}
+      >
         <img
           src={iconSrc}
           alt=""
@@ -149,7 +171,9 @@ export function LoginScreen() {
           <span style={{ color: css(0xfff2f7fa) }}>{'تار '}</span>
           <span style={{ color: css(0xffcc9f39) }}>فيلو</span>
         </div>
-        <div style={{ marginTop: 6, color: css(C.muted), fontSize: 13, textAlign: 'center', lineHeight: 1.5 }}>الكورة المصرية في بيتك وفي كل مكان انت موجود فيه</div>
+        <div style={{ marginTop: 6, color: css(C.muted), fontSize: 13, textAlign: 'center', lineHeight: 1.5 }}>
+          الكورة المصرية في بيتك وفي كل مكان انت موجود فيه
+        </div>
 
         <form
           onSubmit={submit}
@@ -169,7 +193,16 @@ export function LoginScreen() {
                 <button
                   type="button"
                   onClick={() => s.setMode(false)}
-                  style={{ background: 'none', border: 'none', color: css(C.gold), fontSize: 13, fontWeight: 700, padding: '4px 0', cursor: 'pointer', fontFamily: 'inherit' }}
+                  style={{
+                    background: 'none',
+                    border: 'none',
+                    color: css(C.gold),
+                    fontSize: 13,
+                    fontWeight: 700,
+                    padding: '4px 0',
+                    cursor: 'pointer',
+                    fontFamily: 'inherit',
+                  }}
                 >
                   → رجوع للدخول
                 </button>
@@ -292,7 +325,11 @@ export function LoginScreen() {
         </form>
         <div style={{ marginTop: 14, color: css(C.muted), fontSize: 12, textAlign: 'center' }}>بحسابك تنحسب توقعاتك ونقاطك وناديّك</div>
         {s.error && (
-          <div role="alert" data-testid="login-error" style={{ marginTop: 10, color: css(0xffef476f), fontSize: 13, fontWeight: 700, textAlign: 'center' }}>
+          <div
+            role="alert"
+            data-testid="login-error"
+            style={{ marginTop: 10, color: css(0xffef476f), fontSize: 13, fontWeight: 700, textAlign: 'center' }}
+          >
             {s.error}
           </div>
         )}

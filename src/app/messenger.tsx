@@ -77,10 +77,7 @@ export class Messenger {
   }
 
   /** Show a modal dialog; resolves with the value passed to `close` (undefined when dismissed). */
-  showDialog<T = unknown>(
-    build: (close: (result?: T) => void) => ReactNode,
-    opts: { dismissible?: boolean } = {},
-  ): Promise<T | undefined> {
+  showDialog<T = unknown>(build: (close: (result?: T) => void) => ReactNode, opts: { dismissible?: boolean } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       let done = false;

@@ -90,7 +90,7 @@ describe('TimeoutClient timing', () => {
     expect(outcome).toEqual(['a:ok', 'b:TimeoutException']);
   });
 
-  it('passes the request and the caller\'s signal through, and passes failures on', async () => {
+  it("passes the request and the caller's signal through, and passes failures on", async () => {
     const ctl = new AbortController();
     const inner = vi.fn(async (_i: RequestInfo | URL, init?: RequestInit) => {
       expect(init?.signal).toBe(ctl.signal);

@@ -60,7 +60,16 @@ const teams: Row[] = [
 ];
 
 function fx(id: string, kickMs: number, extra: Row = {}): Row {
-  return { id, league_id: PL_ID, kickoff_utc: new Date(kickMs).toISOString(), status: 'SCHEDULED', home_team_id: clubA, away_team_id: 'x', visible: true, ...extra };
+  return {
+    id,
+    league_id: PL_ID,
+    kickoff_utc: new Date(kickMs).toISOString(),
+    status: 'SCHEDULED',
+    home_team_id: clubA,
+    away_team_id: 'x',
+    visible: true,
+    ...extra,
+  };
 }
 
 beforeAll(async () => {
@@ -86,12 +95,19 @@ beforeAll(async () => {
       { id: `${tag}-eu`, league_id: 'eu_eng_1', team_id: tag, stage: 'Current', position: 20 },
     ]),
   );
-  await run(admin.from('players').insert([{ id: `${tag}-p1`, team_id: NT_ID, name: 'NT player' }, { id: `${tag}-p2`, team_id: clubA, name: 'A player' }]));
+  await run(
+    admin.from('players').insert([
+      { id: `${tag}-p1`, team_id: NT_ID, name: 'NT player' },
+      { id: `${tag}-p2`, team_id: clubA, name: 'A player' },
+    ]),
+  );
   await run(admin.from('coaches').insert({ team_id: clubA, coach_name: 'Coach A' }));
   await run(admin.from('news').insert({ id: `${tag}-n`, title: 'خبر', published_at: new Date(NOW).toISOString() }));
   await run(admin.from('top_scorers').insert({ id: `${tag}-s`, league_id: PL_ID, place: 1, player_name: 'Scorer', goals: 9 }));
   await run(admin.from('match_events').insert({ id: `${tag}-e`, fixture_id: nextFx, minute: 3, type: 'goal', side: 'home' }));
-  await run(admin.from('match_stats_show_v2').insert({ fixture_id: nextFx, stat_type: 'shots', home_val: '3', away_val: '1', half: 'full' }));
+  await run(
+    admin.from('match_stats_show_v2').insert({ fixture_id: nextFx, stat_type: 'shots', home_val: '3', away_val: '1', half: 'full' }),
+  );
   await run(admin.from('lineups').insert({ fixture_id: nextFx, home: { formation: '4-3-3' }, away: null }));
   setAppClock({ fixedMs: NOW });
   await run(admin.from('weekly_team_votes').insert({ week: isoWeek(), best_team_id: clubA, votes: 3 }));
@@ -100,7 +116,9 @@ beforeAll(async () => {
   const { data, error } = await supa.auth.signUp({ email: `${tag}@tarvelo.test`, password: 'secret-123' });
   if (error || !data.user) throw error ?? new Error('no user');
   uid = data.user.id;
-  await run(supa.from('profiles').insert({ id: uid, display_name: 'مشجع', club_team_id: clubB, club_team_name: 'Club B ' + tag, follow_nt: true }));
+  await run(
+    supa.from('profiles').insert({ id: uid, display_name: 'مشجع', club_team_id: clubB, club_team_name: 'Club B ' + tag, follow_nt: true }),
+  );
 }, 60_000);
 
 afterAll(async () => {

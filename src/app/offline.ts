@@ -75,7 +75,12 @@ function _list(key: string, read: FetchStep<unknown>, storeEmpty = false): Promi
 }
 
 function _single(key: string, read: FetchStep<unknown>): Promise<Row | null> {
-  return OfflineCache.json<Row | null>(key, async (signal) => asRow(await read(signal)), _mapOrNull, (v) => v);
+  return OfflineCache.json<Row | null>(
+    key,
+    async (signal) => asRow(await read(signal)),
+    _mapOrNull,
+    (v) => v,
+  );
 }
 
 /** A team's next five (from four hours back) or last five finished fixtures. */
@@ -86,10 +91,14 @@ function _teamFixtures(key: string, teamId: string, which: 'next' | 'last', stor
     (s) => {
       const q = supa.from('fixtures').select(FX_COLS).neq('visible', false);
       const side =
-        which === 'next'
-          ? q.neq('status', 'FINISHED').gte('kickoff_utc', _iso(appNowMs() - 4 * _hourMs))
-          : q.eq('status', 'FINISHED');
-      return run(side.or(or).order('kickoff_utc', { ascending: which === 'next' }).limit(5).abortSignal(s));
+        which === 'next' ? q.neq('status', 'FINISHED').gte('kickoff_utc', _iso(appNowMs() - 4 * _hourMs)) : q.eq('status', 'FINISHED');
+      return run(
+        side
+          .or(or)
+          .order('kickoff_utc', { ascending: which === 'next' })
+          .limit(5)
+          .abortSignal(s),
+      );
     },
     storeEmpty,
   );
@@ -338,7 +347,13 @@ export async function warmMatchDetails(): Promise<void> {
       ),
     );
     const last = await _direct((s) =>
-      run(_vis(supa.from('fixtures').select('id')).eq('status', 'FINISHED').order('kickoff_utc', { ascending: false }).limit(4).abortSignal(s)),
+      run(
+        _vis(supa.from('fixtures').select('id'))
+          .eq('status', 'FINISHED')
+          .order('kickoff_utc', { ascending: false })
+          .limit(4)
+          .abortSignal(s),
+      ),
     );
     ids = [...rowList(next), ...rowList(last)].map((r) => text(r.id)).filter((id) => id !== '');
   } catch {

@@ -36,17 +36,20 @@ describe('entries', () => {
     expect(e?.at?.getTime()).toBe(new Date(2025, 2, 7, 10, 0, 0, 123).getTime());
   });
 
-  it.each([['not json'], ['[1,2]'], ['"text"'], ['null'], ['{"at":5}']])('a foreign string %s reads as nothing or a null value', async (s) => {
-    Prefs.setBackend(memoryBackend({ 'oc:k': s }));
-    OfflineCache._resetForTest();
-    const e = await OfflineCache.get('k');
-    if (s === '{"at":5}') expect(e).toEqual({ v: null, at: null });
-    else expect(e).toBeNull();
-    // and a device-only read of it gives nothing
-    OfflineCache.deviceOnly = true;
-    expect(await OfflineCache.rows('k', netFail)).toEqual([]);
-    expect(OfflineCache.servedFromDevice.size).toBe(0);
-  });
+  it.each([['not json'], ['[1,2]'], ['"text"'], ['null'], ['{"at":5}']])(
+    'a foreign string %s reads as nothing or a null value',
+    async (s) => {
+      Prefs.setBackend(memoryBackend({ 'oc:k': s }));
+      OfflineCache._resetForTest();
+      const e = await OfflineCache.get('k');
+      if (s === '{"at":5}') expect(e).toEqual({ v: null, at: null });
+      else expect(e).toBeNull();
+      // and a device-only read of it gives nothing
+      OfflineCache.deviceOnly = true;
+      expect(await OfflineCache.rows('k', netFail)).toEqual([]);
+      expect(OfflineCache.servedFromDevice.size).toBe(0);
+    },
+  );
 
   it('formats local ISO with padding', () => {
     expect(localIso(new Date(2026, 0, 5, 3, 4, 5, 6))).toBe('2026-01-05T03:04:05.006');
@@ -148,7 +151,12 @@ describe('network pass', () => {
     expect(OfflineCache.netDown).toBe(true);
     expect(OfflineCache.loadingLine()).toBe('محتاج نت');
     const fetched = { x: 1 };
-    const got = await OfflineCache.json('b', async () => fetched, () => ({ x: 0 }), same);
+    const got = await OfflineCache.json(
+      'b',
+      async () => fetched,
+      () => ({ x: 0 }),
+      same,
+    );
     expect(got).toBe(fetched);
     expect(OfflineCache.netDown).toBe(false);
     expect(OfflineCache.loadingLine()).toBe('بيتم التحديث');
@@ -156,7 +164,12 @@ describe('network pass', () => {
 
   it('json stores every success, empty ones included, through the encoder', async () => {
     await seed('subs:u', { f1: 'on' });
-    await OfflineCache.json('subs:u', async () => ({}) as Record<string, string>, textMap, (m) => ({ wrapped: m }));
+    await OfflineCache.json(
+      'subs:u',
+      async () => ({}) as Record<string, string>,
+      textMap,
+      (m) => ({ wrapped: m }),
+    );
     expect((await OfflineCache.get('subs:u'))?.v).toEqual({ wrapped: {} });
   });
 
@@ -199,7 +212,14 @@ describe('network pass', () => {
     // a value that cannot be written as JSON is returned all the same
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect(await OfflineCache.json('c', async () => cyclic, () => ({}), same)).toBe(cyclic);
+    expect(
+      await OfflineCache.json(
+        'c',
+        async () => cyclic,
+        () => ({}),
+        same,
+      ),
+    ).toBe(cyclic);
     expect(OfflineCache.servedFromDevice.size).toBe(0);
   });
 
@@ -207,9 +227,14 @@ describe('network pass', () => {
     await seed('k', { a: 1 });
     OfflineCache.deviceOnly = true;
     await expect(
-      OfflineCache.json('k', netFail, () => {
-        throw new Error('bad shape');
-      }, same),
+      OfflineCache.json(
+        'k',
+        netFail,
+        () => {
+          throw new Error('bad shape');
+        },
+        same,
+      ),
     ).rejects.toThrow('bad shape');
   });
 });

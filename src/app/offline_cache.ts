@@ -119,11 +119,7 @@ export class OfflineCache {
    * A list read. Stored rows are parsed afresh on every read, so each caller gets rows of its own.
    * An empty answer keeps the previous copy unless `storeEmpty`.
    */
-  static async rows(
-    key: string,
-    fetch: FetchStep<Row[]>,
-    opts: { storeEmpty?: boolean } & CacheReadOpts = {},
-  ): Promise<Row[]> {
+  static async rows(key: string, fetch: FetchStep<Row[]>, opts: { storeEmpty?: boolean } & CacheReadOpts = {}): Promise<Row[]> {
     const deviceOnly = opts.deviceOnly ?? OfflineCache.deviceOnly;
     if (deviceOnly) {
       const v = (await OfflineCache.get(key))?.v;
@@ -220,9 +216,7 @@ export function isNetError(e: unknown): boolean {
   if (typeName === 'aborterror') return true;
   if (_typeWords.some((w) => typeName.includes(w))) return true;
   const msg = _field(e, 'message');
-  const textForm = (
-    typeof msg === 'string' ? (typeName ? typeName + ': ' : '') + msg : String(e as object)
-  ).toLowerCase();
+  const textForm = (typeof msg === 'string' ? (typeName ? typeName + ': ' : '') + msg : String(e as object)).toLowerCase();
   return _textWords.some((w) => textForm.includes(w));
 }
 

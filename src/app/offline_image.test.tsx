@@ -143,9 +143,7 @@ describe('OfflineImage', () => {
 
   it('downloads while the network image fails: the fresh copy is shown', async () => {
     let release!: () => void;
-    fetchMock.mockImplementation(
-      () => new Promise<Response>((r) => (release = () => r(new Response(png(), { status: 200 })))),
-    );
+    fetchMock.mockImplementation(() => new Promise<Response>((r) => (release = () => r(new Response(png(), { status: 200 })))));
     render(view('https://x.test/slow.png'));
     await flush();
     fireEvent.error(img()!);
@@ -172,9 +170,7 @@ describe('OfflineImage', () => {
 
   it('a view gone before its download ends applies nothing, and the store still fills', async () => {
     let release!: () => void;
-    fetchMock.mockImplementation(
-      () => new Promise<Response>((r) => (release = () => r(new Response(png(), { status: 200 })))),
-    );
+    fetchMock.mockImplementation(() => new Promise<Response>((r) => (release = () => r(new Response(png(), { status: 200 })))));
     const r = render(view('https://x.test/late.png'));
     await flush();
     r.unmount();

@@ -38,7 +38,10 @@ const posts = () => sent.filter((l) => l === 'POST /rest/v1/profiles').length;
 
 let n = 0;
 async function newUser(): Promise<string> {
-  const { data, error } = await supa.auth.signUp({ email: `loader-${process.pid}-${Date.now()}-${n++}@tarvelo.test`, password: 'secret-123' });
+  const { data, error } = await supa.auth.signUp({
+    email: `loader-${process.pid}-${Date.now()}-${n++}@tarvelo.test`,
+    password: 'secret-123',
+  });
   if (error || !data.user) throw error ?? new Error('no user');
   return data.user.id;
 }
@@ -50,7 +53,8 @@ function loader(uid: string): _ProfileLoaderState {
   states.push(s);
   return s;
 }
-const settled = (s: _ProfileLoaderState) => vi.waitFor(() => expect(warm.mock.calls.length + (s.noNet ? 1 : 0)).toBeGreaterThan(0), { timeout: 8000 });
+const settled = (s: _ProfileLoaderState) =>
+  vi.waitFor(() => expect(warm.mock.calls.length + (s.noNet ? 1 : 0)).toBeGreaterThan(0), { timeout: 8000 });
 
 beforeAll(() => {
   Prefs.setBackend(memoryBackend());
@@ -193,7 +197,9 @@ describe('ClubPicker saves', () => {
     s.pick(clubs[1]!);
     await s._save();
     const row = { id: uid, display_name: 'مشجع', club_team_id: 'eg_ahly', club_team_name: 'Al Ahly', follow_nt: true };
-    expect(await run(supa.from('profiles').select('id,display_name,club_team_id,club_team_name,follow_nt').eq('id', uid).single())).toEqual(row);
+    expect(await run(supa.from('profiles').select('id,display_name,club_team_id,club_team_name,follow_nt').eq('id', uid).single())).toEqual(
+      row,
+    );
     expect((await OfflineCache.get('profile:' + uid))?.v).toEqual(row);
     expect((await OfflineCache.get('pending_club:' + uid))?.v).toEqual({});
     expect([onDone.mock.calls.length, s._saving]).toEqual([1, true]);

@@ -102,7 +102,10 @@ export function loaderView(s: Pick<_ProfileLoaderState, 'loading' | 'noNet' | 'p
 
 function _Waiting() {
   return (
-    <div data-testid="profile-waiting" style={{ height: '100%', background: css(_bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="profile-waiting"
+      style={{ height: '100%', background: css(_bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <div style={{ color: '#ffffff', fontSize: 30, fontWeight: 800 }}>تار فيلو</div>
     </div>
   );
@@ -110,7 +113,17 @@ function _Waiting() {
 
 function _WifiOffIcon({ color, size }: { color: string; size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="M3 3l18 18" />
       <path d="M8.5 16.4a5 5 0 0 1 6.2-.6" />
       <path d="M5.1 12.9a10 10 0 0 1 3.6-2.4" />
@@ -128,7 +141,16 @@ export function NoNetScreen({ onRetry }: { onRetry: () => void }) {
     <div
       data-testid="no-net"
       dir="rtl"
-      style={{ height: '100%', background: css(_bg), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 }}
+      style={{
+        height: '100%',
+        background: css(_bg),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        padding: 24,
+      }}
     >
       <_WifiOffIcon color={css(0xff90a4ae)} size={64} />
       <div style={{ color: css(0xfff2f7fa), fontSize: 20, fontWeight: 800 }}>{noNetTexts.title}</div>
@@ -163,7 +185,9 @@ function _view(uid: string, s: _ProfileLoaderState) {
     case 'nonet':
       return <NoNetScreen onRetry={() => void s._load()} />;
     case 'picker':
-      return <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />;
+      return (
+        <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />
+      );
     case 'shell':
       return <HomeShell uid={uid} profile={p!} />;
   }

@@ -39,8 +39,15 @@ export function FitText({
     return () => ro.disconnect();
   }, [size, children]);
   return (
-    <span ref={outer} className="fit-text" style={{ display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, ...style }}>
-      <span ref={inner} style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size, fontWeight: weight, color, lineHeight: 1.2 }}>
+    <span
+      ref={outer}
+      className="fit-text"
+      style={{ display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, ...style }}
+    >
+      <span
+        ref={inner}
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size, fontWeight: weight, color, lineHeight: 1.2 }}
+      >
         {children}
       </span>
     </span>
@@ -118,7 +125,16 @@ export function QuietState({ message, retry, color }: { message: string; retry?:
           <button
             type="button"
             onClick={retry}
-            style={{ background: 'none', border: 'none', color: 'var(--primary, #ffffff)', fontWeight: 800, fontSize: 14, padding: '8px 12px', cursor: 'pointer', fontFamily: 'inherit' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: 'var(--primary, #ffffff)',
+              fontWeight: 800,
+              fontSize: 14,
+              padding: '8px 12px',
+              cursor: 'pointer',
+              fontFamily: 'inherit',
+            }}
           >
             حاول تاني
           </button>

@@ -44,7 +44,15 @@ beforeAll(async () => {
   session = { access_token: data.session.access_token, refresh_token: data.session.refresh_token };
   await run(
     admin.from('standings').upsert(
-      [1, 2].map((p) => ({ id: `${tag}-${p}`, league_id: league, stage: 'Current', team_id: `${tag}-t${p}`, team_name: `Team ${p}`, position: p, pts: 9 - p })),
+      [1, 2].map((p) => ({
+        id: `${tag}-${p}`,
+        league_id: league,
+        stage: 'Current',
+        team_id: `${tag}-t${p}`,
+        team_name: `Team ${p}`,
+        position: p,
+        pts: 9 - p,
+      })),
     ),
   );
 }, 60_000);

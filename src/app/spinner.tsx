@@ -26,7 +26,16 @@ export function Spinner({ size = 36, color, stroke = 3.5 }: { size?: number; col
       data-spinner=""
       style={{ display: 'block', flex: 'none' }}
     >
-      <circle cx="12" cy="12" r={r} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
+      <circle
+        cx="12"
+        cy="12"
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${c * 0.7} ${c}`}
+      />
     </svg>
   );
 }

@@ -14,11 +14,13 @@ function paint(t: number, w = 390, h = 844): RecordedCall[] {
 
 /** Body rectangles as [x, bottom, S] (S from the body's height of 0.62·S). */
 function bodies(calls: RecordedCall[]): [number, number, number][] {
-  return calls.filter((c) => c.op === 'roundRect').map((c) => {
-    const [x, top, , hgt] = c.args as number[];
-    const S = hgt! / 0.62;
-    return [x! + 0.22 * S, top! + hgt!, S];
-  });
+  return calls
+    .filter((c) => c.op === 'roundRect')
+    .map((c) => {
+      const [x, top, , hgt] = c.args as number[];
+      const S = hgt! / 0.62;
+      return [x! + 0.22 * S, top! + hgt!, S];
+    });
 }
 
 function heads(calls: RecordedCall[]): [number, number][] {

@@ -284,7 +284,9 @@ export function SplashScreen({ onDone, player }: { onDone: () => void; player?: 
           <img src={iconSrc} alt="" width={110} height={110} style={{ width: 110, height: 110, borderRadius: 24, display: 'block' }} />
         </div>
         <div style={{ color: css(0xfff2f7fa), fontSize: 34, fontWeight: 800, lineHeight: 1.2 }}>تار فيلو</div>
-        <div style={{ color: css(_gold), fontSize: 15, textAlign: 'center', lineHeight: 1.5 }}>الكورة المصرية في بيتك وفي كل مكان انت موجود فيه</div>
+        <div style={{ color: css(_gold), fontSize: 15, textAlign: 'center', lineHeight: 1.5 }}>
+          الكورة المصرية في بيتك وفي كل مكان انت موجود فيه
+        </div>
       </div>
       {/* Physical corners: the mute button stays top left in a right-to-left page. */}
       <button

@@ -13,7 +13,17 @@ afterEach(() => {
   teamLink.open = null;
 });
 
-const row = (over: Row): Row => ({ team_id: 't', team_name: 'Team', league_id: 'L', played: 10, wins: 5, draws: 3, losses: 2, pts: 18, ...over });
+const row = (over: Row): Row => ({
+  team_id: 't',
+  team_name: 'Team',
+  league_id: 'L',
+  played: 10,
+  wins: 5,
+  draws: 3,
+  losses: 2,
+  pts: 18,
+  ...over,
+});
 
 describe('GroupTables statics', () => {
   it.each([
@@ -64,7 +74,12 @@ describe('ZoneLegend', () => {
       row({ promotion: null }),
       row({ promotion: 'Promotion' }),
     ];
-    expect(legendZones(rows).map((z) => z.label)).toEqual(['يتأهل لـ مجموعة البطولة', 'يتأهل لكأس الكونفدرالية', 'تأهل لـ دوري ORA', 'هبوط']);
+    expect(legendZones(rows).map((z) => z.label)).toEqual([
+      'يتأهل لـ مجموعة البطولة',
+      'يتأهل لكأس الكونفدرالية',
+      'تأهل لـ دوري ORA',
+      'هبوط',
+    ]);
     const { container } = render(<ZoneLegend rows={rows} />);
     expect(container.textContent).toContain('مفتاح الترتيب');
     expect(container.querySelectorAll('[data-legend]')).toHaveLength(4);
@@ -81,7 +96,10 @@ describe('StandingsTable', () => {
     Data.teamsById = new Map([['ahly', { id: 'ahly', name: 'Al Ahly', name_ar: 'الأهلي' }]]);
     const { container } = render(
       <StandingsTable
-        rows={[row({ position: 1, team_id: 'ahly', promotion: 'CAF Champions League' }), row({ position: null, team_id: null, team_name: 'Misr', pts: null })]}
+        rows={[
+          row({ position: 1, team_id: 'ahly', promotion: 'CAF Champions League' }),
+          row({ position: null, team_id: null, team_name: 'Misr', pts: null }),
+        ]}
         colors={defaultColors}
       />,
     );
@@ -102,7 +120,10 @@ describe('StandingsTable', () => {
     const open = vi.fn();
     teamLink.open = open;
     const { container } = render(
-      <StandingsTable rows={[row({ team_id: 'zam', team_name: 'Zamalek', league_id: 'L1' }), row({ team_id: null, team_name: 'X' })]} colors={defaultColors} />,
+      <StandingsTable
+        rows={[row({ team_id: 'zam', team_name: 'Zamalek', league_id: 'L1' }), row({ team_id: null, team_name: 'X' })]}
+        colors={defaultColors}
+      />,
     );
     const cells = container.querySelectorAll<HTMLElement>('[data-flex-row] [role=button]');
     fireEvent.click(cells[0]!);

@@ -141,7 +141,14 @@ export function ZoneLegend({ rows, colors }: { rows: readonly Row[]; colors?: Ap
   if (zones.length === 0) return null;
   const card: CSSProperties = colors
     ? _cardStyle(colors, 12)
-    : { padding: 12, borderRadius: 14, background: 'var(--card)', border: '1px solid var(--border)', width: '100%', boxSizing: 'border-box' };
+    : {
+        padding: 12,
+        borderRadius: 14,
+        background: 'var(--card)',
+        border: '1px solid var(--border)',
+        width: '100%',
+        boxSizing: 'border-box',
+      };
   return (
     <div className="zone-legend" style={{ ...card, textAlign: 'start' }}>
       <div style={{ fontSize: 13, fontWeight: 700 }}>مفتاح الترتيب</div>
@@ -219,7 +226,10 @@ export interface GroupTablesProps {
 export function GroupTables({ rows, colors, clubTeamId }: GroupTablesProps) {
   if (rows.length === 0) {
     return (
-      <div className="group-tables-empty" style={{ ..._cardStyle(colors, 16), textAlign: 'center', color: css(colors.muted), fontSize: 13 }}>
+      <div
+        className="group-tables-empty"
+        style={{ ..._cardStyle(colors, 16), textAlign: 'center', color: css(colors.muted), fontSize: 13 }}
+      >
         {OfflineCache.netDown ? 'محتاج نت' : 'مفيش جدول متخزن'}
       </div>
     );

@@ -12,7 +12,15 @@ function tokenAnswer(uid: string) {
     token_type: 'bearer',
     expires_in: 3600,
     expires_at: now + 3600,
-    user: { id: uid, aud: 'authenticated', role: 'authenticated', email: uid + '@x.test', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+    user: {
+      id: uid,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: uid + '@x.test',
+      app_metadata: {},
+      user_metadata: {},
+      created_at: new Date().toISOString(),
+    },
   };
 }
 
@@ -93,7 +101,12 @@ describe('a stored session while the library is still refreshing it', () => {
     await until(sessionKnown);
     expect(currentUserId()).toBe('u-old');
     await until(() => answer !== undefined);
-    answer(Response.json({ code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' }, { status: 400 }));
+    answer(
+      Response.json(
+        { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' },
+        { status: 400 },
+      ),
+    );
     await until(() => currentUserId() === null);
   });
 });

@@ -103,7 +103,15 @@ describe('buildTheme', () => {
       onError: 0xff000000,
     });
     expect(t.card).toEqual({ color: 0xff0a2b42, radius: 14, borderWidth: 1, borderColor: 0xff1c4a68 });
-    expect(t.button).toMatchObject({ background: 0xffffffff, foreground: 0xff00324d, fontSize: 16, fontWeight: 700, radius: 10, padH: 20, padV: 12 });
+    expect(t.button).toMatchObject({
+      background: 0xffffffff,
+      foreground: 0xff00324d,
+      fontSize: 16,
+      fontWeight: 700,
+      radius: 10,
+      padH: 20,
+      padV: 12,
+    });
     expect(t.input).toMatchObject({ fill: 0xff0e3853, radius: 10, gap: 4 });
     expect(t.chip).toMatchObject({ background: 0xff0a2b42, selected: 0xffffffff, padH: 9, padV: 6, labelColor: 0xff9db4c4, labelSize: 13 });
     expect(t.cssVars['--bg']).toBe('#051f30');

@@ -38,7 +38,10 @@ const callsTo = (part: string) => calls.filter((c) => c.line.includes(part));
 
 let n = 0;
 async function signUp(): Promise<string> {
-  const { data, error } = await supa.auth.signUp({ email: `usage-${process.pid}-${Date.now()}-${n++}@tarvelo.test`, password: 'secret-123' });
+  const { data, error } = await supa.auth.signUp({
+    email: `usage-${process.pid}-${Date.now()}-${n++}@tarvelo.test`,
+    password: 'secret-123',
+  });
   if (error || !data.user) throw error ?? new Error('no user');
   return data.user.id;
 }

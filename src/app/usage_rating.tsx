@@ -202,7 +202,15 @@ export function RatingSheet({ close }: { close: () => void }) {
             aria-pressed={n <= chosen}
             data-star={n}
             onClick={() => setChosen(n)}
-            style={{ background: 'none', border: 'none', padding: 2, cursor: 'pointer', fontSize: 34, lineHeight: 1, color: css(n <= chosen ? starGold : disabled) }}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: 2,
+              cursor: 'pointer',
+              fontSize: 34,
+              lineHeight: 1,
+              color: css(n <= chosen ? starGold : disabled),
+            }}
           >
             ★
           </button>
@@ -256,7 +264,16 @@ export function RatingSheet({ close }: { close: () => void }) {
           type="button"
           disabled={busy}
           onClick={() => void UsageRating._dismiss(close)}
-          style={{ background: 'none', border: 'none', color: css(c.muted), fontFamily: 'inherit', fontSize: 14, fontWeight: 700, padding: '11px 12px', cursor: 'pointer' }}
+          style={{
+            background: 'none',
+            border: 'none',
+            color: css(c.muted),
+            fontFamily: 'inherit',
+            fontSize: 14,
+            fontWeight: 700,
+            padding: '11px 12px',
+            cursor: 'pointer',
+          }}
         >
           {ratingTexts.later}
         </button>

@@ -27,7 +27,9 @@ export class WcqTablesState extends ViewState {
     let rows: Row[] | null = null;
     let error: string | null = null;
     try {
-      const data = await run(supa.from('standings').select(ST_COLS).eq('league_id', wcqLeagueId).order('league_round', { ascending: true }));
+      const data = await run(
+        supa.from('standings').select(ST_COLS).eq('league_id', wcqLeagueId).order('league_round', { ascending: true }),
+      );
       rows = rowList(data);
     } catch (e) {
       error = String(e);
@@ -94,8 +96,23 @@ export function WcqTablesScreen({ colors }: { colors: AppColors }) {
     );
   }
   return (
-    <div dir="rtl" className="wcq-tables" style={{ background: css(colors.bg), color: css(colors.text), minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ background: css(colors.card), color: css(colors.text), height: 56, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', flex: 'none' }}>
+    <div
+      dir="rtl"
+      className="wcq-tables"
+      style={{ background: css(colors.bg), color: css(colors.text), minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{
+          background: css(colors.card),
+          color: css(colors.text),
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '0 4px',
+          flex: 'none',
+        }}
+      >
         <button
           type="button"
           aria-label="رجوع"

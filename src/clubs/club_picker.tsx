@@ -215,7 +215,9 @@ function _Tile({ row, chosen, onTap }: { row: Row; chosen: boolean; onTap: () =>
         {_shownName(row)}
       </span>
       {row.league === 'second' && (
-        <span style={{ marginTop: 4, fontSize: 8.5, color: css(_c.muted), background: css(_c.chosen), borderRadius: 6, padding: '1px 6px' }}>
+        <span
+          style={{ marginTop: 4, fontSize: 8.5, color: css(_c.muted), background: css(_c.chosen), borderRadius: 6, padding: '1px 6px' }}
+        >
           {pickerTexts.second}
         </span>
       )}
@@ -286,7 +288,15 @@ export function ClubPicker(props: ClubPickerProps) {
             <button
               type="button"
               onClick={() => appNavigator().pop()}
-              style={{ background: 'none', border: 'none', color: css(_c.muted), fontSize: 14, fontFamily: 'inherit', padding: '10px 12px', cursor: 'pointer' }}
+              style={{
+                background: 'none',
+                border: 'none',
+                color: css(_c.muted),
+                fontSize: 14,
+                fontFamily: 'inherit',
+                padding: '10px 12px',
+                cursor: 'pointer',
+              }}
             >
               {pickerTexts.back}
             </button>

@@ -75,7 +75,14 @@ function at(iso: string): void {
 const sb = (league: string, q = '') => `${site}/apis/site/v2/sports/soccer/${league}/scoreboard${q}`;
 const event = (id: string) => ({
   id,
-  competitions: [{ competitors: [{ homeAway: 'home', team: { id: '1', displayName: 'H' } }, { homeAway: 'away', team: { id: '2', displayName: 'A' } }] }],
+  competitions: [
+    {
+      competitors: [
+        { homeAway: 'home', team: { id: '1', displayName: 'H' } },
+        { homeAway: 'away', team: { id: '2', displayName: 'A' } },
+      ],
+    },
+  ],
 });
 
 /** Store a device copy for a request address, written at `when`. */
@@ -191,7 +198,9 @@ describe('read path', () => {
 
   it('decodes the body as UTF-8 whatever the declared charset, and fails on bad bytes or bad JSON', async () => {
     routes.set(sb('eng.1'), {
-      body: Buffer.from(JSON.stringify({ events: [{ ...event('1'), competitions: [{ competitors: [{ team: { displayName: 'Atlético' } }] }] }] })),
+      body: Buffer.from(
+        JSON.stringify({ events: [{ ...event('1'), competitions: [{ competitors: [{ team: { displayName: 'Atlético' } }] }] }] }),
+      ),
       type: 'application/json; charset=iso-8859-1',
     });
     expect((await EuroApi.scoreboard('eng.1'))[0]!.home).toBe('Atlético');
@@ -233,8 +242,12 @@ describe('operations', () => {
   const team = `${site}/apis/site/v2/sports/soccer/eng.1/teams/359`;
 
   it('reads every path of the request table', async () => {
-    serve(`${site}/apis/v2/sports/soccer/eng.1/standings`, { standings: { entries: [{ team: { id: 1, displayName: 'A' }, stats: [{ name: 'rank', value: 1 }] }] } });
-    serve(`${site}/apis/site/v2/sports/soccer/eng.1/teams`, { sports: [{ leagues: [{ teams: [{ team: { id: 1, displayName: 'A' } }] }] }] });
+    serve(`${site}/apis/v2/sports/soccer/eng.1/standings`, {
+      standings: { entries: [{ team: { id: 1, displayName: 'A' }, stats: [{ name: 'rank', value: 1 }] }] },
+    });
+    serve(`${site}/apis/site/v2/sports/soccer/eng.1/teams`, {
+      sports: [{ leagues: [{ teams: [{ team: { id: 1, displayName: 'A' } }] }] }],
+    });
     serve(`${site}/apis/site/v2/sports/soccer/eng.1/summary?event=77`, { header: { id: '77' } });
     expect(await EuroApi.standings('eng.1')).toMatchObject([{ id: '1', rank: 1 }]);
     expect(await EuroApi.teams('eng.1')).toEqual([{ id: '1', displayName: 'A' }]);
@@ -294,7 +307,8 @@ describe('operations', () => {
 });
 
 describe('leaders', () => {
-  const leadersPath = (league: string, year: number) => `${core}/v2/sports/soccer/leagues/${league}/seasons/${year}/types/1/leaders?limit=10`;
+  const leadersPath = (league: string, year: number) =>
+    `${core}/v2/sports/soccer/leagues/${league}/seasons/${year}/types/1/leaders?limit=10`;
   const ref = (p: string) => origin + core + p;
 
   it('names the season, reads each referenced document in turn and skips leaders without a name', async () => {

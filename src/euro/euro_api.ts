@@ -204,12 +204,7 @@ export class EuroApi {
   /** The top ten of goals (or assists), each leader's athlete and team documents read in turn. */
   static async leaders(league: string, assists: boolean): Promise<EuroScorer[]> {
     const url =
-      Settings.euroCoreBase +
-      '/v2/sports/soccer/leagues/' +
-      _seg(league) +
-      '/seasons/' +
-      EuroApi._seasonYear +
-      '/types/1/leaders?limit=10';
+      Settings.euroCoreBase + '/v2/sports/soccer/leagues/' + _seg(league) + '/seasons/' + EuroApi._seasonYear + '/types/1/leaders?limit=10';
     const refs = readLeaderRefs(await EuroApi._get(url, euroMaxAge.leaders), assists);
     const out: EuroScorer[] = [];
     for (const ref of refs) {

@@ -16,7 +16,10 @@ const noSocket = class {
     throw new Error('no realtime');
   }
 } as never;
-const admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+const admin = createClient(url, serviceKey, {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: noSocket },
+});
 
 // A day far from every other test's rows.
 const day = '20931104';
@@ -55,7 +58,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await run(admin.from('fixtures').delete().in('id', rows.map((r) => r.id)));
+  await run(
+    admin
+      .from('fixtures')
+      .delete()
+      .in(
+        'id',
+        rows.map((r) => r.id),
+      ),
+  );
 });
 
 beforeEach(() => {

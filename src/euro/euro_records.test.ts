@@ -126,10 +126,7 @@ describe('scoreboard', () => {
   });
 
   it('defaults state to "pre", leaves an unreadable date absent, and fails on a wrong-typed list', () => {
-    const [m] = readScoreboard(
-      { events: [{ id: '4', date: 'soon', competitions: [{ competitors: [side('1', 'H', 'home')] }] }] },
-      'x',
-    );
+    const [m] = readScoreboard({ events: [{ id: '4', date: 'soon', competitions: [{ competitors: [side('1', 'H', 'home')] }] }] }, 'x');
     expect(m!.state).toBe('pre');
     expect(m!.detail).toBe('');
     expect(m!.date).toBeNull();
@@ -240,7 +237,16 @@ describe('standings', () => {
   it('lets a later statistic of the same name win and ignores nameless ones', () => {
     const doc = {
       standings: {
-        entries: [{ team: { id: 1 }, stats: [{ name: 'points', value: 3 }, { name: '', value: 9 }, { name: 'points', value: 5 }] }],
+        entries: [
+          {
+            team: { id: 1 },
+            stats: [
+              { name: 'points', value: 3 },
+              { name: '', value: 9 },
+              { name: 'points', value: 5 },
+            ],
+          },
+        ],
       },
     };
     expect(readStandings(doc)[0]).toMatchObject({ id: '1', name: '', points: 5, rank: 0 });
@@ -284,7 +290,14 @@ describe('teams', () => {
       sports: [
         {
           leagues: [
-            { teams: [{ team: { id: 1, displayName: 'Zeta' } }, { team: { id: '2', displayName: 'Ájax' } }, { team: { displayName: 'alpha' } }, {}] },
+            {
+              teams: [
+                { team: { id: 1, displayName: 'Zeta' } },
+                { team: { id: '2', displayName: 'Ájax' } },
+                { team: { displayName: 'alpha' } },
+                {},
+              ],
+            },
           ],
         },
       ],
@@ -328,7 +341,13 @@ describe('athletes, rosters and squads', () => {
       statistics: {
         splits: {
           categories: [
-            { stats: [{ name: 'goals', displayValue: '4', value: 4 }, { name: 'assists', value: 2 }, { name: '', value: 1 }] },
+            {
+              stats: [
+                { name: 'goals', displayValue: '4', value: 4 },
+                { name: 'assists', value: 2 },
+                { name: '', value: 1 },
+              ],
+            },
             { stats: [{ name: 'goals', displayValue: '5' }] },
             {},
           ],

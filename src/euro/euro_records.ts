@@ -4,20 +4,7 @@
 import { parseIso } from '../app/clock';
 import { arClub } from '../app/ar_names';
 import { strictInt } from '../app/rows';
-import {
-  asList,
-  asObj,
-  codeUnitOrder,
-  field,
-  intOf,
-  isObj,
-  JsonShapeError,
-  kindOf,
-  path,
-  txt,
-  txtOrNull,
-  type JsonObj,
-} from './euro_json';
+import { asList, asObj, codeUnitOrder, field, intOf, isObj, JsonShapeError, kindOf, path, txt, txtOrNull, type JsonObj } from './euro_json';
 
 // ---------------------------------------------------------------------------------------------
 // Competitions
@@ -30,15 +17,17 @@ export interface EuroComp {
 }
 
 /** The seven European competitions; the order of every chip, tab and loop over them. */
-export const euroComps: readonly EuroComp[] = Object.freeze([
-  { key: 'eng.1', arName: 'الدوري الإنجليزي', enName: 'Premier League', isCup: false },
-  { key: 'esp.1', arName: 'الدوري الإسباني', enName: 'La Liga', isCup: false },
-  { key: 'ger.1', arName: 'الدوري الألماني', enName: 'Bundesliga', isCup: false },
-  { key: 'ita.1', arName: 'الدوري الإيطالي', enName: 'Serie A', isCup: false },
-  { key: 'fra.1', arName: 'الدوري الفرنسي', enName: 'Ligue 1', isCup: false },
-  { key: 'uefa.champions', arName: 'دوري أبطال أوروبا', enName: 'Champions League', isCup: true },
-  { key: 'uefa.europa', arName: 'الدوري الأوروبي', enName: 'Europa League', isCup: true },
-].map((c) => Object.freeze(c)));
+export const euroComps: readonly EuroComp[] = Object.freeze(
+  [
+    { key: 'eng.1', arName: 'الدوري الإنجليزي', enName: 'Premier League', isCup: false },
+    { key: 'esp.1', arName: 'الدوري الإسباني', enName: 'La Liga', isCup: false },
+    { key: 'ger.1', arName: 'الدوري الألماني', enName: 'Bundesliga', isCup: false },
+    { key: 'ita.1', arName: 'الدوري الإيطالي', enName: 'Serie A', isCup: false },
+    { key: 'fra.1', arName: 'الدوري الفرنسي', enName: 'Ligue 1', isCup: false },
+    { key: 'uefa.champions', arName: 'دوري أبطال أوروبا', enName: 'Champions League', isCup: true },
+    { key: 'uefa.europa', arName: 'الدوري الأوروبي', enName: 'Europa League', isCup: true },
+  ].map((c) => Object.freeze(c)),
+);
 
 export interface EuroPopular {
   readonly id: string;
@@ -48,24 +37,26 @@ export interface EuroPopular {
 }
 
 /** The 16 popular clubs offered first by the club picker and kept warm for offline use. */
-export const euroPopularClubs: readonly EuroPopular[] = Object.freeze([
-  { id: '86', league: 'esp.1', enName: 'Real Madrid', arName: 'ريال مدريد' },
-  { id: '83', league: 'esp.1', enName: 'Barcelona', arName: 'برشلونة' },
-  { id: '1068', league: 'esp.1', enName: 'Atlético Madrid', arName: 'أتلتيكو مدريد' },
-  { id: '382', league: 'eng.1', enName: 'Manchester City', arName: 'مانشستر سيتي' },
-  { id: '360', league: 'eng.1', enName: 'Manchester United', arName: 'مانشستر يونايتد' },
-  { id: '364', league: 'eng.1', enName: 'Liverpool', arName: 'ليفربول' },
-  { id: '359', league: 'eng.1', enName: 'Arsenal', arName: 'أرسنال' },
-  { id: '363', league: 'eng.1', enName: 'Chelsea', arName: 'تشيلسي' },
-  { id: '367', league: 'eng.1', enName: 'Tottenham Hotspur', arName: 'توتنهام' },
-  { id: '132', league: 'ger.1', enName: 'Bayern Munich', arName: 'بايرن ميونيخ' },
-  { id: '124', league: 'ger.1', enName: 'Borussia Dortmund', arName: 'بوروسيا دورتموند' },
-  { id: '160', league: 'fra.1', enName: 'Paris Saint-Germain', arName: 'باريس سان جيرمان' },
-  { id: '111', league: 'ita.1', enName: 'Juventus', arName: 'يوفنتوس' },
-  { id: '110', league: 'ita.1', enName: 'Internazionale', arName: 'إنتر ميلان' },
-  { id: '103', league: 'ita.1', enName: 'AC Milan', arName: 'ميلان' },
-  { id: '114', league: 'ita.1', enName: 'Napoli', arName: 'نابولي' },
-].map((c) => Object.freeze(c)));
+export const euroPopularClubs: readonly EuroPopular[] = Object.freeze(
+  [
+    { id: '86', league: 'esp.1', enName: 'Real Madrid', arName: 'ريال مدريد' },
+    { id: '83', league: 'esp.1', enName: 'Barcelona', arName: 'برشلونة' },
+    { id: '1068', league: 'esp.1', enName: 'Atlético Madrid', arName: 'أتلتيكو مدريد' },
+    { id: '382', league: 'eng.1', enName: 'Manchester City', arName: 'مانشستر سيتي' },
+    { id: '360', league: 'eng.1', enName: 'Manchester United', arName: 'مانشستر يونايتد' },
+    { id: '364', league: 'eng.1', enName: 'Liverpool', arName: 'ليفربول' },
+    { id: '359', league: 'eng.1', enName: 'Arsenal', arName: 'أرسنال' },
+    { id: '363', league: 'eng.1', enName: 'Chelsea', arName: 'تشيلسي' },
+    { id: '367', league: 'eng.1', enName: 'Tottenham Hotspur', arName: 'توتنهام' },
+    { id: '132', league: 'ger.1', enName: 'Bayern Munich', arName: 'بايرن ميونيخ' },
+    { id: '124', league: 'ger.1', enName: 'Borussia Dortmund', arName: 'بوروسيا دورتموند' },
+    { id: '160', league: 'fra.1', enName: 'Paris Saint-Germain', arName: 'باريس سان جيرمان' },
+    { id: '111', league: 'ita.1', enName: 'Juventus', arName: 'يوفنتوس' },
+    { id: '110', league: 'ita.1', enName: 'Internazionale', arName: 'إنتر ميلان' },
+    { id: '103', league: 'ita.1', enName: 'AC Milan', arName: 'ميلان' },
+    { id: '114', league: 'ita.1', enName: 'Napoli', arName: 'نابولي' },
+  ].map((c) => Object.freeze(c)),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Records

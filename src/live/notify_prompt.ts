@@ -46,7 +46,11 @@ export async function promptIfNotificationsOff(): Promise<void> {
   const choice = await messenger().showDialog<'settings'>((close) =>
     h(
       'div',
-      { dir: 'rtl', 'data-testid': 'notif-off-dialog', style: { padding: 16, color: css(c.text), background: css(c.card), borderRadius: 12 } },
+      {
+        dir: 'rtl',
+        'data-testid': 'notif-off-dialog',
+        style: { padding: 16, color: css(c.text), background: css(c.card), borderRadius: 12 },
+      },
       h('div', { style: { fontSize: 16, fontWeight: 800, marginBottom: 8 } }, 'الإشعارات مقفولة'),
       h(
         'div',
@@ -58,7 +62,11 @@ export async function promptIfNotificationsOff(): Promise<void> {
         { style: { display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 14 } },
         h(
           'button',
-          { type: 'button', onClick: () => close(), style: { background: 'none', border: 'none', color: css(c.muted), fontFamily: 'inherit', fontSize: 13, cursor: 'pointer' } },
+          {
+            type: 'button',
+            onClick: () => close(),
+            style: { background: 'none', border: 'none', color: css(c.muted), fontFamily: 'inherit', fontSize: 13, cursor: 'pointer' },
+          },
           'بعدين',
         ),
         h(
@@ -66,7 +74,16 @@ export async function promptIfNotificationsOff(): Promise<void> {
           {
             type: 'button',
             onClick: () => close('settings'),
-            style: { background: css(c.gold), color: css(c.onPrimary), border: 'none', borderRadius: 10, padding: '8px 12px', fontFamily: 'inherit', fontWeight: 700, cursor: 'pointer' },
+            style: {
+              background: css(c.gold),
+              color: css(c.onPrimary),
+              border: 'none',
+              borderRadius: 10,
+              padding: '8px 12px',
+              fontFamily: 'inherit',
+              fontWeight: 700,
+              cursor: 'pointer',
+            },
           },
           'افتح إعدادات الإشعارات',
         ),

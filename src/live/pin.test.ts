@@ -53,7 +53,10 @@ async function pinsOf(uid: string): Promise<Row[]> {
 }
 
 beforeAll(() => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: _NoSocket as never } });
+  admin = createClient(url, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: _NoSocket as never },
+  });
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey });
 });

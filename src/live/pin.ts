@@ -23,9 +23,7 @@ export async function isPinned(fixtureId: string): Promise<boolean> {
   const uid = currentUserId();
   if (!uid) return false;
   try {
-    const row = await run(
-      supa.from('match_pins').select('fixture_id').eq('user_id', uid).eq('fixture_id', fixtureId).maybeSingle(),
-    );
+    const row = await run(supa.from('match_pins').select('fixture_id').eq('user_id', uid).eq('fixture_id', fixtureId).maybeSingle());
     return row != null;
   } catch {
     return false;
@@ -109,11 +107,7 @@ export async function setPinned(fixtureId: string, pinned: boolean): Promise<str
         ids = [];
       }
       if (!ids.includes(fixtureId) && ids.length >= _maxPins) return pinTexts.limit;
-      await run(
-        supa
-          .from('match_pins')
-          .upsert({ user_id: uid, fixture_id: fixtureId, bubble: true, updated_at: appNow().toISOString() }),
-      );
+      await run(supa.from('match_pins').upsert({ user_id: uid, fixture_id: fixtureId, bubble: true, updated_at: appNow().toISOString() }));
       if (!(await notificationsEnabled())) await promptIfNotificationsOff();
     } else {
       await run(supa.from('match_pins').delete().eq('user_id', uid).eq('fixture_id', fixtureId));

@@ -19,11 +19,55 @@ function solid(r: number, g: number, b: number): CrestPixels {
 describe('the parts of the bar', () => {
   it.each<[string, [number, number, number], string | null, Array<[string, number, number]>]>([
     ['nothing to split', [0, 0, 0], null, []],
-    ['no draws: two parts and no draw label', [3, 0, 1], null, [['home', 75, H], ['away', 25, A]]],
-    ['thirds, not adding up to 100', [1, 1, 1], null, [['home', 33, H], ['draw', 33, W], ['away', 33, A]]],
-    ['a home win paints everything home', [2, 1, 1], 'h', [['home', 50, H], ['draw', 25, H], ['away', 25, H]]],
-    ['an away win paints everything away', [2, 1, 1], 'a', [['home', 50, A], ['draw', 25, A], ['away', 25, A]]],
-    ['a draw paints everything white', [2, 1, 1], 'd', [['home', 50, W], ['draw', 25, W], ['away', 25, W]]],
+    [
+      'no draws: two parts and no draw label',
+      [3, 0, 1],
+      null,
+      [
+        ['home', 75, H],
+        ['away', 25, A],
+      ],
+    ],
+    [
+      'thirds, not adding up to 100',
+      [1, 1, 1],
+      null,
+      [
+        ['home', 33, H],
+        ['draw', 33, W],
+        ['away', 33, A],
+      ],
+    ],
+    [
+      'a home win paints everything home',
+      [2, 1, 1],
+      'h',
+      [
+        ['home', 50, H],
+        ['draw', 25, H],
+        ['away', 25, H],
+      ],
+    ],
+    [
+      'an away win paints everything away',
+      [2, 1, 1],
+      'a',
+      [
+        ['home', 50, A],
+        ['draw', 25, A],
+        ['away', 25, A],
+      ],
+    ],
+    [
+      'a draw paints everything white',
+      [2, 1, 1],
+      'd',
+      [
+        ['home', 50, W],
+        ['draw', 25, W],
+        ['away', 25, W],
+      ],
+    ],
   ])('%s', (_n, [h, d, a], decided, want) => {
     expect(crowdSegments(h, d, a, decided, H, A).map((s) => [s.key, s.pct, s.color])).toEqual(want);
   });
@@ -75,9 +119,10 @@ describe('the bar on screen', () => {
     ...over,
   });
   const colours = (el: HTMLElement) => [...el.querySelectorAll('[data-seg]')].map((e) => e.getAttribute('data-color'));
-  const flush = () => act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  const flush = () =>
+    act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
 
   it('draws nothing for no picks', () => {
     const { container } = render(<CrowdBar {...props({ home: 0, away: 0 })} />);

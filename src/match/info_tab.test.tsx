@@ -43,7 +43,10 @@ function Live({ s }: { s: _MatchDetailScreenState }) {
   return <InfoTab s={s} />;
 }
 
-const pressed = () => [...document.querySelectorAll('[data-pick]')].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.getAttribute('data-pick'));
+const pressed = () =>
+  [...document.querySelectorAll('[data-pick]')]
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.getAttribute('data-pick'));
 
 beforeEach(() => {
   setAppClock({ fixedMs: NOW });

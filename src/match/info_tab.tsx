@@ -144,9 +144,7 @@ function _PredCard({ s }: { s: _MatchDetailScreenState }) {
         }}
       >
         <span style={{ ..._oneLine, maxWidth: '100%', fontSize: 13, fontWeight: 700, color: css(on ? c.onPrimary : c.text) }}>{title}</span>
-        {subtitle !== null && (
-          <span style={{ fontSize: 10.5, color: css(on ? withOpacity(c.onPrimary, 0.85) : c.muted) }}>{subtitle}</span>
-        )}
+        {subtitle !== null && <span style={{ fontSize: 10.5, color: css(on ? withOpacity(c.onPrimary, 0.85) : c.muted) }}>{subtitle}</span>}
       </button>
     );
   };
@@ -194,10 +192,19 @@ function _FactsCard({ s }: { s: _MatchDetailScreenState }) {
         <div
           key={label}
           data-fact={label}
-          style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, padding: '9px 0', borderBottom: `1px solid ${css(c.border)}` }}
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            gap: 12,
+            padding: '9px 0',
+            borderBottom: `1px solid ${css(c.border)}`,
+          }}
         >
           <span style={{ color: css(c.muted), fontSize: 13, flex: 'none' }}>{label}</span>
-          <span style={{ color: css(c.text), fontSize: 13, fontWeight: 700, textAlign: 'left', minWidth: 0 }}>{_ltrRanges(cleanText(value))}</span>
+          <span style={{ color: css(c.text), fontSize: 13, fontWeight: 700, textAlign: 'left', minWidth: 0 }}>
+            {_ltrRanges(cleanText(value))}
+          </span>
         </div>
       ))}
       {showCountdown && (
@@ -246,7 +253,17 @@ function _tlCard(c: AppColors, ev: Row, away: boolean, side: Argb, name: string)
         {t.text}
       </span>
       {score !== '' && (
-        <span style={{ flex: 'none', background: css(c.primary), color: css(c.onPrimary), borderRadius: 5, padding: '1px 5px', fontSize: 10, fontWeight: 900 }}>
+        <span
+          style={{
+            flex: 'none',
+            background: css(c.primary),
+            color: css(c.onPrimary),
+            borderRadius: 5,
+            padding: '1px 5px',
+            fontSize: 10,
+            fontWeight: 900,
+          }}
+        >
           {score}
         </span>
       )}
@@ -262,11 +279,21 @@ function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, i: number, ho
   const half: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex' };
   const minute = eventMinute(ev);
   return (
-    <div key={text(ev.id) || i} className="ev-row" data-event={text(ev.id)} data-side={away ? 'away' : 'home'} style={{ display: 'flex', alignItems: 'center', position: 'relative' }}>
+    <div
+      key={text(ev.id) || i}
+      className="ev-row"
+      data-event={text(ev.id)}
+      data-side={away ? 'away' : 'home'}
+      style={{ display: 'flex', alignItems: 'center', position: 'relative' }}
+    >
       <div style={{ ...half, justifyContent: 'flex-start' }}>{away ? null : card}</div>
       <div style={{ width: 46, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         {minute !== '' && (
-          <span className="ev-minute" dir="ltr" style={{ background: css(c.card), color: css(c.muted), fontSize: 10, fontWeight: 900, padding: '2px 0' }}>
+          <span
+            className="ev-minute"
+            dir="ltr"
+            style={{ background: css(c.card), color: css(c.muted), fontSize: 10, fontWeight: 900, padding: '2px 0' }}
+          >
             {minute}
           </span>
         )}
@@ -292,7 +319,9 @@ function _EventsCard({ s }: { s: _MatchDetailScreenState }) {
     <div data-testid="events-card" style={_card(c)}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 }}>
         <span style={{ fontWeight: 700, fontSize: 14, color: css(c.text) }}>{infoTexts.events}</span>
-        <span style={{ ...tag, fontSize: 10, fontWeight: 700, padding: '2px 8px', borderRadius: 999 }}>{live ? infoTexts.liveTag : infoTexts.tag}</span>
+        <span style={{ ...tag, fontSize: 10, fontWeight: 700, padding: '2px 8px', borderRadius: 999 }}>
+          {live ? infoTexts.liveTag : infoTexts.tag}
+        </span>
       </div>
       {events.length === 0 ? (
         <div style={{ color: css(c.muted), fontSize: 12.5, textAlign: 'center', padding: '8px 0' }}>{empty}</div>
@@ -301,10 +330,14 @@ function _EventsCard({ s }: { s: _MatchDetailScreenState }) {
           <div style={{ display: 'flex', gap: 46, alignItems: 'center' }}>
             <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 }}>
               {_dot(homeCol)}
-              <span style={{ ..._oneLine, fontSize: 11, fontWeight: 700, color: css(c.text) }}>{s._clubName(r.home_team_id, r.home_team_name)}</span>
+              <span style={{ ..._oneLine, fontSize: 11, fontWeight: 700, color: css(c.text) }}>
+                {s._clubName(r.home_team_id, r.home_team_name)}
+              </span>
             </div>
             <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6 }}>
-              <span style={{ ..._oneLine, fontSize: 11, fontWeight: 700, color: css(c.text) }}>{s._clubName(r.away_team_id, r.away_team_name)}</span>
+              <span style={{ ..._oneLine, fontSize: 11, fontWeight: 700, color: css(c.text) }}>
+                {s._clubName(r.away_team_id, r.away_team_name)}
+              </span>
               {_dot(awayCol)}
             </div>
           </div>

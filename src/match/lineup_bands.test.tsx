@@ -18,7 +18,15 @@ function bands(container: HTMLElement) {
 
 describe('line-up bands', () => {
   it('groups in the fixed order, keeping the given order inside each band; unknown bands last and muted', () => {
-    const players = [p('f1', 'Forwards'), p('d1', 'Defenders'), p('x1', 'Wingers'), p('g1', 'Goalkeepers'), p('d2', 'Defenders'), p('f2', 'Forwards'), p('x2', '')];
+    const players = [
+      p('f1', 'Forwards'),
+      p('d1', 'Defenders'),
+      p('x1', 'Wingers'),
+      p('g1', 'Goalkeepers'),
+      p('d2', 'Defenders'),
+      p('f2', 'Forwards'),
+      p('x2', ''),
+    ];
     const { container } = render(<LineupBands players={players} colors={defaultColors} emptyTitle={title} emptyNote={note} />);
     expect(bands(container)).toEqual([
       { heading: 'حراسة', count: '1', names: ['g1'] },
@@ -31,7 +39,9 @@ describe('line-up bands', () => {
   });
 
   it('players of no band only: one muted group and no band headings', () => {
-    const { container } = render(<LineupBands players={[p('a', 'goalkeepers'), p('b', '')]} colors={defaultColors} emptyTitle={title} emptyNote={note} />);
+    const { container } = render(
+      <LineupBands players={[p('a', 'goalkeepers'), p('b', '')]} colors={defaultColors} emptyTitle={title} emptyNote={note} />,
+    );
     expect(bands(container).map((b) => b.heading)).toEqual(['غير محدد']);
   });
 

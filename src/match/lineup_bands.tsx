@@ -78,7 +78,10 @@ export function LineupBands({
   const c = colors;
   if (players.length === 0) {
     return (
-      <div className="lineup-bands-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px', textAlign: 'center' }}>
+      <div
+        className="lineup-bands-empty"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px', textAlign: 'center' }}
+      >
         <div style={{ fontWeight: 700, color: css(c.text), fontSize: 14 }}>{emptyTitle}</div>
         <div style={{ height: 6 }} />
         <div style={{ fontSize: 12, color: css(c.muted), lineHeight: 1.5 }}>{emptyNote}</div>

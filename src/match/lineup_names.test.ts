@@ -18,7 +18,9 @@ import {
 
 const club = 'c1';
 const squad = (...names: Array<string | Row>): Row[] =>
-  names.map((n, i) => (typeof n === 'string' ? { id: 'p' + i, api_id: 'a' + i, name: n, name_ar: null, ptype: null } : { id: 'p' + i, ...n }));
+  names.map((n, i) =>
+    typeof n === 'string' ? { id: 'p' + i, api_id: 'a' + i, name: n, name_ar: null, ptype: null } : { id: 'p' + i, ...n },
+  );
 const ctxOf = (rows: Row[], arNames: Record<string, string> = {}): NameCtx => ({ rosters: { [club]: rows }, arNames });
 
 describe('matching a source name to a squad row', () => {
@@ -35,7 +37,12 @@ describe('matching a source name to a squad row', () => {
     ['an accented squad name: its last token still matches', ctxOf(squad('Hélder Costa')), 'Costa', 'Hélder Costa'],
     ['the accent splits the query: "lder" is not the last token', ctxOf(squad('Hélder Costa')), 'Hélder', null],
     ['the last token is the part after the last accented letter', ctxOf(squad('Samy Adrián')), 'Samy Adrian', null],
-    ['an Arabic query never matches (squad tokens are Latin only)', ctxOf(squad({ name: 'Adam Fares', name_ar: 'آدم فارس' })), 'آدم فارس', null],
+    [
+      'an Arabic query never matches (squad tokens are Latin only)',
+      ctxOf(squad({ name: 'Adam Fares', name_ar: 'آدم فارس' })),
+      'آدم فارس',
+      null,
+    ],
     ['no query tokens', fares, '...', null],
   ])('%s', (_name, ctx, query, want) => {
     expect(_rosterMatch(ctx, query, club)?.name ?? null).toBe(want);
@@ -65,7 +72,9 @@ describe('matching a source name to a squad row', () => {
 });
 
 describe('the name to show', () => {
-  const ctx = ctxOf(squad({ name: 'Adam Fares', name_ar: 'آدم فارس' }, { name: 'Hady Nour', name_ar: ' ' }, { name: 'Omar Blank', name_ar: '' }));
+  const ctx = ctxOf(
+    squad({ name: 'Adam Fares', name_ar: 'آدم فارس' }, { name: 'Hady Nour', name_ar: ' ' }, { name: 'Omar Blank', name_ar: '' }),
+  );
   it.each<[string, string, string, boolean, string]>([
     ['a squad match gives its Arabic name', 'A. Fares', '', false, 'آدم فارس'],
     ['a blank Arabic name falls to the row name', 'Nour', '', false, 'Hady Nour'],
@@ -85,13 +94,13 @@ describe('the name to show', () => {
 
   it('tells Latin and abbreviated texts', () => {
     expect([_isLatin(''), _isLatin('Fares 7'), _isLatin('12'), _isLatin('فارس')]).toEqual([false, true, true, false]);
-    expect([_looksAbbrev('M. Fares'), _looksAbbrev('  Mo.'), _looksAbbrev('Mo.Fares'), _looksAbbrev('Mos. Fares'), _looksAbbrev('م. فارس')]).toEqual([
-      true,
-      true,
-      false,
-      false,
-      true,
-    ]);
+    expect([
+      _looksAbbrev('M. Fares'),
+      _looksAbbrev('  Mo.'),
+      _looksAbbrev('Mo.Fares'),
+      _looksAbbrev('Mos. Fares'),
+      _looksAbbrev('م. فارس'),
+    ]).toEqual([true, true, false, false, true]);
   });
 
   it("an event's player: the Arabic name row unchanged, else the squad of the event's side", () => {
@@ -148,9 +157,33 @@ describe('bands and formations', () => {
 
   it("slots follow the formation's lines; without one the slots of a 4-3-3", () => {
     const slots = [1, 2, 5, 6, 9, 10, 11];
-    expect(slots.map((s) => slotBand(s, null))).toEqual(['Goalkeepers', 'Defenders', 'Defenders', 'Midfielders', 'Forwards', 'Forwards', 'Forwards']);
-    expect(slots.map((s) => slotBand(s, [4, 4, 2]))).toEqual(['Goalkeepers', 'Defenders', 'Defenders', 'Midfielders', 'Midfielders', 'Forwards', 'Forwards']);
-    expect(slots.map((s) => slotBand(s, [3, 5, 2]))).toEqual(['Goalkeepers', 'Defenders', 'Midfielders', 'Midfielders', 'Midfielders', 'Forwards', 'Forwards']);
+    expect(slots.map((s) => slotBand(s, null))).toEqual([
+      'Goalkeepers',
+      'Defenders',
+      'Defenders',
+      'Midfielders',
+      'Forwards',
+      'Forwards',
+      'Forwards',
+    ]);
+    expect(slots.map((s) => slotBand(s, [4, 4, 2]))).toEqual([
+      'Goalkeepers',
+      'Defenders',
+      'Defenders',
+      'Midfielders',
+      'Midfielders',
+      'Forwards',
+      'Forwards',
+    ]);
+    expect(slots.map((s) => slotBand(s, [3, 5, 2]))).toEqual([
+      'Goalkeepers',
+      'Defenders',
+      'Midfielders',
+      'Midfielders',
+      'Midfielders',
+      'Forwards',
+      'Forwards',
+    ]);
     expect(slotBand(12, null)).toBe('');
     expect(slotBand(null, [4, 3, 3])).toBe('');
   });
@@ -165,7 +198,12 @@ describe('one side of the line-up tab', () => {
       name_ar: 'لاعب ' + i,
       ptype: i === 0 ? 'Goalkeepers' : i < 5 ? 'Defenders' : i < 8 ? 'Midfielders' : 'Forwards',
     }));
-  const entry = (i: number, over: Row = {}): Row => ({ playerKey: 'k' + i, lineupNumber: String(i + 1), lineupPosition: String(i + 1), ...over });
+  const entry = (i: number, over: Row = {}): Row => ({
+    playerKey: 'k' + i,
+    lineupNumber: String(i + 1),
+    lineupPosition: String(i + 1),
+    ...over,
+  });
   const fxRow: Row = { home_team_id: club, away_team_id: 'c2', raw: { homeTeamSystem: '4-3-3' } };
   const base = { ctx: ctxOf(roster(18)), side: 'home' as const, fxRow, coaches: {} };
 
@@ -185,7 +223,14 @@ describe('one side of the line-up tab', () => {
   });
 
   it('ten starters, or one without a slot: ordered by squad band, unknown players last in source order', () => {
-    const xi = [entry(9), entry(0, { lineupPosition: '' }), { lineupPlayer: 'Stranger One' }, entry(3), { lineupPlayer: 'Stranger Two' }, entry(6)];
+    const xi = [
+      entry(9),
+      entry(0, { lineupPosition: '' }),
+      { lineupPlayer: 'Stranger One' },
+      entry(3),
+      { lineupPlayer: 'Stranger Two' },
+      entry(6),
+    ];
     const v = lineupSide({ ...base, lineup: { home: { startingLineups: xi } } });
     expect(v.players.map((p) => p.name)).toEqual(['لاعب 0', 'لاعب 3', 'لاعب 6', 'لاعب 9', expect.any(String), expect.any(String)]);
     // a Latin-only starter without a squad row is kept, in Arabic letters, without a band
@@ -211,7 +256,12 @@ describe('one side of the line-up tab', () => {
   });
 
   it('the bench: squad names, then the name rules without Latin, then the shirt number', () => {
-    const bench = [entry(12), { lineupPlayer: 'Salem', lineupNumber: '7' }, { lineupPlayer: 'M. Salem' }, { lineupPlayer: 'Zoza', lineupPlayerAr: '' }];
+    const bench = [
+      entry(12),
+      { lineupPlayer: 'Salem', lineupNumber: '7' },
+      { lineupPlayer: 'M. Salem' },
+      { lineupPlayer: 'Zoza', lineupPlayerAr: '' },
+    ];
     const v = lineupSide({ ...base, lineup: { home: { startingLineups: [entry(0)], substitutes: bench } } });
     expect(v.bench).toEqual([
       { name: 'لاعب 12', number: '13', label: 'مهاجم' },
@@ -232,7 +282,9 @@ describe('one side of the line-up tab', () => {
     expect(lineupSide({ ...one, lineup: lineup('مدرب المصدر'), coaches: { [club]: { name_ar: ' ', coach_name: ' Tarek ' } } }).header).toBe(
       'التشكيلة المعلنة · المدرب: Tarek · المصدر: فيل جول',
     );
-    expect(lineupSide({ ...one, lineup: lineup('مدرب المصدر'), coaches: { [club]: { name_ar: '', coach_name: '' } } }).coach).toBe('مدرب المصدر');
+    expect(lineupSide({ ...one, lineup: lineup('مدرب المصدر'), coaches: { [club]: { name_ar: '', coach_name: '' } } }).coach).toBe(
+      'مدرب المصدر',
+    );
     expect(lineupSide({ ...one, lineup: lineup({ name: 'مدرب بالاسم' }) }).coach).toBe('مدرب بالاسم');
     expect(lineupSide({ ...one, lineup: lineup(null) }).header).toBe('التشكيلة المعلنة · المصدر: فيل جول');
     expect(_coachName({ [club]: { name_ar: 'حسام', coach_name: 'Hossam' } }, club)).toBe('حسام');

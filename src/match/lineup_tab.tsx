@@ -21,7 +21,18 @@ function _Empty({ s }: { s: _MatchDetailScreenState }) {
   const c = s.colors;
   const over = s.fx.status === 'FINISHED' || isLiveNow(s.fx);
   return (
-    <div data-testid="lineup-tab" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '40px 24px', gap: 8 }}>
+    <div
+      data-testid="lineup-tab"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: '40px 24px',
+        gap: 8,
+      }}
+    >
       <div style={{ fontSize: 34, lineHeight: 1.2 }}>{over ? '📭' : '⏳'}</div>
       <div style={{ fontWeight: 700, fontSize: 14, color: css(c.text) }}>{over ? lineupTabTexts.none : lineupTabTexts.notYet}</div>
       {!over && <div style={{ fontSize: 12, color: css(c.muted), lineHeight: 1.5 }}>{lineupTabTexts.notYetNote}</div>}
@@ -83,7 +94,10 @@ export function LineupTab({ s }: { s: _MatchDetailScreenState }) {
       </div>
       <LineupBands players={view.players} colors={c} emptyTitle={lineupTexts.emptyTitle} emptyNote={lineupTexts.emptyNote} />
       {view.bench.length > 0 && (
-        <div data-testid="lineup-bench" style={{ background: css(c.card), borderRadius: 16, border: `1px solid ${css(c.border)}`, padding: 12 }}>
+        <div
+          data-testid="lineup-bench"
+          style={{ background: css(c.card), borderRadius: 16, border: `1px solid ${css(c.border)}`, padding: 12 }}
+        >
           <div style={{ fontSize: 12, color: css(c.muted), marginBottom: 4 }}>{lineupTexts.benchTitle}</div>
           {view.bench.map((b, i) => (
             <div key={i}>{lineupRow(c, b.name, b.number, b.label)}</div>

@@ -57,10 +57,35 @@ afterEach(() => {
 
 describe('the centre column', () => {
   it.each<[string, Row, string[]]>([
-    ['finished with a half-time score', { status: 'FINISHED', kickoff_utc: ago(200), home_score: 2, away_score: 1, home_ht_score: 1, away_ht_score: 0 }, [score(2, 1), 'خلصت · الشوط الأول ' + score(1, 0)]],
-    ['ended on penalties, like a finished match', { status: 'AFTER_PEN', kickoff_utc: ago(200), home_score: 1, away_score: 1 }, [score(1, 1), 'خلصت']],
-    ['live with the half-time score known', { status: 'IN_PLAY', live: true, kickoff_utc: ago(70), home_score: 1, away_score: 0, home_ht_score: 1, away_ht_score: 0, period: '2H' }, [score(1, 0), '', 'الشوط الأول ' + score(1, 0)]],
-    ['scheduled, 40 min past kickoff, fresh row: the derived clock alone', { kickoff_utc: ago(40), updated_at: ago(2) }, ["● مباشر 40' · الشوط الأول"]],
+    [
+      'finished with a half-time score',
+      { status: 'FINISHED', kickoff_utc: ago(200), home_score: 2, away_score: 1, home_ht_score: 1, away_ht_score: 0 },
+      [score(2, 1), 'خلصت · الشوط الأول ' + score(1, 0)],
+    ],
+    [
+      'ended on penalties, like a finished match',
+      { status: 'AFTER_PEN', kickoff_utc: ago(200), home_score: 1, away_score: 1 },
+      [score(1, 1), 'خلصت'],
+    ],
+    [
+      'live with the half-time score known',
+      {
+        status: 'IN_PLAY',
+        live: true,
+        kickoff_utc: ago(70),
+        home_score: 1,
+        away_score: 0,
+        home_ht_score: 1,
+        away_ht_score: 0,
+        period: '2H',
+      },
+      [score(1, 0), '', 'الشوط الأول ' + score(1, 0)],
+    ],
+    [
+      'scheduled, 40 min past kickoff, fresh row: the derived clock alone',
+      { kickoff_utc: ago(40), updated_at: ago(2) },
+      ["● مباشر 40' · الشوط الأول"],
+    ],
     ['scheduled, 40 min past kickoff, stale row: started', { kickoff_utc: ago(40), updated_at: ago(20) }, ['● بدأت']],
     ['scheduled, 155 min past kickoff: no data', { kickoff_utc: ago(155), updated_at: ago(150) }, ['بيانات غير متاحة']],
     ['scheduled tomorrow: the weekday', { kickoff_utc: ago(-24 * 60) }, ['السبت']],
@@ -74,7 +99,9 @@ describe('the centre column', () => {
 describe('the page', () => {
   it('draws the header from the row and says "محتاج نت" when offline', async () => {
     UsageRating.matchScreenOpen = false;
-    const { unmount } = render(<MatchDetailScreen fx={fx({ stadium: 'Cairo Stadium', stadium_ar: 'ستاد القاهرة' })} colors={defaultColors} />);
+    const { unmount } = render(
+      <MatchDetailScreen fx={fx({ stadium: 'Cairo Stadium', stadium_ar: 'ستاد القاهرة' })} colors={defaultColors} />,
+    );
     expect(screen.getByTestId('md-league').textContent).toBe('الدوري الممتاز • الجمعة');
     expect(screen.getByTestId('md-home').textContent).toContain('Home FC');
     expect(screen.getByTestId('md-away').textContent).toContain('Away FC');
@@ -101,10 +128,33 @@ describe('the page', () => {
   });
 
   it.each<[string, Row, string[]]>([
-    ['a finished match with both links', { status: 'FINISHED', kickoff_utc: ago(200), home_score: 1, away_score: 0, highlights_url: 'https://v.test/h', goals_url: 'https://v.test/g' }, ['https://v.test/h', 'https://v.test/g']],
-    ['after extra time, too', { status: 'AFTER_ET', kickoff_utc: ago(200), home_score: 2, away_score: 1, highlights_url: 'https://v.test/h' }, ['https://v.test/h']],
-    ['blank links count as missing', { status: 'FINISHED', kickoff_utc: ago(200), home_score: 1, away_score: 0, highlights_url: '  ', goals_url: null }, []],
-    ['no links before the end', { status: 'IN_PLAY', live: true, kickoff_utc: ago(30), home_score: 0, away_score: 0, highlights_url: 'https://v.test/h' }, []],
+    [
+      'a finished match with both links',
+      {
+        status: 'FINISHED',
+        kickoff_utc: ago(200),
+        home_score: 1,
+        away_score: 0,
+        highlights_url: 'https://v.test/h',
+        goals_url: 'https://v.test/g',
+      },
+      ['https://v.test/h', 'https://v.test/g'],
+    ],
+    [
+      'after extra time, too',
+      { status: 'AFTER_ET', kickoff_utc: ago(200), home_score: 2, away_score: 1, highlights_url: 'https://v.test/h' },
+      ['https://v.test/h'],
+    ],
+    [
+      'blank links count as missing',
+      { status: 'FINISHED', kickoff_utc: ago(200), home_score: 1, away_score: 0, highlights_url: '  ', goals_url: null },
+      [],
+    ],
+    [
+      'no links before the end',
+      { status: 'IN_PLAY', live: true, kickoff_utc: ago(30), home_score: 0, away_score: 0, highlights_url: 'https://v.test/h' },
+      [],
+    ],
   ])('video links: %s', (_name, row, opened) => {
     const got: string[] = [];
     Links.setOpener((u) => {
@@ -120,7 +170,9 @@ describe('the page', () => {
   });
 
   it('shows the channel pill from the competition when the row has none', () => {
-    Data.channelByLeague = new Map([['cmr77dwd000irrx06go0ax033', { league_id: 'cmr77dwd000irrx06go0ax033', channel_name: ' أون سبورت ' }]]);
+    Data.channelByLeague = new Map([
+      ['cmr77dwd000irrx06go0ax033', { league_id: 'cmr77dwd000irrx06go0ax033', channel_name: ' أون سبورت ' }],
+    ]);
     render(<MatchDetailScreen fx={fx()} colors={defaultColors} />);
     expect(screen.getByTestId('md-channel').textContent).toBe('القناة: أون سبورت');
   });

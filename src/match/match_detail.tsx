@@ -62,27 +62,54 @@ export function centreLines(fx: Fx, ended: boolean): Array<{ kind: string; text:
 function _Centre({ s }: { s: _MatchDetailScreenState }) {
   const fx = s.fx;
   return (
-    <div data-testid="md-centre" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 96, flex: 'none' }}>
+    <div
+      data-testid="md-centre"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 96, flex: 'none' }}
+    >
       {centreLines(fx, s._ended()).map((l) => {
         switch (l.kind) {
           case 'score':
             return (
-              <div key={l.kind} data-testid="md-score" style={{ fontSize: 30, fontWeight: 900, direction: 'ltr', color: css(s.colors.text) }}>
+              <div
+                key={l.kind}
+                data-testid="md-score"
+                style={{ fontSize: 30, fontWeight: 900, direction: 'ltr', color: css(s.colors.text) }}
+              >
                 {l.text}
               </div>
             );
           case 'noData':
-            return <div key={l.kind} style={{ color: css(_grey), fontSize: 13 }}>{l.text}</div>;
+            return (
+              <div key={l.kind} style={{ color: css(_grey), fontSize: 13 }}>
+                {l.text}
+              </div>
+            );
           case 'started':
-            return <div key={l.kind} style={{ color: css(_liveRed), fontSize: 13, fontWeight: 700 }}>{l.text}</div>;
+            return (
+              <div key={l.kind} style={{ color: css(_liveRed), fontSize: 13, fontWeight: 700 }}>
+                {l.text}
+              </div>
+            );
           case 'weekday':
-            return <div key={l.kind} style={{ fontSize: 13, color: css(s.colors.text) }}>{l.text}</div>;
+            return (
+              <div key={l.kind} style={{ fontSize: 13, color: css(s.colors.text) }}>
+                {l.text}
+              </div>
+            );
           case 'clockLine':
             return <LiveClockLine key={l.kind} fx={fx} />;
           case 'clock':
-            return <div key={l.kind} style={{ color: css(_liveRed), fontSize: 12, fontWeight: 700 }}>{l.text}</div>;
+            return (
+              <div key={l.kind} style={{ color: css(_liveRed), fontSize: 12, fontWeight: 700 }}>
+                {l.text}
+              </div>
+            );
           default:
-            return <div key={l.kind} style={{ color: css(_grey), fontSize: 12 }}>{l.text}</div>;
+            return (
+              <div key={l.kind} style={{ color: css(_grey), fontSize: 12 }}>
+                {l.text}
+              </div>
+            );
         }
       })}
     </div>
@@ -106,7 +133,18 @@ function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' 
       type="button"
       data-testid={'md-' + side}
       onClick={() => openTeam(id, text(r.league_id), name)}
-      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, background: 'none', border: 'none', padding: 0, cursor: 'pointer', fontFamily: 'inherit' }}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+      }}
     >
       {side === 'home' ? (
         <>
@@ -131,7 +169,15 @@ function _BroadcastRow({ s }: { s: _MatchDetailScreenState }) {
     <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0' }}>
       <div
         data-testid="md-channel"
-        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '4px 12px', borderRadius: 999, background: css(c.surface2), border: `1px solid ${css(c.border)}` }}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '4px 12px',
+          borderRadius: 999,
+          background: css(c.surface2),
+          border: `1px solid ${css(c.border)}`,
+        }}
       >
         <TvIcon color={css(c.primary)} size={14} />
         <span style={{ fontWeight: 700, fontSize: 11.5, color: css(c.text) }}>{'القناة: ' + ch}</span>
@@ -145,17 +191,38 @@ function _LinkButtons({ s }: { s: _MatchDetailScreenState }) {
   const c = s.colors;
   const hl = text(s.fx.row.highlights_url).trim();
   const goals = text(s.fx.row.goals_url).trim();
-  const base = { width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, padding: '9px 12px', fontFamily: 'inherit', fontSize: 13, fontWeight: 700, cursor: 'pointer', marginTop: 8 } as const;
+  const base = {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 10,
+    padding: '9px 12px',
+    fontFamily: 'inherit',
+    fontSize: 13,
+    fontWeight: 700,
+    cursor: 'pointer',
+    marginTop: 8,
+  } as const;
   return (
     <>
       {hl !== '' && (
-        <button type="button" onClick={() => Links.open(hl)} style={{ ...base, background: css(c.gold), color: css(c.onPrimary), border: 'none' }}>
+        <button
+          type="button"
+          onClick={() => Links.open(hl)}
+          style={{ ...base, background: css(c.gold), color: css(c.onPrimary), border: 'none' }}
+        >
           <PlayIcon color={css(c.onPrimary)} />
           شوف ملخص الماتش
         </button>
       )}
       {goals !== '' && (
-        <button type="button" onClick={() => Links.open(goals)} style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}>
+        <button
+          type="button"
+          onClick={() => Links.open(goals)}
+          style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}
+        >
           <BallIcon color={css(c.gold)} />
           شوف أهداف الماتش
         </button>
@@ -220,13 +287,26 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
   const tip = s._pinned ? pinTips.on : pinTips.off;
   return (
     <ThemeHost theme={buildTheme(c)} style={{ height: '100%' }}>
-      <div dir="rtl" data-testid="match-detail" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: css(c.bg), color: css(c.text) }}>
+      <div
+        dir="rtl"
+        data-testid="match-detail"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: css(c.bg), color: css(c.text) }}
+      >
         <AppHeader colors={c} />
         <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
           <button
             type="button"
             onClick={() => appNavigator().pop()}
-            style={{ background: 'none', border: 'none', color: css(c.gold), fontWeight: 700, fontSize: 14, fontFamily: 'inherit', cursor: 'pointer', padding: 6 }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: css(c.gold),
+              fontWeight: 700,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+              padding: 6,
+            }}
           >
             → رجوع
           </button>

@@ -47,7 +47,8 @@ async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<R
   if (u.pathname.startsWith('/rest/')) {
     seen.push(method + ' ' + u.pathname.slice('/rest/v1/'.length) + '?' + u.searchParams.toString());
     if (cut(u, method)) throw new TypeError('fetch failed');
-    if (refuse(u, method)) return Response.json({ code: '42501', message: 'permission denied', details: null, hint: null }, { status: 403 });
+    if (refuse(u, method))
+      return Response.json({ code: '42501', message: 'permission denied', details: null, hint: null }, { status: 403 });
   }
   return fetch(input, init);
 }
@@ -108,24 +109,64 @@ async function liveMatch(over: Row = {}): Promise<World> {
     visible: false,
     ...over,
   };
-  await run(admin.from('teams').insert([
-    { id: home, name: 'Home ' + k, name_ar: 'البيت ' + k },
-    { id: away, name: 'Away ' + k },
-  ]));
+  await run(
+    admin.from('teams').insert([
+      { id: home, name: 'Home ' + k, name_ar: 'البيت ' + k },
+      { id: away, name: 'Away ' + k },
+    ]),
+  );
   await run(admin.from('fixtures').insert(row));
-  await run(admin.from('match_events').insert([
-    { id: id + '-e1', fixture_id: id, minute: 12, side: 'home', type: 'goal', player: 'Scorer', player_id: 'p1', score_after: '1-0' },
-    { id: id + '-e2', fixture_id: id, minute: 20, side: 'away', type: 'card', player: 'Booked', player_id: 'p2', card: 'yellow' },
-  ]));
+  await run(
+    admin.from('match_events').insert([
+      { id: id + '-e1', fixture_id: id, minute: 12, side: 'home', type: 'goal', player: 'Scorer', player_id: 'p1', score_after: '1-0' },
+      { id: id + '-e2', fixture_id: id, minute: 20, side: 'away', type: 'card', player: 'Booked', player_id: 'p2', card: 'yellow' },
+    ]),
+  );
   await run(admin.from('player_names_ar').upsert([{ api_id: 'p1', name_ar: 'الهداف' }]));
   await run(admin.from('players').insert([{ id: id + '-pl1', team_id: home, name: 'Scorer', number: 9 }]));
-  await run(admin.from('lineups').insert({ fixture_id: id, home: { startingLineups: [{ lineupPlayer: 'Keeper' }], substitutes: [] }, away: { startingLineups: [{ lineupPlayer: 'Other' }] } }));
-  await run(admin.from('match_stats_show_v2').insert([{ fixture_id: id, stat_type: 'possession', home_val: '55', away_val: '45', half: 'full' }]));
-  await run(admin.from('standings').insert([
-    // the first match day: nothing counted yet
-    { id: id + '-s1', league_id: league, team_id: away, team_name: 'Away ' + k, position: 1, played: 0, wins: 0, draws: 0, losses: 0, pts: 0, gf: 0, ga: 0 },
-    { id: id + '-s2', league_id: league, team_id: home, team_name: 'Home ' + k, position: 2, played: 0, wins: 0, draws: 0, losses: 0, pts: 0, gf: 0, ga: 0 },
-  ]));
+  await run(
+    admin.from('lineups').insert({
+      fixture_id: id,
+      home: { startingLineups: [{ lineupPlayer: 'Keeper' }], substitutes: [] },
+      away: { startingLineups: [{ lineupPlayer: 'Other' }] },
+    }),
+  );
+  await run(
+    admin.from('match_stats_show_v2').insert([{ fixture_id: id, stat_type: 'possession', home_val: '55', away_val: '45', half: 'full' }]),
+  );
+  await run(
+    admin.from('standings').insert([
+      // the first match day: nothing counted yet
+      {
+        id: id + '-s1',
+        league_id: league,
+        team_id: away,
+        team_name: 'Away ' + k,
+        position: 1,
+        played: 0,
+        wins: 0,
+        draws: 0,
+        losses: 0,
+        pts: 0,
+        gf: 0,
+        ga: 0,
+      },
+      {
+        id: id + '-s2',
+        league_id: league,
+        team_id: home,
+        team_name: 'Home ' + k,
+        position: 2,
+        played: 0,
+        wins: 0,
+        draws: 0,
+        losses: 0,
+        pts: 0,
+        gf: 0,
+        ga: 0,
+      },
+    ]),
+  );
   return { id, league, home, away, row };
 }
 
@@ -163,7 +204,10 @@ function open(row: Row): _MatchDetailScreenState {
 const loaded = (st: _MatchDetailScreenState): Promise<void> => loads.get(st) ?? Promise.resolve();
 
 beforeAll(() => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: _NoSocket as never } });
+  admin = createClient(url, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: _NoSocket as never },
+  });
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey, fetch: appFetch });
 });
@@ -208,11 +252,21 @@ describe('the two-pass load', () => {
     const body = st._loadBody.bind(st);
     st._loadBody = async () => {
       await body();
-      passes.push({ lineup: st._lineup?.home, stats: Object.keys(st._stats), deviceOnlyAfter: OfflineCache.deviceOnly, tableLive: st._tableLive });
+      passes.push({
+        lineup: st._lineup?.home,
+        stats: Object.keys(st._stats),
+        deviceOnlyAfter: OfflineCache.deviceOnly,
+        tableLive: st._tableLive,
+      });
     };
     s = attachForTest(st);
     await until(() => passes.length === 2, 'both passes');
-    expect(passes[0]).toEqual({ lineup: { startingLineups: [{ lineupPlayer: 'Stored' }] }, stats: ['shots'], deviceOnlyAfter: true, tableLive: false });
+    expect(passes[0]).toEqual({
+      lineup: { startingLineups: [{ lineupPlayer: 'Stored' }] },
+      stats: ['shots'],
+      deviceOnlyAfter: true,
+      tableLive: false,
+    });
     expect(passes[1]!.lineup).toEqual({ startingLineups: [{ lineupPlayer: 'Keeper' }], substitutes: [] });
     expect(passes[1]!.stats).toEqual(['possession']);
     expect(OfflineCache.deviceOnly).toBe(false);
@@ -277,11 +331,13 @@ describe('the two-pass load', () => {
     detachForTest(st);
 
     const g = await liveMatch({ league_id: 'cafcl', live: false, status: 'FINISHED' });
-    await run(admin.from('standings').insert([
-      { id: g.id + '-x1', league_id: 'cafcl', team_id: g.home, team_name: 'H', league_round: 'Group C', position: 1, pts: 6 },
-      { id: g.id + '-x2', league_id: 'cafcl', team_id: tag + '-other', team_name: 'O', league_round: 'Group C', position: 2, pts: 3 },
-      { id: g.id + '-x3', league_id: 'cafcl', team_id: tag + '-far', team_name: 'F', league_round: 'Group D', position: 1, pts: 9 },
-    ]));
+    await run(
+      admin.from('standings').insert([
+        { id: g.id + '-x1', league_id: 'cafcl', team_id: g.home, team_name: 'H', league_round: 'Group C', position: 1, pts: 6 },
+        { id: g.id + '-x2', league_id: 'cafcl', team_id: tag + '-other', team_name: 'O', league_round: 'Group C', position: 2, pts: 3 },
+        { id: g.id + '-x3', league_id: 'cafcl', team_id: tag + '-far', team_name: 'F', league_round: 'Group D', position: 1, pts: 9 },
+      ]),
+    );
     const grp = open({ ...g.row });
     await loaded(grp);
     expect(grp._table?.map((r) => r.league_round)).toEqual(['Group C', 'Group C']);
@@ -317,7 +373,11 @@ describe('the live refresh and the event poll', () => {
     expect(gate).toHaveBeenCalledTimes(1);
     expect(liveReads()).toBe(0);
     await run(admin.from('fixtures').update({ home_score: 2, minute: '31', updated_at: new Date().toISOString() }).eq('id', w.id));
-    await run(admin.from('match_events').insert({ id: w.id + '-e3', fixture_id: w.id, minute: 31, side: 'home', type: 'goal', player: 'Again', score_after: '2-0' }));
+    await run(
+      admin
+        .from('match_events')
+        .insert({ id: w.id + '-e3', fixture_id: w.id, minute: 31, side: 'home', type: 'goal', player: 'Again', score_after: '2-0' }),
+    );
     gate.mockReturnValue(true);
     await vi.advanceTimersByTimeAsync(60_000);
     // the 120-second poll and the second live tick come together

@@ -227,9 +227,7 @@ export class _MatchDetailScreenState extends ViewState {
       await Data.loadTeams();
       const events = rowList(await run(_eventsOf(id)));
 
-      const playerIds = [...new Set(events.filter((e) => e.player_id != null).map((e) => text(e.player_id)))].filter(
-        (p) => p !== '',
-      );
+      const playerIds = [...new Set(events.filter((e) => e.player_id != null).map((e) => text(e.player_id)))].filter((p) => p !== '');
       if (playerIds.length > 0) {
         try {
           const names = rowList(await run(supa.from('player_names_ar').select('api_id, name_ar').in('api_id', playerIds)));
@@ -242,9 +240,7 @@ export class _MatchDetailScreenState extends ViewState {
       const uid = currentUserId();
       if (uid && !this._picked) {
         try {
-          const pick = asRow(
-            await run(supa.from('predictions').select('home,away').eq('user_id', uid).eq('fixture_id', id).maybeSingle()),
-          );
+          const pick = asRow(await run(supa.from('predictions').select('home,away').eq('user_id', uid).eq('fixture_id', id).maybeSingle()));
           if (pick && !this._picked) {
             this._homeGoals = text(pick.home);
             this._awayGoals = text(pick.away);
@@ -392,7 +388,15 @@ export class _MatchDetailScreenState extends ViewState {
   async _refreshLive(opts: { full?: boolean } = {}): Promise<void> {
     const id = this.fx.id;
     try {
-      const row = asRow(await run(supa.from('fixtures').select(opts.full ? '*' : _liveCols).eq('id', id).maybeSingle()));
+      const row = asRow(
+        await run(
+          supa
+            .from('fixtures')
+            .select(opts.full ? '*' : _liveCols)
+            .eq('id', id)
+            .maybeSingle(),
+        ),
+      );
       if (!row) return;
       const status = text(row.status);
       const wasLive = isLiveNow(this.fx);
@@ -401,11 +405,9 @@ export class _MatchDetailScreenState extends ViewState {
       if (!this.mounted) return;
       if (isLiveNow(this.fx) || wasLive || clockDerive(this.fx) !== null) {
         const key = 'mdev:' + id;
-        const events = await OfflineCache.rows(
-          key,
-          async (signal) => rowList(await run(_eventsOf(id).abortSignal(signal))),
-          { storeEmpty: true },
-        );
+        const events = await OfflineCache.rows(key, async (signal) => rowList(await run(_eventsOf(id).abortSignal(signal))), {
+          storeEmpty: true,
+        });
         // A stored copy can be older than what a pass or poll already showed.
         const fresh = !OfflineCache.servedFromDevice.has(key);
         let table: Row[] | null | undefined;
@@ -495,10 +497,12 @@ export class _MatchDetailScreenState extends ViewState {
     this.setState(() => (this._bellOn = wanted));
     try {
       await run(
-        supa.from('match_subs').upsert(
-          { user_id: uid, fixture_id: this.fx.id, state: wanted ? 'on' : 'off', updated_at: appNow().toISOString() },
-          { onConflict: 'user_id,fixture_id' },
-        ),
+        supa
+          .from('match_subs')
+          .upsert(
+            { user_id: uid, fixture_id: this.fx.id, state: wanted ? 'on' : 'off', updated_at: appNow().toISOString() },
+            { onConflict: 'user_id,fixture_id' },
+          ),
       );
     } catch {
       if (!this.mounted) return;

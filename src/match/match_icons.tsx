@@ -9,7 +9,18 @@ interface IconProps {
 
 function _svg(size: number, color: string, fill: string, children: ReactNode) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={fill} stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={fill}
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      style={{ display: 'block', flex: 'none' }}
+    >
       {children}
     </svg>
   );
@@ -20,7 +31,15 @@ export function PinIcon({ color, size = 20, filled = false }: IconProps & { fill
 }
 
 export function TvIcon({ color, size = 16 }: IconProps) {
-  return _svg(size, color, 'none', <><rect x="3" y="6" width="18" height="12" rx="2" /><path d="M8 21h8M9 2l3 4 3-4" /></>);
+  return _svg(
+    size,
+    color,
+    'none',
+    <>
+      <rect x="3" y="6" width="18" height="12" rx="2" />
+      <path d="M8 21h8M9 2l3 4 3-4" />
+    </>,
+  );
 }
 
 export function PlayIcon({ color, size = 18 }: IconProps) {
@@ -28,15 +47,39 @@ export function PlayIcon({ color, size = 18 }: IconProps) {
 }
 
 export function BallIcon({ color, size = 18 }: IconProps) {
-  return _svg(size, color, 'none', <><circle cx="12" cy="12" r="9" /><path d="M12 7l4 3-1.5 4.5h-5L8 10zM12 3v4M21 10l-5 0M3 10h5M9.5 14.5L7 19M14.5 14.5L17 19" /></>);
+  return _svg(
+    size,
+    color,
+    'none',
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7l4 3-1.5 4.5h-5L8 10zM12 3v4M21 10l-5 0M3 10h5M9.5 14.5L7 19M14.5 14.5L17 19" />
+    </>,
+  );
 }
 
 export function InfoIcon({ color, size = 16 }: IconProps) {
-  return _svg(size, color, 'none', <><circle cx="12" cy="12" r="9" /><path d="M12 11v6M12 7.5v.5" /></>);
+  return _svg(
+    size,
+    color,
+    'none',
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.5" />
+    </>,
+  );
 }
 
 export function PeopleIcon({ color, size = 16 }: IconProps) {
-  return _svg(size, color, 'none', <><circle cx="9" cy="8" r="3" /><path d="M3 20c0-3.3 2.7-6 6-6s6 2.7 6 6M16 5a3 3 0 0 1 0 6M18 14c2 .8 3 3 3 6" /></>);
+  return _svg(
+    size,
+    color,
+    'none',
+    <>
+      <circle cx="9" cy="8" r="3" />
+      <path d="M3 20c0-3.3 2.7-6 6-6s6 2.7 6 6M16 5a3 3 0 0 1 0 6M18 14c2 .8 3 3 3 6" />
+    </>,
+  );
 }
 
 export function BarsIcon({ color, size = 16 }: IconProps) {
@@ -44,5 +87,13 @@ export function BarsIcon({ color, size = 16 }: IconProps) {
 }
 
 export function TableIcon({ color, size = 16 }: IconProps) {
-  return _svg(size, color, 'none', <><rect x="3" y="4" width="18" height="16" rx="2" /><path d="M3 10h18M3 15h18M9 4v16" /></>);
+  return _svg(
+    size,
+    color,
+    'none',
+    <>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M3 10h18M3 15h18M9 4v16" />
+    </>,
+  );
 }

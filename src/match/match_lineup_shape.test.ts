@@ -7,16 +7,39 @@ describe('lineups_ext rows in the lineups shape', () => {
       fixture_id: 'f',
       source: 'yallakora',
       payload: {
-        home: { starting: [{ name: 'Salah', number: 10, order: 7, position: 'FW', photo: 'p.png' }, { name: 'Shobeir' }], bench: [{ name: 'X' }], coach: 'Coach H', formation: '4-3-3' },
+        home: {
+          starting: [{ name: 'Salah', number: 10, order: 7, position: 'FW', photo: 'p.png' }, { name: 'Shobeir' }],
+          bench: [{ name: 'X' }],
+          coach: 'Coach H',
+          formation: '4-3-3',
+        },
         away: { starting: ['not a map'], coach: 'Coach A' },
       },
     });
     expect(l.home).toEqual({
       startingLineups: [
-        { playerId: null, lineupPlayer: 'Salah', lineupPlayerAr: 'Salah', lineupNumber: '10', lineupPosition: '7', lineupPos: 'FW', _photo: 'p.png' },
-        { playerId: null, lineupPlayer: 'Shobeir', lineupPlayerAr: 'Shobeir', lineupNumber: '', lineupPosition: '', lineupPos: '', _photo: null },
+        {
+          playerId: null,
+          lineupPlayer: 'Salah',
+          lineupPlayerAr: 'Salah',
+          lineupNumber: '10',
+          lineupPosition: '7',
+          lineupPos: 'FW',
+          _photo: 'p.png',
+        },
+        {
+          playerId: null,
+          lineupPlayer: 'Shobeir',
+          lineupPlayerAr: 'Shobeir',
+          lineupNumber: '',
+          lineupPosition: '',
+          lineupPos: '',
+          _photo: null,
+        },
       ],
-      substitutes: [{ playerId: null, lineupPlayer: 'X', lineupPlayerAr: 'X', lineupNumber: '', lineupPosition: '', lineupPos: '', _photo: null }],
+      substitutes: [
+        { playerId: null, lineupPlayer: 'X', lineupPlayerAr: 'X', lineupNumber: '', lineupPosition: '', lineupPos: '', _photo: null },
+      ],
       coach: [],
     });
     expect((l.away as { startingLineups: unknown[]; substitutes: unknown[] }).startingLineups).toEqual([

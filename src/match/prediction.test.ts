@@ -119,7 +119,10 @@ async function storedPick(uid: string, fixtureId: string): Promise<[number, numb
 const snackText = () => messenger().currentSnack?.content;
 
 beforeAll(() => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: _NoSocket as never } });
+  admin = createClient(url, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: _NoSocket as never },
+  });
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey, fetch: appFetch });
 });
@@ -189,10 +192,12 @@ describe('saving a pick', () => {
   it('saves, replaces, and shows the crowd after each save', async () => {
     const f = await fixture();
     const uid = await signIn();
-    await run(admin.from('predictions').insert([
-      { user_id: randomUUID(), fixture_id: f.id, home: 2, away: 0 },
-      { user_id: randomUUID(), fixture_id: f.id, home: 0, away: 3 },
-    ]));
+    await run(
+      admin.from('predictions').insert([
+        { user_id: randomUUID(), fixture_id: f.id, home: 2, away: 0 },
+        { user_id: randomUUID(), fixture_id: f.id, home: 0, away: 3 },
+      ]),
+    );
     const h = host(f);
     await choosePick(h, 'home');
     expect(upserts[0]).toEqual({ body: { user_id: uid, fixture_id: f.id, home: 1, away: 0 }, onConflict: 'user_id,fixture_id' });
@@ -218,7 +223,10 @@ describe('saving a pick', () => {
     await first;
     expect(maxInFlight).toBe(1);
     // the first save, then only the latest pick: the one in between was never sent
-    expect(upserts.map((u) => [(u.body as Row).home, (u.body as Row).away])).toEqual([[1, 0], [0, 1]]);
+    expect(upserts.map((u) => [(u.body as Row).home, (u.body as Row).away])).toEqual([
+      [1, 0],
+      [0, 1],
+    ]);
     expect(await storedPick(uid, String(f.id))).toEqual([0, 1]);
     expect(crowdReads).toBe(1);
   });

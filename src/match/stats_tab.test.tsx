@@ -16,14 +16,32 @@ const at = (min: number) => new Date(NOW + min * 60_000).toISOString();
 
 function state(over: Row = {}, set: Partial<_MatchDetailScreenState> = {}): _MatchDetailScreenState {
   const s = new _MatchDetailScreenState(
-    new Fx({ id: 'f1', league_id: 'lg', home_team_id: 'h', away_team_id: 'a', home_team_name: 'Home FC', away_team_name: 'Away FC', status: 'FINISHED', kickoff_utc: at(-200), home_score: 1, away_score: 0, ...over }),
+    new Fx({
+      id: 'f1',
+      league_id: 'lg',
+      home_team_id: 'h',
+      away_team_id: 'a',
+      home_team_name: 'Home FC',
+      away_team_name: 'Away FC',
+      status: 'FINISHED',
+      kickoff_utc: at(-200),
+      home_score: 1,
+      away_score: 0,
+      ...over,
+    }),
     defaultColors,
   );
   Object.assign(s, { _events: [], ...set });
   return s;
 }
 
-const statRow = (stat_type: string, home_val: unknown, away_val: unknown): Row => ({ stat_type, home_val, away_val, half: 'full', source: 'feed' });
+const statRow = (stat_type: string, home_val: unknown, away_val: unknown): Row => ({
+  stat_type,
+  home_val,
+  away_val,
+  half: 'full',
+  source: 'feed',
+});
 const byType = (...rows: Row[]) => Object.fromEntries(rows.map((r) => [String(r.stat_type), r]));
 
 beforeEach(() => {
@@ -144,7 +162,9 @@ describe('the table', () => {
     const opened: string[][] = [];
     teamLink.open = (...a) => opened.push(a);
     Data.teamsById = new Map([['h', { id: 'h', name: 'Home', name_ar: 'البيت', badge: null }]]);
-    render(<TableTab s={state({}, { _table: [st(1, 'h', 'CAF Champions League'), st(2, 'x'), st(3, 'a', 'Relegation')], _tableLive: true })} />);
+    render(
+      <TableTab s={state({}, { _table: [st(1, 'h', 'CAF Champions League'), st(2, 'x'), st(3, 'a', 'Relegation')], _tableLive: true })} />,
+    );
     expect(screen.getByText('🔴 مباشر - الترتيب بيتحدّث مع النتائج')).toBeTruthy();
     const rows = [...document.querySelectorAll('[data-flex-row]')];
     expect(rows.map((r) => r.querySelector('[data-team]')?.textContent)).toEqual(['البيت', 'X', 'A']);

@@ -35,7 +35,9 @@ export const statsTexts = {
 /** A statistic's value as a number: "%" and everything but digits and "." dropped; none when unreadable. */
 export function _statNum(v: unknown): number | null {
   if (v == null) return null;
-  const t = text(v).replace(/%/g, '').replace(/[^0-9.]/g, '');
+  const t = text(v)
+    .replace(/%/g, '')
+    .replace(/[^0-9.]/g, '');
   // Number("") is 0: an empty text is no number
   if (t === '') return null;
   const n = Number(t);
@@ -78,7 +80,14 @@ export function statLines(stats: Readonly<Record<string, Row>>): StatLine[] {
 export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
   const c = s.colors;
   const lines = statLines(s._stats);
-  const card = { background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 16, padding: 14, boxSizing: 'border-box', width: '100%' } as const;
+  const card = {
+    background: css(c.card),
+    border: `1px solid ${css(c.border)}`,
+    borderRadius: 16,
+    padding: 14,
+    boxSizing: 'border-box',
+    width: '100%',
+  } as const;
   if (lines.length === 0) {
     const started = s.fx.status === 'FINISHED' || isLiveNow(s.fx) || s.fx.row.home_score != null;
     return (
@@ -92,7 +101,16 @@ export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
     );
   }
   const r = s.fx.row;
-  const side = { fontSize: 13, fontWeight: 700, color: css(c.text), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flex: '1 1 0' } as const;
+  const side = {
+    fontSize: 13,
+    fontWeight: 700,
+    color: css(c.text),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
+    flex: '1 1 0',
+  } as const;
   return (
     <div data-testid="stats-tab" style={{ padding: 12 }}>
       <div style={card}>
@@ -113,8 +131,14 @@ export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
               </span>
             </div>
             <div style={{ display: 'flex', height: 8, borderRadius: 6, overflow: 'hidden' }}>
-              <div data-flex-home={l.flex[0]} style={{ flexGrow: l.flex[0], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.gold) }} />
-              <div data-flex-away={l.flex[1]} style={{ flexGrow: l.flex[1], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.primaryDark) }} />
+              <div
+                data-flex-home={l.flex[0]}
+                style={{ flexGrow: l.flex[0], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.gold) }}
+              />
+              <div
+                data-flex-away={l.flex[1]}
+                style={{ flexGrow: l.flex[1], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.primaryDark) }}
+              />
             </div>
           </div>
         ))}

@@ -15,7 +15,12 @@ import type { _MatchDetailScreenState } from './match_detail_load';
 
 export const tableTexts = { none: 'مفيش جدول للبطولة دي' } as const;
 
-export const tableColumns: readonly FlexCol[] = [flexCol('#', '00'), flexCol('الفريق', '', true), flexCol('لعب', '00'), flexCol('نقاط', '00')];
+export const tableColumns: readonly FlexCol[] = [
+  flexCol('#', '00'),
+  flexCol('الفريق', '', true),
+  flexCol('لعب', '00'),
+  flexCol('نقاط', '00'),
+];
 
 const _shieldGrey: Argb = 0xff9db4c4;
 
@@ -41,12 +46,30 @@ function _cells(c: _MatchDetailScreenState['colors'], r: Row): ReactNode[] {
     <span
       key="p"
       data-zone={zone === null ? '' : css(zone)}
-      style={{ ...cell, display: 'inline-block', minWidth: 14, padding: '0 2px', borderRight: `3px solid ${zone === null ? 'transparent' : css(zone)}` }}
+      style={{
+        ...cell,
+        display: 'inline-block',
+        minWidth: 14,
+        padding: '0 2px',
+        borderRight: `3px solid ${zone === null ? 'transparent' : css(zone)}`,
+      }}
     >
       {text(r.position)}
     </span>,
-    <div key="t" role="button" data-team={text(r.team_id)} style={{ cursor: 'pointer' }} onClick={() => openTeam(r.team_id, text(r.league_id), text(r.team_name))}>
-      <FlexName leading={_crest(r.team_id)} name={Data.tname(r.team_id, r.team_name == null ? null : text(r.team_name))} size={12} color={c.text} weight={400} />
+    <div
+      key="t"
+      role="button"
+      data-team={text(r.team_id)}
+      style={{ cursor: 'pointer' }}
+      onClick={() => openTeam(r.team_id, text(r.league_id), text(r.team_name))}
+    >
+      <FlexName
+        leading={_crest(r.team_id)}
+        name={Data.tname(r.team_id, r.team_name == null ? null : text(r.team_name))}
+        size={12}
+        color={c.text}
+        weight={400}
+      />
     </div>,
     <span key="pl" style={cell}>
       {text(r.played)}
@@ -71,7 +94,16 @@ export function TableTab({ s }: { s: _MatchDetailScreenState }) {
   return (
     <div data-testid="table-tab" style={{ padding: 12 }}>
       {s._tableLive && liveChip()}
-      <div style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 16, padding: 6, boxSizing: 'border-box', color: css(c.text) }}>
+      <div
+        style={{
+          background: css(c.card),
+          border: `1px solid ${css(c.border)}`,
+          borderRadius: 16,
+          padding: 6,
+          boxSizing: 'border-box',
+          color: css(c.text),
+        }}
+      >
         <FlexTable columns={tableColumns} rows={rows.map((r) => _cells(c, r))} headerColor={c.muted} cellColor={c.text} cellSize={12} />
       </div>
     </div>

@@ -59,7 +59,11 @@ describe('MatchTimeline', () => {
     expect(container.querySelector('.tl-minute')?.getAttribute('dir')).toBe('ltr');
     // the bar is on the right edge for both sides, in the side's colour
     const cards = [...container.querySelectorAll<HTMLElement>('.tl-card')];
-    expect(cards.map((c) => c.style.borderRight)).toEqual(['3px solid rgb(255, 0, 0)', '3px solid rgb(0, 0, 255)', '3px solid rgb(0, 0, 255)']);
+    expect(cards.map((c) => c.style.borderRight)).toEqual([
+      '3px solid rgb(255, 0, 0)',
+      '3px solid rgb(0, 0, 255)',
+      '3px solid rgb(0, 0, 255)',
+    ]);
     expect(container.querySelector('.tl-line')).not.toBeNull();
   });
 

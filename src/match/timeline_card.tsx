@@ -30,7 +30,10 @@ const _cardChip: Readonly<Record<string, Argb>> = { yellow: 0xfff2c200, red: 0xf
 
 /** The chip's minute: every kind of apostrophe dropped, one "'" put back when something is left. */
 export function _minute(m: string): string {
-  const t = m.trim().replace(/[\u2019\u2032\u02bc]/g, "'").replace(/'/g, '');
+  const t = m
+    .trim()
+    .replace(/[\u2019\u2032\u02bc]/g, "'")
+    .replace(/'/g, '');
   return t === '' ? '' : t + "'";
 }
 
@@ -62,7 +65,10 @@ function _card(c: AppColors, it: TimelineItem, edge: Argb): ReactElement {
       }}
     >
       {chip != null && (
-        <span className="tl-chip" style={{ width: 9, height: 12, borderRadius: 2, background: css(chip), flex: 'none', marginInlineEnd: 5 }} />
+        <span
+          className="tl-chip"
+          style={{ width: 9, height: 12, borderRadius: 2, background: css(chip), flex: 'none', marginInlineEnd: 5 }}
+        />
       )}
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <div

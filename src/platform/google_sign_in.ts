@@ -28,7 +28,9 @@ export function setEmailChooser(c: EmailChooser): void {
 }
 
 /** The local test provider: POST {email, aud} to its token address, get {id_token, access_token}. */
-export function testProviderSignIn(opts: { base?: string; clientId?: string; fetch?: typeof fetch; choose?: EmailChooser } = {}): GoogleSignInProvider {
+export function testProviderSignIn(
+  opts: { base?: string; clientId?: string; fetch?: typeof fetch; choose?: EmailChooser } = {},
+): GoogleSignInProvider {
   return {
     async signIn() {
       const email = await (opts.choose ?? _chooser)();
@@ -52,9 +54,19 @@ export function testProviderSignIn(opts: { base?: string; clientId?: string; fet
 interface _Gis {
   accounts: {
     id: {
-      initialize(o: { client_id: string; callback: (r: { credential?: string }) => void; cancel_on_tap_outside?: boolean; use_fedcm_for_prompt?: boolean }): void;
+      initialize(o: {
+        client_id: string;
+        callback: (r: { credential?: string }) => void;
+        cancel_on_tap_outside?: boolean;
+        use_fedcm_for_prompt?: boolean;
+      }): void;
       prompt(
-        cb?: (n: { isNotDisplayed?(): boolean; isSkippedMoment?(): boolean; isDismissedMoment?(): boolean; getDismissedReason?(): string }) => void,
+        cb?: (n: {
+          isNotDisplayed?(): boolean;
+          isSkippedMoment?(): boolean;
+          isDismissedMoment?(): boolean;
+          getDismissedReason?(): string;
+        }) => void,
       ): void;
     };
   };

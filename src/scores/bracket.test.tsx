@@ -59,7 +59,11 @@ const column = (c: HTMLElement, key: string) => c.querySelector<HTMLElement>(`.b
 describe('BracketView', () => {
   it('reads the cup once and lays out five columns from the left edge, round of 32 first', async () => {
     const r32 = Array.from({ length: 10 }, () => cup('1/16-finals'));
-    routes.fixtures = [...r32, cup('Final', { status: 'SCHEDULED', home_score: null, away_score: null }), cup('x', { league_name: 'Egypt Cup' })];
+    routes.fixtures = [
+      ...r32,
+      cup('Final', { status: 'SCHEDULED', home_score: null, away_score: null }),
+      cup('x', { league_name: 'Egypt Cup' }),
+    ];
     const { container } = render(<BracketView colors={defaultColors} clubTeamId="club" />);
     expect(container.textContent).toContain('بيتم التحديث');
     await waitFor(() => expect(container.querySelector('.bracket')).not.toBeNull());

@@ -234,7 +234,9 @@ export function BracketView({ colors: c, clubTeamId }: { colors: AppColors; club
               dir="rtl"
               style={{ width: _columnWidth, flex: 'none', height: '100%', overflowY: 'auto', padding: '0 4px', boxSizing: 'border-box' }}
             >
-              <div style={{ color: css(_titleColour), textAlign: 'center', fontWeight: 700, fontSize: 13, margin: '4px 0 8px' }}>{r.title}</div>
+              <div style={{ color: css(_titleColour), textAlign: 'center', fontWeight: 700, fontSize: 13, margin: '4px 0 8px' }}>
+                {r.title}
+              </div>
               {own.map((fx) => _bcard(fx, c, clubTeamId))}
               {bracketFillers(i, s._rounds, nameOf).map((f, j) => _filler(f, j, c))}
             </div>

@@ -21,7 +21,7 @@ function fx(round: string, over: Row = {}): Row {
   return {
     id: `f${seq}`,
     league_name: `Egypt Cup - ${round}`,
-    kickoff_utc: `2025-01-${String(seq % 28 + 1).padStart(2, '0')}T18:00:00Z`,
+    kickoff_utc: `2025-01-${String((seq % 28) + 1).padStart(2, '0')}T18:00:00Z`,
     status: 'FINISHED',
     home_team_id: `h${seq}`,
     home_team_name: `Home ${seq}`,
@@ -105,15 +105,23 @@ describe('fillers', () => {
     const f = bracketFillers(1, groupRounds(r32), nameOf);
     expect(f).toHaveLength(8);
     // every R32 fixture is won by its home side
-    expect(f[0]).toEqual({ kind: 'derived', a: { id: r32[0]!.home_team_id, name: `n:${r32[0]!.home_team_id}` }, b: { id: r32[1]!.home_team_id, name: `n:${r32[1]!.home_team_id}` } });
+    expect(f[0]).toEqual({
+      kind: 'derived',
+      a: { id: r32[0]!.home_team_id, name: `n:${r32[0]!.home_team_id}` },
+      b: { id: r32[1]!.home_team_id, name: `n:${r32[1]!.home_team_id}` },
+    });
     expect(f[5]).toMatchObject({ a: { id: r32[10]!.home_team_id }, b: { id: r32[11]!.home_team_id } });
     expect(f[6]).toEqual({ kind: 'derived', a: null, b: null });
     expect(f[7]).toEqual({ kind: 'derived', a: null, b: null });
   });
 
   it('a level or penalty match leaves its side empty; the pair then reads "date to be set"', () => {
-    const r32 = [fx('1/16-finals', { home_score: 1, away_score: 1 }), fx('1/16-finals', { home_score: 0, away_score: 2 }),
-      fx('1/16-finals', { home_score: 3, away_score: 3, status: 'AFTER_PEN' }), fx('1/16-finals', { home_score: 0, away_score: 0, status: 'AFTER_PEN' })];
+    const r32 = [
+      fx('1/16-finals', { home_score: 1, away_score: 1 }),
+      fx('1/16-finals', { home_score: 0, away_score: 2 }),
+      fx('1/16-finals', { home_score: 3, away_score: 3, status: 'AFTER_PEN' }),
+      fx('1/16-finals', { home_score: 0, away_score: 0, status: 'AFTER_PEN' }),
+    ];
     const [first, second] = bracketFillers(1, groupRounds(r32), nameOf);
     expect(first).toEqual({ kind: 'derived', a: null, b: { id: r32[1]!.away_team_id, name: `n:${r32[1]!.away_team_id}` } });
     expect(second).toEqual({ kind: 'derived', a: null, b: null });
@@ -123,7 +131,10 @@ describe('fillers', () => {
   });
 
   it('a live leader is carried forward', () => {
-    const qf = [fx('Quarter-finals', { status: 'IN_PLAY', live: true, home_score: 0, away_score: 1 }), fx('Quarter-finals', { status: 'SCHEDULED', home_score: null, away_score: null })];
+    const qf = [
+      fx('Quarter-finals', { status: 'IN_PLAY', live: true, home_score: 0, away_score: 1 }),
+      fx('Quarter-finals', { status: 'SCHEDULED', home_score: null, away_score: null }),
+    ];
     const [card] = bracketFillers(3, groupRounds(qf), nameOf);
     expect(card).toEqual({ kind: 'derived', a: { id: qf[0]!.away_team_id, name: `n:${qf[0]!.away_team_id}` }, b: null });
   });

@@ -34,20 +34,31 @@ const row = (id: string, kick: string, over: Record<string, unknown> = {}) => ({
 beforeAll(async () => {
   admin = createClient(url, serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: class { constructor() { throw new Error('no realtime'); } } as never },
+    realtime: {
+      transport: class {
+        constructor() {
+          throw new Error('no realtime');
+        }
+      } as never,
+    },
   });
   await run(
-    admin.from('fixtures').insert([
-      row('late', '2091-02-03T18:00:00Z'),
-      row('early', '2091-02-01T18:00:00Z'),
-      row('hidden', '2091-02-02T18:00:00Z', { visible: false }),
-      row('unset', '2091-02-02T19:00:00Z', { visible: null }),
-      row('other', '2091-02-02T20:00:00Z', { league_id: `${tag}-lg` }),
-    ]),
+    admin
+      .from('fixtures')
+      .insert([
+        row('late', '2091-02-03T18:00:00Z'),
+        row('early', '2091-02-01T18:00:00Z'),
+        row('hidden', '2091-02-02T18:00:00Z', { visible: false }),
+        row('unset', '2091-02-02T19:00:00Z', { visible: null }),
+        row('other', '2091-02-02T20:00:00Z', { league_id: `${tag}-lg` }),
+      ]),
   );
 });
 afterAll(async () => {
-  await admin.from('fixtures').delete().like('id', tag + '-%');
+  await admin
+    .from('fixtures')
+    .delete()
+    .like('id', tag + '-%');
 });
 beforeEach(() => {
   initSupa({ url, key: anonKey });

@@ -72,22 +72,64 @@ export function DayPicker({ first, initial, last, colors, close }: DayPickerOpts
       </button>,
     );
   }
-  const navBtn = { width: 36, height: 36, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
-  const textBtn = { background: 'none', border: 'none', color: css(colors.primary), fontWeight: 800, fontSize: 14, padding: '8px 14px', cursor: 'pointer', fontFamily: 'inherit' } as const;
+  const navBtn = {
+    width: 36,
+    height: 36,
+    border: 'none',
+    background: 'transparent',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  } as const;
+  const textBtn = {
+    background: 'none',
+    border: 'none',
+    color: css(colors.primary),
+    fontWeight: 800,
+    fontSize: 14,
+    padding: '8px 14px',
+    cursor: 'pointer',
+    fontFamily: 'inherit',
+  } as const;
   return (
-    <div dir="rtl" className="day-picker" style={{ background: css(colors.card), color: text, borderRadius: 16, padding: 16, width: 320, maxWidth: '100%', boxSizing: 'border-box' }}>
+    <div
+      dir="rtl"
+      className="day-picker"
+      style={{
+        background: css(colors.card),
+        color: text,
+        borderRadius: 16,
+        padding: 16,
+        width: 320,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
       <div style={{ fontSize: 12, color: css(colors.muted), marginBottom: 6 }}>اختار اليوم</div>
       <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }} data-picked="">
         {picked.getDate()} {monthsAr[picked.getMonth()]} {picked.getFullYear()}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 }}>
-        <button type="button" aria-label="الشهر اللي قبله" disabled={!canPrev} style={{ ...navBtn, opacity: canPrev ? 1 : 0.35 }} onClick={() => setMonth(new Date(y, m - 1, 1))}>
+        <button
+          type="button"
+          aria-label="الشهر اللي قبله"
+          disabled={!canPrev}
+          style={{ ...navBtn, opacity: canPrev ? 1 : 0.35 }}
+          onClick={() => setMonth(new Date(y, m - 1, 1))}
+        >
           <ChevronLeftIcon color={text} />
         </button>
         <div style={{ fontWeight: 700 }} data-month="">
           {monthsAr[m]} {y}
         </div>
-        <button type="button" aria-label="الشهر اللي بعده" disabled={!canNext} style={{ ...navBtn, opacity: canNext ? 1 : 0.35 }} onClick={() => setMonth(new Date(y, m + 1, 1))}>
+        <button
+          type="button"
+          aria-label="الشهر اللي بعده"
+          disabled={!canNext}
+          style={{ ...navBtn, opacity: canNext ? 1 : 0.35 }}
+          onClick={() => setMonth(new Date(y, m + 1, 1))}
+        >
           <ChevronRightIcon color={text} />
         </button>
       </div>

@@ -123,12 +123,28 @@ describe('MonthDayStrip', () => {
     expect(scrolls).toEqual([]);
     await waitFor(() => expect(scrolls).toEqual([-480]));
     r.rerender(
-      <MonthDayStrip selected={new Date(2025, 9, 10, 12)} today={today} colors={defaultColors} onSelect={vi.fn()} onPick={vi.fn()} chipWidth={54} gap={6} />,
+      <MonthDayStrip
+        selected={new Date(2025, 9, 10, 12)}
+        today={today}
+        colors={defaultColors}
+        onSelect={vi.fn()}
+        onPick={vi.fn()}
+        chipWidth={54}
+        gap={6}
+      />,
     );
     await new Promise((res) => setTimeout(res, 50));
     expect(scrolls).toEqual([-480]);
     r.rerender(
-      <MonthDayStrip selected={new Date(2025, 9, 31)} today={today} colors={defaultColors} onSelect={vi.fn()} onPick={vi.fn()} chipWidth={54} gap={6} />,
+      <MonthDayStrip
+        selected={new Date(2025, 9, 31)}
+        today={today}
+        colors={defaultColors}
+        onSelect={vi.fn()}
+        onPick={vi.fn()}
+        chipWidth={54}
+        gap={6}
+      />,
     );
     await waitFor(() => expect(scrolls).toEqual([-480, -1584]));
   });

@@ -51,7 +51,19 @@ function _queue(el: HTMLElement): void {
   });
 }
 
-export function FitName({ text, size, weight, color, align }: { text: string; size: number; weight: number; color: string; align: 'right' | 'left' }) {
+export function FitName({
+  text,
+  size,
+  weight,
+  color,
+  align,
+}: {
+  text: string;
+  size: number;
+  weight: number;
+  color: string;
+  align: 'right' | 'left';
+}) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {

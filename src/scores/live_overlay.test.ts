@@ -12,8 +12,7 @@ function fx(id: string, h: string, a: string, hs: number | null, as: number | nu
   return { id, home_team_id: h, away_team_id: a, home_score: hs, away_score: as, status: 'FINISHED', ...o };
 }
 
-const pick = (rows: Row[], ...keys: string[]) =>
-  rows.map((r) => keys.map((k) => r[k]).join(':'));
+const pick = (rows: Row[], ...keys: string[]) => rows.map((r) => keys.map((k) => r[k]).join(':'));
 
 describe('applyStandings', () => {
   const table: Row[] = [
@@ -119,7 +118,10 @@ describe('computeTableFx and pendingSync', () => {
       name: 'mid-season with a recent result, the season\u2019s results counted: kept',
       table: [st('A', { played: 20 }), st('B', { played: 20 }), st('C', { played: 20 }), st('D', { played: 20 })],
       recent: [fx('r1', 'C', 'D', 1, 0)],
-      season: [...Array.from({ length: 20 }, (_, i) => fx('sa' + i, 'A', 'C', 0, 0)), ...Array.from({ length: 20 }, (_, i) => fx('sb' + i, 'D', 'B', 0, 0))],
+      season: [
+        ...Array.from({ length: 20 }, (_, i) => fx('sa' + i, 'A', 'C', 0, 0)),
+        ...Array.from({ length: 20 }, (_, i) => fx('sb' + i, 'D', 'B', 0, 0)),
+      ],
       kept: ['L'],
     },
     {
@@ -159,13 +161,7 @@ describe('computeTableFx and pendingSync', () => {
 
 describe('competitionRank', () => {
   it('shares places for equal goals and skips ahead; assists do not break a tie', () => {
-    const rows: Row[] = [
-      { goals: 10, assists: 1 },
-      { goals: 9, assists: 5 },
-      { goals: 9, assists: 0 },
-      { goals: 7 },
-      { goals: null },
-    ];
+    const rows: Row[] = [{ goals: 10, assists: 1 }, { goals: 9, assists: 5 }, { goals: 9, assists: 0 }, { goals: 7 }, { goals: null }];
     competitionRank(rows);
     expect(rows.map((r) => r.place)).toEqual([1, 2, 2, 4, 5]);
   });

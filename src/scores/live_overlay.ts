@@ -101,9 +101,7 @@ export class LiveOverlay {
   static async liveFixtures(id: string): Promise<Row[]> {
     if (OfflineCache.deviceOnly) return [];
     const rows = await run(supa.from('fixtures').select(_liveCols).eq('league_id', id).eq('live', true));
-    return (rows as Row[]).filter(
-      (r) => !notLiveStatuses.has(text(r.status)) && _set(r.home_score) && _set(r.away_score),
-    );
+    return (rows as Row[]).filter((r) => !notLiveStatuses.has(text(r.status)) && _set(r.home_score) && _set(r.away_score));
   }
 
   /**
@@ -272,13 +270,7 @@ export class LiveOverlay {
       if (!changed) return new LiveScorers(rows, false);
       const sorted = copies
         .map((r, i) => ({ r, i }))
-        .sort(
-          (x, y) =>
-            _n(y.r.goals) - _n(x.r.goals) ||
-            _n(y.r.assists) - _n(x.r.assists) ||
-            _n(x.r.place) - _n(y.r.place) ||
-            x.i - y.i,
-        )
+        .sort((x, y) => _n(y.r.goals) - _n(x.r.goals) || _n(y.r.assists) - _n(x.r.assists) || _n(x.r.place) - _n(y.r.place) || x.i - y.i)
         .map((e) => e.r);
       competitionRank(sorted);
       return new LiveScorers(sorted, true);

@@ -39,7 +39,10 @@ function fixture(id: string, over: Row): Row {
 }
 
 beforeAll(async () => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: _NoSocket as never } });
+  admin = createClient(url, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: _NoSocket as never },
+  });
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey });
   await run(
@@ -47,7 +50,15 @@ beforeAll(async () => {
       fixture('live', { home_team_id: `${tag}-B`, away_team_id: `${tag}-A`, home_score: 2, away_score: 1 }),
       fixture('noscore', { home_team_id: `${tag}-C`, away_team_id: `${tag}-D`, home_score: null, away_score: null }),
       fixture('ht', { status: 'SCHEDULED', home_team_id: `${tag}-C`, away_team_id: `${tag}-D` }),
-      fixture('old', { status: 'FINISHED', live: false, kickoff_utc: minsAgo(6 * 24 * 60), home_team_id: `${tag}-C`, away_team_id: `${tag}-D`, home_score: 5, away_score: 0 }),
+      fixture('old', {
+        status: 'FINISHED',
+        live: false,
+        kickoff_utc: minsAgo(6 * 24 * 60),
+        home_team_id: `${tag}-C`,
+        away_team_id: `${tag}-D`,
+        home_score: 5,
+        away_score: 0,
+      }),
       fixture('other', { league_id: `${tag}-M`, home_team_id: 'm1', away_team_id: 'm2', home_score: 1, away_score: 0 }),
     ]),
   );

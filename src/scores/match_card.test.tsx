@@ -52,18 +52,54 @@ afterEach(() => {
 describe('the status chip', () => {
   const live = { live: true, status: 'IN_PLAY' };
   it.each<[string, Row, 'red' | 'neutral', string, { fromDevice?: boolean }?]>([
-    ['live and fresh with a minute', { ...live, kickoff_utc: ago(30), updated_at: ago(2), minute: 28, period: '1H', home_score: 1, away_score: 0 }, 'red', `${score(1, 0)} · ${minute('30')}`],
-    ['the same row updated 20 min ago: its kickoff text', { ...live, kickoff_utc: ago(30), updated_at: ago(20), minute: 28, period: '1H', home_score: 1, away_score: 0 }, 'neutral', '7:30 م'],
-    ['half-time with the break left', { ...live, kickoff_utc: ago(52), updated_at: ago(5), period: 'HT', home_score: 2, away_score: 2 }, 'red', `${score(2, 2)} · بين الشوطين · باقي 10 د`],
-    ['half-time without scores, the break over', { ...live, kickoff_utc: ago(75), updated_at: ago(15), period: 'HT' }, 'red', 'بين الشوطين'],
+    [
+      'live and fresh with a minute',
+      { ...live, kickoff_utc: ago(30), updated_at: ago(2), minute: 28, period: '1H', home_score: 1, away_score: 0 },
+      'red',
+      `${score(1, 0)} · ${minute('30')}`,
+    ],
+    [
+      'the same row updated 20 min ago: its kickoff text',
+      { ...live, kickoff_utc: ago(30), updated_at: ago(20), minute: 28, period: '1H', home_score: 1, away_score: 0 },
+      'neutral',
+      '7:30 م',
+    ],
+    [
+      'half-time with the break left',
+      { ...live, kickoff_utc: ago(52), updated_at: ago(5), period: 'HT', home_score: 2, away_score: 2 },
+      'red',
+      `${score(2, 2)} · بين الشوطين · باقي 10 د`,
+    ],
+    [
+      'half-time without scores, the break over',
+      { ...live, kickoff_utc: ago(75), updated_at: ago(15), period: 'HT' },
+      'red',
+      'بين الشوطين',
+    ],
     ['live long after kickoff, no minute, no score', { ...live, kickoff_utc: ago(200), updated_at: ago(1) }, 'red', '● مباشر'],
-    ['live long after kickoff, no minute, a score', { ...live, kickoff_utc: ago(200), updated_at: ago(1), home_score: 3, away_score: 1 }, 'red', score(3, 1)],
+    [
+      'live long after kickoff, no minute, a score',
+      { ...live, kickoff_utc: ago(200), updated_at: ago(1), home_score: 3, away_score: 1 },
+      'red',
+      score(3, 1),
+    ],
     ['started without data, fresh from the network: the estimate', { kickoff_utc: ago(40), updated_at: null }, 'red', `● ${minute('40')}`],
-    ['started without data, the load came from the device', { kickoff_utc: ago(40), updated_at: null }, 'red', 'مباشر', { fromDevice: true }],
+    [
+      'started without data, the load came from the device',
+      { kickoff_utc: ago(40), updated_at: null },
+      'red',
+      'مباشر',
+      { fromDevice: true },
+    ],
     ['started without data, a stale row', { kickoff_utc: ago(40), updated_at: ago(20) }, 'red', 'بدأت'],
     ['scheduled 9,300 s after kickoff', { kickoff_utc: new Date(nowMs - 9_300_000).toISOString() }, 'neutral', 'بيانات غير متاحة'],
     ['finished', { status: 'FINISHED', kickoff_utc: ago(120), home_score: 2, away_score: 1 }, 'neutral', score(2, 1)],
-    ['after extra time: the final score, not the kickoff', { status: 'AFTER_ET', kickoff_utc: ago(150), home_score: 1, away_score: 2 }, 'neutral', score(1, 2)],
+    [
+      'after extra time: the final score, not the kickoff',
+      { status: 'AFTER_ET', kickoff_utc: ago(150), home_score: 1, away_score: 2 },
+      'neutral',
+      score(1, 2),
+    ],
     ['on penalties: the final score', { status: 'AFTER_PEN', kickoff_utc: ago(170), home_score: 0, away_score: 0 }, 'neutral', score(0, 0)],
     ['postponed', { status: 'POSTPONED' }, 'red', 'مؤجلة'],
     ['suspended', { status: 'SUSPENDED', kickoff_utc: ago(30) }, 'red', 'متوقفة'],
@@ -97,7 +133,15 @@ describe('names', () => {
 
 describe('the European hand-off', () => {
   it('Champions League row: league, competition, ids, state', () => {
-    const f = fx({ id: 'espn:401', league_id: 'eu_uefa_champions', status: 'FINISHED', home_score: 2, away_score: 1, home_team_id: 86, away_team_id: null });
+    const f = fx({
+      id: 'espn:401',
+      league_id: 'eu_uefa_champions',
+      status: 'FINISHED',
+      home_score: 2,
+      away_score: 1,
+      home_team_id: 86,
+      away_team_id: null,
+    });
     const { match, comp } = euroHandOff(f, false);
     expect(match.league).toBe('uefa.champions');
     expect(comp).toBe(euroComps.find((c) => c.key === 'uefa.champions'));
@@ -142,14 +186,19 @@ describe('the European hand-off', () => {
 describe('MatchCard view', () => {
   it('draws a red chip in white, a neutral chip in gold with the prediction dot', () => {
     const { container, rerender } = render(
-      <MatchCard fx={fx({ live: true, status: 'IN_PLAY', kickoff_utc: ago(10), minute: 9, period: '1H', home_score: 0, away_score: 0 })} colors={defaultColors} />,
+      <MatchCard
+        fx={fx({ live: true, status: 'IN_PLAY', kickoff_utc: ago(10), minute: 9, period: '1H', home_score: 0, away_score: 0 })}
+        colors={defaultColors}
+      />,
     );
     let chip = container.querySelector<HTMLElement>('[data-chip]')!;
     expect(chip.dataset.chip).toBe('red');
     expect(chip.style.background).toBe('rgb(217, 38, 38)');
     expect(chip.style.color).toBe('rgb(255, 255, 255)');
     expect(container.querySelector('[data-predicted]')).toBeNull();
-    rerender(<MatchCard fx={fx({ status: 'FINISHED', home_score: 1, away_score: 1 })} prediction={{ pick: '1-0' }} colors={defaultColors} />);
+    rerender(
+      <MatchCard fx={fx({ status: 'FINISHED', home_score: 1, away_score: 1 })} prediction={{ pick: '1-0' }} colors={defaultColors} />,
+    );
     chip = container.querySelector<HTMLElement>('[data-chip]')!;
     expect(chip.dataset.chip).toBe('neutral');
     expect(chip.style.color).toBe('rgb(204, 159, 57)');

@@ -210,9 +210,7 @@ export function MatchCard({ fx, prediction, colors }: MatchCardProps) {
         }}
       >
         <span data-chip-text="">{f.chip.text}</span>
-        {prediction ? (
-          <span data-predicted="" className="mc-dot" style={{ background: css(colors.gold) }} />
-        ) : null}
+        {prediction ? <span data-predicted="" className="mc-dot" style={{ background: css(colors.gold) }} /> : null}
       </span>
       <div className="mc-name" data-away="">
         <FitName text={f.awayName} size={13} weight={700} color={css(colors.text)} align="left" />

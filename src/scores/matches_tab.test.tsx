@@ -47,7 +47,10 @@ function fx(id: string, kick: string, extra: Row = {}): Row {
 }
 
 beforeAll(async () => {
-  admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } });
+  admin = createClient(backendUrl, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: class {} as never },
+  });
   const signup = await createClient(backendUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: class {} as never },
@@ -69,15 +72,35 @@ beforeAll(async () => {
       // the ends of the date picker's range at least
       fx('early', at(12, 0, -14)),
       fx('late', at(12, 0, 13)),
-      fx('eng', at(19, 30), { id: `espn:${tag}-eng`, league_id: 'eu_eng_1', home_team_name: 'Liverpool', away_team_name: 'Arsenal', home_team_id: '364', away_team_id: '359' }),
-      fx('ucl', at(22), { id: `espn:${tag}-ucl`, league_id: 'eu_uefa_champions', home_team_name: 'Real Madrid', away_team_name: 'Bayern Munich' }),
+      fx('eng', at(19, 30), {
+        id: `espn:${tag}-eng`,
+        league_id: 'eu_eng_1',
+        home_team_name: 'Liverpool',
+        away_team_name: 'Arsenal',
+        home_team_id: '364',
+        away_team_id: '359',
+      }),
+      fx('ucl', at(22), {
+        id: `espn:${tag}-ucl`,
+        league_id: 'eu_uefa_champions',
+        home_team_name: 'Real Madrid',
+        away_team_name: 'Bayern Munich',
+      }),
     ]),
   );
   const groups = 'CABDEFGHI'.split('');
   await run(
     admin.from('standings').upsert(
       groups.flatMap((g) =>
-        [2, 1].map((p) => ({ id: `${tag}-wcq-${g}${p}`, league_id: 'wcq_caf_2026', team_id: `${tag}-t${g}${p}`, team_name: `Team ${g}${p}`, league_round: 'Group ' + g, position: p, pts: 10 - p })),
+        [2, 1].map((p) => ({
+          id: `${tag}-wcq-${g}${p}`,
+          league_id: 'wcq_caf_2026',
+          team_id: `${tag}-t${g}${p}`,
+          team_name: `Team ${g}${p}`,
+          league_round: 'Group ' + g,
+          position: p,
+          pts: 10 - p,
+        })),
       ),
     ),
   );

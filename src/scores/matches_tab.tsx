@@ -74,7 +74,17 @@ function _chipBox(fill: Argb, outline: Argb): CSSProperties {
 
 // The cards, chips and strip depend on a few fields only: they are built again only when those
 // change, so that a day change re-renders the day and little else.
-const _GroupCard = memo(function _GroupCard({ s, g, chosen, colors }: { s: MatchesTabState; g: _GroupDef; chosen: boolean; colors: AppColors }) {
+const _GroupCard = memo(function _GroupCard({
+  s,
+  g,
+  chosen,
+  colors,
+}: {
+  s: MatchesTabState;
+  g: _GroupDef;
+  chosen: boolean;
+  colors: AppColors;
+}) {
   const Icon = g.icon;
   return (
     <button
@@ -128,7 +138,10 @@ const _ChipRow = memo(function _ChipRow({
           data-league={key}
           aria-pressed={chosen}
           onClick={() => void s.chooseLeague(key)}
-          style={{ ..._chipBox(chosen ? colors.primary : colors.surface2, chosen ? colors.primary : colors.border), color: css(chosen ? colors.onPrimary : colors.text) }}
+          style={{
+            ..._chipBox(chosen ? colors.primary : colors.surface2, chosen ? colors.primary : colors.border),
+            color: css(chosen ? colors.onPrimary : colors.text),
+          }}
         >
           {leagueLogo(leagueKeyIds[key], 15)}
           {label}
@@ -158,7 +171,10 @@ const _ChipRow = memo(function _ChipRow({
           data-euro={c.key}
           aria-pressed={chosen}
           onClick={() => void s.chooseEuro(i)}
-          style={{ ..._chipBox(chosen ? colors.surface2 : colors.card, chosen ? colors.primary : colors.border), color: css(chosen ? colors.text : colors.muted) }}
+          style={{
+            ..._chipBox(chosen ? colors.surface2 : colors.card, chosen ? colors.primary : colors.border),
+            color: css(chosen ? colors.text : colors.muted),
+          }}
         >
           {c.arName}
         </button>,
@@ -321,13 +337,28 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
   }
   if (s.error !== null) {
     return (
-      <div dir="rtl" className="matches-tab" data-testid="matches-tab" style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-state="error">
+      <div
+        dir="rtl"
+        className="matches-tab"
+        data-testid="matches-tab"
+        style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        data-state="error"
+      >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           <div style={{ color: muted, fontSize: 14, textAlign: 'center' }}>{s.error}</div>
           <button
             type="button"
             onClick={() => void s.retry()}
-            style={{ background: 'none', border: 'none', color: css(colors.primary), fontWeight: 800, fontSize: 14, cursor: 'pointer', fontFamily: 'inherit', padding: '8px 12px' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: css(colors.primary),
+              fontWeight: 800,
+              fontSize: 14,
+              cursor: 'pointer',
+              fontFamily: 'inherit',
+              padding: '8px 12px',
+            }}
           >
             حاول تاني
           </button>

@@ -211,7 +211,7 @@ afterEach(async () => {
   for (const s of open.splice(0)) detachForTest(s);
   hold?.release();
   // What a closed tab still had running finishes before the next test resets the shared state.
-  for (let quiet = 0; quiet < 10; ) {
+  for (let quiet = 0; quiet < 10;) {
     await realSleep(5);
     quiet = inFlight === 0 ? quiet + 1 : 0;
   }
@@ -327,7 +327,15 @@ describe('the live refresh of the shown day', () => {
 
   it('merges: unchanged rows are skipped, a changed score replaces, a new id is appended', async () => {
     const s = await loaded(4, [
-      fxRow('m-a', local(4, 17, 30), { status: 'IN_PLAY', live: true, minute: '28', period: '1H', home_score: 0, away_score: 0, updated_at: local(4, 17, 58).toISOString() }),
+      fxRow('m-a', local(4, 17, 30), {
+        status: 'IN_PLAY',
+        live: true,
+        minute: '28',
+        period: '1H',
+        home_score: 0,
+        away_score: 0,
+        updated_at: local(4, 17, 58).toISOString(),
+      }),
       fxRow('m-b', local(4, 21)),
     ]);
     const a0 = byId(s, 'm-a')!;
@@ -372,7 +380,17 @@ describe('the live refresh of the shown day', () => {
   });
 
   it('a day read answered from the stored copy after a network failure does not roll scores back', async () => {
-    const s = await loaded(6, [fxRow('r-a', local(6, 17, 30), { status: 'IN_PLAY', live: true, minute: '10', period: '1H', home_score: 0, away_score: 0, updated_at: local(6, 17, 50).toISOString() })]);
+    const s = await loaded(6, [
+      fxRow('r-a', local(6, 17, 30), {
+        status: 'IN_PLAY',
+        live: true,
+        minute: '10',
+        period: '1H',
+        home_score: 0,
+        away_score: 0,
+        updated_at: local(6, 17, 50).toISOString(),
+      }),
+    ]);
     // the stored day copy holds the 0-0
     await s._refreshDay();
     // the all-fixtures list meanwhile knows 2-0
@@ -389,7 +407,15 @@ describe('the live refresh of the shown day', () => {
   it('the European rows of the day fill every competition and count as live', async () => {
     const s = await loaded(7, [
       fxRow('e-own', local(7, 21)),
-      fxRow('e-1', local(7, 17, 30), { id: `espn:${tag}-e1`, league_id: 'eu_eng_1', status: 'IN_PLAY', live: true, minute: '30', home_team_name: 'Liverpool', away_team_name: 'Arsenal' }),
+      fxRow('e-1', local(7, 17, 30), {
+        id: `espn:${tag}-e1`,
+        league_id: 'eu_eng_1',
+        status: 'IN_PLAY',
+        live: true,
+        minute: '30',
+        home_team_name: 'Liverpool',
+        away_team_name: 'Arsenal',
+      }),
     ]);
     Data.anyLive = false;
     s.euroByDay.clear();
@@ -437,8 +463,18 @@ describe('European days', () => {
   it('rows of the day fill the whole group without asking the outside API', async () => {
     at(10);
     await put([
-      fxRow('eu-a', local(10, 21), { id: `espn:${tag}-a`, league_id: 'eu_esp_1', home_team_name: 'Real Madrid', away_team_name: 'Barcelona' }),
-      fxRow('eu-b', local(10, 19), { id: `espn:${tag}-b`, league_id: 'eu_uefa_champions', home_team_name: 'Arsenal', away_team_name: 'Internazionale' }),
+      fxRow('eu-a', local(10, 21), {
+        id: `espn:${tag}-a`,
+        league_id: 'eu_esp_1',
+        home_team_name: 'Real Madrid',
+        away_team_name: 'Barcelona',
+      }),
+      fxRow('eu-b', local(10, 19), {
+        id: `espn:${tag}-b`,
+        league_id: 'eu_uefa_champions',
+        home_team_name: 'Arsenal',
+        away_team_name: 'Internazionale',
+      }),
     ]);
     const s = tab();
     await until(() => settled(s), 'the load');

@@ -347,8 +347,10 @@ export class MatchesTabState extends ViewState {
     await Promise.all(euroComps.map((c) => EuroApi.scoreboard(c.key).catch(() => [])));
     if (!this.mounted) return;
     const dated: Promise<unknown>[] = [];
-    for (const c of euroComps) for (const k of [1, 2, 3]) dated.push(EuroApi.scoreboard(c.key, { dates: compactDate(addDays(now, -k)) }).catch(() => []));
-    for (const c of euroComps) for (const k of [1, 2, 3, 4]) dated.push(EuroApi.scoreboard(c.key, { dates: compactDate(addDays(now, k)) }).catch(() => []));
+    for (const c of euroComps)
+      for (const k of [1, 2, 3]) dated.push(EuroApi.scoreboard(c.key, { dates: compactDate(addDays(now, -k)) }).catch(() => []));
+    for (const c of euroComps)
+      for (const k of [1, 2, 3, 4]) dated.push(EuroApi.scoreboard(c.key, { dates: compactDate(addDays(now, k)) }).catch(() => []));
     await Promise.all(dated);
   }
 

@@ -62,7 +62,14 @@ export function PullToRefresh({
       <div
         aria-hidden={!busy}
         data-refreshing={busy ? '' : undefined}
-        style={{ height: shown, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', transition: dragging ? undefined : 'height 150ms' }}
+        style={{
+          height: shown,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: dragging ? undefined : 'height 150ms',
+        }}
       >
         {shown > 0 ? <Spinner size={26} color={color} /> : null}
       </div>

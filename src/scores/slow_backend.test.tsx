@@ -174,5 +174,4 @@ describe('the matches tab on a slow backend', () => {
     expect(mineShown(container)).toBe(true);
     expect(container.querySelector('[data-state="error"]')).toBeNull();
   }, 30_000);
-
 });

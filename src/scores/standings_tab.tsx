@@ -34,7 +34,18 @@ const _pullPx = 70;
 
 function HandshakeIcon({ color, size = 18 }: { color: string; size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      style={{ display: 'block', flex: 'none' }}
+    >
       <path d="M2 11l4-4 4 2 3-2 3 1 6 4M2 11l6 6c.8.8 2 .8 2.8 0l.7-.7M22 11l-5.5 5.5c-.8.8-2 .8-2.8 0L10 13" />
       <path d="M13.5 15.5l-2 2M15.5 13.5l-2 2" />
     </svg>
@@ -75,8 +86,12 @@ export function leadersButtons(colors: AppColors, selected: LeadersKind | null, 
   };
   return (
     <div style={{ display: 'flex', gap: 10, width: '100%' }}>
-      {btn('goals', 'الهدافين', (c) => <BallIcon color={c} size={18} />)}
-      {btn('assists', 'الأسيست', (c) => <HandshakeIcon color={c} />)}
+      {btn('goals', 'الهدافين', (c) => (
+        <BallIcon color={c} size={18} />
+      ))}
+      {btn('assists', 'الأسيست', (c) => (
+        <HandshakeIcon color={c} />
+      ))}
     </div>
   );
 }
@@ -93,7 +108,9 @@ function _LeadersPage({ comp, kind, colors }: { comp: EuroComp; kind: LeadersKin
         >
           →
         </button>
-        <div style={{ fontWeight: 800, fontSize: 15, color: css(colors.text) }}>{(kind === 'goals' ? 'هدافين ' : 'أسيست ') + comp.arName}</div>
+        <div style={{ fontWeight: 800, fontSize: 15, color: css(colors.text) }}>
+          {(kind === 'goals' ? 'هدافين ' : 'أسيست ') + comp.arName}
+        </div>
       </div>
       {/* the competition's scorer list from the outside API joins here */}
       <div style={{ overflowY: 'auto' }} />
@@ -134,7 +151,13 @@ function _Content({ s }: { s: _StandingsTabState }) {
     const hasKo = caf && s._cafHasKo[s._league] === true;
     const stage = s._cafStage[s._league];
     const stageChip = (text: string, key: CafStage) => (
-      <button key={key} type="button" aria-pressed={stage === key} onClick={() => s._pickStage(key)} style={{ ..._chipStyle(c, stage === key), fontSize: 13, fontWeight: 700 }}>
+      <button
+        key={key}
+        type="button"
+        aria-pressed={stage === key}
+        onClick={() => s._pickStage(key)}
+        style={{ ..._chipStyle(c, stage === key), fontSize: 13, fontWeight: 700 }}
+      >
         {text}
       </button>
     );
@@ -190,7 +213,11 @@ export function StandingsTab({ colors, clubTeamId }: { colors: AppColors; clubTe
               type="button"
               aria-pressed={on}
               onClick={() => s._pickEuro(i)}
-              style={{ ..._chipStyle(c, false), background: css(on ? c.surface2 : c.card), border: `1px solid ${css(on ? c.primary : c.border)}` }}
+              style={{
+                ..._chipStyle(c, false),
+                background: css(on ? c.surface2 : c.card),
+                border: `1px solid ${css(on ? c.primary : c.border)}`,
+              }}
             >
               {compLabel(comp.arName, euLogoId(comp.key), { fontSize: 13, fontWeight: 700, color: css(on ? c.text : c.muted) }, 18)}
             </button>

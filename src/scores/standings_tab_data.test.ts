@@ -60,7 +60,10 @@ async function loaded(s: _StandingsTabState, league: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: _NoSocket as never } });
+  admin = createClient(url, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: _NoSocket as never },
+  });
   initSupa({ url, key: anonKey });
   await run(
     admin.from('standings').insert([

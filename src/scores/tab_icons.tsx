@@ -52,7 +52,8 @@ export function ChevronRightIcon({ color, size = 24, style }: IconProps) {
 
 export function AppsIcon({ color, size = 24, style }: IconProps) {
   const dots: ReactElement[] = [];
-  for (const y of [5, 12, 19]) for (const x of [5, 12, 19]) dots.push(<circle key={`${x}${y}`} cx={x} cy={y} r="1.8" fill={color} stroke="none" />);
+  for (const y of [5, 12, 19])
+    for (const x of [5, 12, 19]) dots.push(<circle key={`${x}${y}`} cx={x} cy={y} r="1.8" fill={color} stroke="none" />);
   return _svg(size, color, style, dots);
 }
 

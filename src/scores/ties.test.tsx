@@ -37,7 +37,10 @@ afterEach(() => vi.restoreAllMocks());
 
 const card = (c: HTMLElement, i: number) => c.querySelectorAll<HTMLElement>('.ko-card')[i]!;
 const rowsOf = (el: HTMLElement) =>
-  [...el.querySelectorAll<HTMLElement>('.ko-row')].map((r) => [r.querySelector('.ko-name')?.textContent, r.querySelector('.ko-agg')?.textContent]);
+  [...el.querySelectorAll<HTMLElement>('.ko-row')].map((r) => [
+    r.querySelector('.ko-name')?.textContent,
+    r.querySelector('.ko-agg')?.textContent,
+  ]);
 
 describe('CafKnockoutView', () => {
   it('says so when there is nothing', () => {

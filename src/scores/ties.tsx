@@ -26,11 +26,24 @@ function _koRow(teamId: string, first: Row, t: TieState, c: AppColors): ReactEle
       {teamCrest(teamId === '' ? null : teamId, 20, 4)}
       <span
         className="ko-name"
-        style={{ flex: '1 1 0', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13.5, fontWeight: 700, color: css(lost ? c.muted : c.text) }}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: 13.5,
+          fontWeight: 700,
+          color: css(lost ? c.muted : c.text),
+        }}
       >
         {name}
       </span>
-      <span className="ko-agg" data-winner={won ? '' : undefined} style={{ fontWeight: won ? 800 : 700, color: css(won ? c.primary : c.text), fontSize: 15, flex: 'none' }}>
+      <span
+        className="ko-agg"
+        data-winner={won ? '' : undefined}
+        style={{ fontWeight: won ? 800 : 700, color: css(won ? c.primary : c.text), fontSize: 15, flex: 'none' }}
+      >
         {shown}
       </span>
     </div>
@@ -55,7 +68,14 @@ function _koCard(legs: Row[], c: AppColors, clubTeamId: string | null | undefine
       data-fixture={text(lastLeg(legs)?.id)}
       onClick={open}
       onKeyDown={(e) => e.key === 'Enter' && open()}
-      style={{ background: css(c.surface2), borderRadius: 10, border: `1px solid ${css(club ? _gold : c.border)}`, padding: '8px 10px', marginBottom: 8, cursor: 'pointer' }}
+      style={{
+        background: css(c.surface2),
+        borderRadius: 10,
+        border: `1px solid ${css(club ? _gold : c.border)}`,
+        padding: '8px 10px',
+        marginBottom: 8,
+        cursor: 'pointer',
+      }}
     >
       {_koRow(t.h, first, t, c)}
       {_koRow(t.a, first, t, c)}
@@ -69,7 +89,18 @@ function _koCard(legs: Row[], c: AppColors, clubTeamId: string | null | undefine
 export function CafKnockoutView({ rows, colors: c, clubTeamId }: { rows: readonly Row[]; colors: AppColors; clubTeamId?: string | null }) {
   if (rows.length === 0) {
     return (
-      <div className="ko-empty" style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 14, padding: 18, textAlign: 'center', color: css(c.muted), fontSize: 13.5 }}>
+      <div
+        className="ko-empty"
+        style={{
+          background: css(c.card),
+          border: `1px solid ${css(c.border)}`,
+          borderRadius: 14,
+          padding: 18,
+          textAlign: 'center',
+          color: css(c.muted),
+          fontSize: 13.5,
+        }}
+      >
         الأدوار الإقصائية لسه ما نزلتش 🙏
       </div>
     );

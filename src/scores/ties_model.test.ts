@@ -89,12 +89,62 @@ describe('aggregate and winner', () => {
     ['one leg played, not level', [leg('1', 'a', 'b', { ...first, home_score: 2, away_score: 1 })], { a: 2, b: 1 }, true, 'a'],
     ['one leg played, level', [leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 1 })], { a: 1, b: 1 }, true, null],
     ['one leg not played', [leg('1', 'a', 'b', { ...first, ...sched })], {}, false, null],
-    ['two legs, one played', [leg('1', 'a', 'b', { ...first, home_score: 2, away_score: 0 }), leg('2', 'b', 'a', { ...second, ...sched })], { a: 2, b: 0 }, false, null],
-    ['swapped second leg sums by team', [leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }), leg('2', 'b', 'a', { ...second, home_score: 3, away_score: 1 })], { a: 2, b: 3 }, true, 'b'],
-    ['level after two, on penalties', [leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }), leg('2', 'b', 'a', { ...second, home_score: 1, away_score: 0, status: 'AFTER_PEN' })], { a: 1, b: 1 }, true, null],
-    ['three legs, two played', [leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }), leg('2', 'b', 'a', { ...second, home_score: 0, away_score: 0 }), leg('3', 'a', 'b', { ...third, ...sched })], { a: 1, b: 0 }, false, null],
-    ['three legs, all played', [leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }), leg('2', 'b', 'a', { ...second, home_score: 0, away_score: 0 }), leg('3', 'a', 'b', { ...third, home_score: 0, away_score: 2 })], { a: 1, b: 2 }, true, 'b'],
-    ['a live last leg crowns the current leader', [leg('1', 'a', 'b', { ...first, home_score: 0, away_score: 0 }), leg('2', 'b', 'a', { ...second, status: 'IN_PLAY', live: true, home_score: 1, away_score: 0 })], { a: 0, b: 1 }, true, 'b'],
+    [
+      'two legs, one played',
+      [leg('1', 'a', 'b', { ...first, home_score: 2, away_score: 0 }), leg('2', 'b', 'a', { ...second, ...sched })],
+      { a: 2, b: 0 },
+      false,
+      null,
+    ],
+    [
+      'swapped second leg sums by team',
+      [leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }), leg('2', 'b', 'a', { ...second, home_score: 3, away_score: 1 })],
+      { a: 2, b: 3 },
+      true,
+      'b',
+    ],
+    [
+      'level after two, on penalties',
+      [
+        leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }),
+        leg('2', 'b', 'a', { ...second, home_score: 1, away_score: 0, status: 'AFTER_PEN' }),
+      ],
+      { a: 1, b: 1 },
+      true,
+      null,
+    ],
+    [
+      'three legs, two played',
+      [
+        leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }),
+        leg('2', 'b', 'a', { ...second, home_score: 0, away_score: 0 }),
+        leg('3', 'a', 'b', { ...third, ...sched }),
+      ],
+      { a: 1, b: 0 },
+      false,
+      null,
+    ],
+    [
+      'three legs, all played',
+      [
+        leg('1', 'a', 'b', { ...first, home_score: 1, away_score: 0 }),
+        leg('2', 'b', 'a', { ...second, home_score: 0, away_score: 0 }),
+        leg('3', 'a', 'b', { ...third, home_score: 0, away_score: 2 }),
+      ],
+      { a: 1, b: 2 },
+      true,
+      'b',
+    ],
+    [
+      'a live last leg crowns the current leader',
+      [
+        leg('1', 'a', 'b', { ...first, home_score: 0, away_score: 0 }),
+        leg('2', 'b', 'a', { ...second, status: 'IN_PLAY', live: true, home_score: 1, away_score: 0 }),
+      ],
+      { a: 0, b: 1 },
+      true,
+      'b',
+    ],
     ['a played leg without an away score is skipped', [leg('1', 'a', 'b', { ...first, home_score: 2, away_score: null })], {}, false, null],
   ] as [string, Row[], Record<string, number>, boolean, string | null][])('%s', (_n, legs, agg, decided, winner) => {
     const s = koTieState(legs);
@@ -103,7 +153,10 @@ describe('aggregate and winner', () => {
   });
 
   it('counts only played legs', () => {
-    const a = cafAgg([leg('1', 'a', 'b', { home_score: '2', away_score: '1' }), leg('2', 'b', 'a', { status: 'SCHEDULED', home_score: 5, away_score: 5 })]);
+    const a = cafAgg([
+      leg('1', 'a', 'b', { home_score: '2', away_score: '1' }),
+      leg('2', 'b', 'a', { status: 'SCHEDULED', home_score: 5, away_score: 5 }),
+    ]);
     expect(a.done).toBe(1);
     expect(Object.fromEntries(a.agg)).toEqual({ a: 2, b: 1 });
   });

@@ -69,7 +69,10 @@ describe('the panel state', () => {
 
   it('an unknown live state keeps the mark it had while the rows change', async () => {
     vi.spyOn(LivePoll, 'allow').mockReturnValue(true);
-    const { s } = panel([{ rows: [{ name_ar: 'أ' }], live: true }, { rows: [{ name_ar: 'ب' }, { name_ar: 'ج' }], live: null }]);
+    const { s } = panel([
+      { rows: [{ name_ar: 'أ' }], live: true },
+      { rows: [{ name_ar: 'ب' }, { name_ar: 'ج' }], live: null },
+    ]);
     await clock.advance(60_000);
     expect([s._rows.length, s._live]).toEqual([2, true]);
     detachForTest(s);
@@ -126,7 +129,11 @@ describe('TopPlayersPanel', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const lines = (c: HTMLElement) =>
-    [...c.querySelectorAll('.tp-line')].map((l) => [l.querySelector('.tp-rank')?.textContent, l.querySelector('.tp-player')?.textContent, l.querySelector('.tp-count')?.textContent]);
+    [...c.querySelectorAll('.tp-line')].map((l) => [
+      l.querySelector('.tp-rank')?.textContent,
+      l.querySelector('.tp-player')?.textContent,
+      l.querySelector('.tp-count')?.textContent,
+    ]);
 
   it('Premier League: the table through the cache, zero counts hidden, highest first, no live line', async () => {
     const seen = stub({
@@ -153,12 +160,7 @@ describe('TopPlayersPanel', () => {
 
   it('Premier League assists: by assists, then goals', async () => {
     stub({
-      top_assists: [
-        scorer(1, 1, { assists: 3 }),
-        scorer(2, 4, { assists: 3 }),
-        scorer(3, 0, { assists: 6 }),
-        scorer(4, 9, { assists: 0 }),
-      ],
+      top_assists: [scorer(1, 1, { assists: 3 }), scorer(2, 4, { assists: 3 }), scorer(3, 0, { assists: 6 }), scorer(4, 9, { assists: 0 })],
     });
     const { container } = render(<TopPlayersPanel league={premierLeagueId} kind="assists" colors={defaultColors} />);
     await waitFor(() => expect(container.querySelectorAll('.tp-line')).toHaveLength(3));
@@ -167,19 +169,43 @@ describe('TopPlayersPanel', () => {
   });
 
   it('other competitions: the procedure as returned, zeros included, at most 20 lines, and the live line', async () => {
-    const rpc = Array.from({ length: 25 }, (_, i) => ({ name_ar: i === 0 ? null : `لاعب ${i}`, player_name: `P${i}`, team_id: null, team_ar: null, team_name: 'Al Ahly', goals: null, cnt: 25 - i === 25 ? 0 : 25 - i }));
-    const seen = stub({ 'rpc/league_top_players': rpc, fixtures: [{ id: 'a', status: 'FINISHED' }, { id: 'b', status: 'IN_PLAY' }] });
+    const rpc = Array.from({ length: 25 }, (_, i) => ({
+      name_ar: i === 0 ? null : `لاعب ${i}`,
+      player_name: `P${i}`,
+      team_id: null,
+      team_ar: null,
+      team_name: 'Al Ahly',
+      goals: null,
+      cnt: 25 - i === 25 ? 0 : 25 - i,
+    }));
+    const seen = stub({
+      'rpc/league_top_players': rpc,
+      fixtures: [
+        { id: 'a', status: 'FINISHED' },
+        { id: 'b', status: 'IN_PLAY' },
+      ],
+    });
     const { container } = render(<TopPlayersPanel league={other} kind="goals" colors={defaultColors} />);
     await waitFor(() => expect(container.querySelectorAll('.tp-line')).toHaveLength(20));
     expect(lines(container)[0]).toEqual(['1', 'P0', '0']);
     expect(lines(container)[19]).toEqual(['20', 'لاعب 19', '6']);
     expect(container.querySelector('.tp-live')?.textContent).toBe('🔴 مباشر - بيتحدّث لحظة بلحظة');
     const live = seen.find((u) => u.pathname.endsWith('/fixtures'))!;
-    expect([live.searchParams.get('league_id'), live.searchParams.get('live'), live.searchParams.get('select')]).toEqual([`eq.${other}`, 'eq.true', 'id,status']);
+    expect([live.searchParams.get('league_id'), live.searchParams.get('live'), live.searchParams.get('select')]).toEqual([
+      `eq.${other}`,
+      'eq.true',
+      'id,status',
+    ]);
   });
 
   it('no live line when the live rows are all in a not-live status; medal colours on the first three', async () => {
-    stub({ 'rpc/league_top_players': [scorer(1, 3), scorer(2, 2), scorer(3, 1), scorer(4, 1)], fixtures: [{ id: 'a', status: 'FINISHED' }, { id: 'b', status: 'SCHEDULED' }] });
+    stub({
+      'rpc/league_top_players': [scorer(1, 3), scorer(2, 2), scorer(3, 1), scorer(4, 1)],
+      fixtures: [
+        { id: 'a', status: 'FINISHED' },
+        { id: 'b', status: 'SCHEDULED' },
+      ],
+    });
     const { container } = render(<TopPlayersPanel league={other} kind="goals" colors={defaultColors} />);
     await waitFor(() => expect(container.querySelectorAll('.tp-line')).toHaveLength(4));
     expect(container.querySelector('.tp-live')).toBeNull();

@@ -45,27 +45,40 @@ const mine = (rows: Row[]) => rows.filter((r) => String(r.id).startsWith(tag));
 beforeAll(async () => {
   admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
   await run(
-    admin.from('top_scorers').insert([
-      scorer('a', premierLeagueId, 4, 0, 1),
-      scorer('b', premierLeagueId, 0, 0, 2),
-      scorer('c', premierLeagueId, 7, 0, 3),
-      scorer('x', league, 0, 0, 1),
-      scorer('y', league, 3, 0, 2),
-    ]),
+    admin
+      .from('top_scorers')
+      .insert([
+        scorer('a', premierLeagueId, 4, 0, 1),
+        scorer('b', premierLeagueId, 0, 0, 2),
+        scorer('c', premierLeagueId, 7, 0, 3),
+        scorer('x', league, 0, 0, 1),
+        scorer('y', league, 3, 0, 2),
+      ]),
   );
   await run(
-    admin.from('top_assists').insert([
-      { ...scorer('d', premierLeagueId, 1, 2, 1) },
-      { ...scorer('e', premierLeagueId, 5, 2, 2) },
-      { ...scorer('f', premierLeagueId, 0, 0, 3) },
-    ]),
+    admin
+      .from('top_assists')
+      .insert([
+        { ...scorer('d', premierLeagueId, 1, 2, 1) },
+        { ...scorer('e', premierLeagueId, 5, 2, 2) },
+        { ...scorer('f', premierLeagueId, 0, 0, 3) },
+      ]),
   );
 });
 
 afterAll(async () => {
-  await admin.from('top_scorers').delete().like('id', tag + '-%');
-  await admin.from('top_assists').delete().like('id', tag + '-%');
-  await admin.from('fixtures').delete().like('id', tag + '-%');
+  await admin
+    .from('top_scorers')
+    .delete()
+    .like('id', tag + '-%');
+  await admin
+    .from('top_assists')
+    .delete()
+    .like('id', tag + '-%');
+  await admin
+    .from('fixtures')
+    .delete()
+    .like('id', tag + '-%');
 });
 
 beforeEach(() => {

@@ -73,9 +73,7 @@ sw.addEventListener('fetch', (e: _FetchEvent) => {
   if (url.origin !== sw.location.origin || _passThrough.test(url.pathname)) return;
   if (req.mode === 'navigate') {
     // The page itself: the network first, so a new build shows at once; the kept shell offline.
-    e.respondWith(
-      fetch(req).catch(async () => (await caches.match('/', { cacheName: _shell })) ?? Response.error()),
-    );
+    e.respondWith(fetch(req).catch(async () => (await caches.match('/', { cacheName: _shell })) ?? Response.error()));
     return;
   }
   // Built files carry their hash in the name: the kept copy is always right.
@@ -112,10 +110,13 @@ sw.addEventListener('pushsubscriptionchange', (e: _SubscriptionChangeEvent) => {
       const opts = e.oldSubscription?.options;
       const sub =
         e.newSubscription ??
-        (opts ? await sw.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: opts.applicationServerKey }) : null);
+        (opts
+          ? await sw.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: opts.applicationServerKey })
+          : null);
       if (!sub) return;
       const token = JSON.stringify(sub.toJSON());
-      for (const c of await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })) c.postMessage({ type: 'push-token', token });
+      for (const c of await sw.clients.matchAll({ type: 'window', includeUncontrolled: true }))
+        c.postMessage({ type: 'push-token', token });
     })().catch(() => undefined),
   );
 });

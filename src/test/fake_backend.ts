@@ -12,12 +12,24 @@ export function sessionFor(uid: string, email = uid + '@x.test') {
   const now = Math.floor(Date.now() / 1000);
   const b64 = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return {
-    access_token: b64({ alg: 'HS256', typ: 'JWT' }) + '.' + b64({ sub: uid, role: 'authenticated', aud: 'authenticated', exp: now + 3600, email }) + '.sig',
+    access_token:
+      b64({ alg: 'HS256', typ: 'JWT' }) +
+      '.' +
+      b64({ sub: uid, role: 'authenticated', aud: 'authenticated', exp: now + 3600, email }) +
+      '.sig',
     refresh_token: 'r-' + uid,
     token_type: 'bearer',
     expires_in: 3600,
     expires_at: now + 3600,
-    user: { id: uid, aud: 'authenticated', role: 'authenticated', email, app_metadata: {}, user_metadata: {}, created_at: new Date(0).toISOString() },
+    user: {
+      id: uid,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email,
+      app_metadata: {},
+      user_metadata: {},
+      created_at: new Date(0).toISOString(),
+    },
   };
 }
 
@@ -40,7 +52,12 @@ export function fakeBackend(opts: { refuse?: (path: string, body: Record<string,
       return Response.json(sessionFor('u-' + email.split('@')[0], email));
     }
     if (u.pathname.startsWith('/rest/v1/')) {
-      written.push({ table: u.pathname.slice('/rest/v1/'.length), method, query: u.searchParams, body: init?.body ? JSON.parse(String(init.body)) : null });
+      written.push({
+        table: u.pathname.slice('/rest/v1/'.length),
+        method,
+        query: u.searchParams,
+        body: init?.body ? JSON.parse(String(init.body)) : null,
+      });
       return new Response(null, { status: 201 });
     }
     return new Response('{}', { status: 404 });

@@ -43,7 +43,14 @@ async function startOnPglite(): Promise<Shared> {
     await template.close();
   }
   try {
-    const stack = await startDevstack({ pglite: copy, migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs, plugins: [faultsPlugin] });
+    const stack = await startDevstack({
+      pglite: copy,
+      migrationsDir,
+      quiet: true,
+      sqlEndpoint: true,
+      extraFunctionDirs,
+      plugins: [faultsPlugin],
+    });
     return { stack, users: 0, cleanup: [() => copy.close()] };
   } catch (e) {
     await copy.close();
@@ -75,7 +82,14 @@ async function startOnPostgres(url: string): Promise<Shared> {
     }
   };
   try {
-    const stack = await startDevstack({ databaseUrl: dbUrl.toString(), migrationsDir, quiet: true, sqlEndpoint: true, extraFunctionDirs, plugins: [faultsPlugin] });
+    const stack = await startDevstack({
+      databaseUrl: dbUrl.toString(),
+      migrationsDir,
+      quiet: true,
+      sqlEndpoint: true,
+      extraFunctionDirs,
+      plugins: [faultsPlugin],
+    });
     return { stack, users: 0, cleanup: [drop] };
   } catch (e) {
     await drop();

@@ -28,14 +28,23 @@ export const leagueIds = [
 ] as const;
 
 const longName = fc.constantFrom('ا'.repeat(3000), 'Mohamed '.repeat(400), '🏆'.repeat(500), '\u202e'.repeat(50) + 'Zamalek');
-const hostileText = fc.oneof(longName, fc.constantFrom('', ' ', '\n', 'null', 'undefined', '<b>x</b>', '__proto__', '\u2067\u2069', '45+', '–'));
+const hostileText = fc.oneof(
+  longName,
+  fc.constantFrom('', ' ', '\n', 'null', 'undefined', '<b>x</b>', '__proto__', '\u2067\u2069', '45+', '–'),
+);
 const wrongType = fc.oneof(
   fc.integer({ min: -1_000_000, max: 1_000_000 }),
   fc.constantFrom(1.5, -0.5, 1e21, Number.MAX_SAFE_INTEGER + 2),
   fc.boolean(),
   fc.constant({}),
   fc.constant([]),
-  fc.constantFrom({ home: 1, away: 2 }, { name: { first: 'x' } }, [1, 2, 3], [{ id: 1 }], JSON.parse('{"__proto__": {"polluted": 1}, "toString": 5}') as object),
+  fc.constantFrom(
+    { home: 1, away: 2 },
+    { name: { first: 'x' } },
+    [1, 2, 3],
+    [{ id: 1 }],
+    JSON.parse('{"__proto__": {"polluted": 1}, "toString": 5}') as object,
+  ),
   hostileText,
   fc.constantFrom('3', '3x', '1e3', ' 2 ', '-1', 'NaN', 'Infinity'),
 );
@@ -157,7 +166,15 @@ export const standingsShape: Shape = {
   gf: okInt,
   ga: okInt,
   pts: okInt,
-  promotion: fc.constantFrom('Promotion - CAF Champions League', 'Relegation', 'CAF Confederation Cup', 'Next round', 'Qualified', 'Unknown zone', ''),
+  promotion: fc.constantFrom(
+    'Promotion - CAF Champions League',
+    'Relegation',
+    'CAF Confederation Cup',
+    'Next round',
+    'Qualified',
+    'Unknown zone',
+    '',
+  ),
   updated_at: date,
 };
 
@@ -200,19 +217,45 @@ export const lineupShape: Shape = {
   updated_at: date,
 };
 
-const extPlayer = rowOf({ name: okText, number: okInt, order: okInt, position: fc.constantFrom('GK', 'DF', 'MF', 'FW', ''), photo: fc.constantFrom('https://example.com/x.png', '') });
+const extPlayer = rowOf({
+  name: okText,
+  number: okInt,
+  order: okInt,
+  position: fc.constantFrom('GK', 'DF', 'MF', 'FW', ''),
+  photo: fc.constantFrom('https://example.com/x.png', ''),
+});
 export const lineupExtShape: Shape = {
   fixture_id: fixtureId,
   source: fc.constantFrom('filgoal', 'yallakora', ''),
   payload: rowOf({
-    home: rowOf({ starting: fc.array(extPlayer, { maxLength: 12 }), bench: fc.array(extPlayer, { maxLength: 6 }), coach: okText, formation: fc.constantFrom('4-3-3', '4-2-3-1', 'x') }),
-    away: rowOf({ starting: fc.array(extPlayer, { maxLength: 12 }), bench: fc.array(extPlayer, { maxLength: 6 }), coach: okText, formation: fc.constantFrom('3-4-3', '') }),
+    home: rowOf({
+      starting: fc.array(extPlayer, { maxLength: 12 }),
+      bench: fc.array(extPlayer, { maxLength: 6 }),
+      coach: okText,
+      formation: fc.constantFrom('4-3-3', '4-2-3-1', 'x'),
+    }),
+    away: rowOf({
+      starting: fc.array(extPlayer, { maxLength: 12 }),
+      bench: fc.array(extPlayer, { maxLength: 6 }),
+      coach: okText,
+      formation: fc.constantFrom('3-4-3', ''),
+    }),
   }),
   updated_at: date,
 };
 
 export const statShape: Shape = {
-  stat_type: fc.constantFrom('Ball Possession', 'Total Shots', 'Shots on Goal', 'Corner Kicks', 'Fouls', 'Yellow Cards', 'Offsides', 'expected_goals', 'Unknown Stat'),
+  stat_type: fc.constantFrom(
+    'Ball Possession',
+    'Total Shots',
+    'Shots on Goal',
+    'Corner Kicks',
+    'Fouls',
+    'Yellow Cards',
+    'Offsides',
+    'expected_goals',
+    'Unknown Stat',
+  ),
   home_val: fc.oneof(okInt, fc.constantFrom('55%', '0.8', '', '12 ')),
   away_val: fc.oneof(okInt, fc.constantFrom('45%', '1.2', 'n/a')),
   half: fc.constantFrom('full', 'first'),
@@ -297,7 +340,16 @@ export const hostileWorld: fc.Arbitrary<HostileWorld> = fc
     top_scorers: rows(scorerShape, 5),
     top_assists: rows(scorerShape, 5),
     profiles: rows(profileShape, 1),
-    predictions: rows({ user_id: fc.constant('u-hostile'), fixture_id: fixtureId, home_goals: okInt, away_goals: okInt, pick: fc.constantFrom('home', 'draw', 'away', 'x') }, 3),
+    predictions: rows(
+      {
+        user_id: fc.constant('u-hostile'),
+        fixture_id: fixtureId,
+        home_goals: okInt,
+        away_goals: okInt,
+        pick: fc.constantFrom('home', 'draw', 'away', 'x'),
+      },
+      3,
+    ),
     rpc_next_rounds: anyJson,
     rpc_pred_crowd: anyJson,
     rpc_league_top_players: fc.oneof(rows(scorerShape, 5), anyJson),
@@ -328,7 +380,12 @@ export const hostileScorers = rows(scorerShape, 8);
  * a session for "u-hostile", writes an empty success. Counts what is in flight, so a test can wait
  * for the screens to settle. `down` makes every request fail as a dead network does.
  */
-export function hostileFetch(world: HostileWorld): { fetch: typeof fetch; inFlight: () => number; idleSince: () => number; setDown(v: boolean): void } {
+export function hostileFetch(world: HostileWorld): {
+  fetch: typeof fetch;
+  inFlight: () => number;
+  idleSince: () => number;
+  setDown(v: boolean): void;
+} {
   let inFlight = 0;
   let idle = performance.now();
   let down = false;

@@ -80,7 +80,7 @@ export const stubLeagueClubs: Record<string, StubClub[]> = {
     ['2950', 'Mainz', 'M05', 'c3141e', 'ffffff', 'Mewa Arena', 'Mainz'],
     ['3841', 'FC Augsburg', 'FCA', 'ba3733', '46714d', 'WWK Arena', 'Augsburg'],
     ['598', 'Union Berlin', 'FCU', 'eb1923', 'ffffff', 'An der Alten Försterei', 'Berlin'],
-    ['268', "Borussia Mönchengladbach", 'BMG', '000000', 'ffffff', 'Borussia-Park', 'Mönchengladbach'],
+    ['268', 'Borussia Mönchengladbach', 'BMG', '000000', 'ffffff', 'Borussia-Park', 'Mönchengladbach'],
     ['6418', 'FC Heidenheim', 'HDH', 'e2001a', '003b79', 'Voith-Arena', 'Heidenheim'],
     ['121', 'VfL Bochum', 'BOC', '005ca9', 'ffffff', 'Vonovia Ruhrstadion', 'Bochum'],
     ['270', 'St. Pauli', 'STP', '624839', 'ffffff', 'Millerntor-Stadion', 'Hamburg'],
@@ -123,7 +123,7 @@ export const stubLeagueClubs: Record<string, StubClub[]> = {
     ['3243', 'Stade de Reims', 'REI', 'e2001a', 'ffffff', 'Auguste-Delaune', 'Reims'],
     ['274', 'Montpellier', 'MTP', '00214e', 'f58113', 'La Mosson', 'Montpellier'],
     ['6997', 'Brest', 'BRE', 'e30613', 'ffffff', 'Francis-Le Blé', 'Brest'],
-    ['172', 'AJ Auxerre', 'AUX', '0055a4', 'ffffff', "Abbé-Deschamps", 'Auxerre'],
+    ['172', 'AJ Auxerre', 'AUX', '0055a4', 'ffffff', 'Abbé-Deschamps', 'Auxerre'],
     ['7868', 'Angers', 'ANG', '000000', 'ffffff', 'Raymond Kopa', 'Angers'],
     ['3236', 'Le Havre AC', 'HAC', '1e3d6b', '8fc1e3', 'Stade Océane', 'Le Havre'],
     ['178', 'Saint-Étienne', 'STE', '00a650', 'ffffff', 'Geoffroy-Guichard', 'Saint-Étienne'],
@@ -230,7 +230,12 @@ export const stubCafClubs: Record<string, StubClub[]> = {
 
 /** Every built-in club by id. */
 export function stubClubById(id: string): StubClub | undefined {
-  return _byId.get(id) ?? Object.values(stubCafClubs).flat().find((c) => c.id === id);
+  return (
+    _byId.get(id) ??
+    Object.values(stubCafClubs)
+      .flat()
+      .find((c) => c.id === id)
+  );
 }
 
 /** Full names of the competitions, as the outside API writes them in table lines. */

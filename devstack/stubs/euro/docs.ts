@@ -27,7 +27,15 @@ export function seasonYearOf(now: Date): number {
 
 function _leagueInfo(league: string): Json {
   const l = stubLeagueNames[league] ?? { name: league, abbr: league, id: '0' };
-  return { id: l.id, uid: `s:600~l:${l.id}`, name: l.name, abbreviation: l.abbr, midsizeName: l.abbr, slug: league, isTournament: league.startsWith('uefa.') };
+  return {
+    id: l.id,
+    uid: `s:600~l:${l.id}`,
+    name: l.name,
+    abbreviation: l.abbr,
+    midsizeName: l.abbr,
+    slug: league,
+    isTournament: league.startsWith('uefa.'),
+  };
 }
 
 /** "2024-08-17T14:00Z", the API's own form (no seconds). */
@@ -62,7 +70,16 @@ function _team(ctx: DocCtx, c: StubClub): Json {
 
 function _clubOf(ctx: DocCtx, id: string, name: string): StubClub {
   return (
-    ctx.world.club(id) ?? { id, name, abbr: name.slice(0, 3).toUpperCase(), color: '777777', alt: 'ffffff', venue: '', city: '', country: '' }
+    ctx.world.club(id) ?? {
+      id,
+      name,
+      abbr: name.slice(0, 3).toUpperCase(),
+      color: '777777',
+      alt: 'ffffff',
+      venue: '',
+      city: '',
+      country: '',
+    }
   );
 }
 
@@ -156,7 +173,12 @@ export function scoreboardDoc(ctx: DocCtx, league: string, dates: string | null)
   });
   const shown = dates ?? day(now);
   return {
-    leagues: [{ ..._leagueInfo(league), season: { year: seasonYearOf(now), displayName: `${seasonYearOf(now)}-${String(seasonYearOf(now) + 1).slice(2)}` } }],
+    leagues: [
+      {
+        ..._leagueInfo(league),
+        season: { year: seasonYearOf(now), displayName: `${seasonYearOf(now)}-${String(seasonYearOf(now) + 1).slice(2)}` },
+      },
+    ],
     season: { type: 1, year: seasonYearOf(now) },
     day: { date: `${shown.slice(0, 4)}-${shown.slice(4, 6)}-${shown.slice(6, 8)}` },
     events: rows.map((r) => eventDoc(ctx, r)),
@@ -194,7 +216,18 @@ export function tableOf(ctx: DocCtx, league: string): TableRow[] {
     list.forEach((club, i) => {
       const r = new Rand(`table:${league}:${club.id}`);
       const strength = 1 - (i / Math.max(1, list.length)) * 0.6;
-      const t: TableRow = { club, group: cup ? `Group ${String.fromCharCode(65 + gi)}` : null, played: 0, wins: 0, draws: 0, losses: 0, goalsFor: 0, goalsAgainst: 0, points: 0, rank: 0 };
+      const t: TableRow = {
+        club,
+        group: cup ? `Group ${String.fromCharCode(65 + gi)}` : null,
+        played: 0,
+        wins: 0,
+        draws: 0,
+        losses: 0,
+        goalsFor: 0,
+        goalsAgainst: 0,
+        points: 0,
+        rank: 0,
+      };
       for (let m = 0; madeUp && m < (cup ? _played.cup : _played.league); m++) {
         const x = r.next();
         const against = r.int(0, 2);
@@ -215,7 +248,10 @@ export function tableOf(ctx: DocCtx, league: string): TableRow[] {
     if (a) _result(a, st.awayScore, st.homeScore);
   }
   const order = (x: TableRow, y: TableRow) =>
-    y.points - x.points || y.goalsFor - y.goalsAgainst - (x.goalsFor - x.goalsAgainst) || y.goalsFor - x.goalsFor || (x.club.name < y.club.name ? -1 : 1);
+    y.points - x.points ||
+    y.goalsFor - y.goalsAgainst - (x.goalsFor - x.goalsAgainst) ||
+    y.goalsFor - x.goalsFor ||
+    (x.club.name < y.club.name ? -1 : 1);
   const out: TableRow[] = [];
   for (const g of new Set(rows.map((t) => t.group))) {
     const part = rows.filter((t) => t.group === g).sort(order);
@@ -256,7 +292,14 @@ function _entry(ctx: DocCtx, t: TableRow): Json {
       _stat('rank', 'R', t.rank),
       _stat('ties', 'D', t.draws),
       _stat('wins', 'W', t.wins),
-      { name: 'overall', displayName: 'Overall', abbreviation: 'Total', type: 'total', summary: `${t.wins}-${t.draws}-${t.losses}`, displayValue: `${t.wins}-${t.draws}-${t.losses}` },
+      {
+        name: 'overall',
+        displayName: 'Overall',
+        abbreviation: 'Total',
+        type: 'total',
+        summary: `${t.wins}-${t.draws}-${t.losses}`,
+        displayValue: `${t.wins}-${t.draws}-${t.losses}`,
+      },
     ],
   };
 }
@@ -268,7 +311,10 @@ export function standingsDoc(ctx: DocCtx, league: string): Json {
   const table = tableOf(ctx, league);
   const season = { season: year, seasonType: 1, seasonDisplayName: `${year}-${String(year + 1).slice(2)}` };
   if (ctx.world.groupsOf(league) === null) {
-    return { ...info, standings: { id: '0', name: info['name'], displayName: info['name'], ...season, entries: table.map((t) => _entry(ctx, t)) } };
+    return {
+      ...info,
+      standings: { id: '0', name: info['name'], displayName: info['name'], ...season, entries: table.map((t) => _entry(ctx, t)) },
+    };
   }
   const groups = [...new Set(table.map((t) => t.group!))];
   return {
@@ -278,7 +324,13 @@ export function standingsDoc(ctx: DocCtx, league: string): Json {
       id: String(i + 1),
       name: g,
       abbreviation: g,
-      standings: { id: String(i + 1), name: g, displayName: g, ...season, entries: table.filter((t) => t.group === g).map((t) => _entry(ctx, t)) },
+      standings: {
+        id: String(i + 1),
+        name: g,
+        displayName: g,
+        ...season,
+        entries: table.filter((t) => t.group === g).map((t) => _entry(ctx, t)),
+      },
     })),
   };
 }
@@ -295,14 +347,20 @@ export function teamsDoc(ctx: DocCtx, league: string): Json {
         uid: 's:600',
         name: 'Soccer',
         slug: 'soccer',
-        leagues: [{ ...info, shortName: info['abbreviation'], teams: ctx.world.clubsOf(league).map((c) => ({ team: { ..._team(ctx, c), links: [] } })) }],
+        leagues: [
+          {
+            ...info,
+            shortName: info['abbreviation'],
+            teams: ctx.world.clubsOf(league).map((c) => ({ team: { ..._team(ctx, c), links: [] } })),
+          },
+        ],
       },
     ],
   };
 }
 
 function _ordinal(n: number): string {
-  const s = n % 100 >= 11 && n % 100 <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10] ?? 'th';
+  const s = n % 100 >= 11 && n % 100 <= 13 ? 'th' : (({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10] ?? 'th');
   return n + s;
 }
 
@@ -322,7 +380,16 @@ export function teamDoc(ctx: DocCtx, league: string, club: StubClub): Json {
     team: {
       ..._team(ctx, club),
       record: row
-        ? { items: [{ description: 'Overall Record', type: 'total', summary: `${row.wins}-${row.draws}-${row.losses}`, stats: [{ name: 'points', value: row.points }] }] }
+        ? {
+            items: [
+              {
+                description: 'Overall Record',
+                type: 'total',
+                summary: `${row.wins}-${row.draws}-${row.losses}`,
+                stats: [{ name: 'points', value: row.points }],
+              },
+            ],
+          }
         : { items: [] },
       franchise: { venue: _venue(club) },
       standingSummary: row ? `${_ordinal(row.rank)} in ${row.group ? row.group + ', ' : ''}${name}` : '',
@@ -362,13 +429,31 @@ export function rosterDoc(ctx: DocCtx, league: string, club: StubClub): Json {
   const played = _playedBy(ctx, league, club);
   const athletes = squadOf(club).map((p) => {
     const s = seasonStats(league, p, played);
-    const st = (name: string, abbreviation: string, value: number) => ({ name, displayName: name, abbreviation, value, displayValue: String(value) });
+    const st = (name: string, abbreviation: string, value: number) => ({
+      name,
+      displayName: name,
+      abbreviation,
+      value,
+      displayValue: String(value),
+    });
     const categories = [
-      { name: 'general', displayName: 'General', stats: [st('appearances', 'APP', s.appearances), st('yellowCards', 'YC', s.yellowCards), st('redCards', 'RC', s.redCards)] },
-      { name: 'offensive', displayName: 'Offensive', stats: [st('totalGoals', 'G', s.goals), st('goalAssists', 'A', s.assists), st('totalShots', 'SH', s.shots)] },
+      {
+        name: 'general',
+        displayName: 'General',
+        stats: [st('appearances', 'APP', s.appearances), st('yellowCards', 'YC', s.yellowCards), st('redCards', 'RC', s.redCards)],
+      },
+      {
+        name: 'offensive',
+        displayName: 'Offensive',
+        stats: [st('totalGoals', 'G', s.goals), st('goalAssists', 'A', s.assists), st('totalShots', 'SH', s.shots)],
+      },
     ];
     if (p.pos === 'G') {
-      categories.push({ name: 'goalKeeping', displayName: 'Goalkeeping', stats: [st('saves', 'SV', s.appearances * 3), st('goalsConceded', 'GA', Math.round(s.appearances * 1.1))] });
+      categories.push({
+        name: 'goalKeeping',
+        displayName: 'Goalkeeping',
+        stats: [st('saves', 'SV', s.appearances * 3), st('goalsConceded', 'GA', Math.round(s.appearances * 1.1))],
+      });
     }
     return { ..._athleteCore(p, ctx.world.now), statistics: { splits: { id: '0', name: 'All Splits', abbreviation: 'Any', categories } } };
   });
@@ -377,7 +462,17 @@ export function rosterDoc(ctx: DocCtx, league: string, club: StubClub): Json {
     status: 'success',
     season: { year: seasonYearOf(ctx.world.now), type: 1, name: 'Regular Season', displayName: String(seasonYearOf(ctx.world.now)) },
     athletes,
-    coach: [{ id: club.id + '00', firstName: refereeOf('coach:' + club.id).referee.split(' ')[0], lastName: refereeOf('coach:' + club.id).referee.split(' ').slice(1).join(' '), experience: 3 }],
+    coach: [
+      {
+        id: club.id + '00',
+        firstName: refereeOf('coach:' + club.id).referee.split(' ')[0],
+        lastName: refereeOf('coach:' + club.id)
+          .referee.split(' ')
+          .slice(1)
+          .join(' '),
+        experience: 3,
+      },
+    ],
     team: { ..._team(ctx, club), logo: _logo(ctx, club.id) },
   };
 }
@@ -400,7 +495,15 @@ const _eventTypes: Record<StoryEvent['kind'], { id: string; text: string; type: 
 };
 
 function _athleteRef(p: StubPlayer): Json {
-  return { id: p.id, uid: `s:600~a:${p.id}`, guid: `stub-${p.id}`, lastName: p.lastName, fullName: p.displayName, displayName: p.displayName, jersey: p.jersey };
+  return {
+    id: p.id,
+    uid: `s:600~a:${p.id}`,
+    guid: `stub-${p.id}`,
+    lastName: p.lastName,
+    fullName: p.displayName,
+    displayName: p.displayName,
+    jersey: p.jersey,
+  };
 }
 
 export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
@@ -421,7 +524,12 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
     return {
       id: `${id}${String(i + 1).padStart(3, '0')}`,
       type: _eventTypes[e.kind],
-      text: e.kind === 'sub' ? `Substitution, ${club?.name}. ${names[0]} replaces ${names[1]}.` : scoring ? `Goal! ${club?.name}. ${names[0]}.` : _eventTypes[e.kind].text,
+      text:
+        e.kind === 'sub'
+          ? `Substitution, ${club?.name}. ${names[0]} replaces ${names[1]}.`
+          : scoring
+            ? `Goal! ${club?.name}. ${names[0]}.`
+            : _eventTypes[e.kind].text,
       period: { number: e.minute > 45 ? 2 : 1 },
       clock: { value: e.minute * 60, displayValue: `${e.minute}'` },
       scoringPlay: scoring,
@@ -485,8 +593,18 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
       attendance: st.state === 'pre' ? 0 : 20_000 + (Number(id) % 50_000 || 0),
       officials: [
         { fullName: refs.referee, displayName: refs.referee, position: { name: 'Referee', displayName: 'Referee', id: '1' }, order: 1 },
-        { fullName: refs.assistants[0], displayName: refs.assistants[0], position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' }, order: 2 },
-        { fullName: refs.assistants[1], displayName: refs.assistants[1], position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' }, order: 3 },
+        {
+          fullName: refs.assistants[0],
+          displayName: refs.assistants[0],
+          position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' },
+          order: 2,
+        },
+        {
+          fullName: refs.assistants[1],
+          displayName: refs.assistants[1],
+          position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' },
+          order: 3,
+        },
       ],
     },
     header: {
@@ -566,11 +684,20 @@ export function leadersDoc(ctx: DocCtx, league: string, year: string, limit: num
 
 export function athleteDoc(ctx: DocCtx, league: string, year: string, p: StubPlayer): Json {
   const base = _coreLeague(ctx, league, year);
-  return { $ref: `${base}/athletes/${p.id}?lang=en&region=us`, ..._athleteCore(p, ctx.world.now), team: { $ref: `${base}/teams/${p.clubId}?lang=en&region=us` }, active: true };
+  return {
+    $ref: `${base}/athletes/${p.id}?lang=en&region=us`,
+    ..._athleteCore(p, ctx.world.now),
+    team: { $ref: `${base}/teams/${p.clubId}?lang=en&region=us` },
+    active: true,
+  };
 }
 
 export function coreTeamDoc(ctx: DocCtx, league: string, year: string, club: StubClub): Json {
-  return { $ref: `${_coreLeague(ctx, league, year)}/teams/${club.id}?lang=en&region=us`, guid: `stub-team-${club.id}`, ..._team(ctx, club) };
+  return {
+    $ref: `${_coreLeague(ctx, league, year)}/teams/${club.id}?lang=en&region=us`,
+    guid: `stub-team-${club.id}`,
+    ..._team(ctx, club),
+  };
 }
 
 /** A player of a club the stand-in knows, by the player's id (the club's id and two digits). */

@@ -16,12 +16,85 @@ const NOW = new Date('2026-03-10T18:30:00Z');
 const hour = 3_600_000;
 
 const rows: FixtureRow[] = [
-  { id: 'espn:9001', league_id: 'eu_eng_1', status: 'FINISHED', kickoff_utc: new Date(NOW.getTime() - 26 * hour).toISOString(), home_team_id: '364', home_team_name: 'Liverpool', away_team_id: '359', away_team_name: 'Arsenal', home_score: 3, away_score: 1, live: false },
-  { id: 'espn:9002', league_id: 'eu_eng_1', status: 'IN_PLAY', kickoff_utc: new Date(NOW.getTime() - hour).toISOString(), home_team_id: '382', home_team_name: 'Manchester City', away_team_id: '360', away_team_name: 'Manchester United', home_score: 1, away_score: 2, live: true, minute: 46, period: '2H' },
-  { id: 'espn:9003', league_id: 'eu_eng_1', status: 'SCHEDULED', kickoff_utc: new Date(NOW.getTime() + 50 * 60_000).toISOString(), home_team_id: '363', home_team_name: 'Chelsea', away_team_id: '77001', away_team_name: 'Demo Town', home_score: null, away_score: null, live: false },
-  { id: 'espn:9004', league_id: 'eu_eng_1', status: 'SCHEDULED', kickoff_utc: new Date(NOW.getTime() + 30 * hour).toISOString(), home_team_id: '364', home_team_name: 'Liverpool', away_team_id: '363', away_team_name: 'Chelsea', live: false },
-  { id: 'espn:9101', league_id: 'eu_uefa_champions', status: 'FINISHED', kickoff_utc: new Date(NOW.getTime() - 50 * hour).toISOString(), home_team_id: '86', home_team_name: 'Real Madrid', away_team_id: '132', away_team_name: 'Bayern Munich', home_score: 2, away_score: 2 },
-  { id: 'espn:9102', league_id: 'eu_uefa_champions', status: 'IN_PLAY', live: true, period: 'HT', minute: 45, kickoff_utc: new Date(NOW.getTime() - 55 * 60_000).toISOString(), home_team_id: '83', home_team_name: 'Barcelona', away_team_id: '110', away_team_name: 'Internazionale', home_score: 0, away_score: 1 },
+  {
+    id: 'espn:9001',
+    league_id: 'eu_eng_1',
+    status: 'FINISHED',
+    kickoff_utc: new Date(NOW.getTime() - 26 * hour).toISOString(),
+    home_team_id: '364',
+    home_team_name: 'Liverpool',
+    away_team_id: '359',
+    away_team_name: 'Arsenal',
+    home_score: 3,
+    away_score: 1,
+    live: false,
+  },
+  {
+    id: 'espn:9002',
+    league_id: 'eu_eng_1',
+    status: 'IN_PLAY',
+    kickoff_utc: new Date(NOW.getTime() - hour).toISOString(),
+    home_team_id: '382',
+    home_team_name: 'Manchester City',
+    away_team_id: '360',
+    away_team_name: 'Manchester United',
+    home_score: 1,
+    away_score: 2,
+    live: true,
+    minute: 46,
+    period: '2H',
+  },
+  {
+    id: 'espn:9003',
+    league_id: 'eu_eng_1',
+    status: 'SCHEDULED',
+    kickoff_utc: new Date(NOW.getTime() + 50 * 60_000).toISOString(),
+    home_team_id: '363',
+    home_team_name: 'Chelsea',
+    away_team_id: '77001',
+    away_team_name: 'Demo Town',
+    home_score: null,
+    away_score: null,
+    live: false,
+  },
+  {
+    id: 'espn:9004',
+    league_id: 'eu_eng_1',
+    status: 'SCHEDULED',
+    kickoff_utc: new Date(NOW.getTime() + 30 * hour).toISOString(),
+    home_team_id: '364',
+    home_team_name: 'Liverpool',
+    away_team_id: '363',
+    away_team_name: 'Chelsea',
+    live: false,
+  },
+  {
+    id: 'espn:9101',
+    league_id: 'eu_uefa_champions',
+    status: 'FINISHED',
+    kickoff_utc: new Date(NOW.getTime() - 50 * hour).toISOString(),
+    home_team_id: '86',
+    home_team_name: 'Real Madrid',
+    away_team_id: '132',
+    away_team_name: 'Bayern Munich',
+    home_score: 2,
+    away_score: 2,
+  },
+  {
+    id: 'espn:9102',
+    league_id: 'eu_uefa_champions',
+    status: 'IN_PLAY',
+    live: true,
+    period: 'HT',
+    minute: 45,
+    kickoff_utc: new Date(NOW.getTime() - 55 * 60_000).toISOString(),
+    home_team_id: '83',
+    home_team_name: 'Barcelona',
+    away_team_id: '110',
+    away_team_name: 'Internazionale',
+    home_score: 0,
+    away_score: 1,
+  },
   { id: 'cmr-not-european', league_id: 'premier', kickoff_utc: NOW.toISOString(), home_team_id: 'eg_ahly', away_team_id: 'eg_zamalek' },
 ];
 
@@ -167,7 +240,12 @@ describe('tables, clubs and squads', () => {
 
 describe('summaries', () => {
   type Summary = {
-    header: { competitions: { status: { type: { state: string; shortDetail: string }; displayClock: string }; competitors: { homeAway: string; score?: string }[] }[] };
+    header: {
+      competitions: {
+        status: { type: { state: string; shortDetail: string }; displayClock: string };
+        competitors: { homeAway: string; score?: string }[];
+      }[];
+    };
     keyEvents: { type: { type: string }; team?: { id: string }; clock: { value: number } }[];
     boxscore: { teams?: { homeAway: string; statistics: { name: string; displayValue: string }[] }[] };
     rosters: { homeAway: string; formation: string; roster: { starter: boolean; active: boolean }[] }[];

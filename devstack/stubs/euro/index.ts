@@ -97,12 +97,19 @@ export function createEuroStub(opts: EuroStubOptions): EuroStubHandler {
     const prefix = Object.values(euroStubPrefixes).find((p) => path === p || path.startsWith(p + '/'));
     if (!prefix) return null;
     if (req.method === 'OPTIONS') {
-      return new Response(null, { status: 204, headers: { ..._headers, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' } });
+      return new Response(null, {
+        status: 204,
+        headers: { ..._headers, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' },
+      });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return _json(405, { code: 405, message: 'only GET' });
     let parts: string[];
     try {
-      parts = path.slice(prefix.length).split('/').filter((s) => s !== '').map(decodeURIComponent);
+      parts = path
+        .slice(prefix.length)
+        .split('/')
+        .filter((s) => s !== '')
+        .map(decodeURIComponent);
     } catch {
       return _json(400, { code: 400, message: 'bad path' });
     }
@@ -114,7 +121,8 @@ export function createEuroStub(opts: EuroStubOptions): EuroStubHandler {
       tz,
     };
     const q = url.searchParams;
-    const known = (league: string | undefined): league is string => league !== undefined && _leaguePat.test(league) && ctx.world.isKnownLeague(league);
+    const known = (league: string | undefined): league is string =>
+      league !== undefined && _leaguePat.test(league) && ctx.world.isKnownLeague(league);
 
     if (prefix === euroStubPrefixes.logo) {
       const m = parts.length === 5 && parts.slice(0, 4).join('/') === 'i/teamlogos/soccer/500' ? /^(.+)\.png$/.exec(parts[4]!) : null;
@@ -161,7 +169,12 @@ export function createEuroStub(opts: EuroStubOptions): EuroStubHandler {
     }
 
     // core host: v2/sports/soccer/leagues/{league}/seasons/{year}/...
-    if (parts.length < 8 || parts.slice(0, 4).join('/') !== 'v2/sports/soccer/leagues' || parts[5] !== 'seasons' || !/^\d{4}$/.test(parts[6]!)) {
+    if (
+      parts.length < 8 ||
+      parts.slice(0, 4).join('/') !== 'v2/sports/soccer/leagues' ||
+      parts[5] !== 'seasons' ||
+      !/^\d{4}$/.test(parts[6]!)
+    ) {
       return _missing('no such document');
     }
     const league = parts[4];

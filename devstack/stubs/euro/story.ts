@@ -86,7 +86,16 @@ export function matchState(row: FixtureRow, now: Date): MatchState {
       shortDetail: short,
     };
   }
-  const off = status === 'POSTPONED' ? 'Postponed' : status === 'CANCELLED' || status === 'CANCELED' ? 'Canceled' : status === 'SUSPENDED' ? 'Suspended' : status === 'ABANDONED' ? 'Abandoned' : null;
+  const off =
+    status === 'POSTPONED'
+      ? 'Postponed'
+      : status === 'CANCELLED' || status === 'CANCELED'
+        ? 'Canceled'
+        : status === 'SUSPENDED'
+          ? 'Suspended'
+          : status === 'ABANDONED'
+            ? 'Abandoned'
+            : null;
   const when = kickoff
     ? `${_weekdays[kickoff.getUTCDay()]}, ${_months[kickoff.getUTCMonth()]} ${kickoff.getUTCDate()} at ${_hhmm(kickoff)} UTC`
     : 'TBD';
@@ -136,7 +145,13 @@ export function lineupOf(club: StubClub, eventId: string): Lineup {
   };
   const starters = [...byPos('G').slice(0, 1), ...take(byPos('D'), d), ...take(byPos('M'), m), ...take(byPos('F'), f)];
   const others = squad.filter((p) => !starters.includes(p));
-  const bench = [...others.filter((p) => p.pos === 'G').slice(0, 1), ...take(others.filter((p) => p.pos !== 'G'), 8)];
+  const bench = [
+    ...others.filter((p) => p.pos === 'G').slice(0, 1),
+    ...take(
+      others.filter((p) => p.pos !== 'G'),
+      8,
+    ),
+  ];
   return { formation, starters, bench, rest: others.filter((p) => !bench.includes(p)) };
 }
 
@@ -233,7 +248,8 @@ export function storyOf(row: FixtureRow, st: MatchState, home: StubClub, away: S
   if (played > 45 || st.shortDetail === 'HT') events.push({ kind: 'halftime', minute: 45, side: null, players: [] });
   if (played > 45 && st.shortDetail !== 'HT') events.push({ kind: 'second-half', minute: 45, side: null, players: [] });
   if (st.state === 'post') events.push({ kind: 'end', minute: st.played, side: null, players: [] });
-  const order = (e: StoryEvent) => e.minute * 10 + (e.kind === 'kickoff' ? 0 : e.kind === 'halftime' ? 8 : e.kind === 'second-half' ? 9 : 5);
+  const order = (e: StoryEvent) =>
+    e.minute * 10 + (e.kind === 'kickoff' ? 0 : e.kind === 'halftime' ? 8 : e.kind === 'second-half' ? 9 : 5);
   events.sort((a, b) => order(a) - order(b));
   return { ...lineups, events };
 }

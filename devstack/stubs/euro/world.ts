@@ -87,7 +87,11 @@ export class StubWorld {
     const base: StubClub = known ?? {
       id,
       name,
-      abbr: name.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase() || 'FC',
+      abbr:
+        name
+          .replace(/[^A-Za-z]/g, '')
+          .slice(0, 3)
+          .toUpperCase() || 'FC',
       color: _palette[hash32(id) % _palette.length]!,
       alt: 'ffffff',
       venue: name + ' Stadium',
