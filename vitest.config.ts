@@ -13,6 +13,8 @@ export default defineConfig({
     // A loaded CI machine runs the screen and database tests several times slower than a desk;
     // the ceiling is for a hung test, not a slow one.
     testTimeout: 20_000,
+    // several checkouts testing side by side on one machine share its cores
+    ...(process.env.TEST_MAX_WORKERS ? { maxWorkers: Number(process.env.TEST_MAX_WORKERS) } : {}),
     hookTimeout: 30_000,
     projects: [
       {
