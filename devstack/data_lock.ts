@@ -23,7 +23,7 @@ export class DataFolderInUse extends Error {
   ) {
     super(
       `The data folder ${dir} is in use by another server (process ${pid}, since ${info.since}: ${info.command}). ` +
-        'Stop that one first, or give this one another folder (--data DIR or DEVSTACK_DATA).',
+        'Stop that one first, or give this one another folder (DEVSTACK_DATA, or --data with npm run devstack).',
     );
   }
 }

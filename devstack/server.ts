@@ -199,7 +199,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`Port ${port} on ${host} is in use: is another server running there? (choose another with --port or PORT)`);
+      throw new Error(`Port ${port} on ${host} is in use: is another server running there?`);
     }
     throw e;
   }
