@@ -1,7 +1,7 @@
-import { appNowMs } from './clock';
-import { withTimeLimit } from './net_timeout';
+import { appNowMs } from '../model/clock';
+import { withTimeLimit } from '../data/net_timeout';
 import { PackageInfo } from '../platform/package_info';
-import { currentUserId, platformName, supa, supaReady } from './supa';
+import { currentUserId, platformName, supa, supaReady } from '../data/supa';
 
 // Reports each opening of the app, at most once per 30 minutes. Never awaited, never fails.
 

@@ -33,9 +33,9 @@ import {
   hostileStandings,
   hostileStats,
 } from '../test/hostile';
-import { arClub, arPlayer } from './ar_names';
-import { setAppClock } from './clock';
-import { cleanText, daysAhead, fmtDayTime, fmtWhen, leagueLabel, weekdayAr } from './format';
+import { arClub, arPlayer } from '../data/ar_names';
+import { setAppClock } from '../model/clock';
+import { cleanText, daysAhead, fmtDayTime, fmtWhen, leagueLabel, weekdayAr } from '../model/format';
 import {
   Fx,
   anchoredMinute,
@@ -51,9 +51,9 @@ import {
   liveMinuteOf,
   periodLabelAr,
   scoreLtr,
-} from './fx';
-import { legendZones } from './standings_table';
-import { text, type Row } from './rows';
+} from '../model/fx';
+import { legendZones } from '../scores/standings_table';
+import { text, type Row } from '../data/rows';
 
 // Every row reader of the app core, the fixture lists and tables, and the match centre, over rows
 // with missing keys, nulls, values of the wrong kind, very long names, unknown statuses and periods,

@@ -1,12 +1,12 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { useId, type CSSProperties, type FormEvent } from 'react';
-import { css } from './colors';
-import { AppHeader } from './shared_views';
+import { css } from '../ui/colors';
+import { AppHeader } from '../ui/shared_views';
 import { iconSrc } from './splash';
-import { run } from './backend';
-import { supa, withSessionHold } from './supa';
-import { defaultColors } from './theme';
-import { ViewState, useViewState } from './view_state';
+import { run } from '../data/backend';
+import { supa, withSessionHold } from '../data/supa';
+import { defaultColors } from '../ui/theme';
+import { ViewState, useViewState } from '../ui/view_state';
 import { GoogleSignIn } from '../platform/google_sign_in';
 
 // Sign-in, sign-up and Google sign-in in one card. The screen never navigates: once the backend

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { _ClubPickerState, type ClubPickerProps } from '../clubs/club_picker';
-import { AppCtx } from './app_ctx';
-import { run } from './backend';
-import { Data } from './data';
-import { _pushPendingClub } from './offline';
-import { OfflineCache } from './offline_cache';
+import { AppCtx } from '../data/app_ctx';
+import { run } from '../data/backend';
+import { Data } from '../data/data';
+import { _pushPendingClub } from '../data/warm_up';
+import { OfflineCache } from '../data/offline_cache';
 import { _ProfileLoaderState, loaderView } from './profile_loader';
-import type { Row } from './rows';
-import { initSupa, supa } from './supa';
-import { attachForTest, detachForTest } from './view_state';
-import { messenger, resetMessenger } from './messenger';
+import type { Row } from '../data/rows';
+import { initSupa, supa } from '../data/supa';
+import { attachForTest, detachForTest } from '../ui/view_state';
+import { messenger, resetMessenger } from '../ui/messenger';
 
 // The profile loader and the club picker against the run's local backend; the app's client goes
 // through a fetch that can hold, cut or refuse the profile requests.

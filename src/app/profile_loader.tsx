@@ -1,13 +1,13 @@
 import { ClubPicker } from '../clubs/club_picker';
-import { AppCtx } from './app_ctx';
-import { run } from './backend';
-import { css } from './colors';
-import { Data } from './data';
+import { AppCtx } from '../data/app_ctx';
+import { run } from '../data/backend';
+import { css } from '../ui/colors';
+import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
-import { OfflineCache, isNetError, withTimeLimit } from './offline_cache';
-import { asRow, text, type Row } from './rows';
-import { supa } from './supa';
-import { ViewState, useViewState } from './view_state';
+import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
+import { asRow, text, type Row } from '../data/rows';
+import { supa } from '../data/supa';
+import { ViewState, useViewState } from '../ui/view_state';
 
 // What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
 // club picker for a supporter without a club, the no-network screen without network and without

@@ -1,4 +1,4 @@
-import { text } from './rows';
+import { text } from '../data/rows';
 
 // Team taps (crests in cards, names in tables) go through one routing helper that the club pages
 // provide. Until those pages are part of the app the handler is unset and a tap does nothing.

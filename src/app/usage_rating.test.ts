@@ -1,9 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
-import type { ViewCtx } from './app_ctx';
-import { run } from './backend';
-import { initSupa, supa } from './supa';
+import type { ViewCtx } from '../data/app_ctx';
+import { run } from '../data/backend';
+import { initSupa, supa } from '../data/supa';
 import { UsageRating, ratingTexts, type PromptState } from './usage_rating';
 
 // Usage accounting and the rating prompt against the run's local backend. The app's client goes

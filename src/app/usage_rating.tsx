@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Lifecycle } from '../platform/lifecycle';
-import type { ViewCtx } from './app_ctx';
-import { run } from './backend';
-import { css, type Argb } from './colors';
-import { asRow } from './rows';
-import { currentUserId, supa, supaReady } from './supa';
-import { useAppTheme } from './theme';
+import type { ViewCtx } from '../data/app_ctx';
+import { run } from '../data/backend';
+import { css, type Argb } from '../ui/colors';
+import { asRow } from '../data/rows';
+import { currentUserId, supa, supaReady } from '../data/supa';
+import { useAppTheme } from '../ui/theme';
 
 // Foreground time reported to the backend, and a one-time star rating asked for after 15 minutes
 // in the app. Also the app-wide foreground flag the live polling gate reads, and the flag that a

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { Data } from '../app/data';
-import { defaultColors } from '../app/theme';
+import { Data } from '../data/data';
+import { defaultColors } from '../ui/theme';
 import { Settings } from '../settings';
 import { crestOrNull, euroCrest, euroTeamCrest } from './euro_crest';
 

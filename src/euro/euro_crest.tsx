@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from 'react';
-import { css, withOpacity } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { OfflineImage } from '../app/offline_image';
-import type { AppColors } from '../app/theme';
+import { css, withOpacity } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { OfflineImage } from '../ui/offline_image';
+import type { AppColors } from '../ui/theme';
 import { Settings } from '../settings';
 
 // Crests of outside-API clubs: the backend's stored crest address when it has one, else the

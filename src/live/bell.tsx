@@ -1,8 +1,8 @@
-import { run } from '../app/backend';
-import { css } from '../app/colors';
-import { text, type Row } from '../app/rows';
-import { currentUserId, supa } from '../app/supa';
-import type { AppColors } from '../app/theme';
+import { run } from '../data/backend';
+import { css } from '../ui/colors';
+import { text, type Row } from '../data/rows';
+import { currentUserId, supa } from '../data/supa';
+import type { AppColors } from '../ui/theme';
 
 // The match alert bell: its button and the read of one match's alert state.
 

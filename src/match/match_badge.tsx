@@ -1,9 +1,9 @@
-import { css, withOpacity } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { OfflineImage } from '../app/offline_image';
-import { text } from '../app/rows';
-import type { AppColors } from '../app/theme';
+import { css, withOpacity } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { OfflineImage } from '../ui/offline_image';
+import { text } from '../data/rows';
+import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../euro/euro_crest';
 
 // The crest of one side of a match: the club's badge, or the outside API's crest for a European

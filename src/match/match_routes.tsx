@@ -1,4 +1,4 @@
-import { appNavigator } from '../app/navigator';
+import { appNavigator } from '../ui/navigator';
 import { matchRoutes } from '../scores/match_card';
 
 // A match card's tap opens the match centre. The screen's code is fetched on the first tap, so

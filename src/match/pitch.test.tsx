@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingContext } from '../app/painter';
+import { recordingContext } from '../ui/painter';
 import { PitchPainter, pitchLayer } from './pitch';
 
 describe('PitchPainter', () => {

@@ -1,9 +1,9 @@
-import { run } from '../app/backend';
-import { appNowMs } from '../app/clock';
-import type { Fx } from '../app/fx';
-import { messenger } from '../app/messenger';
-import { asRow, strictInt, text } from '../app/rows';
-import { currentUserId, supa } from '../app/supa';
+import { run } from '../data/backend';
+import { appNowMs } from '../model/clock';
+import type { Fx } from '../model/fx';
+import { messenger } from '../ui/messenger';
+import { asRow, strictInt, text } from '../data/rows';
+import { currentUserId, supa } from '../data/supa';
 import type { Crowd } from './match_detail_load';
 
 // The one-tap prediction of the match centre: a pick is stored as 1-0, 0-0 or 0-1 and replaced on

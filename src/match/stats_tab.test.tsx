@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppClock } from '../app/clock';
-import { Data } from '../app/data';
-import { setTextMeasure } from '../app/flex_table';
-import { Fx } from '../app/fx';
-import type { Row } from '../app/rows';
+import { setAppClock } from '../model/clock';
+import { Data } from '../data/data';
+import { setTextMeasure } from '../ui/flex_table';
+import { Fx } from '../model/fx';
+import type { Row } from '../data/rows';
 import { teamLink } from '../app/team_link';
-import { defaultColors } from '../app/theme';
+import { defaultColors } from '../ui/theme';
 import { _MatchDetailScreenState } from './match_detail_load';
 import { _statNum, statKeys, statLines, statSplit, StatsTab } from './stats_tab';
 import { _zoneColor, TableTab } from './table_tab';

@@ -1,15 +1,15 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { run } from '../app/backend';
-import { css, type Argb } from '../app/colors';
-import { Data, FX_COLS } from '../app/data';
-import { fmtWhen } from '../app/format';
-import type { Fx } from '../app/fx';
-import { OfflineCache } from '../app/offline_cache';
-import { asRow, type Row } from '../app/rows';
-import { FitText, QuietState } from '../app/shared_views';
-import { supa } from '../app/supa';
-import type { AppColors } from '../app/theme';
-import { useViewState, ViewState } from '../app/view_state';
+import { run } from '../data/backend';
+import { css, type Argb } from '../ui/colors';
+import { Data, FX_COLS } from '../data/data';
+import { fmtWhen } from '../model/format';
+import type { Fx } from '../model/fx';
+import { OfflineCache } from '../data/offline_cache';
+import { asRow, type Row } from '../data/rows';
+import { FitText, QuietState } from '../ui/shared_views';
+import { supa } from '../data/supa';
+import type { AppColors } from '../ui/theme';
+import { useViewState, ViewState } from '../ui/view_state';
 import {
   bcardStatus,
   bracketFillers,

@@ -1,5 +1,5 @@
-import { Fx } from '../app/fx';
-import { text, type Row } from '../app/rows';
+import { Fx } from '../model/fx';
+import { text, type Row } from '../data/rows';
 
 // The Egypt Cup bracket as pure functions: rounds by key, the cards that fill a column, and the
 // winners carried into the next column. The view only draws what these give.

@@ -1,11 +1,11 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, expect, inject, it, vi } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
-import { run } from '../app/backend';
-import { Data } from '../app/data';
-import { OfflineCache } from '../app/offline_cache';
-import { initSupa } from '../app/supa';
-import { attachForTest, detachForTest } from '../app/view_state';
+import { run } from '../data/backend';
+import { Data } from '../data/data';
+import { OfflineCache } from '../data/offline_cache';
+import { initSupa } from '../data/supa';
+import { attachForTest, detachForTest } from '../ui/view_state';
 import { _BracketViewState } from './bracket';
 import { cupLeagueId } from './bracket_model';
 

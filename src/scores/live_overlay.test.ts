@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OfflineCache } from '../app/offline_cache';
-import type { Row } from '../app/rows';
-import { initSupa } from '../app/supa';
+import { OfflineCache } from '../data/offline_cache';
+import type { Row } from '../data/rows';
+import { initSupa } from '../data/supa';
 import { LiveOverlay, competitionRank } from './live_overlay';
 
 function st(team: string, o: Partial<Record<string, unknown>> = {}): Row {

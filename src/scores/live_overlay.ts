@@ -1,8 +1,8 @@
-import { run } from '../app/backend';
-import { appNowMs } from '../app/clock';
-import { OfflineCache } from '../app/offline_cache';
-import { strictInt, text, type Row } from '../app/rows';
-import { supa } from '../app/supa';
+import { run } from '../data/backend';
+import { appNowMs } from '../model/clock';
+import { OfflineCache } from '../data/offline_cache';
+import { strictInt, text, type Row } from '../data/rows';
+import { supa } from '../data/supa';
 
 // The projection of running and freshly finished matches onto copies of a stored table, and of live
 // goals onto copies of a stored scorer list. The caller's rows are never changed.

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { Data } from '../app/data';
-import { Fx, LRI, PDI, RLI } from '../app/fx';
-import { OfflineCache } from '../app/offline_cache';
-import type { Row } from '../app/rows';
+import { Data } from '../data/data';
+import { Fx, LRI, PDI, RLI } from '../model/fx';
+import { OfflineCache } from '../data/offline_cache';
+import type { Row } from '../data/rows';
 import { teamLink } from '../app/team_link';
-import { defaultColors } from '../app/theme';
-import { euroComps } from '../euro/euro_records';
+import { defaultColors } from '../ui/theme';
+import { euroComps } from '../data/euro_records';
 import { fakeClock } from '../test/clock';
 import { MatchCard, cardFacts, euroHandOff, matchRoutes, openMatch } from './match_card';
 

@@ -1,10 +1,10 @@
 import type { MouseEvent, ReactElement } from 'react';
-import { arClub } from '../app/ar_names';
-import { parseIso } from '../app/clock';
-import { css, withOpacity, type Argb } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { fmtWhen } from '../app/format';
+import { arClub } from '../data/ar_names';
+import { parseIso } from '../model/clock';
+import { css, withOpacity, type Argb } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { fmtWhen } from '../model/format';
 import {
   Fx,
   KickState,
@@ -17,16 +17,16 @@ import {
   scoreLtr,
   timeIso,
   type MinuteRec,
-} from '../app/fx';
-import { OfflineCache } from '../app/offline_cache';
-import { OfflineImage } from '../app/offline_image';
-import { text, type Row } from '../app/rows';
+} from '../model/fx';
+import { OfflineCache } from '../data/offline_cache';
+import { OfflineImage } from '../ui/offline_image';
+import { text, type Row } from '../data/rows';
 import { openTeam } from '../app/team_link';
-import type { AppColors } from '../app/theme';
+import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../euro/euro_crest';
 import { ensureCardCss } from './card_css';
 import { FitName } from './fit_name';
-import { EuroMatch, euroComps, type EuroComp } from '../euro/euro_records';
+import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
 
 // The one-line card of an own fixture: crest, name, status chip, name, crest. Every text is
 // computed when the card is built; the card keeps no timer, so its clock moves when the list

@@ -1,6 +1,6 @@
-import type { Fx } from '../app/fx';
-import { appNavigator } from '../app/navigator';
-import type { AppColors } from '../app/theme';
+import type { Fx } from '../model/fx';
+import { appNavigator } from '../ui/navigator';
+import type { AppColors } from '../ui/theme';
 
 // Knockout cards open the match centre on its first tab. The screen is loaded on the first tap,
 // so the standings views stay small. This does not go through matchRoutes: that would pull the

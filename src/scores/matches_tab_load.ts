@@ -1,14 +1,14 @@
-import { appResume } from '../app/app_resume';
-import { appNow } from '../app/clock';
-import { Data, dayKeyOf, kickoffKey, mySubs } from '../app/data';
-import { Fx, isLiveNow } from '../app/fx';
-import { PhasedLivePoll } from '../app/live_phase';
-import { LivePoll } from '../app/live_poll';
-import { OfflineCache, isNetError, needNet } from '../app/offline_cache';
-import { text, type Row } from '../app/rows';
-import { ViewState } from '../app/view_state';
-import { EuroApi } from '../euro/euro_api';
-import { EuroMatch, euroComps, type EuroComp } from '../euro/euro_records';
+import { appResume } from '../data/app_resume';
+import { appNow } from '../model/clock';
+import { Data, dayKeyOf, kickoffKey, mySubs } from '../data/data';
+import { Fx, isLiveNow } from '../model/fx';
+import { PhasedLivePoll } from '../model/live_phase';
+import { LivePoll } from '../data/live_poll';
+import { OfflineCache, isNetError, needNet } from '../data/offline_cache';
+import { text, type Row } from '../data/rows';
+import { ViewState } from '../ui/view_state';
+import { EuroApi } from '../data/euro_api';
+import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
 import { addDays, afterPaint, dateOnly } from './day_strip';
 
 // The matches tab's state: a two-pass load at opening and after every filter change, the live

@@ -1,13 +1,13 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { css } from '../app/colors';
-import { compLabel, euLogoId } from '../app/format';
-import { appNavigator } from '../app/navigator';
-import { OfflineCache } from '../app/offline_cache';
-import { liveChip, QuietState } from '../app/shared_views';
-import { GroupTables, StandingsTable, ZoneLegend } from '../app/standings_table';
-import type { AppColors } from '../app/theme';
-import { useViewState } from '../app/view_state';
-import { euroComps, type EuroComp } from '../euro/euro_records';
+import { css } from '../ui/colors';
+import { compLabel, euLogoId } from '../model/format';
+import { appNavigator } from '../ui/navigator';
+import { OfflineCache } from '../data/offline_cache';
+import { liveChip, QuietState } from '../ui/shared_views';
+import { GroupTables, StandingsTable, ZoneLegend } from './standings_table';
+import type { AppColors } from '../ui/theme';
+import { useViewState } from '../ui/view_state';
+import { euroComps, type EuroComp } from '../data/euro_records';
 import { BracketView } from './bracket';
 import { PinnedClubCard } from './pinned_club_card';
 import {

@@ -1,12 +1,12 @@
-import { run } from '../app/backend';
-import { Data, FX_COLS } from '../app/data';
-import { LivePoll } from '../app/live_poll';
-import { isNetError, needNet, OfflineCache } from '../app/offline_cache';
-import { rowList, type Row } from '../app/rows';
-import { supa } from '../app/supa';
-import type { AppColors } from '../app/theme';
-import { ViewState } from '../app/view_state';
-import { euroComps, type EuroComp } from '../euro/euro_records';
+import { run } from '../data/backend';
+import { Data, FX_COLS } from '../data/data';
+import { LivePoll } from '../data/live_poll';
+import { isNetError, needNet, OfflineCache } from '../data/offline_cache';
+import { rowList, type Row } from '../data/rows';
+import { supa } from '../data/supa';
+import type { AppColors } from '../ui/theme';
+import { ViewState } from '../ui/view_state';
+import { euroComps, type EuroComp } from '../data/euro_records';
 import { LiveOverlay } from './live_overlay';
 import { cafKoRoundKey } from './ties_model';
 

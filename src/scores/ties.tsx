@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { css, type Argb } from '../app/colors';
-import { Data } from '../app/data';
-import { fmtWhen } from '../app/format';
-import { Fx } from '../app/fx';
-import { text, type Row } from '../app/rows';
-import type { AppColors } from '../app/theme';
+import { css, type Argb } from '../ui/colors';
+import { Data } from '../data/data';
+import { fmtWhen } from '../model/format';
+import { Fx } from '../model/fx';
+import { text, type Row } from '../data/rows';
+import type { AppColors } from '../ui/theme';
 import { openMatchCentre } from './match_centre_link';
 import { teamCrest } from './team_crest';
 import { koLegText, koRoundLabels, koRounds, koTeamName, koTieState, lastLeg, cafPairLegs, type TieState } from './ties_model';

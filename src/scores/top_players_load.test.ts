@@ -1,10 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
-import { run } from '../app/backend';
-import { OfflineCache } from '../app/offline_cache';
-import type { Row } from '../app/rows';
-import { initSupa } from '../app/supa';
+import { run } from '../data/backend';
+import { OfflineCache } from '../data/offline_cache';
+import type { Row } from '../data/rows';
+import { initSupa } from '../data/supa';
 import { loadTopPlayers, premierLeagueId } from './top_players_load';
 
 // The panel's reads against the run's local backend, on rows of this file's own.

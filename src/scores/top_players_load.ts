@@ -1,7 +1,7 @@
-import { run } from '../app/backend';
-import { OfflineCache } from '../app/offline_cache';
-import { asRow, text, type Row } from '../app/rows';
-import { supa } from '../app/supa';
+import { run } from '../data/backend';
+import { OfflineCache } from '../data/offline_cache';
+import { asRow, text, type Row } from '../data/rows';
+import { supa } from '../data/supa';
 import { notLiveStatuses } from './live_overlay';
 
 // The rows of the top players panel: the leader tables for the Premier League (through the device
