@@ -50,7 +50,7 @@ function shutdown(close: () => Promise<void>): void {
     process.on(sig, () => {
       if (closing) return;
       closing = true;
-      close().finally(() => process.exit(0));
+      void close().finally(() => process.exit(0));
     });
   }
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Lifecycle } from '../platform/lifecycle';
+import { AppState } from '../data/app_resume';
 import type { ViewCtx } from '../data/app_ctx';
 import { run } from '../data/backend';
 import { css, type Argb } from '../ui/colors';
@@ -36,10 +36,18 @@ function _whole(v: unknown): number | null {
 }
 
 export class UsageRating {
-  /** The app is in the foreground; starts from the page's own visibility. */
-  static inForeground: boolean = Lifecycle.current() === 'resumed';
-  /** A match centre is open (the rating prompt waits while it is). */
-  static matchScreenOpen = false;
+  static get inForeground(): boolean {
+    return AppState.inForeground;
+  }
+  static set inForeground(v: boolean) {
+    AppState.inForeground = v;
+  }
+  static get matchScreenOpen(): boolean {
+    return AppState.matchScreenOpen;
+  }
+  static set matchScreenOpen(v: boolean) {
+    AppState.matchScreenOpen = v;
+  }
 
   static _timer: ReturnType<typeof setInterval> | null = null;
   static _counted = 0;

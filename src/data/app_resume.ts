@@ -1,3 +1,5 @@
+import { Lifecycle } from '../platform/lifecycle';
+
 // The app-wide resume pulse: a whole number raised by one each time the app wakes (back in the
 // foreground, or the network back). Open screens listen to refresh what they show.
 
@@ -31,3 +33,11 @@ export class ResumePulse {
 }
 
 export const appResume = new ResumePulse();
+
+/** The app's own state that live timers and prompts read: set by the home shell and the match centre. */
+export const AppState = {
+  /** The app is in the foreground; starts from the page's own visibility. */
+  inForeground: Lifecycle.current() === 'resumed',
+  /** A match centre is open (the rating prompt waits while it is). */
+  matchScreenOpen: false,
+};

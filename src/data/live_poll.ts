@@ -1,6 +1,6 @@
 import { Data } from './data';
 import { currentUserId } from './supa';
-import { UsageRating } from '../app/usage_rating';
+import { AppState } from './app_resume';
 
 export { PhasedLivePoll, nextSnap, untilFirstLivePoll } from '../model/live_phase';
 
@@ -12,7 +12,7 @@ export class LivePoll {
 
   /** True means fetch now. */
   static allow(): boolean {
-    if (!UsageRating.inForeground) return false;
+    if (!AppState.inForeground) return false;
     if (!Data.anyLive) {
       LivePoll._count++;
       return LivePoll._count % 6 === 0;

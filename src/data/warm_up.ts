@@ -1,5 +1,5 @@
 import { EuroApi } from './euro_api';
-import { euroCrest } from '../euro/euro_crest';
+import { euroCrest } from './euro_crest';
 import { EuroFav } from './euro_fav';
 import { euroComps, euroPopularClubs } from './euro_records';
 import { isoWeek } from '../model/week_keys';

@@ -4,7 +4,7 @@ import { Data } from '../data/data';
 import { OfflineImage } from '../ui/offline_image';
 import { text } from '../data/rows';
 import type { AppColors } from '../ui/theme';
-import { euroTeamCrest } from '../euro/euro_crest';
+import { euroTeamCrest } from '../ui/euro_crest';
 
 // The crest of one side of a match: the club's badge, or the outside API's crest for a European
 // row; a muted shield when there is none or it fails.

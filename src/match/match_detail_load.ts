@@ -11,7 +11,7 @@ import { isNetError, OfflineCache } from '../data/offline_cache';
 import { asRow, rowList, text, type Row } from '../data/rows';
 import { currentUserId, supa } from '../data/supa';
 import { defaultColors, type AppColors } from '../ui/theme';
-import { UsageRating } from '../app/usage_rating';
+import { AppState } from '../data/app_resume';
 import { ViewState } from '../ui/view_state';
 import { notificationsEnabled, promptIfNotificationsOff } from '../live/notify_prompt';
 import { isPinned, pinTexts, setPinned } from '../live/pin';
@@ -161,7 +161,7 @@ export class _MatchDetailScreenState extends ViewState {
     void isPinned(this.fx.id).then((p) => {
       if (this.mounted) this.setState(() => (this._pinned = p));
     });
-    UsageRating.matchScreenOpen = true;
+    AppState.matchScreenOpen = true;
     void this._load();
     this.interval(() => this.setState(), 1000);
     this.interval(() => {
@@ -174,7 +174,7 @@ export class _MatchDetailScreenState extends ViewState {
   }
 
   override dispose(): void {
-    UsageRating.matchScreenOpen = false;
+    AppState.matchScreenOpen = false;
   }
 
   // A live match followed here is something live even when no fixture list has said so (a screen

@@ -6,7 +6,7 @@ import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../ui/flex_tabl
 import { OfflineImage } from '../ui/offline_image';
 import { text, type Row } from '../data/rows';
 import { liveChip } from '../ui/shared_views';
-import { openTeam } from '../app/team_link';
+import { openTeam } from '../ui/routes';
 import { zoneOf } from '../scores/zones';
 import type { _MatchDetailScreenState } from './match_detail_load';
 

@@ -1,6 +1,4 @@
-import { createElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { appNowMs, parseIso } from './clock';
-import { css } from '../ui/colors';
 import { isTrue, strictInt, text, textOrNull, type Row } from '../data/rows';
 
 export { scoreLtr, timeIso, clockClean, scoreStored, RLI, LRI, PDI } from './ltr';
@@ -308,21 +306,4 @@ export class Tick {
     Tick._timer = null;
     Tick._v = 0;
   }
-}
-
-const _lineStyle = { color: css(0xffef476f), fontSize: 12, fontWeight: 700 } as const;
-
-function LiveClockText({ fx }: { fx: Fx }): ReactElement {
-  useSyncExternalStore(Tick.subscribe, Tick.snapshot, Tick.snapshot);
-  useEffect(() => Tick.ensure(), []);
-  return createElement('span', { style: _lineStyle, 'data-clock-line': '' }, liveClockLineText(fx));
-}
-
-/**
- * The live clock line. Liveness is decided when the line is built; from then on only its own text
- * re-renders, once a second.
- */
-export function LiveClockLine({ fx }: { fx: Fx }): ReactElement | null {
-  if (!isLiveNow(fx)) return null;
-  return createElement(LiveClockText, { fx });
 }

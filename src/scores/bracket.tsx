@@ -24,7 +24,7 @@ import {
   type DerivedTeam,
   type Filler,
 } from './bracket_model';
-import { openMatchCentre } from './match_centre_link';
+import { routes } from '../ui/routes';
 import { teamCrest } from './team_crest';
 
 // The Egypt Cup by rounds, one column per round from the round of 32 to the final, laid out from
@@ -152,7 +152,7 @@ function _bcard(fx: Fx, c: AppColors, clubTeamId: string | null | undefined): Re
         bcardStatus(fx, fmtWhen),
         { opacity: fx.status === 'SCHEDULED' ? 1 : 0.92 },
         // the match centre gets this same Fx, so what it refreshes shows here next time
-        () => openMatchCentre(fx, c),
+        () => routes.openMatch(fx, c, 0),
       )}
     </div>
   );

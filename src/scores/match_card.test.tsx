@@ -4,11 +4,11 @@ import { Data } from '../data/data';
 import { Fx, LRI, PDI, RLI } from '../model/fx';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
-import { teamLink } from '../app/team_link';
+import { routes, resetRoutes } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
 import { euroComps } from '../data/euro_records';
 import { fakeClock } from '../test/clock';
-import { MatchCard, cardFacts, euroHandOff, matchRoutes, openMatch } from './match_card';
+import { MatchCard, cardFacts, euroHandOff, openMatch } from './match_card';
 
 const NOW = '2025-03-07T20:00:00'; // Cairo local
 const nowMs = new Date(NOW).getTime();
@@ -44,9 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   clock.restore();
-  matchRoutes.openMatch = null;
-  matchRoutes.openEuroMatch = null;
-  teamLink.open = null;
+  resetRoutes();
 });
 
 describe('the status chip', () => {
@@ -169,8 +167,8 @@ describe('the European hand-off', () => {
   it('a tap routes own rows to the match centre with the same Fx and European rows to the detail', () => {
     const own = vi.fn();
     const eu = vi.fn();
-    matchRoutes.openMatch = own;
-    matchRoutes.openEuroMatch = eu;
+    routes.openMatch = own;
+    routes.openEuroMatch = eu;
     const f = fx({});
     openMatch(f, defaultColors);
     expect(own).toHaveBeenCalledWith(f, defaultColors, 0);
@@ -178,7 +176,7 @@ describe('the European hand-off', () => {
     expect(eu.mock.calls[0]![0].state).toBe('in');
     expect(eu.mock.calls[0]![1].key).toBe('ita.1');
     // no route yet: nothing happens
-    matchRoutes.openMatch = null;
+    resetRoutes();
     expect(() => openMatch(f, defaultColors)).not.toThrow();
   });
 });
@@ -210,8 +208,8 @@ describe('MatchCard view', () => {
   it('a crest tap opens the team and not the match', () => {
     const team = vi.fn();
     const match = vi.fn();
-    teamLink.open = team;
-    matchRoutes.openMatch = match;
+    routes.openTeam = team;
+    routes.openMatch = match;
     Data.teamsById = new Map([['h', { id: 'h', name: 'Al Ahly', name_ar: 'الأهلي' }]]);
     const { getByLabelText, container } = render(<MatchCard fx={fx({})} colors={defaultColors} />);
     fireEvent.click(getByLabelText('الأهلي'));

@@ -21,9 +21,9 @@ import {
 import { OfflineCache } from '../data/offline_cache';
 import { OfflineImage } from '../ui/offline_image';
 import { text, type Row } from '../data/rows';
-import { openTeam } from '../app/team_link';
+import { openTeam, routes } from '../ui/routes';
 import type { AppColors } from '../ui/theme';
-import { euroTeamCrest } from '../euro/euro_crest';
+import { euroTeamCrest } from '../ui/euro_crest';
 import { ensureCardCss } from './card_css';
 import { FitName } from './fit_name';
 import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
@@ -135,24 +135,15 @@ export function euroHandOff(fx: Fx, liveShown: boolean): { match: EuroMatch; com
   return { match, comp };
 }
 
-/**
- * Where a card tap leads. The match centre and the European match detail fill these in; until then
- * a tap does nothing.
- */
-export const matchRoutes: {
-  openMatch: ((fx: Fx, colors: AppColors, firstTab: number) => void) | null;
-  openEuroMatch: ((match: EuroMatch, comp: EuroComp, colors: AppColors) => void) | null;
-} = { openMatch: null, openEuroMatch: null };
-
 /** The card's tap: the match centre for an own fixture, the European detail for a European row. */
 export function openMatch(fx: Fx, colors: AppColors): void {
   const f = cardFacts(fx);
   if (f.european) {
     const { match, comp } = euroHandOff(fx, f.liveShown);
-    matchRoutes.openEuroMatch?.(match, comp, colors);
+    routes.openEuroMatch(match, comp, colors);
   } else {
     // the same Fx travels, so live values written into its row show on this card afterwards
-    matchRoutes.openMatch?.(fx, colors, 0);
+    routes.openMatch(fx, colors, 0);
   }
 }
 

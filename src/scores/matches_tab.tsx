@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appNow } from '../model/clock';
 import { css, type Argb } from '../ui/colors';
-import { fmtWhen, leagueLogo } from '../model/format';
+import { fmtWhen } from '../model/format';
+import { leagueLogo } from '../ui/comp_label';
 import { clockClean, clockMinute, scoreLtr, timeIso } from '../model/fx';
 import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
@@ -11,17 +12,17 @@ import { Spinner } from '../ui/spinner';
 import type { AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { WcqTablesScreen } from './wcq_tables';
-import { euroTeamCrest } from '../euro/euro_crest';
+import { euroTeamCrest } from '../ui/euro_crest';
 import { FitName } from './fit_name';
 import { euroComps, type EuroMatch } from '../data/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
-import { MatchCard, liveRed, matchRoutes } from './match_card';
+import { MatchCard, liveRed } from './match_card';
+import { routes } from '../ui/routes';
 import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
 import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
 // Cards in this tab open the match centre: installing the route here keeps it out of the first page.
-import '../match/match_routes';
 
 // The matches tab: four group cards, the competition chips of the chosen group, the day strip and
 // the chosen day's own and European matches in kickoff order. Its state and loading live in
@@ -217,7 +218,7 @@ function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
   const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
   const open = () => {
     const comp = euroComps.find((c) => c.key === (m.league ?? '')) ?? euroComps[0]!;
-    matchRoutes.openEuroMatch?.(m, comp, colors);
+    routes.openEuroMatch(m, comp, colors);
   };
   return (
     <div

@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { css } from '../ui/colors';
-import { compLabel, euLogoId } from '../model/format';
+import { compLabel } from '../ui/comp_label';
+import { euLogoId } from '../model/format';
 import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
 import { liveChip, QuietState } from '../ui/shared_views';

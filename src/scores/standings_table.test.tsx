@@ -4,13 +4,13 @@ import { Data } from '../data/data';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { GroupTables, StandingsTable, ZoneLegend, legendZones } from './standings_table';
-import { teamLink } from '../app/team_link';
+import { routes, resetRoutes } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
 
 afterEach(() => {
   OfflineCache._resetForTest();
   Data._resetForTest();
-  teamLink.open = null;
+  resetRoutes();
 });
 
 const row = (over: Row): Row => ({
@@ -118,7 +118,7 @@ describe('StandingsTable', () => {
 
   it('a team tap opens the team; a row without a team id does nothing', () => {
     const open = vi.fn();
-    teamLink.open = open;
+    routes.openTeam = open;
     const { container } = render(
       <StandingsTable
         rows={[row({ team_id: 'zam', team_name: 'Zamalek', league_id: 'L1' }), row({ team_id: null, team_name: 'X' })]}

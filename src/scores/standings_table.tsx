@@ -7,7 +7,7 @@ import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../ui/flex_tabl
 import { OfflineCache } from '../data/offline_cache';
 import { OfflineImage } from '../ui/offline_image';
 import { strictInt, text, type Row } from '../data/rows';
-import { openTeam } from '../app/team_link';
+import { openTeam } from '../ui/routes';
 import type { AppColors } from '../ui/theme';
 
 // League tables from standings rows: one table card with zone bars and tappable teams, the key to

@@ -5,7 +5,7 @@ import { fmtWhen } from '../model/format';
 import { Fx } from '../model/fx';
 import { text, type Row } from '../data/rows';
 import type { AppColors } from '../ui/theme';
-import { openMatchCentre } from './match_centre_link';
+import { routes } from '../ui/routes';
 import { teamCrest } from './team_crest';
 import { koLegText, koRoundLabels, koRounds, koTeamName, koTieState, lastLeg, cafPairLegs, type TieState } from './ties_model';
 
@@ -57,7 +57,7 @@ function _koCard(legs: Row[], c: AppColors, clubTeamId: string | null | undefine
   const open = () => {
     const last = lastLeg(legs);
     // a copy: what the match centre refreshes stays out of this list
-    if (last) openMatchCentre(new Fx(structuredClone(last)), c);
+    if (last) routes.openMatch(new Fx(structuredClone(last)), c, 0);
   };
   return (
     <div

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDirs, memoryArea } from '../platform/app_dirs';
 import { Data } from '../data/data';
-import { compLabel, leagueLogo } from './format';
+import { compLabel, leagueLogo } from './comp_label';
 
 beforeEach(() => {
   AppDirs.setBackends({ support: memoryArea() });

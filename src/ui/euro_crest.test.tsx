@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { Data } from '../data/data';
-import { defaultColors } from '../ui/theme';
+import { defaultColors } from './theme';
 import { Settings } from '../settings';
-import { crestOrNull, euroCrest, euroTeamCrest } from './euro_crest';
+import { crestOrNull, euroCrest } from '../data/euro_crest';
+import { euroTeamCrest } from './euro_crest';
 
 afterEach(() => Data._resetForTest());
 

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../test/clock';
-import { Fx, LiveClockLine, Tick } from './fx';
+import { Fx, Tick } from '../model/fx';
+import { LiveClockLine } from './live_clock_line';
 
 let clock: ReturnType<typeof fakeClock> | null = null;
 afterEach(() => {
