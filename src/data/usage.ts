@@ -2,7 +2,7 @@ import { run } from './backend';
 import { asRow, type Row } from './rows';
 import { supa } from './supa';
 
-// Usage figures: time in the app, the one-time star rating, app opens.
+// Usage figures: time in the app and the one-time star rating (app opens are in app_opens.ts, on the first page).
 
 export const Usage = {
   /** The supporter's usage row (its active_seconds), or null when there is none. */
@@ -15,10 +15,6 @@ export const Usage = {
   /** Whether the supporter has a rating row (rated or dismissed). */
   async hasRating(uid: string): Promise<boolean> {
     return (await run(supa.from('app_ratings').select('user_id').eq('user_id', uid).maybeSingle())) != null;
-  },
-  /** Record one app open. */
-  async recordOpen(row: Row, signal: AbortSignal): Promise<void> {
-    await run(supa.from('app_opens').insert(row).abortSignal(signal));
   },
   async rate(uid: string, row: Omit<Row, 'user_id'>): Promise<void> {
     await run(supa.from('app_ratings').upsert({ user_id: uid, ...row }, { onConflict: 'user_id' }));
