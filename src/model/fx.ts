@@ -225,7 +225,9 @@ export function clockTickText(kickoff: Date | null, period: string, stored: unkn
     const since = parseIso(updatedAt);
     const a = since ? _clamp(_wholeSec(appNowMs() - since.getTime()), 0, 3600) : 0;
     secs = (base + extra) * 60 + 10 + a;
-    if (!stoppage) secs = Math.min(secs, cap);
+    // A feed stalled in stoppage time stops at nine added minutes, as the anchored minute does; a
+    // stored stoppage already past that stays as stored.
+    secs = stoppage ? Math.min(secs, Math.max((base + 9) * 60, (base + extra) * 60 + 10)) : Math.min(secs, cap);
   }
   const whole = Math.trunc(secs / 60);
   // In stoppage time the added minutes advance with the seconds instead of the seconds wrapping.
