@@ -117,6 +117,8 @@ describe('live test, kick-off state and freshness', () => {
     [agoIso(-900), true],
     [agoIso(901), false],
     [agoIso(-901), false],
+    [agoIso(900.5), false],
+    [agoIso(-900.5), false],
     [null, true],
     ['garbled', true],
   ])('fxFresh(updated_at %s) is %s', (updated, fresh) => {

@@ -97,7 +97,8 @@ export function kickStateOf(fx: Fx): KickState {
 export function fxFresh(fx: Fx): boolean {
   const t = parseIso(text(fx.row.updated_at));
   if (!t) return true;
-  return Math.abs(_wholeSec(appNowMs() - t.getTime())) <= 900;
+  // the exact difference: whole seconds would let 900.5 s pass
+  return Math.abs(appNowMs() - t.getTime()) <= 900_000;
 }
 
 /** The minute estimated from the kickoff alone: 45-minute halves, a 15-minute break, a 10-second lead. */
