@@ -163,6 +163,24 @@ describe('ProfileLoader against the local backend', () => {
     await settled(s);
     expect([s.noNet, s.loaded, s.profile]).toEqual([false, false, { id: uid }]);
   });
+
+  it('a refusal that comes before the stored copy waits for it: no club picker on the way, and the warm-up starts', async () => {
+    const uid = await newUser();
+    profiles = 'refuse';
+    const get = OfflineCache.get.bind(OfflineCache);
+    vi.spyOn(OfflineCache, 'get').mockImplementation(async (k) => {
+      await new Promise((r) => setTimeout(r, 300));
+      return get(k);
+    });
+    const s = new _ProfileLoaderState(uid);
+    const seen: string[] = [];
+    s._subscribe(() => seen.push(loaderView(s)));
+    states.push(attachForTest(s));
+    await settled(s);
+    expect([s.noNet, s.loaded, s.profile, loaderView(s)]).toEqual([false, false, { id: uid }, 'shell']);
+    expect(seen).not.toContain('picker');
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('ClubPicker saves', () => {

@@ -27,13 +27,14 @@ export class _ProfileLoaderState extends ViewState {
   loading = true;
   loaded = false;
   noNet = false;
+  private _first: Promise<void> = Promise.resolve();
 
   constructor(readonly id: string) {
     super();
   }
 
   override initState(): void {
-    void this._firstFrame();
+    this._first = this._firstFrame().catch(() => undefined);
     void this._load();
   }
 
@@ -76,8 +77,11 @@ export class _ProfileLoaderState extends ViewState {
         } else {
           this.noNet = true;
         }
+      } else {
+        // Any other failure leaves the screen as it was: a refusal faster than the stored copy
+        // waits for it, so neither the club picker flashes nor the warm-up is skipped.
+        await this._first;
       }
-      // any other failure leaves the screen as it was
     }
     if (this.mounted) this.setState(() => (this.loading = false));
     if (!this.noNet && this.profile !== null) {
