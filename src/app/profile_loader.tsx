@@ -22,6 +22,28 @@ export const noNetTexts = {
   retry: 'حاول تاني',
 } as const;
 
+/**
+ * The profile row of a first session whose sign-up opened none (e-mail confirmation on): the name
+ * sign-up sent with the account, written now so it is not lost. Null when there is no such name.
+ */
+async function _signUpProfile(id: string): Promise<Row | null> {
+  const user = (await supa.auth.getSession()).data.session?.user;
+  const name: unknown = user?.id === id ? user.user_metadata?.display_name : null;
+  if (typeof name !== 'string' || name.trim() === '') return null;
+  const row = { id, display_name: name.trim() };
+  try {
+    // never over a row written meanwhile
+    await withTimeLimit(
+      _readLimitMs,
+      (s) => run(supa.from('profiles').upsert(row, { onConflict: 'id', ignoreDuplicates: true }).abortSignal(s)),
+      'profile write',
+    );
+  } catch {
+    // the club picker's save writes the name with the club
+  }
+  return row;
+}
+
 export class _ProfileLoaderState extends ViewState {
   profile: Row | null = null;
   loading = true;
@@ -51,13 +73,14 @@ export class _ProfileLoaderState extends ViewState {
   _load = async (): Promise<void> => {
     if (this.mounted && this.profile === null) this.setState(() => (this.loading = true));
     try {
-      const row = asRow(
+      let row = asRow(
         await withTimeLimit(
           _readLimitMs,
           (s) => run(supa.from('profiles').select('*').eq('id', this.id).abortSignal(s).maybeSingle()),
           'profile read',
         ),
       );
+      row ??= await _signUpProfile(this.id);
       this.loaded = true;
       this.profile = row;
       this.noNet = false;
