@@ -1,13 +1,13 @@
 import { ClubPicker } from '../clubs/club_picker';
 import { AppCtx } from '../data/app_ctx';
-import { run } from '../data/backend';
 import { css } from '../ui/colors';
 import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
 import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
 import { asRow, text, type Row } from '../data/rows';
-import { supa } from '../data/supa';
 import { ViewState, useViewState } from '../ui/view_state';
+import { Profiles } from '../data/profiles';
+import { signUpName } from '../data/supa';
 
 // What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
 // club picker for a supporter without a club, the no-network screen without network and without
@@ -27,17 +27,12 @@ export const noNetTexts = {
  * sign-up sent with the account, written now so it is not lost. Null when there is no such name.
  */
 async function _signUpProfile(id: string): Promise<Row | null> {
-  const user = (await supa.auth.getSession()).data.session?.user;
-  const name: unknown = user?.id === id ? user.user_metadata?.display_name : null;
-  if (typeof name !== 'string' || name.trim() === '') return null;
-  const row = { id, display_name: name.trim() };
+  const name = signUpName(id);
+  if (name === null) return null;
+  const row = { id, display_name: name };
   try {
     // never over a row written meanwhile
-    await withTimeLimit(
-      _readLimitMs,
-      (s) => run(supa.from('profiles').upsert(row, { onConflict: 'id', ignoreDuplicates: true }).abortSignal(s)),
-      'profile write',
-    );
+    await withTimeLimit(_readLimitMs, (s) => Profiles.insertNew(row, s), 'profile write');
   } catch {
     // the club picker's save writes the name with the club
   }
@@ -73,13 +68,7 @@ export class _ProfileLoaderState extends ViewState {
   _load = async (): Promise<void> => {
     if (this.mounted && this.profile === null) this.setState(() => (this.loading = true));
     try {
-      let row = asRow(
-        await withTimeLimit(
-          _readLimitMs,
-          (s) => run(supa.from('profiles').select('*').eq('id', this.id).abortSignal(s).maybeSingle()),
-          'profile read',
-        ),
-      );
+      let row = asRow(await withTimeLimit(_readLimitMs, (s) => Profiles.own(this.id, s), 'profile read'));
       row ??= await _signUpProfile(this.id);
       this.loaded = true;
       this.profile = row;
