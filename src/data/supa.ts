@@ -105,6 +105,13 @@ export function currentUserId(): string | null {
   return _session?.user?.id ?? null;
 }
 
+/** The name sign-up sent with the account of user `uid`, when that user is signed in; null otherwise. */
+export function signUpName(uid: string): string | null {
+  const user = _session?.user;
+  const name: unknown = user?.id === uid ? user.user_metadata?.display_name : null;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : null;
+}
+
 /** False until the client has reported the session it restored at start. */
 export function sessionKnown(): boolean {
   return _known;
