@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
-import { str as s } from '../src/app/clock';
+import { str as s } from '../src/model/clock';
 import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 
 // From a live card of the matches tab into its match centre: the clock runs each second, the demo

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
-import { str as s } from '../src/app/clock';
+import { str as s } from '../src/model/clock';
 import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 
 // A live demo match's centre through its four tabs (a screenshot each), then a one-tap prediction

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { css } from '../src/app/colors';
-import { appColorsFor, defaultColors } from '../src/app/theme';
+import { css } from '../src/ui/colors';
+import { appColorsFor, defaultColors } from '../src/ui/theme';
 import type { JourneyCtx } from './run';
 
 // A new supporter signs up, picks a club and lands in the home shell in the club's colours; the

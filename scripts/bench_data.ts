@@ -5,11 +5,11 @@
 // device-only budget is missed.
 import { createClient } from '@supabase/supabase-js';
 import { Prefs, memoryBackend } from '../src/platform/prefs';
-import { OfflineCache } from '../src/app/offline_cache';
-import { Data, FX_COLS } from '../src/app/data';
-import { initSupa, supa } from '../src/app/supa';
-import { setAppClock } from '../src/app/clock';
-import { run } from '../src/app/backend';
+import { OfflineCache } from '../src/data/offline_cache';
+import { Data, FX_COLS } from '../src/data/data';
+import { initSupa, supa } from '../src/data/supa';
+import { setAppClock } from '../src/model/clock';
+import { run } from '../src/data/backend';
 
 process.env.TZ = 'Africa/Cairo';
 

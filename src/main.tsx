@@ -4,7 +4,7 @@ import '@fontsource/tajawal/arabic-800.css';
 import '@fontsource/tajawal/latin-400.css';
 import '@fontsource/tajawal/latin-700.css';
 import '@fontsource/tajawal/latin-800.css';
-import './app/base.css';
+import './ui/base.css';
 import { main } from './app/startup';
 
 void main();

@@ -1,12 +1,12 @@
 import '@fontsource/tajawal/arabic-400.css';
 import '@fontsource/tajawal/arabic-700.css';
 import '@fontsource/tajawal/arabic-800.css';
-import '../../src/app/base.css';
+import '../../src/ui/base.css';
 import { createRoot } from 'react-dom/client';
-import { MessengerHost } from '../../src/app/messenger';
-import { NavigatorView } from '../../src/app/navigator';
-import { initSupa, supa } from '../../src/app/supa';
-import { ThemeHost, buildTheme, defaultColors } from '../../src/app/theme';
+import { MessengerHost } from '../../src/ui/messenger';
+import { NavigatorView } from '../../src/ui/navigator';
+import { initSupa, supa } from '../../src/data/supa';
+import { ThemeHost, buildTheme, defaultColors } from '../../src/ui/theme';
 import { MatchesTab } from '../../src/scores/matches_tab';
 import { Prefs } from '../../src/platform/prefs';
 

@@ -1,5 +1,5 @@
-import { css } from '../app/colors';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import type { AppColors } from '../ui/theme';
 
 // The news tab. An empty view until the news list lands here.
 

@@ -1,4 +1,4 @@
-import type { ViewCtx } from '../app/app_ctx';
+import type { ViewCtx } from '../data/app_ctx';
 
 // The self-updater's prompt. Until the updater is built there is never a newer version to offer.
 

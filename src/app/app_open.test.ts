@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppOpen } from './app_open';
-import { initSupa, sessionKey } from './supa';
-import { setAppClock } from './clock';
+import { initSupa, sessionKey } from '../data/supa';
+import { setAppClock } from '../model/clock';
 import { fakeClock } from '../test/clock';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { PackageInfo } from '../platform/package_info';

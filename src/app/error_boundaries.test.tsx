@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fx } from './fx';
+import { Fx } from '../model/fx';
 import { MatchDetailScreen } from '../match/match_detail';
 import { Prefs, memoryBackend } from '../platform/prefs';
-import { Data } from './data';
+import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
-import { MessengerHost, resetMessenger } from './messenger';
-import { NavigatorView, appNavigator } from './navigator';
-import { OfflineCache } from './offline_cache';
-import { initSupa } from './supa';
+import { MessengerHost, resetMessenger } from '../ui/messenger';
+import { NavigatorView, appNavigator } from '../ui/navigator';
+import { OfflineCache } from '../data/offline_cache';
+import { initSupa } from '../data/supa';
 import { hostileFetch } from '../test/hostile';
 
 // A view whose build fails shows the failed-build view in its own place: a pushed page in the

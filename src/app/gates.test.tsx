@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { AuthGate, resetPushForTest } from './gates';
 import { main } from './startup';
 import { AppOpen } from './app_open';
-import { initSupa, sessionKey, supa } from './supa';
+import { initSupa, sessionKey, supa } from '../data/supa';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { Push, fakePush } from '../platform/push';
 import { AudioOut } from '../platform/audio';

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { css } from './colors';
-import { ErrorBoundary } from './error_view';
+import { css } from '../ui/colors';
+import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
-import { run } from './backend';
-import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from './supa';
-import { defaultColors } from './theme';
+import { run } from '../data/backend';
+import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from '../data/supa';
+import { defaultColors } from '../ui/theme';
 import { Push } from '../platform/push';
 
 // The two gates at the top of the view tree, and the registration of the device's push token.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { css } from './colors';
-import { messenger } from './messenger';
-import { defaultColors as C } from './theme';
+import { css } from '../ui/colors';
+import { messenger } from '../ui/messenger';
+import { defaultColors as C } from '../ui/theme';
 
 // The local builds' stand-in for Google's account chooser: the supporter types the e-mail of a
 // test account, and the local test identity provider issues its identity token.

@@ -1,25 +1,24 @@
 import { Suspense, lazy, useEffect, useMemo, type ReactNode } from 'react';
 import { maybePromptUpdate } from '../admin/updater';
 import { ClubPicker } from '../clubs/club_picker';
-import { EuroFav } from '../euro/euro_fav';
+import { EuroFav } from '../data/euro_fav';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
-import { AppCtx, type ViewCtx } from './app_ctx';
+import { AppCtx, type ViewCtx } from '../data/app_ctx';
 import { AppOpen } from './app_open';
-import { run } from './backend';
-import { css } from './colors';
-import { ErrorBoundary } from './error_view';
-import { Data } from './data';
-import { snack } from './messenger';
-import { appNavigator } from './navigator';
-import { NetWatch } from './net_watch';
-import { OfflineCache, isNetError } from './offline_cache';
-import { OfflineImage } from './offline_image';
-import { asRow, text, type Row } from './rows';
-import { FitText, appSlogan } from './shared_views';
-import { supa } from './supa';
-import { ThemeHost, appColorsFor, buildTheme, type AppColors } from './theme';
+import { css } from '../ui/colors';
+import { ErrorBoundary } from '../ui/error_view';
+import { Data } from '../data/data';
+import { snack } from '../ui/messenger';
+import { appNavigator } from '../ui/navigator';
+import { NetWatch } from '../data/net_watch';
+import { OfflineCache, isNetError } from '../data/offline_cache';
+import { OfflineImage } from '../ui/offline_image';
+import { asRow, text, type Row } from '../data/rows';
+import { FitText, appSlogan } from '../ui/shared_views';
+import { ThemeHost, appColorsFor, buildTheme, type AppColors } from '../ui/theme';
 import { UsageRating } from './usage_rating';
-import { ViewState, useViewState } from './view_state';
+import { ViewState, useViewState } from '../ui/view_state';
+import { Profiles } from '../data/profiles';
 
 // The main screen of a signed-in supporter: six tabs under a header in the club's colours, the
 // bottom bar, and the running app's once-per-shell work (reference data, network watch, favourite
@@ -217,7 +216,7 @@ export class _HomeShellState extends ViewState {
   _afterClubSave = async (): Promise<void> => {
     let row: Row | null = null;
     try {
-      row = asRow(await run(supa.from('profiles').select('*').eq('id', this.uid).maybeSingle()));
+      row = await Profiles.own(this.uid);
     } catch (e) {
       // any other failure goes back to the picker, which says so and can save again
       if (!isNetError(e)) throw e;

@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { LoginState, googleFailedText, nameMissingText } from './login_screen';
-import { currentUserId, initSupa, supa } from './supa';
-import { attachForTest, detachForTest } from './view_state';
+import { currentUserId, initSupa, supa } from '../data/supa';
+import { attachForTest, detachForTest } from '../ui/view_state';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { GoogleSignIn, testProviderSignIn } from '../platform/google_sign_in';
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LoginScreen, LoginState, googleFailedText, loginErrorText, nameMissingText } from './login_screen';
 import { AuthGate } from './gates';
-import { initSupa } from './supa';
-import { attachForTest, detachForTest } from './view_state';
+import { initSupa } from '../data/supa';
+import { attachForTest, detachForTest } from '../ui/view_state';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { GoogleSignIn, testProviderSignIn, type GoogleAccount } from '../platform/google_sign_in';
 import { fakeBackend } from '../test/fake_backend';
-import { navKey } from './navigator';
+import { navKey } from '../ui/navigator';
 
 const URL_ = 'http://backend.test:54321';
 

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { ErrorBoundary } from './error_view';
+import { ErrorBoundary } from '../ui/error_view';
 import { SplashGate } from './gates';
-import { MessengerHost } from './messenger';
-import { NavigatorView, appNavigator, navKey } from './navigator';
-import { ThemeHost, buildTheme, defaultColors } from './theme';
+import { MessengerHost } from '../ui/messenger';
+import { NavigatorView, appNavigator, navKey } from '../ui/navigator';
+import { ThemeHost, buildTheme, defaultColors } from '../ui/theme';
 
 export const appTitle = 'تار فيلو';
 

@@ -3,11 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { addFaults } from '../../devstack/faults';
 import { Prefs, memoryBackend } from '../platform/prefs';
-import { run, TimeoutException } from './backend';
-import { Data } from './data';
+import { run, TimeoutException } from '../data/backend';
+import { Data } from '../data/data';
 import { genericLoginText, LoginScreen } from './login_screen';
-import { OfflineCache, isNetError } from './offline_cache';
-import { initSupa, supa } from './supa';
+import { OfflineCache, isNetError } from '../data/offline_cache';
+import { initSupa, supa } from '../data/supa';
 
 // The backend made slow on request (the local backend's fault control): the request time-out of
 // 8 seconds and the cached-read limit of 4 seconds each cut in at their time, in real time, and

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
-import { css, mix, withOpacity, type Argb } from './colors';
-import { PainterCanvas } from './painter';
-import { ViewState, useViewState } from './view_state';
+import { css, mix, withOpacity, type Argb } from '../ui/colors';
+import { PainterCanvas } from '../ui/painter';
+import { ViewState, useViewState } from '../ui/view_state';
 import { AudioOut, type LoopPlayer } from '../platform/audio';
 
 // The first screen of every start: a night stadium behind the logo, a crowd sound in a loop, an

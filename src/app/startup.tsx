@@ -1,9 +1,9 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppOpen } from './app_open';
-import { ErrorView } from './error_view';
+import { ErrorView } from '../ui/error_view';
 import { chooseTestEmail } from './google_chooser';
 import { TarveApp } from './root';
-import { initSupa } from './supa';
+import { initSupa } from '../data/supa';
 import { fcmBackground } from '../live/push_entry';
 import { setEmailChooser } from '../platform/google_sign_in';
 import { Push } from '../platform/push';

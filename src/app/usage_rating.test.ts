@@ -1,9 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
-import type { ViewCtx } from './app_ctx';
-import { run } from './backend';
-import { initSupa, supa } from './supa';
+import type { ViewCtx } from '../data/app_ctx';
+import { run } from '../data/backend';
+import { initSupa, supa } from '../data/supa';
 import { UsageRating, ratingTexts, type PromptState } from './usage_rating';
 
 // Usage accounting and the rating prompt against the run's local backend. The app's client goes
@@ -146,6 +146,20 @@ describe('usage accounting', () => {
     UsageRating._counted = 120;
     UsageRating._follow('someone-else');
     expect(UsageRating._counted).toBe(120);
+  });
+
+  it("a report that fails after another supporter's start gives back nothing to the new count", async () => {
+    for (let i = 0; i < 9; i++) UsageRating._tick();
+    answer = (l) => (l.includes('/rpc/bump_usage') ? 'fail' : undefined);
+    UsageRating._tick();
+    // the report is in flight when the next supporter's count starts
+    UsageRating._follow('someone-else');
+    await vi.waitFor(() => expect(callsTo('/rpc/bump_usage')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(UsageRating._reported).toBe(0);
+    answer = null;
+    UsageRating._tick();
+    expect([UsageRating._counted, UsageRating._reported, callsTo('/rpc/bump_usage').length]).toEqual([30, 0, 1]);
   });
 });
 

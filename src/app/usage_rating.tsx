@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Lifecycle } from '../platform/lifecycle';
-import type { ViewCtx } from './app_ctx';
-import { run } from './backend';
-import { css, type Argb } from './colors';
-import { asRow } from './rows';
-import { currentUserId, supa, supaReady } from './supa';
-import { useAppTheme } from './theme';
+import { AppState } from '../data/app_resume';
+import type { ViewCtx } from '../data/app_ctx';
+import { css, type Argb } from '../ui/colors';
+import { currentUserId, supaReady } from '../data/supa';
+import { useAppTheme } from '../ui/theme';
+import { Usage } from '../data/usage';
+import { Fixtures } from '../data/fixtures';
 
 // Foreground time reported to the backend, and a one-time star rating asked for after 15 minutes
 // in the app. Also the app-wide foreground flag the live polling gate reads, and the flag that a
@@ -36,10 +36,18 @@ function _whole(v: unknown): number | null {
 }
 
 export class UsageRating {
-  /** The app is in the foreground; starts from the page's own visibility. */
-  static inForeground: boolean = Lifecycle.current() === 'resumed';
-  /** A match centre is open (the rating prompt waits while it is). */
-  static matchScreenOpen = false;
+  static get inForeground(): boolean {
+    return AppState.inForeground;
+  }
+  static set inForeground(v: boolean) {
+    AppState.inForeground = v;
+  }
+  static get matchScreenOpen(): boolean {
+    return AppState.matchScreenOpen;
+  }
+  static set matchScreenOpen(v: boolean) {
+    AppState.matchScreenOpen = v;
+  }
 
   static _timer: ReturnType<typeof setInterval> | null = null;
   static _counted = 0;
@@ -50,6 +58,9 @@ export class UsageRating {
   // Whose seconds and prompt these are: another supporter signing in on the same page starts
   // afresh instead of having the first one's seconds reported under their session.
   static _owner: string | null = null;
+  // Changes with every change of owner, so a report still in flight for the old one cannot
+  // take its seconds back from the new one's count.
+  static _ownerTurn = 0;
 
   /** Called by the home shell after its first frame, with its own handle. */
   static start(ctx: ViewCtx): void {
@@ -69,6 +80,7 @@ export class UsageRating {
   static _follow(uid: string | null): void {
     if (uid === UsageRating._owner) return;
     UsageRating._owner = uid;
+    UsageRating._ownerTurn++;
     UsageRating._counted = 0;
     UsageRating._server = 0;
     UsageRating._reported = 0;
@@ -79,7 +91,7 @@ export class UsageRating {
     const uid = supaReady() ? currentUserId() : null;
     if (uid) {
       try {
-        const row = asRow(await run(supa.from('app_usage').select('active_seconds').eq('user_id', uid).maybeSingle()));
+        const row = await Usage.usageRow(uid);
         if (row) {
           const n = _whole(row.active_seconds);
           // What this page already reported is in the backend's figure and in the counted seconds.
@@ -98,9 +110,10 @@ export class UsageRating {
     const unsent = UsageRating._counted - UsageRating._reported;
     if (unsent >= _reportFrom && supaReady()) {
       UsageRating._reported = UsageRating._counted;
-      run(supa.rpc('bump_usage', { seconds: unsent })).catch(() => {
-        // sent again with a later report
-        UsageRating._reported -= unsent;
+      const turn = UsageRating._ownerTurn;
+      Usage.bump(unsent).catch(() => {
+        // sent again with a later report, unless another supporter's count has started since
+        if (turn === UsageRating._ownerTurn) UsageRating._reported -= unsent;
       });
     }
     void UsageRating._check();
@@ -114,8 +127,7 @@ export class UsageRating {
     if (!uid) return;
     UsageRating._prompt = 'checking';
     try {
-      const row = await run(supa.from('app_ratings').select('user_id').eq('user_id', uid).maybeSingle());
-      if (row) {
+      if (await Usage.hasRating(uid)) {
         UsageRating._prompt = 'done';
         return;
       }
@@ -126,8 +138,7 @@ export class UsageRating {
     UsageRating._prompt = 'eligible';
     if (UsageRating.matchScreenOpen) return;
     try {
-      const live = await run(supa.from('fixtures').select('id').eq('live', true).limit(1));
-      if (Array.isArray(live) && live.length > 0) return;
+      if (await Fixtures.anyMarkedLive()) return;
     } catch {
       // asked anyway
     }
@@ -143,7 +154,7 @@ export class UsageRating {
       const t = text.trim();
       const note = stars <= 2 && t !== '' ? t : null;
       try {
-        await run(supa.from('app_ratings').upsert({ user_id: uid, stars, note, dismissed: false }, { onConflict: 'user_id' }));
+        await Usage.rate(uid, { stars, note, dismissed: false });
       } catch {
         // the prompt still ends for this page
       }
@@ -158,7 +169,7 @@ export class UsageRating {
   static _dismiss(close: () => void): Promise<void> {
     const uid = supaReady() ? currentUserId() : null;
     const write = uid
-      ? run(supa.from('app_ratings').upsert({ user_id: uid, stars: null, dismissed: true }, { onConflict: 'user_id' })).then(
+      ? Usage.rate(uid, { stars: null, dismissed: true }).then(
           () => undefined,
           () => undefined,
         )
@@ -179,6 +190,7 @@ export class UsageRating {
     UsageRating._prompt = 'init';
     UsageRating._ctx = null;
     UsageRating._owner = null;
+    UsageRating._ownerTurn++;
   }
 }
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Data } from '../app/data';
+import { Data } from '../data/data';
 import { NoNetScreen } from '../app/profile_loader';
-import type { Row } from '../app/rows';
+import type { Row } from '../data/rows';
 import { ClubPicker, PICKER_EXTRA_CLUB_ID, pickerClubs } from './club_picker';
 
 const teams: Row[] = [

@@ -1,16 +1,15 @@
-import { ShieldIcon } from '../app/crest_shield';
-import { run } from '../app/backend';
-import { css, type Argb } from '../app/colors';
-import { Data } from '../app/data';
-import { snack } from '../app/messenger';
-import { appNavigator } from '../app/navigator';
-import { OfflineCache, isNetError, withTimeLimit } from '../app/offline_cache';
-import { OfflineImage } from '../app/offline_image';
-import { text, type Row } from '../app/rows';
-import { AppHeader, QuietState } from '../app/shared_views';
-import { Spinner } from '../app/spinner';
-import { supa } from '../app/supa';
-import { ViewState, useViewState } from '../app/view_state';
+import { ShieldIcon } from '../ui/crest_shield';
+import { css, type Argb } from '../ui/colors';
+import { Data } from '../data/data';
+import { snack } from '../ui/messenger';
+import { appNavigator } from '../ui/navigator';
+import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
+import { OfflineImage } from '../ui/offline_image';
+import { text, type Row } from '../data/rows';
+import { AppHeader, QuietState } from '../ui/shared_views';
+import { Spinner } from '../ui/spinner';
+import { ViewState, useViewState } from '../ui/view_state';
+import { Profiles } from '../data/profiles';
 
 // The choice of the Egyptian club the supporter follows: on the first run (no way back) and as a
 // change from the home or settings tab. The choice is saved into the profile row and kept on the
@@ -148,7 +147,7 @@ export class _ClubPickerState extends ViewState {
     const uid = this.props.uid;
     const row = this._row();
     try {
-      await withTimeLimit(_saveLimitMs, (s) => run(supa.from('profiles').upsert(row).abortSignal(s)), 'profile save');
+      await withTimeLimit(_saveLimitMs, (s) => Profiles.upsert(row, s), 'profile save');
       await _keep('profile:' + uid, row);
       await _keep('pending_club:' + uid, {});
     } catch (e) {

@@ -1,6 +1,6 @@
-import { css } from '../app/colors';
-import type { Row } from '../app/rows';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import type { Row } from '../data/rows';
+import type { AppColors } from '../ui/theme';
 
 // The fans tab. An empty view until the fan zone lands here.
 

@@ -1,6 +1,6 @@
-import { css } from '../app/colors';
-import type { Row } from '../app/rows';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import type { Row } from '../data/rows';
+import type { AppColors } from '../ui/theme';
 
 // The body of the national-team page. An empty view until the page lands here.
 

@@ -1,8 +1,8 @@
 import { createElement as h } from 'react';
-import { css } from '../app/colors';
-import { messenger } from '../app/messenger';
-import { navKey } from '../app/navigator';
-import { defaultColors } from '../app/theme';
+import { css } from '../ui/colors';
+import { messenger } from '../ui/messenger';
+import { navKey } from '../ui/navigator';
+import { defaultColors } from '../ui/theme';
 
 // Whether the device lets the app show notifications, and the prompt shown when it does not. A
 // browser has no such question for the app to ask, so until a platform layer answers, every

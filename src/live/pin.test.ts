@@ -1,8 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { run } from '../app/backend';
-import type { Row } from '../app/rows';
-import { currentUserId, initSupa, supa } from '../app/supa';
+import { run } from '../data/backend';
+import type { Row } from '../data/rows';
+import { currentUserId, initSupa, supa } from '../data/supa';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { isBellOn } from './bell';
 import { isPinned, pinTexts, prunePins, setPinned } from './pin';

@@ -1,7 +1,7 @@
-import { run } from '../app/backend';
-import { appNow, appNowMs, parseIso } from '../app/clock';
-import { text, type Row } from '../app/rows';
-import { currentUserId, supa } from '../app/supa';
+import { run } from '../data/backend';
+import { appNow, appNowMs, parseIso } from '../model/clock';
+import { text, type Row } from '../data/rows';
+import { currentUserId, supa } from '../data/supa';
 import { Push } from '../platform/push';
 import { notificationsEnabled, promptIfNotificationsOff } from './notify_prompt';
 

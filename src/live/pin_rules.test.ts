@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppClock } from '../app/clock';
-import type { Row } from '../app/rows';
+import { setAppClock } from '../model/clock';
+import type { Row } from '../data/rows';
 import { livePinIds } from './pin';
 
 const NOW = Date.parse('2026-03-01T18:00:00Z');

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { css } from '../app/colors';
-import { Data } from '../app/data';
-import { defaultColors } from '../app/theme';
-import { _resetTintsForTest, setCrestDecoder, type CrestPixels } from '../clubs/club_color';
+import { css } from '../ui/colors';
+import { Data } from '../data/data';
+import { defaultColors } from '../ui/theme';
+import { _resetTintsForTest, setCrestDecoder, type CrestPixels } from '../ui/club_color';
 import { CrowdBar, crowdSegments, stored, type CrowdBarProps } from './crowd_bar';
 
 const H = 0xff112233;

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { css, type Argb } from '../app/colors';
-import { Data } from '../app/data';
-import { FitText } from '../app/shared_views';
-import { hexColor, type AppColors } from '../app/theme';
-import { useViewState, ViewState } from '../app/view_state';
-import { clubTint, tintOfUrl, type ClubTint } from '../clubs/club_color';
+import { css, type Argb } from '../ui/colors';
+import { Data } from '../data/data';
+import { FitText } from '../ui/shared_views';
+import { hexColor, type AppColors } from '../ui/theme';
+import { useViewState, ViewState } from '../ui/view_state';
+import { clubTint, tintOfUrl, type ClubTint } from '../ui/club_color';
 
 // How the supporters' picks for one match split between home win, draw and away win, in the clubs'
 // colours, with a percentage under each part. Once the result is decided the whole bar takes the

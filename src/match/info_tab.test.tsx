@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppClock } from '../app/clock';
-import { Data } from '../app/data';
-import { Fx } from '../app/fx';
-import { messenger, resetMessenger } from '../app/messenger';
-import type { Row } from '../app/rows';
-import { defaultColors } from '../app/theme';
+import { setAppClock } from '../model/clock';
+import { Data } from '../data/data';
+import { Fx } from '../model/fx';
+import { messenger, resetMessenger } from '../ui/messenger';
+import type { Row } from '../data/rows';
+import { defaultColors } from '../ui/theme';
 import { countdownText, eventCardText, eventMinute, factRows, InfoTab, leagueRow } from './info_tab';
 import { _MatchDetailScreenState } from './match_detail_load';
 

@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { css, withOpacity, type Argb } from '../app/colors';
-import { appNowMs } from '../app/clock';
-import { cleanText, fmtDayTime, leagueLabel } from '../app/format';
-import { isLiveNow, LRI, PDI, scoreStored } from '../app/fx';
-import { text, type Row } from '../app/rows';
-import type { AppColors } from '../app/theme';
+import { css, withOpacity, type Argb } from '../ui/colors';
+import { appNowMs } from '../model/clock';
+import { cleanText, fmtDayTime } from '../model/format';
+import { leagueLabel } from '../data/competitions';
+import { isLiveNow, LRI, PDI, scoreStored } from '../model/fx';
+import { text, type Row } from '../data/rows';
+import type { AppColors } from '../ui/theme';
 import { CrowdBar } from './crowd_bar';
 import { _playerName, type NameCtx } from './lineup_names';
 import type { _MatchDetailScreenState } from './match_detail_load';

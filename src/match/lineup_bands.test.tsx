@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { defaultColors } from '../app/theme';
+import { defaultColors } from '../ui/theme';
 import { bandGroups, LineupBands, type LineupPlayer } from './lineup_bands';
 import { lineupRow } from './lineup_row';
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { css } from '../app/colors';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import type { AppColors } from '../ui/theme';
 import { lineupRow } from './lineup_row';
 
 // One side's starters as a card of bands (goalkeepers, defenders, midfielders, forwards) and a

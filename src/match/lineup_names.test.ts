@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../app/rows';
+import type { Row } from '../data/rows';
 import {
   _bandOf,
   _coachName,

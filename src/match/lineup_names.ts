@@ -1,5 +1,5 @@
-import { arPlayer } from '../app/ar_names';
-import { asRow, strictInt, text, type Row } from '../app/rows';
+import { arPlayer } from '../data/ar_names';
+import { asRow, strictInt, text, type Row } from '../data/rows';
 import type { LineupPlayer } from './lineup_bands';
 
 // Who is who in a line-up or an event: the source's entries matched against the clubs' squads, the

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { css } from '../app/colors';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import type { AppColors } from '../ui/theme';
 
 // One player of a line-up or squad list: the shirt number in a small circle, the name with its
 // position label under it, and the substitution arrows of the European line-ups. It reacts to

@@ -1,7 +1,7 @@
-import { css } from '../app/colors';
-import { Data } from '../app/data';
-import { isLiveNow } from '../app/fx';
-import { text } from '../app/rows';
+import { css } from '../ui/colors';
+import { Data } from '../data/data';
+import { isLiveNow } from '../model/fx';
+import { text } from '../data/rows';
 import { LineupBands } from './lineup_bands';
 import { lineupSide, lineupTexts } from './lineup_names';
 import { lineupRow } from './lineup_row';

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { css, withOpacity, type Argb } from '../app/colors';
-import { PainterCanvas } from '../app/painter';
+import { css, withOpacity, type Argb } from '../ui/colors';
+import { PainterCanvas } from '../ui/painter';
 
 // A faint halfway line and centre circle behind a card's content. It fills its parent (which must
 // be position: relative), adds no height and lets taps through to what lies under it.

@@ -1,12 +1,12 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { BackendError, run } from '../app/backend';
-import { setAppClock } from '../app/clock';
-import { Fx } from '../app/fx';
-import { messenger, resetMessenger } from '../app/messenger';
-import type { Row } from '../app/rows';
-import { currentUserId, initSupa, supa } from '../app/supa';
+import { BackendError, run } from '../data/backend';
+import { setAppClock } from '../model/clock';
+import { Fx } from '../model/fx';
+import { messenger, resetMessenger } from '../ui/messenger';
+import type { Row } from '../data/rows';
+import { currentUserId, initSupa, supa } from '../data/supa';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import type { Crowd } from './match_detail_load';
 import { choosePick, crowdOf, pickOf, predOpen, predTexts, refusalText, winnerOf, type PredHost } from './prediction';

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppClock } from '../app/clock';
-import { Data } from '../app/data';
-import { setTextMeasure } from '../app/flex_table';
-import { Fx } from '../app/fx';
-import type { Row } from '../app/rows';
-import { teamLink } from '../app/team_link';
-import { defaultColors } from '../app/theme';
+import { setAppClock } from '../model/clock';
+import { Data } from '../data/data';
+import { setTextMeasure } from '../ui/flex_table';
+import { Fx } from '../model/fx';
+import type { Row } from '../data/rows';
+import { routes, resetRoutes } from '../ui/routes';
+import { defaultColors } from '../ui/theme';
 import { _MatchDetailScreenState } from './match_detail_load';
 import { _statNum, statKeys, statLines, statSplit, StatsTab } from './stats_tab';
 import { _zoneColor, TableTab } from './table_tab';
@@ -53,7 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   setAppClock({ fixedMs: null });
   setTextMeasure(null);
-  teamLink.open = null;
+  resetRoutes();
 });
 
 describe('statistics', () => {
@@ -160,7 +160,7 @@ describe('the table', () => {
 
   it("a league table: rows in order, zone bars, the live mark, and a club's tap opens its page", () => {
     const opened: string[][] = [];
-    teamLink.open = (...a) => opened.push(a);
+    routes.openTeam = (...a) => opened.push(a);
     Data.teamsById = new Map([['h', { id: 'h', name: 'Home', name_ar: 'البيت', badge: null }]]);
     render(
       <TableTab s={state({}, { _table: [st(1, 'h', 'CAF Champions League'), st(2, 'x'), st(3, 'a', 'Relegation')], _tableLive: true })} />,

@@ -1,6 +1,6 @@
-import { css } from '../app/colors';
-import { isLiveNow } from '../app/fx';
-import { text, type Row } from '../app/rows';
+import { css } from '../ui/colors';
+import { isLiveNow } from '../model/fx';
+import { text, type Row } from '../data/rows';
 import type { _MatchDetailScreenState } from './match_detail_load';
 
 // The statistics tab: up to fourteen published statistics of the match, each with both sides'

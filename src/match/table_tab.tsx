@@ -1,12 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
-import { css, type Argb } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../app/flex_table';
-import { OfflineImage } from '../app/offline_image';
-import { text, type Row } from '../app/rows';
-import { liveChip } from '../app/shared_views';
-import { openTeam } from '../app/team_link';
+import { css, type Argb } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../ui/flex_table';
+import { OfflineImage } from '../ui/offline_image';
+import { text, type Row } from '../data/rows';
+import { liveChip } from '../ui/shared_views';
+import { openTeam } from '../ui/routes';
 import { zoneOf } from '../scores/zones';
 import type { _MatchDetailScreenState } from './match_detail_load';
 

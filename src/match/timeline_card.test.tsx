@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { defaultColors } from '../app/theme';
+import { defaultColors } from '../ui/theme';
 import { MatchTimeline, _minute, type TimelineItem } from './timeline_card';
 
 describe('_minute', () => {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { css, withOpacity, type Argb } from '../app/colors';
-import type { AppColors } from '../app/theme';
+import { css, withOpacity, type Argb } from '../ui/colors';
+import type { AppColors } from '../ui/theme';
 
 // A match's events as a two-sided vertical timeline: home cards on the right, away cards on the
 // left, each minute in a chip on the centre line. It shows the items as given, in their order.

@@ -1,21 +1,19 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { run } from '../app/backend';
-import { css, type Argb } from '../app/colors';
-import { Data, FX_COLS } from '../app/data';
-import { fmtWhen } from '../app/format';
-import type { Fx } from '../app/fx';
-import { OfflineCache } from '../app/offline_cache';
-import { asRow, type Row } from '../app/rows';
-import { FitText, QuietState } from '../app/shared_views';
-import { supa } from '../app/supa';
-import type { AppColors } from '../app/theme';
-import { useViewState, ViewState } from '../app/view_state';
+import { css, type Argb } from '../ui/colors';
+import { Data } from '../data/data';
+import { Fixtures } from '../data/fixtures';
+import { fmtWhen } from '../model/format';
+import type { Fx } from '../model/fx';
+import { OfflineCache } from '../data/offline_cache';
+import { asRow, type Row } from '../data/rows';
+import { FitText, QuietState } from '../ui/shared_views';
+import type { AppColors } from '../ui/theme';
+import { useViewState, ViewState } from '../ui/view_state';
 import {
   bcardStatus,
   bracketFillers,
   bracketRounds,
   browLine,
-  cupLeagueId,
   derivedStatus,
   groupRounds,
   isClubFixture,
@@ -24,7 +22,7 @@ import {
   type DerivedTeam,
   type Filler,
 } from './bracket_model';
-import { openMatchCentre } from './match_centre_link';
+import { routes } from '../ui/routes';
 import { teamCrest } from './team_crest';
 
 // The Egypt Cup by rounds, one column per round from the round of 32 to the final, laid out from
@@ -55,10 +53,7 @@ export class _BracketViewState extends ViewState {
     let failed = false;
     try {
       await Data.loadTeams();
-      const got: unknown = await run(
-        supa.from('fixtures').select(FX_COLS).neq('visible', false).eq('league_id', cupLeagueId).order('kickoff_utc', { ascending: true }),
-      );
-      const rows = _rowsOf(got);
+      const rows = _rowsOf(await Fixtures.cup());
       if (!this.mounted) return;
       this._rounds = groupRounds(rows);
       this._empty = rows.length === 0;
@@ -152,7 +147,7 @@ function _bcard(fx: Fx, c: AppColors, clubTeamId: string | null | undefined): Re
         bcardStatus(fx, fmtWhen),
         { opacity: fx.status === 'SCHEDULED' ? 1 : 0.92 },
         // the match centre gets this same Fx, so what it refreshes shows here next time
-        () => openMatchCentre(fx, c),
+        () => routes.openMatch(fx, c, 0),
       )}
     </div>
   );

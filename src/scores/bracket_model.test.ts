@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Fx } from '../app/fx';
-import type { Row } from '../app/rows';
+import { Fx } from '../model/fx';
+import type { Row } from '../data/rows';
 import {
   bcardStatus,
   bracketFillers,

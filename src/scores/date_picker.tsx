@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { css } from '../app/colors';
-import { monthsAr } from '../app/format';
-import { messenger } from '../app/messenger';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import { monthsAr } from '../model/format';
+import { messenger } from '../ui/messenger';
+import type { AppColors } from '../ui/theme';
 import { addDays, daysInMonth } from './day_strip';
 import { ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
 

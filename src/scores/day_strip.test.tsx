@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, waitFor } from '@testing-library/react';
-import { defaultColors } from '../app/theme';
+import { defaultColors } from '../ui/theme';
 import { MonthDayStrip, addDays, dayChipLabel, daysInMonth, jumpOffset } from './day_strip';
 
 // Test run zone: Africa/Cairo. 2025-04-25 (Friday) has 23 hours, 2025-10-30 (Thursday) has 25.

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { css } from '../app/colors';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import type { AppColors } from '../ui/theme';
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
 
 // The day selector of the matches tab: calendar button, previous day, one chip per day of the

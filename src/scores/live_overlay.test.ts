@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OfflineCache } from '../app/offline_cache';
-import type { Row } from '../app/rows';
-import { initSupa } from '../app/supa';
+import { OfflineCache, deviceLoad } from '../data/offline_cache';
+import type { Row } from '../data/rows';
+import { initSupa } from '../data/supa';
 import { LiveOverlay, competitionRank } from './live_overlay';
 
 function st(team: string, o: Partial<Record<string, unknown>> = {}): Row {
@@ -180,9 +180,9 @@ describe('device-only pass', () => {
         return Promise.reject(new TypeError('fetch failed'));
       },
     });
-    OfflineCache.deviceOnly = true;
-    await expect(LiveOverlay.tableFixtures('x', [st('A')])).resolves.toEqual([]);
-    await expect(LiveOverlay.liveFixtures('x')).resolves.toEqual([]);
+    const ctx = deviceLoad();
+    await expect(LiveOverlay.tableFixtures('x', [st('A')], ctx)).resolves.toEqual([]);
+    await expect(LiveOverlay.liveFixtures('x', ctx)).resolves.toEqual([]);
     expect(requests).toBe(0);
   });
 

@@ -1,8 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { run } from '../app/backend';
-import { text, type Row } from '../app/rows';
-import { initSupa } from '../app/supa';
+import { run } from '../data/backend';
+import { text, type Row } from '../data/rows';
+import { initSupa } from '../data/supa';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { LiveOverlay } from './live_overlay';
 

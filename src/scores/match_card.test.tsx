@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { Data } from '../app/data';
-import { Fx, LRI, PDI, RLI } from '../app/fx';
-import { OfflineCache } from '../app/offline_cache';
-import type { Row } from '../app/rows';
-import { teamLink } from '../app/team_link';
-import { defaultColors } from '../app/theme';
-import { euroComps } from '../euro/euro_records';
+import { Data } from '../data/data';
+import { Fx, LRI, PDI, RLI } from '../model/fx';
+import { OfflineCache } from '../data/offline_cache';
+import type { Row } from '../data/rows';
+import { routes, resetRoutes } from '../ui/routes';
+import { defaultColors } from '../ui/theme';
+import { euroComps } from '../data/euro_records';
+import { crestOrNull } from '../data/euro_crest';
 import { fakeClock } from '../test/clock';
-import { MatchCard, cardFacts, euroHandOff, matchRoutes, openMatch } from './match_card';
+import { MatchCard, cardFacts, euroHandOff, openMatch } from './match_card';
 
 const NOW = '2025-03-07T20:00:00'; // Cairo local
 const nowMs = new Date(NOW).getTime();
@@ -44,9 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   clock.restore();
-  matchRoutes.openMatch = null;
-  matchRoutes.openEuroMatch = null;
-  teamLink.open = null;
+  resetRoutes();
 });
 
 describe('the status chip', () => {
@@ -147,6 +146,8 @@ describe('the European hand-off', () => {
     expect(comp).toBe(euroComps.find((c) => c.key === 'uefa.champions'));
     expect(match.id).toBe('401');
     expect([match.homeId, match.awayId]).toEqual(['86', '']);
+    const prefixed = euroHandOff(fx({ league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: 'espn:359' }), false);
+    expect([prefixed.match.homeId, prefixed.match.awayId]).toEqual(['364', '359']);
     expect([match.state, match.homeScore, match.awayScore, match.detail]).toEqual(['post', 2, 1, '']);
   });
 
@@ -169,8 +170,8 @@ describe('the European hand-off', () => {
   it('a tap routes own rows to the match centre with the same Fx and European rows to the detail', () => {
     const own = vi.fn();
     const eu = vi.fn();
-    matchRoutes.openMatch = own;
-    matchRoutes.openEuroMatch = eu;
+    routes.openMatch = own;
+    routes.openEuroMatch = eu;
     const f = fx({});
     openMatch(f, defaultColors);
     expect(own).toHaveBeenCalledWith(f, defaultColors, 0);
@@ -178,7 +179,7 @@ describe('the European hand-off', () => {
     expect(eu.mock.calls[0]![0].state).toBe('in');
     expect(eu.mock.calls[0]![1].key).toBe('ita.1');
     // no route yet: nothing happens
-    matchRoutes.openMatch = null;
+    resetRoutes();
     expect(() => openMatch(f, defaultColors)).not.toThrow();
   });
 });
@@ -207,11 +208,18 @@ describe('MatchCard view', () => {
     expect(container.querySelectorAll('[data-shield]')).toHaveLength(2);
   });
 
+  it('a European row shows the crests of the outside ids, also when they are stored with "espn:"', () => {
+    const { container } = render(
+      <MatchCard fx={fx({ league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: '359' })} colors={defaultColors} />,
+    );
+    expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([crestOrNull('364'), crestOrNull('359')]);
+  });
+
   it('a crest tap opens the team and not the match', () => {
     const team = vi.fn();
     const match = vi.fn();
-    teamLink.open = team;
-    matchRoutes.openMatch = match;
+    routes.openTeam = team;
+    routes.openMatch = match;
     Data.teamsById = new Map([['h', { id: 'h', name: 'Al Ahly', name_ar: 'الأهلي' }]]);
     const { getByLabelText, container } = render(<MatchCard fx={fx({})} colors={defaultColors} />);
     fireEvent.click(getByLabelText('الأهلي'));

@@ -1,10 +1,10 @@
 import type { MouseEvent, ReactElement } from 'react';
-import { arClub } from '../app/ar_names';
-import { parseIso } from '../app/clock';
-import { css, withOpacity, type Argb } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { fmtWhen } from '../app/format';
+import { arClub } from '../data/ar_names';
+import { parseIso } from '../model/clock';
+import { css, withOpacity, type Argb } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { fmtWhen } from '../model/format';
 import {
   Fx,
   KickState,
@@ -17,16 +17,16 @@ import {
   scoreLtr,
   timeIso,
   type MinuteRec,
-} from '../app/fx';
-import { OfflineCache } from '../app/offline_cache';
-import { OfflineImage } from '../app/offline_image';
-import { text, type Row } from '../app/rows';
-import { openTeam } from '../app/team_link';
-import type { AppColors } from '../app/theme';
-import { euroTeamCrest } from '../euro/euro_crest';
+} from '../model/fx';
+import { OfflineCache } from '../data/offline_cache';
+import { OfflineImage } from '../ui/offline_image';
+import { text, type Row } from '../data/rows';
+import { openTeam, routes } from '../ui/routes';
+import type { AppColors } from '../ui/theme';
+import { euroTeamCrest } from '../ui/euro_crest';
 import { ensureCardCss } from './card_css';
 import { FitName } from './fit_name';
-import { EuroMatch, euroComps, type EuroComp } from '../euro/euro_records';
+import { EuroMatch, euroComps, euroId, type EuroComp } from '../data/euro_records';
 
 // The one-line card of an own fixture: crest, name, status chip, name, crest. Every text is
 // computed when the card is built; the card keeps no timer, so its clock moves when the list
@@ -112,12 +112,10 @@ function _nameOrNull(v: unknown): string | null {
 /** The European match a card of a European row opens, and its competition (the English league when unknown). */
 export function euroHandOff(fx: Fx, liveShown: boolean): { match: EuroMatch; comp: EuroComp } {
   const row = fx.row;
-  let id = text(row.id);
-  if (id.startsWith('espn:')) id = id.slice(5);
   let league = text(row.league_id);
   if (league.startsWith('eu_')) league = league.slice(3).replace('_', '.');
   const match = new EuroMatch({
-    id,
+    id: euroId(row.id),
     home: text(row.home_team_name),
     away: text(row.away_team_name),
     detail: '',
@@ -125,8 +123,8 @@ export function euroHandOff(fx: Fx, liveShown: boolean): { match: EuroMatch; com
     homeScore: fx.hs,
     awayScore: fx.as,
     date: fx.kickoff,
-    homeId: text(row.home_team_id),
-    awayId: text(row.away_team_id),
+    homeId: euroId(row.home_team_id),
+    awayId: euroId(row.away_team_id),
     league,
     minute: null,
     period: null,
@@ -135,24 +133,15 @@ export function euroHandOff(fx: Fx, liveShown: boolean): { match: EuroMatch; com
   return { match, comp };
 }
 
-/**
- * Where a card tap leads. The match centre and the European match detail fill these in; until then
- * a tap does nothing.
- */
-export const matchRoutes: {
-  openMatch: ((fx: Fx, colors: AppColors, firstTab: number) => void) | null;
-  openEuroMatch: ((match: EuroMatch, comp: EuroComp, colors: AppColors) => void) | null;
-} = { openMatch: null, openEuroMatch: null };
-
 /** The card's tap: the match centre for an own fixture, the European detail for a European row. */
 export function openMatch(fx: Fx, colors: AppColors): void {
   const f = cardFacts(fx);
   if (f.european) {
     const { match, comp } = euroHandOff(fx, f.liveShown);
-    matchRoutes.openEuroMatch?.(match, comp, colors);
+    routes.openEuroMatch(match, comp, colors);
   } else {
     // the same Fx travels, so live values written into its row show on this card afterwards
-    matchRoutes.openMatch?.(fx, colors, 0);
+    routes.openMatch(fx, colors, 0);
   }
 }
 
@@ -161,7 +150,7 @@ function _noCrest(): ReactElement {
 }
 
 function _badge(teamId: unknown, european: boolean, colors: AppColors): ReactElement {
-  if (european) return euroTeamCrest(teamId == null ? null : text(teamId), colors, 24);
+  if (european) return euroTeamCrest(euroId(teamId), colors, 24);
   const badge = teamId == null ? '' : text(Data.teamsById.get(text(teamId))?.badge);
   if (badge === '') return _noCrest();
   return <OfflineImage url={badge} width={24} height={24} fit="contain" errorBuilder={_noCrest} />;

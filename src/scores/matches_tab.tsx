@@ -1,27 +1,29 @@
 import { memo, useCallback, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { appNow } from '../app/clock';
-import { css, type Argb } from '../app/colors';
-import { fmtWhen, leagueLogo } from '../app/format';
-import { clockClean, clockMinute, scoreLtr, timeIso } from '../app/fx';
-import { appNavigator } from '../app/navigator';
-import { OfflineCache } from '../app/offline_cache';
-import { text } from '../app/rows';
-import { QuietState } from '../app/shared_views';
-import { Spinner } from '../app/spinner';
-import type { AppColors } from '../app/theme';
-import { useViewState } from '../app/view_state';
-import { WcqTablesScreen } from '../app/wcq_tables';
-import { euroTeamCrest } from '../euro/euro_crest';
+import { appNow } from '../model/clock';
+import { css, type Argb } from '../ui/colors';
+import { fmtWhen } from '../model/format';
+import { leagueLogo } from '../ui/comp_label';
+import { clockClean, clockMinute, scoreLtr, timeIso } from '../model/fx';
+import { appNavigator } from '../ui/navigator';
+import { OfflineCache } from '../data/offline_cache';
+import { text } from '../data/rows';
+import { QuietState } from '../ui/shared_views';
+import { Spinner } from '../ui/spinner';
+import type { AppColors } from '../ui/theme';
+import { useViewState } from '../ui/view_state';
+import { WcqTablesScreen } from './wcq_tables';
+import { euroTeamCrest } from '../ui/euro_crest';
 import { FitName } from './fit_name';
-import { euroComps, type EuroMatch } from '../euro/euro_records';
+import { euroComps, type EuroMatch } from '../data/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
-import { MatchCard, liveRed, matchRoutes } from './match_card';
-import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
+import { MatchCard, liveRed } from './match_card';
+import { routes } from '../ui/routes';
+import { MatchesTabState, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
 import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
+import { compKeyIds } from '../data/competitions';
 // Cards in this tab open the match centre: installing the route here keeps it out of the first page.
-import '../match/match_routes';
 
 // The matches tab: four group cards, the competition chips of the chosen group, the day strip and
 // the chosen day's own and European matches in kickoff order. Its state and loading live in
@@ -143,7 +145,7 @@ const _ChipRow = memo(function _ChipRow({
             color: css(chosen ? colors.onPrimary : colors.text),
           }}
         >
-          {leagueLogo(leagueKeyIds[key], 15)}
+          {leagueLogo(compKeyIds[key], 15)}
           {label}
         </button>,
       );
@@ -217,7 +219,7 @@ function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
   const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
   const open = () => {
     const comp = euroComps.find((c) => c.key === (m.league ?? '')) ?? euroComps[0]!;
-    matchRoutes.openEuroMatch?.(m, comp, colors);
+    routes.openEuroMatch(m, comp, colors);
   };
   return (
     <div

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { Data } from '../app/data';
-import type { Row } from '../app/rows';
-import { defaultColors } from '../app/theme';
+import { Data } from '../data/data';
+import type { Row } from '../data/rows';
+import { defaultColors } from '../ui/theme';
 import { LiveOverlay } from './live_overlay';
 import { PinnedClubCard } from './pinned_club_card';
 

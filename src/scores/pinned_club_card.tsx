@@ -1,10 +1,10 @@
-import { css } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { OfflineImage } from '../app/offline_image';
-import { text, type Row } from '../app/rows';
-import { FitText } from '../app/shared_views';
-import type { AppColors } from '../app/theme';
+import { css } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { OfflineImage } from '../ui/offline_image';
+import { text, type Row } from '../data/rows';
+import { FitText } from '../ui/shared_views';
+import type { AppColors } from '../ui/theme';
 import { shieldColour } from './team_crest';
 
 // The supporter's own club's row repeated above a league table: position, crest, name, points.

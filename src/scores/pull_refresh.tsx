@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
-import { Spinner } from '../app/spinner';
+import { Spinner } from '../ui/spinner';
 
 // Pull to refresh for a vertical list: dragging down from the top past a threshold runs
 // `onRefresh`, and a ring shows until its promise settles.

@@ -2,18 +2,18 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { addFaults } from '../../devstack/faults';
-import { run } from '../app/backend';
-import { setAppClock } from '../app/clock';
-import { Data } from '../app/data';
-import { MessengerHost, resetMessenger } from '../app/messenger';
-import { NavigatorView, appNavigator } from '../app/navigator';
-import { OfflineCache } from '../app/offline_cache';
-import { initSupa, supa } from '../app/supa';
-import { defaultColors } from '../app/theme';
-import { EuroApi } from '../euro/euro_api';
+import { run } from '../data/backend';
+import { setAppClock } from '../model/clock';
+import { Data } from '../data/data';
+import { MessengerHost, resetMessenger } from '../ui/messenger';
+import { NavigatorView, appNavigator } from '../ui/navigator';
+import { OfflineCache } from '../data/offline_cache';
+import { initSupa, supa } from '../data/supa';
+import { defaultColors } from '../ui/theme';
+import { EuroApi } from '../data/euro_api';
 import { Prefs, memoryBackend, type PrefsBackend } from '../platform/prefs';
 import { MatchesTab } from './matches_tab';
-import { leagueKeyIds } from './matches_tab_load';
+import { compKeyIds } from '../data/competitions';
 
 // The matches tab over a backend made slow or broken on request, in real time: the stored copy
 // stays on screen while reads give up, pull to refresh lets go after 10 seconds, and with nothing
@@ -55,7 +55,7 @@ beforeAll(async () => {
   await run(
     admin.from('fixtures').upsert({
       id: `${tag}-m`,
-      league_id: leagueKeyIds.premier,
+      league_id: compKeyIds.premier,
       kickoff_utc: kick,
       status: 'SCHEDULED',
       home_team_id: `${tag}-home`,

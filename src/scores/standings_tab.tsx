@@ -1,29 +1,21 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { css } from '../app/colors';
-import { compLabel, euLogoId } from '../app/format';
-import { appNavigator } from '../app/navigator';
-import { OfflineCache } from '../app/offline_cache';
-import { liveChip, QuietState } from '../app/shared_views';
-import { GroupTables, StandingsTable, ZoneLegend } from '../app/standings_table';
-import type { AppColors } from '../app/theme';
-import { useViewState } from '../app/view_state';
-import { euroComps, type EuroComp } from '../euro/euro_records';
+import { css } from '../ui/colors';
+import { compLabel } from '../ui/comp_label';
+import { euLogoId } from '../model/format';
+import { appNavigator } from '../ui/navigator';
+import { OfflineCache } from '../data/offline_cache';
+import { liveChip, QuietState } from '../ui/shared_views';
+import { GroupTables, StandingsTable, ZoneLegend } from './standings_table';
+import type { AppColors } from '../ui/theme';
+import { useViewState } from '../ui/view_state';
+import { euroComps, type EuroComp } from '../data/euro_records';
 import { BracketView } from './bracket';
 import { PinnedClubCard } from './pinned_club_card';
-import {
-  _StandingsTabState,
-  cupId,
-  isCafClub,
-  qualifiersId,
-  stChips,
-  stGroups,
-  type CafStage,
-  type GroupKey,
-  type LeadersKind,
-} from './standings_tab_load';
+import { _StandingsTabState, stChips, stGroups, type CafStage, type GroupKey, type LeadersKind } from './standings_tab_load';
 import { BallIcon, FlagIcon, GlobeIcon } from './tab_icons';
 import { CafKnockoutView } from './ties';
 import { TopPlayersPanel } from './top_players';
+import { Comp, isCafClub } from '../data/competitions';
 
 export { _StandingsTabState } from './standings_tab_load';
 
@@ -145,8 +137,8 @@ function _Content({ s }: { s: _StandingsTabState }) {
     // the chosen European competition's table view joins here
     return null;
   }
-  if (s._league === cupId) return <BracketView colors={c} clubTeamId={s.clubTeamId} />;
-  if (s._league === qualifiersId || isCafClub(s._league)) {
+  if (s._league === Comp.cup) return <BracketView colors={c} clubTeamId={s.clubTeamId} />;
+  if (s._league === Comp.qualifiers || isCafClub(s._league)) {
     const caf = isCafClub(s._league);
     const hasKo = caf && s._cafHasKo[s._league] === true;
     const stage = s._cafStage[s._league];
@@ -194,7 +186,7 @@ export function StandingsTab({ colors, clubTeamId }: { colors: AppColors; clubTe
   const s = useViewState(() => new _StandingsTabState(colors, clubTeamId), clubTeamId ?? null);
   const c = s.colors;
   const pull = useRef<{ y: number; el: HTMLElement } | null>(null);
-  if (s._table === null && s._league !== cupId) {
+  if (s._table === null && s._league !== Comp.cup) {
     return <QuietState message={OfflineCache.netDown ? 'محتاج نت' : 'بيتم التحديث'} color={c.muted} />;
   }
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { css, type Argb } from '../app/colors';
-import { ShieldIcon } from '../app/crest_shield';
-import { Data } from '../app/data';
-import { OfflineImage } from '../app/offline_image';
-import { text } from '../app/rows';
+import { css, type Argb } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { OfflineImage } from '../ui/offline_image';
+import { text } from '../data/rows';
 
 // The crest of an own team from its badge in the teams map, a shield when it has none or it fails.
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Data } from '../app/data';
-import type { Fx } from '../app/fx';
-import { appNavigator } from '../app/navigator';
-import type { Row } from '../app/rows';
-import { defaultColors } from '../app/theme';
+import { Data } from '../data/data';
+import type { Fx } from '../model/fx';
+import { appNavigator } from '../ui/navigator';
+import type { Row } from '../data/rows';
+import { defaultColors } from '../ui/theme';
 import { CafKnockoutView } from './ties';
 
 const RLI = '\u2067';

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import { css, type Argb } from '../app/colors';
-import { Data } from '../app/data';
-import { fmtWhen } from '../app/format';
-import { Fx } from '../app/fx';
-import { text, type Row } from '../app/rows';
-import type { AppColors } from '../app/theme';
-import { openMatchCentre } from './match_centre_link';
+import { css, type Argb } from '../ui/colors';
+import { Data } from '../data/data';
+import { fmtWhen } from '../model/format';
+import { Fx } from '../model/fx';
+import { text, type Row } from '../data/rows';
+import type { AppColors } from '../ui/theme';
+import { routes } from '../ui/routes';
 import { teamCrest } from './team_crest';
 import { koLegText, koRoundLabels, koRounds, koTeamName, koTieState, lastLeg, cafPairLegs, type TieState } from './ties_model';
 
@@ -57,7 +57,7 @@ function _koCard(legs: Row[], c: AppColors, clubTeamId: string | null | undefine
   const open = () => {
     const last = lastLeg(legs);
     // a copy: what the match centre refreshes stays out of this list
-    if (last) openMatchCentre(new Fx(structuredClone(last)), c);
+    if (last) routes.openMatch(new Fx(structuredClone(last)), c, 0);
   };
   return (
     <div

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../app/rows';
+import type { Row } from '../data/rows';
 import { cafAgg, cafKoRoundKey, cafPairLegs, koLegText, koRounds, koTeamName, koTieState } from './ties_model';
 
 const RLI = '\u2067';

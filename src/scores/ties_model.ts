@@ -1,7 +1,7 @@
-import { parseIso } from '../app/clock';
-import { kickoffKey } from '../app/data';
-import { scoreLtr } from '../app/ltr';
-import { strictInt, text, type Row } from '../app/rows';
+import { parseIso } from '../model/clock';
+import { kickoffKey } from '../data/data';
+import { scoreLtr } from '../model/ltr';
+import { strictInt, text, type Row } from '../data/rows';
 
 // The African club competitions' knockout stage as pure functions: which round a fixture is in,
 // legs joined into ties, and a tie's aggregate and winner.

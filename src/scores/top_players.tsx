@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { css, withAlpha, type Argb } from '../app/colors';
-import { Data } from '../app/data';
-import { Spinner } from '../app/spinner';
-import { leagueLabel } from '../app/format';
-import { LivePoll } from '../app/live_poll';
-import { text, type Row } from '../app/rows';
-import type { AppColors } from '../app/theme';
-import { useViewState, ViewState } from '../app/view_state';
+import { css, withAlpha, type Argb } from '../ui/colors';
+import { Data } from '../data/data';
+import { Spinner } from '../ui/spinner';
+import { leagueLabel } from '../data/competitions';
+import { LivePoll } from '../data/live_poll';
+import { text, type Row } from '../data/rows';
+import type { AppColors } from '../ui/theme';
+import { useViewState, ViewState } from '../ui/view_state';
 import { teamCrest } from './team_crest';
 import { leaderCount, loadTopPlayers, type LeaderKind, type TopPlayers } from './top_players_load';
 

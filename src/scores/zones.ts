@@ -1,4 +1,4 @@
-import type { Argb } from '../app/colors';
+import type { Argb } from '../ui/colors';
 
 // The qualification or relegation zone of a standings row, read from the backend's promotion text
 // alone (not from the position). Two pairs of zones share a colour, so zones are compared by

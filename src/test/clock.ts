@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { setAppClock } from '../app/clock';
+import { setAppClock } from '../model/clock';
 
 /** Fake timers with the wall clock and the app clock set to `iso` (local time when no offset). */
 export function fakeClock(iso: string): { advance: (ms: number) => Promise<void>; restore: () => void } {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { Row } from '../app/rows';
+import type { Row } from '../data/rows';
 import { sessionFor } from './fake_backend';
 
 // Hostile backend rows for property tests: every column of the fixtures, standings, events,

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppClock } from '../../../src/app/clock.ts';
-import { OfflineCache } from '../../../src/app/offline_cache.ts';
+import { setAppClock } from '../../../src/model/clock.ts';
+import { OfflineCache } from '../../../src/data/offline_cache.ts';
 import { memoryBackend, Prefs } from '../../../src/platform/prefs.ts';
-import { EuroApi } from '../../../src/euro/euro_api.ts';
-import { EuroMatch, euroComps, euroPopularClubs } from '../../../src/euro/euro_records.ts';
+import { EuroApi } from '../../../src/data/euro_api.ts';
+import { EuroMatch, euroComps, euroPopularClubs } from '../../../src/data/euro_records.ts';
 import { createEuroStub, type EuroStubHandler } from './index.ts';
 import type { FixtureRow } from './world.ts';
 

@@ -1,0 +1,253 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { zoneOf } from './zones';
+import { css } from '../ui/colors';
+import { ShieldIcon } from '../ui/crest_shield';
+import { Data } from '../data/data';
+import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../ui/flex_table';
+import { OfflineCache } from '../data/offline_cache';
+import { OfflineImage } from '../ui/offline_image';
+import { strictInt, text, type Row } from '../data/rows';
+import { openTeam } from '../ui/routes';
+import type { AppColors } from '../ui/theme';
+
+// League tables from standings rows: one table card with zone bars and tappable teams, the key to
+// the zones present, and one heading and table per group of a group stage.
+
+const _headerGrey = 0xff9e9e9e;
+const _crestGrey = 0xff9db4c4;
+/** The supporter's own club in a table, as the bracket and the ties mark it. */
+const _clubGold = 0xffe0b552;
+
+export const standingsColumns: readonly FlexCol[] = [
+  flexCol('#', '00'),
+  flexCol('الفريق', '', true),
+  flexCol('لعب', '00'),
+  flexCol('ف', '00'),
+  flexCol('ت', '00'),
+  flexCol('خ', '00'),
+  flexCol('نقاط', '00'),
+];
+
+/** The zone labels in the legend's order. */
+export const zoneLegendOrder: readonly string[] = [
+  'يتأهل لـ مجموعة البطولة',
+  'يتأهل لدوري أبطال أفريقيا',
+  'يتأهل لكأس الكونفدرالية',
+  'تأهل لـ دوري ORA',
+  'يتأهل لـ مجموعة الهبوط',
+  'هبوط',
+];
+
+function _cardStyle(colors: AppColors, padding: number): CSSProperties {
+  return {
+    background: css(colors.card),
+    border: `1px solid ${css(colors.border)}`,
+    borderRadius: 14,
+    padding,
+    boxSizing: 'border-box',
+    width: '100%',
+  };
+}
+
+function _promotion(row: Row): string | null {
+  return row.promotion == null ? null : text(row.promotion);
+}
+
+function _shield(): ReactElement {
+  return <ShieldIcon color={css(_crestGrey)} size={20} />;
+}
+
+/** A table team's crest: its badge from the teams table, else the grey shield; corners of radius 4. */
+export function standingsCrest(teamId: unknown): ReactElement {
+  const badge = teamId == null ? '' : text(Data.teamsById.get(text(teamId))?.badge);
+  return (
+    <span style={{ width: 20, height: 20, borderRadius: 4, overflow: 'hidden', flex: 'none', display: 'block' }}>
+      {badge === '' ? _shield() : <OfflineImage url={badge} width={20} height={20} fit="contain" errorBuilder={_shield} />}
+    </span>
+  );
+}
+
+function _num(v: unknown, bold = false): ReactNode {
+  return <span style={{ fontSize: rem(12), fontWeight: bold ? 700 : 400, whiteSpace: 'nowrap' }}>{text(v)}</span>;
+}
+
+export interface StandingsTableProps {
+  rows: readonly Row[];
+  colors: AppColors;
+  /** The supporter's club: its name is marked in gold. */
+  clubTeamId?: string | null;
+}
+
+export function StandingsTable({ rows, colors, clubTeamId }: StandingsTableProps) {
+  const body = rows.map((row) => {
+    const zone = zoneOf(_promotion(row));
+    const mine = clubTeamId != null && clubTeamId !== '' && text(row.team_id) === clubTeamId;
+    return [
+      <span
+        key="p"
+        data-zone={zone?.label}
+        style={{
+          display: 'inline-block',
+          fontSize: rem(12),
+          whiteSpace: 'nowrap',
+          padding: '8px 0',
+          textAlign: 'center',
+          borderRight: zone ? `3px solid ${css(zone.color)}` : undefined,
+          minWidth: 14,
+        }}
+      >
+        {text(row.position)}
+      </span>,
+      <div
+        key="t"
+        role="button"
+        style={{ padding: '6px 0', cursor: 'pointer' }}
+        onClick={() => openTeam(row.team_id, row.league_id, row.team_name)}
+      >
+        <FlexName
+          leading={standingsCrest(row.team_id)}
+          name={Data.tname(row.team_id, row.team_name == null ? null : text(row.team_name))}
+          size={12}
+          color={mine ? _clubGold : colors.text}
+          weight={mine ? 700 : 400}
+        />
+      </div>,
+      <span key="pl">{_num(row.played)}</span>,
+      <span key="w">{_num(row.wins)}</span>,
+      <span key="d">{_num(row.draws)}</span>,
+      <span key="l">{_num(row.losses)}</span>,
+      <span key="pts">{_num(row.pts, true)}</span>,
+    ];
+  });
+  return (
+    <div className="standings-table" style={{ ..._cardStyle(colors, 6), color: css(colors.text) }}>
+      <FlexTable columns={standingsColumns} rows={body} headerColor={_headerGrey} cellColor={colors.text} cellSize={12} />
+    </div>
+  );
+}
+
+/** The zones present in the rows, in the legend's fixed order, one entry per label. */
+export function legendZones(rows: readonly Row[]): { label: string; color: number }[] {
+  const met = new Map<string, number>();
+  for (const r of rows) {
+    const z = zoneOf(_promotion(r));
+    if (z && !met.has(z.label)) met.set(z.label, z.color);
+  }
+  return zoneLegendOrder.filter((l) => met.has(l)).map((label) => ({ label, color: met.get(label)! }));
+}
+
+export function ZoneLegend({ rows, colors }: { rows: readonly Row[]; colors?: AppColors }) {
+  const zones = legendZones(rows);
+  if (zones.length === 0) return null;
+  const card: CSSProperties = colors
+    ? _cardStyle(colors, 12)
+    : {
+        padding: 12,
+        borderRadius: 14,
+        background: 'var(--card)',
+        border: '1px solid var(--border)',
+        width: '100%',
+        boxSizing: 'border-box',
+      };
+  return (
+    <div className="zone-legend" style={{ ...card, textAlign: 'start' }}>
+      <div style={{ fontSize: 13, fontWeight: 700 }}>مفتاح الترتيب</div>
+      <div style={{ height: 6 }} />
+      {zones.map((z) => (
+        <div key={z.label} data-legend={z.label} style={{ display: 'flex', alignItems: 'center', padding: '3px 0' }}>
+          <span style={{ width: 12, height: 12, borderRadius: 3, background: css(z.color), flex: 'none' }} />
+          <span style={{ width: 8, flex: 'none' }} />
+          <span style={{ fontSize: 12 }}>{z.label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const _ordinals = [
+  'الأولى',
+  'الثانية',
+  'الثالثة',
+  'الرابعة',
+  'الخامسة',
+  'السادسة',
+  'السابعة',
+  'الثامنة',
+  'التاسعة',
+  'العاشرة',
+  'الحادية عشرة',
+  'الثانية عشرة',
+] as const;
+
+const _groupLetter = /Group\s+([A-Z])/;
+
+/** A group name's sort number: its letter (A = 1), else its Arabic ordinal, else 999. */
+function roundNum(name: string): number {
+  const m = _groupLetter.exec(name);
+  if (m) return m[1]!.charCodeAt(0) - 64;
+  // the longer ordinals first, so that "الثانية عشرة" is not read as "الثانية"
+  for (let i = _ordinals.length - 1; i >= 0; i--) if (name.includes(_ordinals[i]!)) return i + 1;
+  return 999;
+}
+
+/** "Group A" … "Group L" in Arabic; the rest of the text is kept. */
+function roundAr(name: string): string {
+  let s = name;
+  for (let i = 0; i < 12; i++) s = s.split('Group ' + String.fromCharCode(65 + i)).join('المجموعة ' + _ordinals[i]);
+  return s;
+}
+
+function _position(row: Row): number {
+  const p = strictInt(row.position);
+  if (p !== null) return p;
+  const f = Number(text(row.position));
+  return row.position == null || text(row.position).trim() === '' || !Number.isFinite(f) ? 0 : f;
+}
+
+/** Rows grouped by round, groups in their natural order, each sorted by position. */
+function groupsOf(rows: readonly Row[]): { name: string; rows: Row[] }[] {
+  const by = new Map<string, Row[]>();
+  for (const r of rows) {
+    const k = text(r.league_round);
+    let g = by.get(k);
+    if (!g) by.set(k, (g = []));
+    g.push(r);
+  }
+  const names = [...by.keys()].sort((a, b) => roundNum(a) - roundNum(b) || (a < b ? -1 : a > b ? 1 : 0));
+  return names.map((name) => ({ name, rows: [...by.get(name)!].sort((a, b) => _position(a) - _position(b)) }));
+}
+
+export interface GroupTablesProps {
+  rows: readonly Row[];
+  colors: AppColors;
+  clubTeamId?: string | null;
+}
+
+export function GroupTables({ rows, colors, clubTeamId }: GroupTablesProps) {
+  if (rows.length === 0) {
+    return (
+      <div
+        className="group-tables-empty"
+        style={{ ..._cardStyle(colors, 16), textAlign: 'center', color: css(colors.muted), fontSize: 13 }}
+      >
+        {OfflineCache.netDown ? 'محتاج نت' : 'مفيش جدول متخزن'}
+      </div>
+    );
+  }
+  return (
+    <div className="group-tables" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      {groupsOf(rows).map((g) => (
+        <div key={g.name} style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div data-group-heading="" style={{ fontSize: 14, fontWeight: 800, padding: '6px 0', color: css(colors.text) }}>
+            {roundAr(g.name)}
+          </div>
+          <StandingsTable rows={g.rows} colors={colors} clubTeamId={clubTeamId} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+GroupTables.roundNum = roundNum;
+GroupTables.roundAr = roundAr;
+GroupTables.groupsOf = groupsOf;

@@ -1,0 +1,42 @@
+import type { EuroComp, EuroMatch } from '../data/euro_records';
+import { text } from '../data/rows';
+import type { Fx } from '../model/fx';
+import { appNavigator } from './navigator';
+import type { AppColors } from './theme';
+
+// The route table: how one screen opens another. A route fetches its screen's code on first use, so
+// a list never carries the screens it opens and no feature imports another feature's screens. Tests
+// put their own function in a slot and the defaults back with `resetRoutes`.
+
+export interface Routes {
+  /** The match centre of an own fixture; the same Fx travels, so live values written into it show on the caller too. */
+  openMatch(fx: Fx, colors: AppColors, firstTab: number): void;
+  /** The European match detail. */
+  openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
+  /** A team's page, by id (never empty), competition hint and the name the caller shows. */
+  openTeam(teamId: string, leagueHint: string, name: string): void;
+}
+
+const _defaults: Routes = {
+  openMatch(fx, colors, firstTab) {
+    void import('../match/match_detail').then(({ MatchDetailScreen }) =>
+      appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
+    );
+  },
+  // the European match detail and the team pages register here when their screens exist
+  openEuroMatch() {},
+  openTeam() {},
+};
+
+export const routes: Routes = { ..._defaults };
+
+export function resetRoutes(): void {
+  Object.assign(routes, _defaults);
+}
+
+/** Open a team's page from a tap; nothing happens without an id. */
+export function openTeam(teamId: unknown, leagueHint: unknown, name: unknown): void {
+  const id = text(teamId);
+  if (id === '') return;
+  routes.openTeam(id, text(leagueHint), text(name));
+}
