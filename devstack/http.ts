@@ -63,7 +63,9 @@ export function readBody(req: IncomingMessage, idleMs: number, max = 1024 * 1024
       req.off('end', onEnd);
       req.off('error', onError);
       req.off('close', onClose);
-      if (typeof v === 'string') req.pause();
+      // the rest of a body that is too long or too slow is read and dropped, so the answer is not
+      // lost to a reset of the connection while the client still sends
+      if (typeof v === 'string') req.resume();
       resolve(v);
     };
     const arm = (): void => {

@@ -407,25 +407,24 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       ip: nreq.socket.remoteAddress ?? '',
       origin,
     };
-    const tooLarge = (): void => {
-      // answer at once and drop the rest of the upload with the connection
-      const r = json(
-        413,
-        { code: 'PGRST413', message: 'Request body is larger than 1 MB', details: null, hint: null },
-        { connection: 'close' },
-      );
-      send(nres, withCors(base, r), false);
-      nres.on('finish', () => nreq.destroy());
+    // answer at once and end the connection (with the rest of an upload nobody will read)
+    const refuse = (status: number, code: string, message: string, cors = true): void => {
+      const r = json(status, { code, message, details: null, hint: null }, { connection: 'close' });
+      send(nres, cors ? withCors(base, r) : r, method === 'HEAD');
+      nres.on('finish', () => {
+        if (nreq.complete) return nreq.destroy();
+        const end = (): void => {
+          clearTimeout(grace);
+          nreq.destroy();
+        };
+        const grace = setTimeout(end, 2000);
+        nreq.once('end', end);
+      });
     };
-    if (!allowedHost(hostHeader, ownNames)) {
-      // a page that renamed its own address to this machine's (DNS rebinding) gets nothing
-      const r = json(
-        403,
-        { code: 'DEVSTACK403', message: 'Blocked request: this server answers only for its own address', details: null, hint: null },
-        { connection: 'close' },
-      );
-      return send(nres, r, method === 'HEAD');
-    }
+    // a page that renamed its own address to this machine's (DNS rebinding) gets nothing
+    if (!allowedHost(hostHeader, ownNames))
+      return refuse(403, 'DEVSTACK403', 'Blocked request: this server answers only for its own address', false);
+    const tooLarge = (): void => refuse(413, 'PGRST413', 'Request body is larger than 1 MB');
     const declared = Number(nreq.headers['content-length'] ?? 0);
     if (declared > MAX_BODY) return tooLarge();
     const body = await readBody(nreq, sockets.limits.bodyIdleMs, MAX_BODY);
@@ -434,16 +433,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       return;
     }
     if (body === 'too-large') return tooLarge();
-    if (body === 'idle') {
-      const r = json(
-        408,
-        { code: 'DEVSTACK408', message: 'The request body stopped arriving', details: null, hint: null },
-        { connection: 'close' },
-      );
-      send(nres, withCors(base, r), false);
-      nres.on('finish', () => nreq.destroy());
-      return;
-    }
+    if (body === 'idle') return refuse(408, 'DEVSTACK408', 'The request body stopped arriving');
     sockets.busy(nreq.socket);
     nres.once('finish', () => sockets.idle(nreq.socket));
     const req: DevRequest = { ...base, body };
