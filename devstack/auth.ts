@@ -1,6 +1,7 @@
 // `/auth/v1`: the sign-in endpoints supabase-js calls, over the `auth` schema. Local sign-ups are
-// confirmed at once. Access tokens are HS256 with the project's secret; refresh tokens are random,
-// stored hashed, single-use and rotated.
+// confirmed at once. Access tokens are HS256 with the project's secret; refresh tokens are stored
+// hashed and rotated at each use, the next one derived from the one it replaces (with the secret),
+// so a repeat within 10 s is answered with the same session and a later one ends the session.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { isPgError, type DevDb, type DevDbTx } from './db.ts';
 import { bodyText, header, json, type DevReply, type DevRequest } from './http.ts';
