@@ -89,6 +89,8 @@ export interface DevstackOptions {
   googleClientId?: string;
   /** Exposed schemas (`public` by default). */
   schemas?: string[];
+  /** The owner account's e-mail, a setting of the functions (OWNER_EMAIL); the README's default. */
+  ownerEmail?: string;
 }
 
 export interface Devstack {
@@ -191,6 +193,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     SUPABASE_URL: url,
     SUPABASE_ANON_KEY: keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
+    OWNER_EMAIL: opts.ownerEmail ?? env.OWNER_EMAIL ?? env.VITE_OWNER_EMAIL ?? 'owner@tarvelo.local',
   });
   const functions = new FunctionHost(
     [opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), ...(opts.extraFunctionDirs ?? [])],
