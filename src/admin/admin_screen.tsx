@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { adminCall } from '../data/admin_stats';
 import { asRow, rowList, text, type Row } from '../data/rows';
 import { css, withOpacity } from '../ui/colors';
-import { appNavigator } from '../ui/navigator';
+import { BackButton } from '../ui/bottom_sheet';
 import { Spinner } from '../ui/spinner';
 import type { AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
@@ -445,25 +445,9 @@ export function AdminScreen({ colors }: { colors: AppColors }) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(c.bg), color: css(c.text) }}
     >
       <div style={{ position: 'relative', height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: css(c.bg) }}>
-        <button
-          type="button"
-          aria-label="رجوع"
-          onClick={() => appNavigator().pop()}
-          style={{ background: 'none', border: 'none', color: css(c.onBar), padding: 12, cursor: 'pointer', display: 'flex', zIndex: 1 }}
-        >
-          <svg
-            width={24}
-            height={24}
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          >
-            <path d="M9 5l7 7-7 7" />
-          </svg>
-        </button>
+        <div style={{ zIndex: 1 }}>
+          <BackButton color={css(c.onBar)} />
+        </div>
         <div
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
         >

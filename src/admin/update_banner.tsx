@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
 import { text, type Row } from '../data/rows';
 import { appNowMs } from '../model/clock';
 import { FileOpener } from '../platform/file_opener';
 import { Links } from '../platform/links';
 import { PackageInfo } from '../platform/package_info';
 import { Settings } from '../settings';
+import { BottomSheet } from '../ui/bottom_sheet';
 import { css } from '../ui/colors';
 import { messenger } from '../ui/messenger';
 import { defaultColors, useAppTheme, type AppColors } from '../ui/theme';
@@ -245,38 +245,11 @@ function _ProgressBar({ fraction, color, track }: { fraction: number; color: str
   );
 }
 
-function DownloadSheet({ s, run }: { s: _UpdateBannerState; run: _DownloadRun }) {
+function _DownloadSheet({ s, run }: { s: _UpdateBannerState; run: _DownloadRun }) {
   const c = s.colors;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') s._closeSheet();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [s]);
   return (
-    <div
-      data-testid="update-sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) s._closeSheet();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 90,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
-    >
-      <div
-        role="dialog"
-        aria-modal="true"
-        dir="rtl"
-        data-testid="update-sheet"
-        style={{ background: css(c.card), color: css(c.text), borderRadius: '20px 20px 0 0', padding: 20 }}
-      >
+    <BottomSheet background={css(c.card)} onDismiss={s._closeSheet} barrierTestId="update-sheet-barrier">
+      <div dir="rtl" data-testid="update-sheet" style={{ color: css(c.text), padding: 20 }}>
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 700 }}>{bannerTexts.title + s.version}</div>
         <div style={{ marginTop: 8, fontSize: 13, color: css(c.muted), whiteSpace: 'pre-wrap' }}>{text(s._cfg?.notes)}</div>
         {run.error === null ? (
@@ -307,7 +280,7 @@ function DownloadSheet({ s, run }: { s: _UpdateBannerState; run: _DownloadRun })
           </button>
         </div>
       </div>
-    </div>
+    </BottomSheet>
   );
 }
 
@@ -352,7 +325,7 @@ export function UpdateBanner({ base }: { base?: string } = {}) {
           </button>
         </div>
       )}
-      {s.sheetOpen && s.run && <DownloadSheet s={s} run={s.run} />}
+      {s.sheetOpen && s.run && <_DownloadSheet s={s} run={s.run} />}
     </>
   );
 }
