@@ -110,6 +110,8 @@ export interface DevstackOptions {
   googleClientId?: string;
   /** Exposed schemas (`public` by default). */
   schemas?: string[];
+  /** The owner account's e-mail, a setting of the functions (OWNER_EMAIL); the README's default. */
+  ownerEmail?: string;
 }
 
 export interface Devstack {
@@ -285,7 +287,13 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   // reaches the database through REST (the service key passes row-level security)
   const functions = new FunctionHost({
     dirs: [opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), ...(opts.extraFunctionDirs ?? [])],
-    env: { SUPABASE_URL: url, SUPABASE_ANON_KEY: keys.anonKey, SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey, ...(opts.functionEnv ?? {}) },
+    env: {
+      SUPABASE_URL: url,
+      SUPABASE_ANON_KEY: keys.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
+      OWNER_EMAIL: opts.ownerEmail ?? env.OWNER_EMAIL ?? env.VITE_OWNER_EMAIL ?? 'owner@tarvelo.local',
+      ...(opts.functionEnv ?? {}),
+    },
     verifier,
     log,
     timeoutMs: opts.functionTimeoutMs,
