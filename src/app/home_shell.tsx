@@ -5,7 +5,6 @@ import { EuroFav } from '../data/euro_fav';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
 import { AppOpen } from './app_open';
-import { run } from '../data/backend';
 import { css } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { Data } from '../data/data';
@@ -16,10 +15,10 @@ import { OfflineCache, isNetError } from '../data/offline_cache';
 import { OfflineImage } from '../ui/offline_image';
 import { asRow, text, type Row } from '../data/rows';
 import { FitText, appSlogan } from '../ui/shared_views';
-import { supa } from '../data/supa';
 import { ThemeHost, appColorsFor, buildTheme, type AppColors } from '../ui/theme';
 import { UsageRating } from './usage_rating';
 import { ViewState, useViewState } from '../ui/view_state';
+import { Profiles } from '../data/profiles';
 
 // The main screen of a signed-in supporter: six tabs under a header in the club's colours, the
 // bottom bar, and the running app's once-per-shell work (reference data, network watch, favourite
@@ -217,7 +216,7 @@ export class _HomeShellState extends ViewState {
   _afterClubSave = async (): Promise<void> => {
     let row: Row | null = null;
     try {
-      row = asRow(await run(supa.from('profiles').select('*').eq('id', this.uid).maybeSingle()));
+      row = await Profiles.own(this.uid);
     } catch (e) {
       // any other failure goes back to the picker, which says so and can save again
       if (!isNetError(e)) throw e;

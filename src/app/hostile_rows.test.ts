@@ -35,7 +35,8 @@ import {
 } from '../test/hostile';
 import { arClub, arPlayer } from '../data/ar_names';
 import { setAppClock } from '../model/clock';
-import { cleanText, daysAhead, fmtDayTime, fmtWhen, leagueLabel, weekdayAr } from '../model/format';
+import { cleanText, daysAhead, fmtDayTime, fmtWhen, weekdayAr } from '../model/format';
+import { leagueLabel } from '../data/competitions';
 import {
   Fx,
   anchoredMinute,

@@ -1,13 +1,12 @@
 import { ClubPicker } from '../clubs/club_picker';
 import { AppCtx } from '../data/app_ctx';
-import { run } from '../data/backend';
 import { css } from '../ui/colors';
 import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
 import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
 import { asRow, text, type Row } from '../data/rows';
-import { supa } from '../data/supa';
 import { ViewState, useViewState } from '../ui/view_state';
+import { Profiles } from '../data/profiles';
 
 // What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
 // club picker for a supporter without a club, the no-network screen without network and without
@@ -50,13 +49,7 @@ export class _ProfileLoaderState extends ViewState {
   _load = async (): Promise<void> => {
     if (this.mounted && this.profile === null) this.setState(() => (this.loading = true));
     try {
-      const row = asRow(
-        await withTimeLimit(
-          _readLimitMs,
-          (s) => run(supa.from('profiles').select('*').eq('id', this.id).abortSignal(s).maybeSingle()),
-          'profile read',
-        ),
-      );
+      const row = asRow(await withTimeLimit(_readLimitMs, (s) => Profiles.own(this.id, s), 'profile read'));
       this.loaded = true;
       this.profile = row;
       this.noNet = false;

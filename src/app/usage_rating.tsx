@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { AppState } from '../data/app_resume';
 import type { ViewCtx } from '../data/app_ctx';
-import { run } from '../data/backend';
 import { css, type Argb } from '../ui/colors';
-import { asRow } from '../data/rows';
-import { currentUserId, supa, supaReady } from '../data/supa';
+import { currentUserId, supaReady } from '../data/supa';
 import { useAppTheme } from '../ui/theme';
+import { Usage } from '../data/usage';
+import { Fixtures } from '../data/fixtures';
 
 // Foreground time reported to the backend, and a one-time star rating asked for after 15 minutes
 // in the app. Also the app-wide foreground flag the live polling gate reads, and the flag that a
@@ -87,7 +87,7 @@ export class UsageRating {
     const uid = supaReady() ? currentUserId() : null;
     if (uid) {
       try {
-        const row = asRow(await run(supa.from('app_usage').select('active_seconds').eq('user_id', uid).maybeSingle()));
+        const row = await Usage.usageRow(uid);
         if (row) {
           const n = _whole(row.active_seconds);
           // What this page already reported is in the backend's figure and in the counted seconds.
@@ -106,7 +106,7 @@ export class UsageRating {
     const unsent = UsageRating._counted - UsageRating._reported;
     if (unsent >= _reportFrom && supaReady()) {
       UsageRating._reported = UsageRating._counted;
-      run(supa.rpc('bump_usage', { seconds: unsent })).catch(() => {
+      Usage.bump(unsent).catch(() => {
         // sent again with a later report
         UsageRating._reported -= unsent;
       });
@@ -122,8 +122,7 @@ export class UsageRating {
     if (!uid) return;
     UsageRating._prompt = 'checking';
     try {
-      const row = await run(supa.from('app_ratings').select('user_id').eq('user_id', uid).maybeSingle());
-      if (row) {
+      if (await Usage.hasRating(uid)) {
         UsageRating._prompt = 'done';
         return;
       }
@@ -134,8 +133,7 @@ export class UsageRating {
     UsageRating._prompt = 'eligible';
     if (UsageRating.matchScreenOpen) return;
     try {
-      const live = await run(supa.from('fixtures').select('id').eq('live', true).limit(1));
-      if (Array.isArray(live) && live.length > 0) return;
+      if (await Fixtures.anyMarkedLive()) return;
     } catch {
       // asked anyway
     }
@@ -151,7 +149,7 @@ export class UsageRating {
       const t = text.trim();
       const note = stars <= 2 && t !== '' ? t : null;
       try {
-        await run(supa.from('app_ratings').upsert({ user_id: uid, stars, note, dismissed: false }, { onConflict: 'user_id' }));
+        await Usage.rate(uid, { stars, note, dismissed: false });
       } catch {
         // the prompt still ends for this page
       }
@@ -166,7 +164,7 @@ export class UsageRating {
   static _dismiss(close: () => void): Promise<void> {
     const uid = supaReady() ? currentUserId() : null;
     const write = uid
-      ? run(supa.from('app_ratings').upsert({ user_id: uid, stars: null, dismissed: true }, { onConflict: 'user_id' })).then(
+      ? Usage.rate(uid, { stars: null, dismissed: true }).then(
           () => undefined,
           () => undefined,
         )
