@@ -156,7 +156,14 @@ export const Fixtures = {
 
   /** Some columns of the fixtures with these ids (in no set order). */
   async byIds(ids: readonly string[], cols: string): Promise<Row[]> {
-    return rowList(await run(supa.from('fixtures').select(cols).in('id', [...ids])));
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(cols)
+          .in('id', [...ids]),
+      ),
+    );
   },
 
   /** Every fixture of a competition, oldest first (knockout rounds are told apart by the caller). */

@@ -8,7 +8,9 @@ import { supa } from './supa';
 export const MatchPins = {
   /** Whether the supporter has pinned the fixture. */
   async has(uid: string, fixtureId: string): Promise<boolean> {
-    return asRow(await run(supa.from('match_pins').select('fixture_id').eq('user_id', uid).eq('fixture_id', fixtureId).maybeSingle())) !== null;
+    return (
+      asRow(await run(supa.from('match_pins').select('fixture_id').eq('user_id', uid).eq('fixture_id', fixtureId).maybeSingle())) !== null
+    );
   },
 
   /** The supporter's pinned fixture ids, as stored. */

@@ -7,7 +7,9 @@ import { supa } from './supa';
 export const PushTokens = {
   /** Register the device's token for the supporter (taking it over from another one), with its mute switch. */
   async save(uid: string, token: string, platform: string, muted: boolean, at: Date): Promise<void> {
-    await run(supa.from('fcm_tokens').upsert({ user_id: uid, token, platform, muted, updated_at: at.toISOString() }, { onConflict: 'token' }));
+    await run(
+      supa.from('fcm_tokens').upsert({ user_id: uid, token, platform, muted, updated_at: at.toISOString() }, { onConflict: 'token' }),
+    );
   },
 
   /** Unbind the device's token from the supporter. */

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalNotifs, registrationNotifications, type LocalNotifications, type NotifChannel, type NotifShow } from '../platform/notifications';
+import {
+  LocalNotifs,
+  registrationNotifications,
+  type LocalNotifications,
+  type NotifChannel,
+  type NotifShow,
+} from '../platform/notifications';
 import { _hex, _nid, _resetLocalNotifsForTest, initLocalNotifs } from './local_notifs';
 import { _lastPin, fcmBackground, handlePush, showPin } from './push_entry';
 
@@ -94,7 +100,11 @@ describe('showPin', () => {
 
   it('titles the teams around the score, absent scores 0, under the fixture id with its payload', async () => {
     await showPin(pin({ home_score: '2', away_score: '' }));
-    expect(f.shows[0]).toMatchObject({ id: _nid('fx1'), title: 'الأهلي \u20672 - 0\u2069 الزمالك', show: { payload: 'fx1', channelId: 'pinned' } });
+    expect(f.shows[0]).toMatchObject({
+      id: _nid('fx1'),
+      title: 'الأهلي \u20672 - 0\u2069 الزمالك',
+      show: { payload: 'fx1', channelId: 'pinned' },
+    });
   });
 
   it('shows a score once, a new minute again under the same id, and lets a finished match go with a tap', async () => {
@@ -138,9 +148,16 @@ describe('handlePush', () => {
   const unmuted = async () => false;
 
   it('shows a match alert on its channel, tap opening its fixture', async () => {
-    await handlePush({ notification: { title: 'A 1 - 0 B', body: 'جوووون!' }, data: { route: 'match', fixture_id: 'fx9', kind: 'goal' } }, unmuted);
+    await handlePush(
+      { notification: { title: 'A 1 - 0 B', body: 'جوووون!' }, data: { route: 'match', fixture_id: 'fx9', kind: 'goal' } },
+      unmuted,
+    );
     expect(f.shows).toHaveLength(1);
-    expect(f.shows[0]).toMatchObject({ title: 'A 1 - 0 B', body: 'جوووون!', show: { channelId: 'matches', payload: 'fx9', autoCancel: true } });
+    expect(f.shows[0]).toMatchObject({
+      title: 'A 1 - 0 B',
+      body: 'جوووون!',
+      show: { channelId: 'matches', payload: 'fx9', autoCancel: true },
+    });
   });
 
   it('ends every push in a notification: a repeat shows the match again quietly, anything else a quiet line', async () => {
@@ -172,12 +189,23 @@ describe('the browser layer', () => {
     const calls: [string, NotificationOptions & Record<string, unknown>][] = [];
     const closed: string[] = [];
     const reg = {
-      showNotification: async (t: string, o: NotificationOptions) => void calls.push([t, o as NotificationOptions & Record<string, unknown>]),
+      showNotification: async (t: string, o: NotificationOptions) =>
+        void calls.push([t, o as NotificationOptions & Record<string, unknown>]),
       getNotifications: async (o: { tag: string }) =>
-        calls.filter(([, c]) => c.tag === o.tag).map(([title, c]) => ({ title, body: c.body, data: c.data, close: () => closed.push(o.tag) })),
+        calls
+          .filter(([, c]) => c.tag === o.tag)
+          .map(([title, c]) => ({ title, body: c.body, data: c.data, close: () => closed.push(o.tag) })),
     } as unknown as ServiceWorkerRegistration;
     const layer = registrationNotifications(async () => reg);
-    await layer.createChannel({ id: 'pinned', name: 'n', description: 'd', importance: 'low', sound: true, vibration: false, badge: false });
+    await layer.createChannel({
+      id: 'pinned',
+      name: 'n',
+      description: 'd',
+      importance: 'low',
+      sound: true,
+      vibration: false,
+      badge: false,
+    });
     await layer.show(7, 'T', 'B', { channelId: 'pinned', payload: 'fx', ongoing: true, autoCancel: false });
     await layer.show(7, 'T', 'B2', { channelId: 'pinned', payload: 'fx', ongoing: false, autoCancel: true, quiet: true });
     expect(calls.map(([t, o]) => [t, o.tag, o.body, o.renotify, o.silent, o.requireInteraction])).toEqual([

@@ -88,12 +88,17 @@ export async function handlePush(json: unknown, muted: () => Promise<boolean>): 
   if (notification) {
     await initLocalNotifs();
     const fid = _t(data.fixture_id);
-    await layer.show(_nid(`alert|${fid}|${_t(data.kind)}|${notification.title}|${notification.body}`), notification.title, notification.body, {
-      channelId: notifChannels.matches.id,
-      payload: fid,
-      ongoing: false,
-      autoCancel: true,
-    });
+    await layer.show(
+      _nid(`alert|${fid}|${_t(data.kind)}|${notification.title}|${notification.body}`),
+      notification.title,
+      notification.body,
+      {
+        channelId: notifChannels.matches.id,
+        payload: fid,
+        ongoing: false,
+        autoCancel: true,
+      },
+    );
     shown = true;
   }
   try {
