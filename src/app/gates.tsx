@@ -4,6 +4,7 @@ import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
 import { PushTokens } from '../data/push_tokens';
 import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion } from '../data/supa';
+import { routeLaunchLink } from '../live/live_start';
 import { isDeviceMuted } from '../live/mute';
 import { defaultColors } from '../ui/theme';
 import { Push } from '../platform/push';
@@ -129,7 +130,13 @@ export function SplashGate() {
   if (!done) {
     return (
       <ErrorBoundary>
-        <SplashScreen onDone={() => setDone(true)} />
+        <SplashScreen
+          onDone={() => {
+            setDone(true);
+            // the match the app was opened at (a notification, the bubble) comes over the next screen
+            void routeLaunchLink();
+          }}
+        />
       </ErrorBoundary>
     );
   }

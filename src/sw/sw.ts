@@ -86,7 +86,13 @@ sw.addEventListener('fetch', (e: _FetchEvent) => {
   if (url.origin !== sw.location.origin || _passThrough.test(url.pathname)) return;
   if (req.mode === 'navigate') {
     // The page itself: the network first, so a new build shows at once; the kept shell offline.
-    e.respondWith(fetch(req).catch(async () => (await caches.match('/', { cacheName: _shell })) ?? Response.error()));
+    // (the bubble's page is a page of its own, kept under its own name)
+    e.respondWith(
+      fetch(req).catch(
+        async () =>
+          (await caches.match(url.pathname, { cacheName: _shell })) ?? (await caches.match('/', { cacheName: _shell })) ?? Response.error(),
+      ),
+    );
     return;
   }
   // Built files carry their hash in the name: the kept copy is always right.
