@@ -91,6 +91,8 @@ export interface DevstackOptions {
   functionEnv?: Record<string, string>;
   /** Exposed schemas (`public` by default). */
   schemas?: string[];
+  /** The owner account's e-mail, a setting of the functions (OWNER_EMAIL); the README's default. */
+  ownerEmail?: string;
 }
 
 export interface Devstack {
@@ -196,6 +198,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     SUPABASE_URL: url,
     SUPABASE_ANON_KEY: keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
+    OWNER_EMAIL: opts.ownerEmail ?? env.OWNER_EMAIL ?? env.VITE_OWNER_EMAIL ?? 'owner@tarvelo.local',
     // the push sender's key pair is a function secret
     VAPID_PUBLIC_KEY: keys.vapid.publicKey,
     VAPID_PRIVATE_KEY: keys.vapid.privateKey,
