@@ -2,7 +2,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { str as s } from '../src/model/clock';
 import { _nid } from '../src/live/local_notifs';
 import type { JourneyCtx } from './run';
-import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
+import { latestLivePremier, newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 
 // A live match pinned from its match centre: the bubble shows its score and clock, the demo feed's
 // next goal plays the bubble's banner, a push handed to the service worker shows the pinned score
@@ -10,8 +10,6 @@ import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 // inbox, which marks them read, and closing the bubble's row unpins the match.
 
 export const name = 'pin a live match: the bubble, its goal banner, the pinned-score push and its tap, the inbox, unpin from the bubble';
-
-const premier = 'cmr77dwd000irrx06go0ax033';
 
 async function fixtureNow(ctx: JourneyCtx, id: string): Promise<Row> {
   const [f] = await rows(ctx, `fixtures?id=eq.${encodeURIComponent(id)}&select=id,home_score,away_score,status,minute,period`);
@@ -49,10 +47,7 @@ async function shownNotification(page: Page, tag: string): Promise<{ title: stri
 
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
-  // the latest live Premier League match has the most of its match ahead
-  const live = await rows(ctx, `fixtures?league_id=eq.${premier}&live=eq.true&status=eq.IN_PLAY&select=*&order=kickoff_utc.desc`);
-  const fx = live[0];
-  if (!fx) throw new Error('the demo has no live Premier League match');
+  const fx = await latestLivePremier(ctx);
   const id = s(fx.id);
   const { uid, email } = await newSupporter(ctx, 'live', s(fx.home_team_id), s(fx.home_team_name));
   await page.context().grantPermissions(['notifications'], { origin: baseUrl });
