@@ -139,8 +139,11 @@ export class EuroApi {
       return EuroApi._cache.get(url);
     }
     const deviceOnly = ctx?.deviceOnly ?? false;
+    const key = euroCacheKey(url);
+    // a load of our own tells whether this read was answered from the stored copy
+    const own: LoadCtx = { deviceOnly, served: new Set() };
     const doc = await OfflineCache.json<unknown>(
-      euroCacheKey(url),
+      key,
       // Not tied to the cache's signal: a read past the cache's limit runs on and is dropped.
       () => _fetchJson(url),
       (stored) => {
@@ -148,13 +151,21 @@ export class EuroApi {
         return stored;
       },
       (v) => v,
-      { ctx },
+      { ctx: own },
     );
+    const stored = own.served.has(key);
+    if (ctx) {
+      if (stored) ctx.served.add(key);
+      else ctx.served.delete(key);
+    }
     if (!deviceOnly) {
-      // A stored copy served after a network failure is remembered as of this read too, so further
-      // reads within the maximum age do not wait on the network again.
-      EuroApi._cache.set(url, doc);
-      EuroApi._at.set(url, appNow());
+      // A stored copy served after a network failure is remembered as of the time it was stored,
+      // so a days-old copy is not taken for a fresh one once the network is back.
+      const at = stored ? (await OfflineCache.get(key))?.at : appNow();
+      if (at) {
+        EuroApi._cache.set(url, doc);
+        EuroApi._at.set(url, at);
+      }
     }
     return doc;
   }
