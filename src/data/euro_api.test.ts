@@ -295,14 +295,12 @@ describe('operations', () => {
     await expect(EuroApi.squad('eng.1', '359')).rejects.toThrow('http 404');
   });
 
-  it('encodes ids from outside data and refuses dot segments', async () => {
-    serve(`${site}/apis/site/v2/sports/soccer/eng.1/teams/3%2F5/roster`, { athletes: [] });
-    expect(await EuroApi.roster('eng.1', '3/5')).toEqual([]);
-    serve(`${site}/apis/site/v2/sports/soccer/eng.1/summary?event=1%262`, { ok: true });
-    expect(await EuroApi.summary('eng.1', '1&2')).toEqual({ ok: true });
-    for (const bad of ['..', '.', '']) {
-      await expect(EuroApi.roster('eng.1', bad)).rejects.toThrow('bad path segment');
+  it('refuses outside ids that are not digits and encodes league keys', async () => {
+    for (const bad of ['3/5', '1&2', '..', '.', '', '1,visible.is.false']) {
+      await expect(EuroApi.roster('eng.1', bad)).rejects.toThrow('bad outside id');
+      await expect(EuroApi.summary('eng.1', bad)).rejects.toThrow('bad outside id');
     }
+    for (const bad of ['..', '.', '']) await expect(EuroApi.teams(bad)).rejects.toThrow('bad path segment');
     await expect(EuroApi.standings('../..')).rejects.toThrow('http 404');
     expect(hits.every((h) => h.startsWith(site + '/apis/'))).toBe(true);
   });

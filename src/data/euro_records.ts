@@ -58,6 +58,11 @@ export const euroPopularClubs: readonly EuroPopular[] = Object.freeze(
   ].map((c) => Object.freeze(c)),
 );
 
+/** Whether a text is an outside-API id (of a team, an event, an athlete): digits only. */
+export function isOutsideId(v: unknown): v is string {
+  return typeof v === 'string' && /^\d{1,20}$/.test(v);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records
 
