@@ -61,35 +61,37 @@ describe('the header', () => {
   });
 
   it('paints the match at once from the card, and offers only the video links the row has after the whistle', () => {
-    let st: _EuroMatchDetailScreenState | null = null;
+    const made: _EuroMatchDetailScreenState[] = [];
     vi.spyOn(_EuroMatchDetailScreenState.prototype, 'initState').mockImplementation(function (this: _EuroMatchDetailScreenState) {
-      st = this;
+      made.push(this);
     });
+    const st = () => made[0]!;
     const m = match({ state: 'post', homeScore: 3, awayScore: 1, date: new Date(NOW - 3 * 3_600_000) });
     render(<EuroMatchDetailScreen match={m} comp={eng} colors={defaultColors} />);
     expect(screen.getByTestId('euro-score').textContent).toBe('\u20673 - 1\u2069');
     expect(screen.getByText('خلصت')).toBeTruthy();
     expect(screen.getByText('بيتم التحديث')).toBeTruthy();
     const open = vi.spyOn(Links, 'open').mockReturnValue(true);
-    act(() => st!.setState(() => (st!._fxRow = { goals_url: ' https://v.example/goals ', highlights_url: '  ' })));
+    act(() => st().setState(() => (st()._fxRow = { goals_url: ' https://v.example/goals ', highlights_url: '  ' })));
     expect(screen.queryByText('شوف ملخص الماتش')).toBeNull();
     fireEvent.click(screen.getByText('شوف أهداف الماتش'));
     expect(open).toHaveBeenCalledWith('https://v.example/goals');
   });
 
   it('a second tap on a tab goes back to the details; a club without an id opens nothing', () => {
-    let st: _EuroMatchDetailScreenState | null = null;
+    const made: _EuroMatchDetailScreenState[] = [];
     vi.spyOn(_EuroMatchDetailScreenState.prototype, 'initState').mockImplementation(function (this: _EuroMatchDetailScreenState) {
-      st = this;
+      made.push(this);
     });
+    const st = () => made[0]!;
     const team = vi.fn();
     routes.openTeam = team;
     render(<EuroMatchDetailScreen match={match({ awayId: '' })} comp={eng} colors={defaultColors} />);
-    act(() => st!.setState(() => (st!._loading = false)));
+    act(() => st().setState(() => (st()._loading = false)));
     fireEvent.click(screen.getByText('التشكيلة'));
-    expect(st!._tab).toBe(2);
+    expect(st()._tab).toBe(2);
     fireEvent.click(screen.getByText('التشكيلة'));
-    expect(st!._tab).toBe(0);
+    expect(st()._tab).toBe(0);
     fireEvent.click(screen.getByTestId('euro-away'));
     fireEvent.click(screen.getByTestId('euro-home'));
     expect(team.mock.calls).toEqual([['364', 'eu_eng_1', 'Liverpool']]);
