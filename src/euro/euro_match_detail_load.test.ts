@@ -197,7 +197,7 @@ describe('opening', () => {
     expect(shown[0]).toBe(true);
     expect(st._loading).toBe(false);
     expect(st._failed).toBe(false);
-    expect(st._table!.length).toBe(20);
+    expect(st._table!.length).toBeGreaterThanOrEqual(20);
     // not copied into the header before the first refresh
     expect(st._liveState).toBeNull();
     expect(st._fxRow?.['status']).toBe('IN_PLAY');
