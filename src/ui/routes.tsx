@@ -25,6 +25,23 @@ export interface Routes {
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
 }
 
+/**
+ * A screen's module fetched on first use; once it is here, later opens push at once instead of
+ * waiting a turn for the import to resolve again.
+ */
+function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+  let mod: M | null = null;
+  return (use) => {
+    if (mod !== null) return use(mod);
+    void load().then((m) => {
+      mod = m;
+      use(m);
+    });
+  };
+}
+
+const _euroDetail = _lazy(() => import('../euro/euro_match_detail'));
+
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
     void import('../match/match_detail').then(({ MatchDetailScreen }) =>
@@ -32,8 +49,8 @@ const _defaults: Routes = {
     );
   },
   openEuroMatch(match, comp, colors) {
-    void import('../euro/euro_match_detail').then(({ EuroMatchDetailScreen }) =>
-      appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    _euroDetail(
+      ({ EuroMatchDetailScreen }) => void appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
     );
   },
   // the team pages register here when their screens exist
