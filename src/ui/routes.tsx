@@ -24,6 +24,8 @@ export interface Routes {
   openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
   /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The notifications inbox, in the theme of the supporter's palette. */
+  openInbox(colors: AppColors): void;
   /** The owner's dashboard, in the theme of the supporter's palette. */
   openAdmin(colors: AppColors): void;
 }
@@ -54,6 +56,15 @@ const _defaults: Routes = {
   openEuroMatch(match, comp, colors) {
     _euroDetail(
       ({ EuroMatchDetailScreen }) => void appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    );
+  },
+  openInbox(colors) {
+    void import('../live/notifications_screen').then(({ NotificationsScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <NotificationsScreen />
+        </ThemeHost>
+      )),
     );
   },
   // the team pages register here when their screens exist
