@@ -35,7 +35,6 @@ class _NoSocket {
 let _session: Session | null = null;
 let _known = false;
 let _version = 0;
-let _events = 0;
 let _unsubscribe: (() => void) | null = null;
 const _listeners = new Set<() => void>();
 
@@ -73,7 +72,6 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
     if (supa !== client) return;
     _session = session;
     _known = true;
-    _events++;
     _emit();
   });
   _unsubscribe = () => data.subscription.unsubscribe();
@@ -107,11 +105,6 @@ export function currentUserId(): string | null {
 /** False until the client has reported the session it restored at start. */
 export function sessionKnown(): boolean {
   return _known;
-}
-
-/** How many auth state events have arrived (every event is a reason to rebuild). */
-export function authEventCount(): number {
-  return _events;
 }
 
 /** Follow the mirror: called after every auth state event. */
