@@ -17,6 +17,7 @@ import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { RatingSheet, UsageRating } from './usage_rating';
+import { ownStorageKey } from '../test/storage_key';
 
 // The tabs stand in as small views that count their mounts and show their props.
 const mounts: Record<string, number> = {};
@@ -83,7 +84,7 @@ beforeEach(() => {
   navKey.current = nav;
   resetMessenger();
   profileRow = null;
-  initSupa({ url: 'http://backend.test', key: 'anon', fetch: backendFetch as typeof fetch });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test', key: 'anon', fetch: backendFetch as typeof fetch });
   vi.spyOn(Data, 'warmOffline').mockResolvedValue(undefined);
   vi.spyOn(Data, 'loadTeams').mockResolvedValue(undefined);
 });
@@ -203,6 +204,7 @@ describe('HomeShell', () => {
   it('a club change without network takes the copy the picker stored', async () => {
     show();
     initSupa({
+      storageKey: ownStorageKey(),
       url: 'http://backend.test',
       key: 'anon',
       fetch: (async () => Promise.reject(new TypeError('fetch failed'))) as typeof fetch,

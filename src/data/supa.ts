@@ -44,7 +44,7 @@ function _emit(): void {
 }
 
 /** Create the backend client over a TimeoutClient of 8 s and start the session mirror. */
-export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetch } = {}): SupabaseClient {
+export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetch; storageKey?: string } = {}): SupabaseClient {
   _unsubscribe?.();
   const url = opts.url ?? Settings.supabaseUrl;
   const key = opts.key ?? Settings.supabaseAnonKey;
@@ -60,6 +60,8 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
       persistSession: true,
       autoRefreshToken: true,
       storage: prefsSessionStorage,
+      // tests give each client its own key; the app keeps the library's key for its address
+      ...(opts.storageKey ? { storageKey: opts.storageKey } : {}),
     },
     ...(noSocket ? { realtime: { transport: _NoSocket as never } } : {}),
   });

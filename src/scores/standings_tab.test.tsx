@@ -11,6 +11,7 @@ import { LiveOverlay } from './live_overlay';
 import { StandingsTab } from './standings_tab';
 import { _StandingsTabState, premierId, secondId } from './standings_tab_load';
 import { until } from '../test/until';
+import { ownStorageKey } from '../test/storage_key';
 
 // The tab's own logic with the data layer held in hand: each read answers when the test says.
 
@@ -33,7 +34,7 @@ const flush = async () => {
 let restRows: Row[] = [];
 
 beforeAll(() => {
-  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: async () => Response.json(restRows) });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test:54321', key: 'anon', fetch: async () => Response.json(restRows) });
 });
 
 beforeEach(() => {

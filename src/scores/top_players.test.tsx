@@ -11,6 +11,7 @@ import { memoryBackend, Prefs } from '../platform/prefs';
 import { fakeClock } from '../test/clock';
 import { TopPlayersPanel, _TopPlayersPanelState, _tpTeamId } from './top_players';
 import { premierLeagueId, type TopPlayers } from './top_players_load';
+import { ownStorageKey } from '../test/storage_key';
 
 const other = 'cmr77dvhg001srx060axumqos';
 
@@ -105,7 +106,7 @@ beforeAll(() => {
     if (a instanceof Error) throw a;
     return Response.json(a);
   };
-  initSupa({ url: 'http://backend.test', key: 'anon', fetch: f as typeof fetch });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test', key: 'anon', fetch: f as typeof fetch });
 });
 
 const scorer = (i: number, goals: number | null, over: Row = {}): Row => ({
