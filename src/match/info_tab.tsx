@@ -4,6 +4,7 @@ import { appNowMs } from '../model/clock';
 import { cleanText, fmtDayTime, leagueLabel } from '../model/format';
 import { isLiveNow, LRI, PDI, scoreStored } from '../model/fx';
 import { text, type Row } from '../data/rows';
+import { listKeys } from '../ui/list_keys';
 import type { AppColors } from '../ui/theme';
 import { CrowdBar } from './crowd_bar';
 import { _playerName, type NameCtx } from './lineup_names';
@@ -271,7 +272,7 @@ function _tlCard(c: AppColors, ev: Row, away: boolean, side: Argb, name: string)
   );
 }
 
-function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, i: number, homeCol: Argb, awayCol: Argb): ReactNode {
+function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, key: string, homeCol: Argb, awayCol: Argb): ReactNode {
   const c = s.colors;
   const away = text(ev.side) === 'away';
   const name = _playerName(ctx, s.fx.row, ev, ev.player, ev.player_ar);
@@ -280,7 +281,7 @@ function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, i: number, ho
   const minute = eventMinute(ev);
   return (
     <div
-      key={text(ev.id) || i}
+      key={key}
       className="ev-row"
       data-event={text(ev.id)}
       data-side={away ? 'away' : 'home'}
@@ -344,7 +345,7 @@ function _EventsCard({ s }: { s: _MatchDetailScreenState }) {
           <div style={{ height: 1, background: css(c.border), margin: '8px 0 4px' }} />
           <div style={{ position: 'relative' }}>
             <div style={{ position: 'absolute', top: 0, bottom: 0, left: 'calc(50% - 0.5px)', width: 1, background: css(c.border) }} />
-            {events.map((ev, i) => _tlRow(s, ctx, ev, i, homeCol, awayCol))}
+            {listKeys(events.map((ev) => text(ev.id))).map((key, i) => _tlRow(s, ctx, events[i]!, key, homeCol, awayCol))}
           </div>
         </>
       )}

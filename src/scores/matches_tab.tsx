@@ -18,6 +18,7 @@ import { euroComps, type EuroMatch } from '../data/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
 import { MatchCard, liveRed } from './match_card';
+import { listKeys } from '../ui/list_keys';
 import { routes } from '../ui/routes';
 import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
@@ -287,13 +288,14 @@ function _DayView({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
   } else {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {items.map((it) =>
-          it.kind === 'own' ? (
-            <MatchCard key={'o' + it.fx.id} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
+        {listKeys(items.map((it) => (it.kind === 'own' ? 'o' + it.fx.id : 'e' + (it.match.league ?? '') + it.match.id))).map((key, i) => {
+          const it = items[i]!;
+          return it.kind === 'own' ? (
+            <MatchCard key={key} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
           ) : (
-            <_EuroDayCard key={'e' + (it.match.league ?? '') + it.match.id} m={it.match} colors={colors} />
-          ),
-        )}
+            <_EuroDayCard key={key} m={it.match} colors={colors} />
+          );
+        })}
       </div>
     );
   }
