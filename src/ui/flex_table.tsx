@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { css, type Argb } from './colors';
+import { rem, textScale } from './text_scale';
 
 // The right-to-left table of every league table and small list: fixed columns are exactly as wide
 // as their header or a sample text needs (measured with the real font at the rendered size), the
@@ -95,18 +96,6 @@ let _measure: TextMeasure = canvasMeasure;
 export function setTextMeasure(m: TextMeasure | null): void {
   _measure = m ?? canvasMeasure;
   _measured.clear();
-}
-
-/** The supporter's text scaling: the root font size against the 16-pixel default. */
-export function textScale(): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
-
-/** Sizes in the table scale with the supporter's root font size, as the measurements do. */
-export function rem(px: number): string {
-  return `${px / 16}rem`;
 }
 
 // Fonts that finish loading change every measurement: re-measure then.

@@ -1,0 +1,49 @@
+import { Suspense, lazy } from 'react';
+import type { Row } from '../data/rows';
+import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
+import { appNavigator } from '../ui/navigator';
+import { ThemeHost, buildTheme, type AppColors } from '../ui/theme';
+
+// The national-team page the home tab opens: a title bar in the palette's bar colours over the
+// national-team view, in the supporter's theme.
+
+// the national-team view is fetched when the page first opens
+const NtTab = lazy(() => import('./nt_tab'));
+
+export const ntTitle = 'منتخب مصر 🇪🇬';
+
+export interface NtPageProps {
+  uid: string;
+  profile: Row;
+  colors: AppColors;
+}
+
+export function NtPage({ uid, profile, colors }: NtPageProps) {
+  return (
+    <ThemeHost theme={buildTheme(colors)} style={{ display: 'flex', flexDirection: 'column' }}>
+      <div dir="rtl" data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div
+          style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: css(colors.bar) }}
+        >
+          <button
+            type="button"
+            aria-label="رجوع"
+            onClick={() => appNavigator().pop()}
+            style={{ background: 'none', border: 'none', color: css(colors.onBar), padding: 10, cursor: 'pointer', display: 'flex' }}
+          >
+            <SvgIcon size={24} color="currentColor" strokeWidth={2.2}>
+              <path d="M9 5l7 7-7 7" />
+            </SvgIcon>
+          </button>
+          <div style={{ color: css(colors.onBar), fontSize: 18, fontWeight: 800 }}>{ntTitle}</div>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          <Suspense fallback={null}>
+            <NtTab uid={uid} profile={profile} colors={colors} />
+          </Suspense>
+        </div>
+      </div>
+    </ThemeHost>
+  );
+}
