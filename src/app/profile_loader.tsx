@@ -2,6 +2,7 @@ import { ClubPicker } from '../clubs/club_picker';
 import { AppCtx } from '../data/app_ctx';
 import { run } from '../data/backend';
 import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
 import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
 import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
@@ -113,17 +114,7 @@ function _Waiting() {
 
 function _WifiOffIcon({ color, size }: { color: string; size: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <SvgIcon size={size} color={color}>
       <path d="M3 3l18 18" />
       <path d="M8.5 16.4a5 5 0 0 1 6.2-.6" />
       <path d="M5.1 12.9a10 10 0 0 1 3.6-2.4" />
@@ -131,7 +122,7 @@ function _WifiOffIcon({ color, size }: { color: string; size: number }) {
       <path d="M1.6 9.4a15 15 0 0 1 4.2-2.8" />
       <path d="M10.4 5.5A15 15 0 0 1 22.4 9.4" />
       <circle cx="12" cy="19.6" r="0.6" fill={color} />
-    </svg>
+    </SvgIcon>
   );
 }
 

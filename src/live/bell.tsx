@@ -1,5 +1,6 @@
 import { run } from '../data/backend';
 import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
 import { text, type Row } from '../data/rows';
 import { currentUserId, supa } from '../data/supa';
 import type { AppColors } from '../ui/theme';
@@ -24,20 +25,11 @@ export async function isBellOn(fixtureId: string): Promise<boolean> {
 
 function _BellIcon({ on, color }: { on: boolean; color: string }) {
   return (
-    <svg
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill={on ? color : 'none'}
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinejoin="round"
-    >
+    <SvgIcon size={20} color={color} fill={on ? color : 'none'} strokeWidth={1.8} strokeLinecap="butt">
       <path d="M12 3a6 6 0 0 0-6 6v3.5L4.5 16h15L18 12.5V9a6 6 0 0 0-6-6z" />
       <path d="M10 19a2 2 0 0 0 4 0" fill="none" />
       {on && <path d="M3 8.5c.4-1.9 1.4-3.5 2.8-4.7M21 8.5c-.4-1.9-1.4-3.5-2.8-4.7" fill="none" strokeLinecap="round" />}
-    </svg>
+    </SvgIcon>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
 import type { AppColors } from '../ui/theme';
 
 // One player of a line-up or squad list: the shirt number in a small circle, the name with its
@@ -11,21 +12,9 @@ const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 
 function _arrow(down: boolean, color: string): ReactElement {
   return (
-    <svg
-      className={down ? 'lu-sub-out' : 'lu-sub-in'}
-      width={13}
-      height={13}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <SvgIcon className={down ? 'lu-sub-out' : 'lu-sub-in'} size={13} color={color} strokeWidth={2.6}>
       {down ? <path d="M12 4v16M5 13l7 7 7-7" /> : <path d="M12 20V4M5 11l7-7 7 7" />}
-    </svg>
+    </SvgIcon>
   );
 }
 

@@ -22,7 +22,8 @@ import { listKeys } from '../ui/list_keys';
 import { routes } from '../ui/routes';
 import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
-import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
+import type { IconProps } from '../ui/icons';
+import { AppsIcon, BallIcon, FlagIcon, GlobeIcon } from './tab_icons';
 // Cards in this tab open the match centre: installing the route here keeps it out of the first page.
 
 // The matches tab: four group cards, the competition chips of the chosen group, the day strip and

@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { css } from '../ui/colors';
 import { compLabel } from '../ui/comp_label';
+import { SvgIcon, type IconProps } from '../ui/icons';
 import { euLogoId } from '../model/format';
 import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
@@ -33,23 +34,12 @@ export { _StandingsTabState } from './standings_tab_load';
 
 const _pullPx = 70;
 
-function HandshakeIcon({ color, size = 18 }: { color: string; size?: number }) {
+function HandshakeIcon({ color, size = 18 }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
-    >
+    <SvgIcon size={size} color={color} strokeWidth={1.8}>
       <path d="M2 11l4-4 4 2 3-2 3 1 6 4M2 11l6 6c.8.8 2 .8 2.8 0l.7-.7M22 11l-5.5 5.5c-.8.8-2 .8-2.8 0L10 13" />
       <path d="M13.5 15.5l-2 2M15.5 13.5l-2 2" />
-    </svg>
+    </SvgIcon>
   );
 }
 
