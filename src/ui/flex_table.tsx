@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { css, type Argb } from './colors';
+import { paint, type Paint } from './colors';
 import { rem, textScale } from './text_scale';
 
 // The right-to-left table of every league table and small list: fixed columns are exactly as wide
@@ -133,9 +133,9 @@ export function measureColumns(cols: readonly FlexCol[], cellSize: number, scale
 export interface FlexTableProps {
   columns: readonly FlexCol[];
   rows: readonly (readonly ReactNode[])[];
-  headerColor: Argb;
+  headerColor: Paint;
   /** Colour of the cell texts the samples stand for (measurement only). */
-  cellColor: Argb;
+  cellColor: Paint;
   cellSize: number;
   /** A known width; otherwise the width the parent offers, followed as it changes. */
   width?: number;
@@ -194,7 +194,7 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
           whiteSpace: 'nowrap',
           fontSize: rem(_headerSize),
           fontWeight: _headerWeight,
-          color: css(headerColor),
+          color: paint(headerColor),
           transformOrigin: 'center',
         }}
       >
@@ -233,7 +233,7 @@ export interface FlexNameProps {
   leading: ReactNode;
   name: string;
   size: number;
-  color: Argb;
+  color: Paint;
   weight: number;
 }
 
@@ -251,7 +251,7 @@ export function FlexName({ leading, name, size, color, weight }: FlexNameProps) 
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           fontSize: size,
-          color: css(color),
+          color: paint(color),
           fontWeight: weight,
         }}
       >
