@@ -199,9 +199,9 @@ describe('screens on a hostile backend', () => {
               {fx.map((r, i) => (
                 <MatchCard key={i} fx={Fx.of(r)} prediction={w.tables.predictions?.[0] ?? null} colors={colors} />
               ))}
-              <StandingsTable rows={st} colors={colors} clubTeamId="eg_ahly" />
-              <ZoneLegend rows={st} colors={colors} />
-              <GroupTables rows={st} colors={colors} clubTeamId="eg_ahly" />
+              <StandingsTable rows={st} colors={colors} />
+              <ZoneLegend rows={st} />
+              <GroupTables rows={st} colors={colors} />
               <CafKnockoutView rows={fx} colors={colors} clubTeamId="eg_zamalek" />
               <BracketView colors={colors} clubTeamId="eg_ahly" />
               <TopPlayersPanel league="cmr77dwd000irrx06go0ax033" kind="goals" colors={colors} />
