@@ -2,6 +2,7 @@ import { appNowMs } from '../model/clock';
 import { withTimeLimit } from '../data/net_timeout';
 import { PackageInfo } from '../platform/package_info';
 import { currentUserId, platformName, supa, supaReady } from '../data/supa';
+import { recordOpen } from '../data/app_opens';
 
 // Reports each opening of the app, at most once per 30 minutes. Never awaited, never fails.
 
@@ -50,10 +51,7 @@ export class AppOpen {
         } catch {
           // keep the mirror's answer
         }
-        await client
-          .from('app_opens')
-          .insert({ user_id: uid ?? null, app_version: version, platform: platformName, reason })
-          .abortSignal(signal);
+        await recordOpen({ user_id: uid ?? null, app_version: version, platform: platformName, reason }, signal);
       },
       'app open',
     ).catch(() => undefined);

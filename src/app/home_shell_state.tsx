@@ -3,13 +3,12 @@ import { maybePromptUpdate } from '../admin/updater';
 import { ClubPicker } from '../clubs/club_picker';
 import { NtPage } from '../clubs/nt_page';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
-import { run } from '../data/backend';
 import { Data } from '../data/data';
 import { EuroFav } from '../data/euro_fav';
 import { NetWatch } from '../data/net_watch';
 import { OfflineCache, isNetError } from '../data/offline_cache';
+import { Profiles } from '../data/profiles';
 import { asRow, text, type Row } from '../data/rows';
-import { supa } from '../data/supa';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
@@ -177,7 +176,7 @@ export class _HomeShellState extends ViewState {
   _afterClubSave = async (): Promise<void> => {
     let row: Row | null = null;
     try {
-      row = asRow(await run(supa.from('profiles').select('*').eq('id', this.uid).maybeSingle()));
+      row = await Profiles.own(this.uid);
     } catch (e) {
       // any other failure goes back to the picker, which says so and can save again
       if (!isNetError(e)) throw e;

@@ -3,11 +3,11 @@ import { useId, type CSSProperties, type FormEvent } from 'react';
 import { css } from '../ui/colors';
 import { AppHeader } from '../ui/shared_views';
 import { iconSrc } from './splash';
-import { run } from '../data/backend';
 import { supa, withSessionHold } from '../data/supa';
 import { defaultColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
 import { GoogleSignIn } from '../platform/google_sign_in';
+import { Profiles } from '../data/profiles';
 
 // Sign-in, sign-up and Google sign-in in one card. The screen never navigates: once the backend
 // reports a session, the auth gate replaces it.
@@ -68,7 +68,7 @@ export class LoginState extends ViewState {
           // the name travels with the sign-up instead.
           if (data.user && data.session) {
             try {
-              await run(supa.from('profiles').upsert({ id: data.user.id, display_name: name }));
+              await Profiles.upsert({ id: data.user.id, display_name: name });
             } catch {
               // The account exists and the session is open: this is no sign-in failure.
             }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { AppState } from '../data/app_resume';
 import type { ViewCtx } from '../data/app_ctx';
-import { run } from '../data/backend';
 import { css, type Argb } from '../ui/colors';
-import { asRow } from '../data/rows';
-import { currentUserId, supa, supaReady } from '../data/supa';
+import { currentUserId, supaReady } from '../data/supa';
 import { useAppTheme } from '../ui/theme';
+import { Usage } from '../data/usage';
+import { Fixtures } from '../data/fixtures';
 
 // Foreground time reported to the backend, and a one-time star rating asked for after 15 minutes
 // in the app. Also the app-wide foreground flag the live polling gate reads, and the flag that a
@@ -58,6 +58,9 @@ export class UsageRating {
   // Whose seconds and prompt these are: another supporter signing in on the same page starts
   // afresh instead of having the first one's seconds reported under their session.
   static _owner: string | null = null;
+  // Changes with every change of owner, so a report still in flight for the old one cannot
+  // take its seconds back from the new one's count.
+  static _ownerTurn = 0;
 
   /** Called by the home shell after its first frame, with its own handle. */
   static start(ctx: ViewCtx): void {
@@ -77,6 +80,7 @@ export class UsageRating {
   static _follow(uid: string | null): void {
     if (uid === UsageRating._owner) return;
     UsageRating._owner = uid;
+    UsageRating._ownerTurn++;
     UsageRating._counted = 0;
     UsageRating._server = 0;
     UsageRating._reported = 0;
@@ -87,7 +91,7 @@ export class UsageRating {
     const uid = supaReady() ? currentUserId() : null;
     if (uid) {
       try {
-        const row = asRow(await run(supa.from('app_usage').select('active_seconds').eq('user_id', uid).maybeSingle()));
+        const row = await Usage.usageRow(uid);
         if (row) {
           const n = _whole(row.active_seconds);
           // What this page already reported is in the backend's figure and in the counted seconds.
@@ -106,9 +110,10 @@ export class UsageRating {
     const unsent = UsageRating._counted - UsageRating._reported;
     if (unsent >= _reportFrom && supaReady()) {
       UsageRating._reported = UsageRating._counted;
-      run(supa.rpc('bump_usage', { seconds: unsent })).catch(() => {
-        // sent again with a later report
-        UsageRating._reported -= unsent;
+      const turn = UsageRating._ownerTurn;
+      Usage.bump(unsent).catch(() => {
+        // sent again with a later report, unless another supporter's count has started since
+        if (turn === UsageRating._ownerTurn) UsageRating._reported -= unsent;
       });
     }
     void UsageRating._check();
@@ -122,8 +127,7 @@ export class UsageRating {
     if (!uid) return;
     UsageRating._prompt = 'checking';
     try {
-      const row = await run(supa.from('app_ratings').select('user_id').eq('user_id', uid).maybeSingle());
-      if (row) {
+      if (await Usage.hasRating(uid)) {
         UsageRating._prompt = 'done';
         return;
       }
@@ -134,8 +138,7 @@ export class UsageRating {
     UsageRating._prompt = 'eligible';
     if (UsageRating.matchScreenOpen) return;
     try {
-      const live = await run(supa.from('fixtures').select('id').eq('live', true).limit(1));
-      if (Array.isArray(live) && live.length > 0) return;
+      if (await Fixtures.anyMarkedLive()) return;
     } catch {
       // asked anyway
     }
@@ -151,7 +154,7 @@ export class UsageRating {
       const t = text.trim();
       const note = stars <= 2 && t !== '' ? t : null;
       try {
-        await run(supa.from('app_ratings').upsert({ user_id: uid, stars, note, dismissed: false }, { onConflict: 'user_id' }));
+        await Usage.rate(uid, { stars, note, dismissed: false });
       } catch {
         // the prompt still ends for this page
       }
@@ -166,7 +169,7 @@ export class UsageRating {
   static _dismiss(close: () => void): Promise<void> {
     const uid = supaReady() ? currentUserId() : null;
     const write = uid
-      ? run(supa.from('app_ratings').upsert({ user_id: uid, stars: null, dismissed: true }, { onConflict: 'user_id' })).then(
+      ? Usage.rate(uid, { stars: null, dismissed: true }).then(
           () => undefined,
           () => undefined,
         )
@@ -187,6 +190,7 @@ export class UsageRating {
     UsageRating._prompt = 'init';
     UsageRating._ctx = null;
     UsageRating._owner = null;
+    UsageRating._ownerTurn++;
   }
 }
 

@@ -1,5 +1,4 @@
 import { ShieldIcon } from '../ui/crest_shield';
-import { run } from '../data/backend';
 import { css, type Argb } from '../ui/colors';
 import { Data } from '../data/data';
 import { snack } from '../ui/messenger';
@@ -9,8 +8,8 @@ import { OfflineImage } from '../ui/offline_image';
 import { text, type Row } from '../data/rows';
 import { AppHeader, QuietState } from '../ui/shared_views';
 import { Spinner } from '../ui/spinner';
-import { supa } from '../data/supa';
 import { ViewState, useViewState } from '../ui/view_state';
+import { Profiles } from '../data/profiles';
 
 // The choice of the Egyptian club the supporter follows: on the first run (no way back) and as a
 // change from the home or settings tab. The choice is saved into the profile row and kept on the
@@ -148,7 +147,7 @@ export class _ClubPickerState extends ViewState {
     const uid = this.props.uid;
     const row = this._row();
     try {
-      await withTimeLimit(_saveLimitMs, (s) => run(supa.from('profiles').upsert(row).abortSignal(s)), 'profile save');
+      await withTimeLimit(_saveLimitMs, (s) => Profiles.upsert(row, s), 'profile save');
       await _keep('profile:' + uid, row);
       await _keep('pending_club:' + uid, {});
     } catch (e) {

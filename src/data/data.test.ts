@@ -3,10 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { run } from './backend';
 import { setAppClock } from '../model/clock';
-import { Data, QUALIFIERS_ID, dayKeyOf, lgLogos, mySubs } from './data';
+import { Data, dayKeyOf, lgLogos, mySubs } from './data';
 import { OfflineCache, isNetError } from './offline_cache';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
+import { Comp } from './competitions';
 
 // Against the run's local backend, on rows of this file's own: a clock far from the demo data
 // (June 2092) with 4,200 past and 500 shown future fixtures around it.
@@ -68,7 +69,7 @@ beforeAll(async () => {
   for (let i = 0; i < 4200; i++) rows.push(fixture(`${tag}-p-${pad(i)}`, NOW - (i + 1) * HOUR));
   for (let i = 0; i < 499; i++) rows.push(fixture(`${tag}-f-${pad(i)}`, NOW + (i + 1) * HOUR));
   rows.push(
-    fixture(`${tag}-qual-hidden`, NOW + 30 * 60_000, { league_id: QUALIFIERS_ID, visible: false }),
+    fixture(`${tag}-qual-hidden`, NOW + 30 * 60_000, { league_id: Comp.qualifiers, visible: false }),
     fixture(`${tag}-null-visible`, NOW + 40 * 60_000, { visible: null }),
     fixture(`${tag}-hidden`, NOW + 50 * 60_000, { visible: false }),
     fixture(`${tag}-eu`, NOW + 55 * 60_000, { league_id: 'eu_' + tag }),
@@ -144,7 +145,7 @@ describe('Data.fixtures', () => {
     requests.length = 0;
     setAppClock({ fixedMs: NOW + 59_000 });
     expect(await Data.fixtures()).toBe(a);
-    const dev = await OfflineCache.devicePass(() => Data.fixtures());
+    const dev = await OfflineCache.devicePass((ctx) => Data.fixtures(ctx));
     expect(requests).toHaveLength(0);
     expect(dev).not.toBe(a);
     expect(dev.map((f) => f.id)).toEqual(a.map((f) => f.id));
@@ -158,7 +159,7 @@ describe('Data.fixtures', () => {
       await Data.fixtures();
       expect(Data.anyLive).toBe(true);
       Data.anyLive = false;
-      await OfflineCache.devicePass(() => Data.fixtures());
+      await OfflineCache.devicePass((ctx) => Data.fixtures(ctx));
       expect(Data.anyLive).toBe(true);
     } finally {
       await run(admin.from('fixtures').update({ live: false, status: 'SCHEDULED' }).eq('id', `${tag}-f-0000`));
@@ -209,7 +210,7 @@ describe('Data.standings and the range', () => {
       st('s2', league, 'Current', 2),
       st('s1', league, 'Current', 1),
       st('s-old', league, 'Old', 1),
-      st('sq', QUALIFIERS_ID, 'Group Stage', 99),
+      st('sq', Comp.qualifiers, 'Group Stage', 99),
     ]);
   });
 
@@ -224,7 +225,7 @@ describe('Data.standings and the range', () => {
     setAppClock({ fixedMs: NOW + 45_000 });
     expect(await Data.standings(league)).not.toBe(a);
     expect(count('/rest/v1/standings')).toBe(2);
-    const q = await Data.standings(QUALIFIERS_ID);
+    const q = await Data.standings(Comp.qualifiers);
     expect(q.map((r) => r.id)).toContain(`${tag}-sq`);
   });
 
@@ -278,7 +279,7 @@ describe('Data.loadTeams', () => {
   it('a device-only pass still reads the references from the network, the teams from the device', async () => {
     await Data.loadTeams();
     requests.length = 0;
-    await OfflineCache.devicePass(() => Data.loadTeams());
+    await OfflineCache.devicePass((ctx) => Data.loadTeams(ctx));
     expect(count('/rest/v1/club_crests') + count('/rest/v1/league_logos') + count('/rest/v1/competition_channels')).toBe(3);
     expect(count('/rest/v1/teams')).toBe(0);
     expect(Data.teamsById.has(`${tag}-t1`)).toBe(true);
@@ -313,9 +314,9 @@ describe('the supporter queries', () => {
     expect(Object.values(rounds).every((v) => typeof v === 'string')).toBe(true);
     await expect(Data.reportPresence(uid)).resolves.toBeUndefined();
     // the device copies decode to the same shapes
-    const devPreds = await OfflineCache.devicePass(() => Data.myPredictions(uid));
+    const devPreds = await OfflineCache.devicePass((ctx) => Data.myPredictions(uid, ctx));
     expect(devPreds[`${tag}-f-0001`]).toMatchObject({ home: 1 });
-    expect(await OfflineCache.devicePass(() => mySubs(uid))).toEqual({ [`${tag}-f-0001`]: 'on' });
+    expect(await OfflineCache.devicePass((ctx) => mySubs(uid, ctx))).toEqual({ [`${tag}-f-0001`]: 'on' });
     await admin.from('predictions').delete().eq('user_id', uid);
     await admin.from('match_subs').delete().eq('user_id', uid);
   });

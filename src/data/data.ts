@@ -1,25 +1,22 @@
 import { run } from './backend';
 import { appNowMs, parseIso } from '../model/clock';
 import { Fx } from '../model/fx';
-import { OfflineCache, withTimeLimit } from './offline_cache';
+import { fixtureKeys, Fixtures } from './fixtures';
+import { MatchSubs, subKeys } from './match_subs';
+import { OfflineCache, withTimeLimit, type LoadCtx } from './offline_cache';
+import { Predictions, predictionKeys } from './predictions';
 import { asRow, copyRow, rowList, strictInt, text, type Row } from './rows';
+import { Standings, standingKeys } from './standings';
 import { platformName, supa } from './supa';
+import { teamKeys, Teams } from './teams';
+
+export { FX_COLS, visibleOwn } from './fixtures';
+export { ST_COLS } from './standings';
+export { dayKeyOf } from '../model/clock';
 
 // The data layer the screens share: reference maps (teams, league logos, channels, outside-API
 // crests) and the shared fixture, standings, round, prediction and alert queries, read through the
 // device cache, the two heaviest also kept in memory for a short while.
-
-/** The fixture row: these 29 columns, in this order, for every fixture query here. */
-export const FX_COLS =
-  'id,api_id,league_id,league_name,season,match_date,match_time,kickoff_utc,status,round,stadium,' +
-  'home_team_id,home_team_name,away_team_id,away_team_name,home_score,away_score,home_ht_score,' +
-  'away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at,highlights_url,goals_url';
-
-/** The standings row: 16 columns. */
-export const ST_COLS = 'id,league_id,team_id,team_name,stage,league_round,position,played,wins,draws,losses,gf,ga,pts,promotion,updated_at';
-
-/** The Africa Cup of Nations qualifiers: their rows show even when hidden, and their tables have group stages. */
-export const QUALIFIERS_ID = 'cmr77dvhg001srx060axumqos';
 
 const _page = 500;
 const _sideCap = 4000;
@@ -28,16 +25,6 @@ const _refLimitMs = 1500;
 
 /** League id to logo address ("" when the league has none); filled by `Data.loadTeams`. */
 export let lgLogos: ReadonlyMap<string, string> = new Map();
-
-interface _Filterable<Q> {
-  or(filters: string): Q;
-  not(column: string, operator: string, value: unknown): Q;
-}
-
-/** The visible filter: not hidden (the qualifiers' rows always), and no European row. */
-export function _vis<Q extends _Filterable<Q>>(q: Q): Q {
-  return q.or(`visible.neq.false,league_id.eq.${QUALIFIERS_ID}`).not('league_id', 'like', 'eu_%');
-}
 
 /** The sort key of a kickoff: its text ("null" when missing, as String() gives). */
 export function kickoffKey(v: unknown): string {
@@ -65,11 +52,6 @@ function _textMap(stored: unknown): Record<string, string> {
   return out;
 }
 
-/** Local "YYYY-MM-DD" (the year not padded). */
-export function dayKeyOf(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 export class Data {
   static teamsById: ReadonlyMap<string, Row> = new Map();
   static arNameByEn: ReadonlyMap<string, string> = new Map();
@@ -81,9 +63,9 @@ export class Data {
   static _cache = new Map<string, { at: number; value: unknown }>();
   private static _range: [Date, Date] | null = null;
 
-  /** The query memory: 10 s while something is live, else 60 s; bypassed during a device-only pass. */
-  static async _cached<T>(key: string, loader: () => Promise<T>): Promise<T> {
-    if (OfflineCache.deviceOnly) return loader();
+  /** The query memory: 10 s while something is live, else 60 s; bypassed in a device-only load. */
+  static async _cached<T>(key: string, loader: () => Promise<T>, ctx?: LoadCtx): Promise<T> {
+    if (ctx?.deviceOnly) return loader();
     const window = Data.anyLive ? 10_000 : 60_000;
     const hit = Data._cache.get(key);
     if (hit && appNowMs() - hit.at < window) return hit.value as T;
@@ -95,16 +77,7 @@ export class Data {
   static async _side(nowIso: string, future: boolean, signal: AbortSignal): Promise<Row[]> {
     const out: Row[] = [];
     for (let o = 0; o < _sideCap; o += _page) {
-      const base = _vis(supa.from('fixtures').select(FX_COLS));
-      const q = future ? base.gte('kickoff_utc', nowIso) : base.lt('kickoff_utc', nowIso);
-      const page = rowList(
-        await run(
-          q
-            .order('kickoff_utc', { ascending: future, nullsFirst: false })
-            .range(o, o + _page - 1)
-            .abortSignal(signal),
-        ),
-      );
+      const page = await Fixtures.ownSide(nowIso, future, o, o + _page - 1, signal);
       for (const r of page) out.push(r);
       if (page.length < _page) break;
     }
@@ -112,80 +85,54 @@ export class Data {
   }
 
   /** Every own fixture, the nearest 4,000 on each side of now, sorted by kickoff text. */
-  static fixtures(): Promise<Fx[]> {
-    return Data._cached('fx:all', async () => {
-      const nowIso = new Date(appNowMs()).toISOString();
-      const rows = await OfflineCache.rows('fx:all', async (signal) => {
-        const past = await Data._side(nowIso, false, signal);
-        const future = await Data._side(nowIso, true, signal);
-        return past.concat(future).sort(_byKickoffText);
-      });
-      try {
-        if (rows.some((r) => r.live === true || r.status === 'IN_PLAY')) Data.anyLive = true;
-      } catch {
-        // a row that cannot be tested changes nothing
-      }
-      return rows.map(Fx.of);
-    });
+  static fixtures(ctx?: LoadCtx): Promise<Fx[]> {
+    return Data._cached(
+      fixtureKeys.all,
+      async () => {
+        const nowIso = new Date(appNowMs()).toISOString();
+        const rows = await OfflineCache.rows(
+          fixtureKeys.all,
+          async (signal) => {
+            const past = await Data._side(nowIso, false, signal);
+            const future = await Data._side(nowIso, true, signal);
+            return past.concat(future).sort(_byKickoffText);
+          },
+          { ctx },
+        );
+        try {
+          if (rows.some((r) => r.live === true || r.status === 'IN_PLAY')) Data.anyLive = true;
+        } catch {
+          // a row that cannot be tested changes nothing
+        }
+        return rows.map(Fx.of);
+      },
+      ctx,
+    );
   }
 
   /** One local day's own fixtures: 24 hours from local midnight. */
-  static async fixturesDay(day: Date): Promise<Fx[]> {
+  static async fixturesDay(day: Date, ctx?: LoadCtx): Promise<Fx[]> {
     const start = _localMidnight(day);
     const from = start.toISOString();
     const to = new Date(start.getTime() + _dayMs).toISOString();
-    const rows = await OfflineCache.rows('fxday:' + dayKeyOf(start), async (signal) =>
-      rowList(
-        await run(
-          _vis(supa.from('fixtures').select(FX_COLS))
-            .gte('kickoff_utc', from)
-            .lt('kickoff_utc', to)
-            .order('kickoff_utc', { ascending: true })
-            .limit(200)
-            .abortSignal(signal),
-        ),
-      ),
-    );
+    const rows = await OfflineCache.rows(fixtureKeys.day(start), (signal) => Fixtures.ownBetween(from, to, signal), { ctx });
     return rows.map(Fx.of);
   }
 
   /** One local day's European rows. */
-  static async euroRows(day: Date): Promise<Row[]> {
+  static async euroRows(day: Date, ctx?: LoadCtx): Promise<Row[]> {
     const start = _localMidnight(day);
     const from = start.toISOString();
     const to = new Date(start.getTime() + _dayMs).toISOString();
-    const rows = await OfflineCache.rows('euday:' + dayKeyOf(start), async (signal) =>
-      rowList(
-        await run(
-          supa
-            .from('fixtures')
-            .select(FX_COLS)
-            .like('league_id', 'eu_%')
-            .gte('kickoff_utc', from)
-            .lt('kickoff_utc', to)
-            .order('kickoff_utc', { ascending: true })
-            .limit(300)
-            .abortSignal(signal),
-        ),
-      ),
-    );
+    const rows = await OfflineCache.rows(fixtureKeys.euDay(start), (signal) => Fixtures.euroBetween(from, to, { limit: 300, signal }), {
+      ctx,
+    });
     return rows.map(copyRow);
   }
 
   /** European rows from one time to another, both inclusive; not cached. */
   static async euroRowsBetween(from: Date, to: Date): Promise<Row[]> {
-    const rows = rowList(
-      await run(
-        supa
-          .from('fixtures')
-          .select(FX_COLS)
-          .like('league_id', 'eu_%')
-          .gte('kickoff_utc', from.toISOString())
-          .lte('kickoff_utc', to.toISOString())
-          .order('kickoff_utc', { ascending: true })
-          .limit(600),
-      ),
-    );
+    const rows = await Fixtures.euroBetween(from.toISOString(), to.toISOString(), { inclusive: true, limit: 600 });
     return rows.map(copyRow);
   }
 
@@ -193,12 +140,7 @@ export class Data {
   static async loadRange(): Promise<Date[]> {
     if (Data._range) return Data._range;
     const end = async (ascending: boolean): Promise<Date | null> => {
-      const rows = await run(
-        _vis(supa.from('fixtures').select('kickoff_utc')).order('kickoff_utc', { ascending, nullsFirst: false }).limit(1),
-      );
-      const r = asRow(rowList(rows)[0]);
-      if (!r) return null;
-      const k = text(r.kickoff_utc);
+      const k = await Fixtures.ownKickoffEnd(ascending);
       return k === '' ? null : parseIso(k);
     };
     const first = await end(true);
@@ -209,19 +151,13 @@ export class Data {
   }
 
   /** A competition's current table (the qualifiers' group stage too). */
-  static standings(id: string): Promise<Row[]> {
-    const key = 'st:' + id;
-    return Data._cached(key, () =>
-      OfflineCache.rows(key, async (signal) => {
-        const base = supa.from('standings').select(ST_COLS).eq('league_id', id);
-        const staged = id === QUALIFIERS_ID ? base.in('stage', ['Current', 'Group Stage']) : base.eq('stage', 'Current');
-        return rowList(await run(staged.order('position', { ascending: true }).abortSignal(signal)));
-      }),
-    );
+  static standings(id: string, ctx?: LoadCtx): Promise<Row[]> {
+    const key = standingKeys.league(id);
+    return Data._cached(key, () => OfflineCache.rows(key, (signal) => Standings.league(id, signal), { ctx }), ctx);
   }
 
   /** League id to its next round. */
-  static nextRounds(): Promise<Record<string, string>> {
+  static nextRounds(ctx?: LoadCtx): Promise<Record<string, string>> {
     return OfflineCache.json<Record<string, string>>(
       'rounds',
       async (signal) => {
@@ -233,17 +169,17 @@ export class Data {
       },
       _textMap,
       (m) => m,
+      { ctx },
     );
   }
 
   /** The supporter's predictions by fixture id. */
-  static myPredictions(uid: string): Promise<Record<string, Row>> {
+  static myPredictions(uid: string, ctx?: LoadCtx): Promise<Record<string, Row>> {
     return OfflineCache.json<Record<string, Row>>(
-      'preds:' + uid,
+      predictionKeys.mine(uid),
       async (signal) => {
         const out: Record<string, Row> = {};
-        const rows = await run(supa.from('predictions').select('*').eq('user_id', uid).abortSignal(signal));
-        for (const r of rowList(rows)) _setKey(out, text(r.fixture_id), r);
+        for (const r of await Predictions.mine(uid, signal)) _setKey(out, text(r.fixture_id), r);
         return out;
       },
       (stored) => {
@@ -253,15 +189,16 @@ export class Data {
         return out;
       },
       (m) => m,
+      { ctx },
     );
   }
 
-  /** Reference maps, then the teams. The reference reads ignore the device-only switch. */
-  static async loadTeams(): Promise<void> {
+  /** Reference maps, then the teams. The reference reads ignore the load's device-only mode. */
+  static async loadTeams(ctx?: LoadCtx): Promise<void> {
     try {
-      const rows = await withTimeLimit(_refLimitMs, (s) => run(supa.from('club_crests').select('espn_id,image_url').abortSignal(s)));
+      const rows = await withTimeLimit(_refLimitMs, (s) => Teams.crests(s));
       const m = new Map<string, string>();
-      for (const r of rowList(rows)) {
+      for (const r of rows) {
         const url = text(r.image_url);
         if (url !== '') m.set(text(r.espn_id), url);
       }
@@ -270,24 +207,22 @@ export class Data {
       // keep the previous crests
     }
     try {
-      const rows = await withTimeLimit(_refLimitMs, (s) => run(supa.from('league_logos').select('*').abortSignal(s)));
+      const rows = await withTimeLimit(_refLimitMs, (s) => Teams.leagueLogos(s));
       const m = new Map<string, string>();
-      for (const r of rowList(rows)) m.set(text(r.league_id), text(r.logo));
+      for (const r of rows) m.set(text(r.league_id), text(r.logo));
       lgLogos = m;
     } catch {
       // keep the previous logos
     }
     try {
-      const rows = await withTimeLimit(_refLimitMs, (s) => run(supa.from('competition_channels').select('*').abortSignal(s)));
+      const rows = await withTimeLimit(_refLimitMs, (s) => Teams.channels(s));
       const m = new Map<string, Row>();
-      for (const r of rowList(rows)) m.set(text(r.league_id), { ...r });
+      for (const r of rows) m.set(text(r.league_id), { ...r });
       Data.channelByLeague = m;
     } catch {
       // keep the previous channels
     }
-    const teams = await OfflineCache.rows('teams', async (signal) =>
-      rowList(await run(supa.from('teams').select('*').abortSignal(signal))),
-    );
+    const teams = await OfflineCache.rows(teamKeys.all, (signal) => Teams.all(signal), { ctx });
     const byId = new Map<string, Row>();
     const byEn = new Map<string, string>();
     for (const r of teams) {
@@ -373,16 +308,16 @@ export class Data {
 }
 
 /** The supporter's switched-on match alerts by fixture id. */
-export function mySubs(uid: string): Promise<Record<string, string>> {
+export function mySubs(uid: string, ctx?: LoadCtx): Promise<Record<string, string>> {
   return OfflineCache.json<Record<string, string>>(
-    'subs:' + uid,
+    subKeys.mine(uid),
     async (signal) => {
       const out: Record<string, string> = {};
-      const rows = await run(supa.from('match_subs').select('fixture_id, state').eq('user_id', uid).eq('state', 'on').abortSignal(signal));
-      for (const r of rowList(rows)) _setKey(out, text(r.fixture_id), text(r.state));
+      for (const r of await MatchSubs.mineOn(uid, signal)) _setKey(out, text(r.fixture_id), text(r.state));
       return out;
     },
     _textMap,
     (m) => m,
+    { ctx },
   );
 }

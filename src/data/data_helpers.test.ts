@@ -94,7 +94,7 @@ describe('Data._cached', () => {
   it('is bypassed and left untouched during a device-only pass; a failure stores nothing', async () => {
     at(0);
     await Data._cached('k', async () => 'net');
-    const got = await OfflineCache.devicePass(() => Data._cached('k', async () => 'device'));
+    const got = await OfflineCache.devicePass((ctx) => Data._cached('k', async () => 'device', ctx));
     expect(got).toBe('device');
     expect(Data._cache.get('k')?.value).toBe('net');
     await expect(Data._cached('bad', () => Promise.reject(new Error('x')))).rejects.toThrow('x');

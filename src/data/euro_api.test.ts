@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppClock } from '../model/clock';
-import { localIso, OfflineCache, isNetError } from './offline_cache';
+import { localIso, OfflineCache, isNetError, deviceLoad } from './offline_cache';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { base64UrlUtf8, EuroApi, euroCacheKey, euroMaxAge, euroRefUrl } from './euro_api';
 
@@ -132,21 +132,18 @@ describe('read path', () => {
     const url = origin + sb('eng.1');
     serve(sb('eng.1'), { events: [event('net')] });
     await EuroApi.scoreboard('eng.1');
-    OfflineCache.deviceOnly = true;
-    expect((await EuroApi.scoreboard('eng.1')).map((m) => m.id)).toEqual(['net']);
+    const ctx = deviceLoad();
+    expect((await EuroApi.scoreboard('eng.1', { ctx })).map((m) => m.id)).toEqual(['net']);
     // a fresh read in the device-only pass takes the stored copy, and memory is left alone
     await storeCopy(url, { events: [event('dev')] }, new Date('2025-03-10T11:00:00'));
-    expect((await EuroApi.scoreboard('eng.1', { fresh: true })).map((m) => m.id)).toEqual(['dev']);
+    expect((await EuroApi.scoreboard('eng.1', { fresh: true, ctx })).map((m) => m.id)).toEqual(['dev']);
     expect(EuroApi._cache.get(url)).toEqual({ events: [event('net')] });
-    await expect(EuroApi.standings('ger.1')).rejects.toThrow('SocketException: nothing stored for this read');
-    expect(isNetError(await EuroApi.teams('ger.1').catch((e: unknown) => e))).toBe(true);
+    await expect(EuroApi.standings('ger.1', { ctx })).rejects.toThrow('SocketException: nothing stored for this read');
+    expect(isNetError(await EuroApi.teams('ger.1', ctx).catch((e: unknown) => e))).toBe(true);
     expect(hits).toHaveLength(1);
-    OfflineCache.deviceOnly = false;
     EuroApi._cache.clear();
     EuroApi._at.clear();
-    OfflineCache.deviceOnly = true;
-    await EuroApi.scoreboard('eng.1');
-    OfflineCache.deviceOnly = false;
+    await EuroApi.scoreboard('eng.1', { ctx });
     expect(EuroApi._cache.has(url)).toBe(false);
     await EuroApi.scoreboard('eng.1');
     expect(hits).toHaveLength(2);

@@ -4,7 +4,7 @@
 
 import { appNow, appNowMs } from '../model/clock';
 import { ClientException, TimeoutException } from './backend';
-import { OfflineCache } from './offline_cache';
+import { OfflineCache, type LoadCtx } from './offline_cache';
 import { Settings } from '../settings';
 import {
   readAthlete,
@@ -133,13 +133,12 @@ export class EuroApi {
   }
 
   /** Read one document: the young memory copy, else the device cache over the network. */
-  static async _get(url: string, maxAgeMs: number): Promise<unknown> {
+  static async _get(url: string, maxAgeMs: number, ctx?: LoadCtx): Promise<unknown> {
     const at = EuroApi._at.get(url);
     if (at && appNowMs() - at.getTime() < maxAgeMs && EuroApi._cache.has(url)) {
       return EuroApi._cache.get(url);
     }
-    // The switch is app-wide and may flip while we wait: take it once, for the cache and for us.
-    const deviceOnly = OfflineCache.deviceOnly;
+    const deviceOnly = ctx?.deviceOnly ?? false;
     const doc = await OfflineCache.json<unknown>(
       euroCacheKey(url),
       // Not tied to the cache's signal: a read past the cache's limit runs on and is dropped.
@@ -149,7 +148,7 @@ export class EuroApi {
         return stored;
       },
       (v) => v,
-      { deviceOnly },
+      { ctx },
     );
     if (!deviceOnly) {
       // A stored copy served after a network failure is remembered as of this read too, so further
@@ -164,54 +163,54 @@ export class EuroApi {
     return Settings.euroSiteBase + _sitePath + _seg(league) + rest;
   }
 
-  static async standings(league: string, opts: { fresh?: boolean } = {}): Promise<EuroStanding[]> {
+  static async standings(league: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<EuroStanding[]> {
     const url = Settings.euroSiteBase + '/apis/v2/sports/soccer/' + _seg(league) + '/standings';
-    return readStandings(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.standings));
+    return readStandings(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.standings, opts.ctx));
   }
 
-  static async scoreboard(league: string, opts: { dates?: string | null; fresh?: boolean } = {}): Promise<EuroMatch[]> {
+  static async scoreboard(league: string, opts: { dates?: string | null; fresh?: boolean; ctx?: LoadCtx } = {}): Promise<EuroMatch[]> {
     const q = opts.dates != null ? '?dates=' + _seg(opts.dates) : '';
     const url = EuroApi._site(league, '/scoreboard' + q);
-    return readScoreboard(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.scoreboard), league);
+    return readScoreboard(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.scoreboard, opts.ctx), league);
   }
 
-  static async teams(league: string): Promise<EuroTeam[]> {
-    return readTeams(await EuroApi._get(EuroApi._site(league, '/teams'), euroMaxAge.teams));
+  static async teams(league: string, ctx?: LoadCtx): Promise<EuroTeam[]> {
+    return readTeams(await EuroApi._get(EuroApi._site(league, '/teams'), euroMaxAge.teams, ctx));
   }
 
-  static async roster(league: string, teamId: string): Promise<EuroPlayer[]> {
+  static async roster(league: string, teamId: string, ctx?: LoadCtx): Promise<EuroPlayer[]> {
     const url = EuroApi._site(league, '/teams/' + _seg(teamId) + '/roster');
-    return readRoster(await EuroApi._get(url, euroMaxAge.roster));
+    return readRoster(await EuroApi._get(url, euroMaxAge.roster, ctx));
   }
 
   /** Roster first (its failure fails the squad), then the team document for colour and table line. */
-  static async squad(league: string, teamId: string): Promise<EuroSquad> {
-    const players = await EuroApi.roster(league, teamId);
+  static async squad(league: string, teamId: string, ctx?: LoadCtx): Promise<EuroSquad> {
+    const players = await EuroApi.roster(league, teamId, ctx);
     let teamDoc: unknown = null;
     try {
-      teamDoc = await EuroApi._get(EuroApi._site(league, '/teams/' + _seg(teamId)), euroMaxAge.team);
+      teamDoc = await EuroApi._get(EuroApi._site(league, '/teams/' + _seg(teamId)), euroMaxAge.team, ctx);
     } catch {
       // the squad is still shown, without colour and table line
     }
     return readSquad(players, teamDoc);
   }
 
-  static async summary(league: string, eventId: string, opts: { fresh?: boolean } = {}): Promise<JsonObj> {
+  static async summary(league: string, eventId: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<JsonObj> {
     const url = EuroApi._site(league, '/summary?event=' + _seg(eventId));
-    return readSummary(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.summary));
+    return readSummary(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.summary, opts.ctx));
   }
 
   /** The top ten of goals (or assists), each leader's athlete and team documents read in turn. */
-  static async leaders(league: string, assists: boolean): Promise<EuroScorer[]> {
+  static async leaders(league: string, assists: boolean, ctx?: LoadCtx): Promise<EuroScorer[]> {
     const url =
       Settings.euroCoreBase + '/v2/sports/soccer/leagues/' + _seg(league) + '/seasons/' + EuroApi._seasonYear + '/types/1/leaders?limit=10';
-    const refs = readLeaderRefs(await EuroApi._get(url, euroMaxAge.leaders), assists);
+    const refs = readLeaderRefs(await EuroApi._get(url, euroMaxAge.leaders, ctx), assists);
     const out: EuroScorer[] = [];
     for (const ref of refs) {
       let name = '';
       if (ref.athleteRef !== '') {
         try {
-          name = readAthleteName(await EuroApi._ref(ref.athleteRef));
+          name = readAthleteName(await EuroApi._ref(ref.athleteRef, ctx));
         } catch {
           name = '';
         }
@@ -221,7 +220,7 @@ export class EuroApi {
       let teamId: string | null = null;
       if (ref.teamRef !== '') {
         try {
-          const t = readTeamRef(await EuroApi._ref(ref.teamRef));
+          const t = readTeamRef(await EuroApi._ref(ref.teamRef, ctx));
           team = t.team;
           teamId = t.teamId;
         } catch {
@@ -233,10 +232,10 @@ export class EuroApi {
     return out;
   }
 
-  static async _ref(ref: string): Promise<unknown> {
+  static async _ref(ref: string, ctx?: LoadCtx): Promise<unknown> {
     const url = euroRefUrl(ref);
     if (url === null) throw new Error('reference off the core host');
-    return EuroApi._get(url, euroMaxAge.ref);
+    return EuroApi._get(url, euroMaxAge.ref, ctx);
   }
 
   /** One athlete object of a document as a player. */

@@ -2,8 +2,8 @@
 // three columns of the profile row, so it follows the supporter to a new device.
 
 import { Prefs } from '../platform/prefs';
-import { run } from './backend';
-import { currentUserId, supa, supaReady } from './supa';
+import { currentUserId, supaReady } from './supa';
+import { Profiles } from './profiles';
 
 const _kName = 'euro_fav_name';
 const _kId = 'euro_fav_id';
@@ -49,9 +49,7 @@ export class EuroFav {
 
     if (EuroFav.name === null && uid !== null) {
       try {
-        const row = await run(
-          supa.from('profiles').select('euro_club_name,euro_club_id,euro_league').eq('id', uid).maybeSingle<_FavCols>(),
-        );
+        const row = await Profiles.columns<_FavCols>(uid, 'euro_club_name,euro_club_id,euro_league');
         if (row) {
           const name = _textOrNull(row.euro_club_name, 'euro_club_name');
           if (name !== null && name !== '') {
@@ -71,10 +69,10 @@ export class EuroFav {
       // A choice made while signed out (or before the columns existed) reaches the row now.
       const fav = { euro_club_id: EuroFav.id, euro_club_name: EuroFav.name, euro_league: EuroFav.league };
       try {
-        const row = await run(supa.from('profiles').select('euro_club_id').eq('id', uid).maybeSingle<{ euro_club_id: unknown }>());
+        const row = await Profiles.columns<{ euro_club_id: unknown }>(uid, 'euro_club_id');
         const id = row?.euro_club_id;
         if (!row || id === null || id === undefined || id === '') {
-          await run(supa.from('profiles').update(fav).eq('id', uid));
+          await Profiles.update(uid, fav);
         }
       } catch {
         // tried again at the next load
@@ -95,7 +93,7 @@ export class EuroFav {
     else await Prefs.remove(_kOwner);
     if (uid === null) return;
     try {
-      await run(supa.from('profiles').update({ euro_club_id: id, euro_club_name: name, euro_league: league }).eq('id', uid));
+      await Profiles.update(uid, { euro_club_id: id, euro_club_name: name, euro_league: league });
     } catch {
       // the device keeps the choice; a later load mirrors it while the row has no club id
     }

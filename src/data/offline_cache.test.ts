@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs, memoryBackend, type PrefsBackend } from '../platform/prefs';
 import { fakeClock } from '../test/clock';
 import { BackendError, ClientException, TimeoutException, toBackendFailure } from './backend';
-import { OfflineCache, isNetError, localIso, needNetText } from './offline_cache';
+import { OfflineCache, deviceLoad, isNetError, localIso, needNetText, netLoad } from './offline_cache';
 import { resetMessenger } from '../ui/messenger';
 import { needNet } from './offline_cache';
 
@@ -45,8 +45,7 @@ describe('entries', () => {
       if (s === '{"at":5}') expect(e).toEqual({ v: null, at: null });
       else expect(e).toBeNull();
       // and a device-only read of it gives nothing
-      OfflineCache.deviceOnly = true;
-      expect(await OfflineCache.rows('k', netFail)).toEqual([]);
+      expect(await OfflineCache.rows('k', netFail, { ctx: deviceLoad() })).toEqual([]);
       expect(OfflineCache.servedFromDevice.size).toBe(0);
     },
   );
@@ -58,9 +57,8 @@ describe('entries', () => {
 
 describe('device-only pass', () => {
   it('json calls the decoder with null when nothing is stored and adds no key', async () => {
-    OfflineCache.deviceOnly = true;
     const seen: unknown[] = [];
-    const v = await OfflineCache.json('rounds', netFail, (s) => (seen.push(s), textMap(s)), same);
+    const v = await OfflineCache.json('rounds', netFail, (s) => (seen.push(s), textMap(s)), same, { ctx: deviceLoad() });
     expect(seen).toEqual([null]);
     expect(v).toEqual({});
     expect(OfflineCache.servedFromDevice.has('rounds')).toBe(false);
@@ -68,48 +66,67 @@ describe('device-only pass', () => {
 
   it('json answers from the stored value and marks the key; the network is not touched', async () => {
     await seed('rounds', { x: '3' });
-    OfflineCache.deviceOnly = true;
     let fetched = 0;
-    const v = await OfflineCache.json('rounds', async () => (fetched++, { x: '9' }), textMap, same);
+    const ctx = deviceLoad();
+    const v = await OfflineCache.json('rounds', async () => (fetched++, { x: '9' }), textMap, same, { ctx });
     expect(v).toEqual({ x: '3' });
     expect(fetched).toBe(0);
     expect(OfflineCache.servedFromDevice.has('rounds')).toBe(true);
+    expect(ctx.served.has('rounds')).toBe(true);
   });
 
   it('rows over a stored non-list gives [] and adds no key', async () => {
     await seed('fx:all', { not: 'a list' });
-    OfflineCache.deviceOnly = true;
-    expect(await OfflineCache.rows('fx:all', netFail)).toEqual([]);
+    expect(await OfflineCache.rows('fx:all', netFail, { ctx: deviceLoad() })).toEqual([]);
     expect(OfflineCache.servedFromDevice.size).toBe(0);
   });
 
   it('rows are copies: changing them does not change the next read', async () => {
     await seed('st:1', [{ id: 1, pts: 3, season: { year: 2025 } }]);
-    OfflineCache.deviceOnly = true;
-    const a = await OfflineCache.rows('st:1', netFail);
+    const dev = { ctx: deviceLoad() };
+    const a = await OfflineCache.rows('st:1', netFail, dev);
     a[0]!.pts = 99;
     (a[0]!.season as { year: number }).year = 1;
     a.push({ id: 2 });
-    const b = await OfflineCache.rows('st:1', netFail);
+    const b = await OfflineCache.rows('st:1', netFail, dev);
     expect(b).toEqual([{ id: 1, pts: 3, season: { year: 2025 } }]);
     expect(OfflineCache.servedFromDevice.has('st:1')).toBe(true);
   });
 
-  it('devicePass turns the switch off even when the body fails, and twoPass runs the body twice', async () => {
+  it('devicePass hands its body a device-only load and passes a failure on; twoPass runs the body twice', async () => {
     OfflineCache.servedFromDevice.add('old');
     await expect(
-      OfflineCache.devicePass(async () => {
-        expect(OfflineCache.deviceOnly).toBe(true);
+      OfflineCache.devicePass(async (ctx) => {
+        expect(ctx.deviceOnly).toBe(true);
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
-    expect(OfflineCache.deviceOnly).toBe(false);
     expect(OfflineCache.servedFromDevice.size).toBe(0);
     const modes: boolean[] = [];
-    await OfflineCache.twoPass(async () => {
-      modes.push(OfflineCache.deviceOnly);
+    await OfflineCache.twoPass(async (ctx) => {
+      modes.push(ctx.deviceOnly);
     });
     expect(modes).toEqual([true, false]);
+  });
+
+  it('two loads side by side each read as they asked: a device-only pass does not turn another load device-only', async () => {
+    await seed('a', [{ id: 'stored' }]);
+    await seed('b', [{ id: 'stored' }]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let fetchedB = 0;
+    // the device pass is still running (waiting on something) while the other load reads the network
+    const devicePass = OfflineCache.devicePass(async (ctx) => {
+      const first = await OfflineCache.rows('a', netFail, { ctx });
+      await held;
+      return first;
+    });
+    const other = await OfflineCache.rows('b', async () => (fetchedB++, [{ id: 'fresh' }]), { ctx: netLoad() });
+    release();
+    expect(await devicePass).toEqual([{ id: 'stored' }]);
+    expect(other).toEqual([{ id: 'fresh' }]);
+    expect(fetchedB).toBe(1);
+    expect((await OfflineCache.get('b'))?.v).toEqual([{ id: 'fresh' }]);
   });
 });
 
@@ -119,9 +136,7 @@ describe('network pass', () => {
     OfflineCache.servedFromDevice.add('fxday:2025-03-07');
     expect(await OfflineCache.rows('fxday:2025-03-07', async () => [])).toEqual([]);
     expect(OfflineCache.servedFromDevice.size).toBe(0);
-    OfflineCache.deviceOnly = true;
-    expect(await OfflineCache.rows('fxday:2025-03-07', netFail)).toEqual([{ id: 'a' }]);
-    OfflineCache.deviceOnly = false;
+    expect(await OfflineCache.rows('fxday:2025-03-07', netFail, { ctx: deviceLoad() })).toEqual([{ id: 'a' }]);
     await OfflineCache.rows('fxday:2025-03-07', async () => [], { storeEmpty: true });
     expect((await OfflineCache.get('fxday:2025-03-07'))?.v).toEqual([]);
   });
@@ -225,7 +240,6 @@ describe('network pass', () => {
 
   it('a failing decoder passes on', async () => {
     await seed('k', { a: 1 });
-    OfflineCache.deviceOnly = true;
     await expect(
       OfflineCache.json(
         'k',
@@ -234,6 +248,7 @@ describe('network pass', () => {
           throw new Error('bad shape');
         },
         same,
+        { ctx: deviceLoad() },
       ),
     ).rejects.toThrow('bad shape');
   });

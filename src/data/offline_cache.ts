@@ -3,7 +3,7 @@ import { BackendError } from './backend';
 import { appNow, parseIso } from '../model/clock';
 import { snack } from '../ui/messenger';
 import { withTimeLimit, type FetchStep } from './net_timeout';
-import { asRow, type Row } from './rows';
+import { asRow, rowList, type Row } from './rows';
 
 // The device cache: the last good answer of every cached read, kept in the preferences under
 // "oc:" + key as {"at": local time, "v": value}. Screens read it first (device-only pass) and fall
@@ -32,15 +32,34 @@ export function localIso(d: Date): string {
   );
 }
 
+/**
+ * How one load reads the device cache: from the device only (a screen's first pass) or over the
+ * network, and which of its keys were answered from the stored copy. Each read takes its load's
+ * context, so loads running side by side (a screen's first pass, another screen's network pass, the
+ * warm-up) each get what they asked for.
+ */
+export interface LoadCtx {
+  readonly deviceOnly: boolean;
+  readonly served: Set<string>;
+}
+
+/** A load over the network (the stored copy only when the network fails). */
+export function netLoad(): LoadCtx {
+  return { deviceOnly: false, served: new Set() };
+}
+
+/** A load from the device only: no request is made. */
+export function deviceLoad(): LoadCtx {
+  return { deviceOnly: true, served: new Set() };
+}
+
 export interface CacheReadOpts {
-  /** Take the device-only switch as given instead of reading it now. */
-  deviceOnly?: boolean;
+  /** The load this read belongs to; a network load when none is given. */
+  ctx?: LoadCtx;
 }
 
 export class OfflineCache {
-  /** The device-only switch, one for the whole app: on only during a screen's device-only pass. */
-  static deviceOnly = false;
-  /** Keys whose latest answer came from the stored copy. */
+  /** Keys whose latest answer came from the stored copy, over every load of the app. */
   static servedFromDevice = new Set<string>();
   /** A network failure happened and no value read has succeeded since. */
   static netDown = false;
@@ -84,7 +103,17 @@ export class OfflineCache {
     }
   }
 
-  /** A value read: from the device while device-only, else the network, the stored copy on a network failure. */
+  private static _served(ctx: LoadCtx | undefined, key: string): void {
+    OfflineCache.servedFromDevice.add(key);
+    ctx?.served.add(key);
+  }
+
+  private static _fetched(ctx: LoadCtx | undefined, key: string): void {
+    OfflineCache.servedFromDevice.delete(key);
+    ctx?.served.delete(key);
+  }
+
+  /** A value read: from the device in a device-only load, else the network, the stored copy on a network failure. */
   static async json<T>(
     key: string,
     fetch: FetchStep<T>,
@@ -92,25 +121,25 @@ export class OfflineCache {
     encode: (value: T) => unknown,
     opts: CacheReadOpts = {},
   ): Promise<T> {
-    const deviceOnly = opts.deviceOnly ?? OfflineCache.deviceOnly;
+    const ctx = opts.ctx;
     try {
-      if (deviceOnly) {
+      if (ctx?.deviceOnly) {
         const v = (await OfflineCache.get(key))?.v ?? null;
-        if (v !== null) OfflineCache.servedFromDevice.add(key);
+        if (v !== null) OfflineCache._served(ctx, key);
         return decode(v);
       }
       const result = await withTimeLimit(_fetchLimitMs, fetch, 'cache read');
       OfflineCache.netDown = false;
       const stored = encode(result);
       await OfflineCache._keep(key, stored);
-      OfflineCache.servedFromDevice.delete(key);
+      OfflineCache._fetched(ctx, key);
       return result;
     } catch (e) {
       if (!isNetError(e)) throw e;
       OfflineCache.netDown = true;
       const v = (await OfflineCache.get(key))?.v ?? null;
       if (v === null) throw e;
-      OfflineCache.servedFromDevice.add(key);
+      OfflineCache._served(ctx, key);
       return decode(v);
     }
   }
@@ -120,11 +149,11 @@ export class OfflineCache {
    * An empty answer keeps the previous copy unless `storeEmpty`.
    */
   static async rows(key: string, fetch: FetchStep<Row[]>, opts: { storeEmpty?: boolean } & CacheReadOpts = {}): Promise<Row[]> {
-    const deviceOnly = opts.deviceOnly ?? OfflineCache.deviceOnly;
-    if (deviceOnly) {
+    const ctx = opts.ctx;
+    if (ctx?.deviceOnly) {
       const v = (await OfflineCache.get(key))?.v;
       if (!Array.isArray(v)) return [];
-      OfflineCache.servedFromDevice.add(key);
+      OfflineCache._served(ctx, key);
       return v as Row[];
     }
     let result: Row[];
@@ -135,11 +164,11 @@ export class OfflineCache {
       OfflineCache.netDown = true;
       const v = (await OfflineCache.get(key))?.v;
       if (!Array.isArray(v)) throw e;
-      OfflineCache.servedFromDevice.add(key);
+      OfflineCache._served(ctx, key);
       return v as Row[];
     }
     if (result.length > 0 || opts.storeEmpty) await OfflineCache._keep(key, result);
-    OfflineCache.servedFromDevice.delete(key);
+    OfflineCache._fetched(ctx, key);
     return result;
   }
 
@@ -148,29 +177,20 @@ export class OfflineCache {
     return OfflineCache.netDown ? 'محتاج نت' : 'بيتم التحديث';
   }
 
-  /**
-   * The device-only pass of a two-pass load: clears the served set and runs `body` with the switch
-   * on, turning it off again also when the body fails (the failure passes on).
-   */
-  static async devicePass<T>(body: () => Promise<T>): Promise<T> {
+  /** The device-only pass of a two-pass load: clears the served set and runs `body` in a device-only load. */
+  static async devicePass<T>(body: (ctx: LoadCtx) => Promise<T>): Promise<T> {
     OfflineCache.servedFromDevice.clear();
-    OfflineCache.deviceOnly = true;
-    try {
-      return await body();
-    } finally {
-      OfflineCache.deviceOnly = false;
-    }
+    return body(deviceLoad());
   }
 
-  /** Both passes: the device-only pass, then the same body against the network. */
-  static async twoPass(body: () => Promise<void>): Promise<void> {
+  /** Both passes: the device-only pass, then the same body in a network load. */
+  static async twoPass(body: (ctx: LoadCtx) => Promise<void>): Promise<void> {
     await OfflineCache.devicePass(body);
-    await body();
+    await body(netLoad());
   }
 
   /** Tests only: back to the state of a fresh start. */
   static _resetForTest(): void {
-    OfflineCache.deviceOnly = false;
     OfflineCache.servedFromDevice = new Set();
     OfflineCache.netDown = false;
     OfflineCache._prefs = null;
@@ -239,4 +259,25 @@ export function needNet(ctx: unknown, reason: string): void;
 export function needNet(a: unknown, b?: string): void {
   const reason = b !== undefined ? b : typeof a === 'string' ? a : '';
   snack(needNetText(reason), 3000, { floating: true, centered: true });
+}
+
+function _rowCopyOrNull(stored: unknown): Row | null {
+  const r = asRow(stored);
+  return r ? { ...r } : null;
+}
+
+/** A cached read of at most one row: the row or null, stored as it came (a missing row too). */
+export function cachedRow(key: string, read: FetchStep<unknown>, ctx?: LoadCtx): Promise<Row | null> {
+  return OfflineCache.json<Row | null>(
+    key,
+    async (signal) => asRow(await read(signal)),
+    _rowCopyOrNull,
+    (v) => v,
+    { ctx },
+  );
+}
+
+/** A cached read of a list of rows (see `OfflineCache.rows`). */
+export function cachedRows(key: string, read: FetchStep<unknown>, opts: { storeEmpty?: boolean; ctx?: LoadCtx } = {}): Promise<Row[]> {
+  return OfflineCache.rows(key, async (signal) => rowList(await read(signal)), opts);
 }

@@ -8,12 +8,20 @@ import { isoWeek } from '../model/week_keys';
 import { AppCtx } from './app_ctx';
 import { run } from './backend';
 import { setAppClock } from '../model/clock';
-import { Data, QUALIFIERS_ID, dayKeyOf } from './data';
-import { NT_ID, PL_ID, WarmLimits, _pushPendingClub, warmOffline } from './warm_up';
-import { OfflineCache } from './offline_cache';
+import { Data, dayKeyOf } from './data';
+import { WarmLimits, _dayFromToday, _pushPendingClub, warmOffline } from './warm_up';
+import { OfflineCache, type LoadCtx } from './offline_cache';
+import { fixtureKeys } from './fixtures';
+import { matchKeys } from './match_details';
+import { Fx } from '../model/fx';
+import { defaultColors } from '../ui/theme';
+import { MatchesTabState } from '../scores/matches_tab_load';
+import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
+import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
+import { Comp, NATIONAL_TEAM_ID } from './competitions';
 
 // The warm-up against the run's local backend, on rows of this file's own around a clock of its
 // own (a day in 2097), so that the "next fixtures" and the week key are this file's.
@@ -25,7 +33,7 @@ const origin = new URL(url).origin;
 
 const tag = 'wu' + Math.random().toString(36).slice(2, 8);
 const DAY = 86_400_000;
-const NOW = Date.UTC(2097, 2, 3 + Math.floor(Math.random() * 200), 9, 0);
+const NOW = Date.UTC(2097, 2, 10, 9, 0);
 const clubA = `${tag}-a`;
 const clubB = `${tag}-b`;
 const badgeA = `${origin}/_stub/euro-logo/i/teamlogos/soccer/500/360.png`;
@@ -62,7 +70,7 @@ const teams: Row[] = [
 function fx(id: string, kickMs: number, extra: Row = {}): Row {
   return {
     id,
-    league_id: PL_ID,
+    league_id: Comp.premier,
     kickoff_utc: new Date(kickMs).toISOString(),
     status: 'SCHEDULED',
     home_team_id: clubA,
@@ -83,27 +91,34 @@ beforeAll(async () => {
       // on the first and the last of the 38 warmed days
       fx(`${tag}-d0`, NOW - 7 * DAY),
       fx(`${tag}-d37`, NOW + 30 * DAY),
-      fx(`${tag}-nt-next`, NOW + 2 * DAY, { home_team_id: NT_ID, league_id: QUALIFIERS_ID }),
-      fx(`${tag}-nt-last`, NOW - 3 * DAY, { away_team_id: NT_ID, status: 'FINISHED', league_id: QUALIFIERS_ID }),
+      fx(`${tag}-nt-next`, NOW + 2 * DAY, { home_team_id: NATIONAL_TEAM_ID, league_id: Comp.qualifiers }),
+      fx(`${tag}-nt-last`, NOW - 3 * DAY, { away_team_id: NATIONAL_TEAM_ID, status: 'FINISHED', league_id: Comp.qualifiers }),
       fx(`${tag}-eu`, NOW + 60 * 60_000, { league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: '359' }),
     ]),
   );
   await run(
     admin.from('standings').insert([
-      { id: `${tag}-st`, league_id: PL_ID, team_id: clubA, stage: 'Current', position: 1 },
-      { id: `${tag}-grp`, league_id: QUALIFIERS_ID, team_id: NT_ID + tag, stage: 'Group Stage', league_round: 'Group B', position: 1 },
+      { id: `${tag}-st`, league_id: Comp.premier, team_id: clubA, stage: 'Current', position: 1 },
+      {
+        id: `${tag}-grp`,
+        league_id: Comp.qualifiers,
+        team_id: NATIONAL_TEAM_ID + tag,
+        stage: 'Group Stage',
+        league_round: 'Group B',
+        position: 1,
+      },
       { id: `${tag}-eu`, league_id: 'eu_eng_1', team_id: tag, stage: 'Current', position: 20 },
     ]),
   );
   await run(
     admin.from('players').insert([
-      { id: `${tag}-p1`, team_id: NT_ID, name: 'NT player' },
+      { id: `${tag}-p1`, team_id: NATIONAL_TEAM_ID, name: 'NT player' },
       { id: `${tag}-p2`, team_id: clubA, name: 'A player' },
     ]),
   );
   await run(admin.from('coaches').insert({ team_id: clubA, coach_name: 'Coach A' }));
   await run(admin.from('news').insert({ id: `${tag}-n`, title: 'خبر', published_at: new Date(NOW).toISOString() }));
-  await run(admin.from('top_scorers').insert({ id: `${tag}-s`, league_id: PL_ID, place: 1, player_name: 'Scorer', goals: 9 }));
+  await run(admin.from('top_scorers').insert({ id: `${tag}-s`, league_id: Comp.premier, place: 1, player_name: 'Scorer', goals: 9 }));
   await run(admin.from('match_events').insert({ id: `${tag}-e`, fixture_id: nextFx, minute: 3, type: 'goal', side: 'home' }));
   await run(
     admin.from('match_stats_show_v2').insert({ fixture_id: nextFx, stat_type: 'shots', home_val: '3', away_val: '1', half: 'full' }),
@@ -170,6 +185,28 @@ async function stored(key: string): Promise<unknown> {
   return (await OfflineCache.get(key))?.v ?? null;
 }
 
+describe('the days the warm-up stores', () => {
+  // Egypt moves its clocks at the end of April and of October: a day there is 23 or 25 hours long,
+  // and stepping by 24 hours from a midnight lands on the wrong date.
+  it.each([
+    ['a week after the spring change', '2097-05-03T09:00:00Z'],
+    ['the spring change itself', '2097-04-26T06:00:00Z'],
+    ['a week before the spring change', '2097-04-19T21:30:00Z'],
+    ['a week after the autumn change', '2097-11-07T09:00:00Z'],
+    ['the autumn change itself', '2097-10-31T22:30:00Z'],
+    ['a plain day', '2097-03-10T09:00:00Z'],
+  ])('%s: 38 calendar days from a week back, each once', (_name, now) => {
+    const nowMs = Date.parse(now);
+    const keys = Array.from({ length: 38 }, (_, i) => dayKeyOf(_dayFromToday(i - 7, nowMs)));
+    const today = new Date(nowMs);
+    const expected = Array.from({ length: 38 }, (_, i) => {
+      const d = new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate() + i - 7));
+      return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+    });
+    expect(keys).toEqual(expected);
+  });
+});
+
 describe('warmOffline against the local backend', () => {
   it('one run fills the keys the screens read, under their queries', async () => {
     await OfflineCache.put('pending_club:' + uid, pendingRow());
@@ -211,14 +248,14 @@ describe('warmOffline against the local backend', () => {
     expect(await stored('mdl:' + nextFx)).toMatchObject({ home: { formation: '4-3-3' } });
 
     // the shared reads of the screens find it all in their device-only pass
-    await OfflineCache.devicePass(async () => {
-      expect((await Data.standings(PL_ID)).some((r) => r.id === `${tag}-st`)).toBe(true);
-      expect((await Data.fixturesDay(new Date(NOW))).some((f) => f.id === nextFx)).toBe(true);
-      expect((await Data.fixtures()).some((f) => f.id === nextFx)).toBe(true);
-      expect((await Data.euroRows(new Date(NOW))).some((r) => r.id === `${tag}-eu`)).toBe(true);
-      expect((await EuroApi.roster('eng.1', '364')).length).toBeGreaterThan(0);
+    await OfflineCache.devicePass(async (ctx) => {
+      expect((await Data.standings(Comp.premier, ctx)).some((r) => r.id === `${tag}-st`)).toBe(true);
+      expect((await Data.fixturesDay(new Date(NOW), ctx)).some((f) => f.id === nextFx)).toBe(true);
+      expect((await Data.fixtures(ctx)).some((f) => f.id === nextFx)).toBe(true);
+      expect((await Data.euroRows(new Date(NOW), ctx)).some((r) => r.id === `${tag}-eu`)).toBe(true);
+      expect((await EuroApi.roster('eng.1', '364', ctx)).length).toBeGreaterThan(0);
       // a device-only read with nothing stored fails
-      await expect(EuroApi.scoreboard('uefa.europa')).resolves.toBeInstanceOf(Array);
+      await expect(EuroApi.scoreboard('uefa.europa', { ctx })).resolves.toBeInstanceOf(Array);
     });
     // 38 days from a week back
     expect(await stored('fxday:' + dayKeyOf(new Date(NOW - 7 * DAY)))).toMatchObject([{ id: `${tag}-d0` }]);
@@ -227,6 +264,42 @@ describe('warmOffline against the local backend', () => {
     // the images: the teams' badges and the popular European crests
     expect(await ImageStore.cached(badgeA)).not.toBeNull();
     expect(await ImageStore.cached(`${origin}/_stub/euro-logo/i/teamlogos/soccer/500/86.png`)).not.toBeNull();
+  }, 120_000);
+
+  it("every key a screen's device-only pass reads is one the warm-up stores", async () => {
+    // the keys the warm-up reads through the device cache (an empty answer is not stored, and
+    // then there is nothing for a screen to find either)
+    const rows = vi.spyOn(OfflineCache, 'rows');
+    const json = vi.spyOn(OfflineCache, 'json');
+    await warmOffline();
+    const warmed = new Set([...rows.mock.calls, ...json.mock.calls].map((c) => c[0]));
+    rows.mockRestore();
+    json.mockRestore();
+
+    // what each two-pass screen's first pass reads, recorded from the screens' own loads
+    const read = new Map<string, Set<string>>();
+    const get = vi.spyOn(OfflineCache, 'get');
+    const record = async (screen: string, pass: (ctx: LoadCtx) => Promise<unknown>): Promise<void> => {
+      get.mockClear();
+      await OfflineCache.devicePass(pass);
+      read.set(screen, new Set(get.mock.calls.map((c) => c[0])));
+    };
+    await record('matches tab', (ctx) => new MatchesTabState(uid)._loadBody(false, ctx));
+    for (const chips of Object.values(stChips)) {
+      for (const chip of chips) {
+        const st = new _StandingsTabState(defaultColors, clubA);
+        await record('standings tab ' + chip.text, (ctx) => st._loadBody(chip.id, st._gen, ctx));
+      }
+    }
+    const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
+    await record('match centre', (ctx) => centre._loadBody(ctx));
+    get.mockRestore();
+
+    const missing = [...read].flatMap(([screen, keys]) => [...keys].filter((k) => !warmed.has(k)).map((k) => `${screen}: ${k}`));
+    expect(missing).toEqual([]);
+    // the record caught the reads it should
+    expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
+    expect(read.get('matches tab')).toContain(fixtureKeys.all);
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {

@@ -1,8 +1,7 @@
-import { run } from '../data/backend';
 import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
-import { text, type Row } from '../data/rows';
-import { currentUserId, supa } from '../data/supa';
+import { MatchSubs } from '../data/match_subs';
+import { currentUserId } from '../data/supa';
 import type { AppColors } from '../ui/theme';
 
 // The match alert bell: its button and the read of one match's alert state.
@@ -14,10 +13,7 @@ export async function isBellOn(fixtureId: string): Promise<boolean> {
   const uid = currentUserId();
   if (!uid) return false;
   try {
-    const row = (await run(
-      supa.from('match_subs').select('state').eq('user_id', uid).eq('fixture_id', fixtureId).maybeSingle(),
-    )) as Row | null;
-    return text(row?.state) === 'on';
+    return (await MatchSubs.stateOne(uid, fixtureId)) === 'on';
   } catch {
     return false;
   }

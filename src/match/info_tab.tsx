@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { css, withOpacity, type Argb } from '../ui/colors';
 import { appNowMs } from '../model/clock';
-import { cleanText, fmtDayTime, leagueLabel } from '../model/format';
+import { cleanText, fmtDayTime } from '../model/format';
+import { leagueLabel } from '../data/competitions';
 import { isLiveNow, LRI, PDI, scoreStored } from '../model/fx';
 import { text, type Row } from '../data/rows';
 import { listKeys } from '../ui/list_keys';

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { css, type Argb } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { Data } from '../data/data';
-import { leagueLabel, weekdayAr } from '../model/format';
+import { leagueLabel } from '../data/competitions';
+import { weekdayAr } from '../model/format';
 import { clockDerive, clockLabel, fxFresh, isLiveNow, kickStateOf, KickState, scoreLtr, type Fx } from '../model/fx';
 import { LiveClockLine } from '../ui/live_clock_line';
 import { appNavigator } from '../ui/navigator';
@@ -17,6 +18,7 @@ import { Links } from '../platform/links';
 import { InfoTab } from './info_tab';
 import { LineupTab } from './lineup_tab';
 import { BallIcon, BarsIcon, InfoIcon, PeopleIcon, PinIcon, PlayIcon, TableIcon, TvIcon } from './match_icons';
+import { TeamBadge } from './match_badge';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
 import { StatsTab } from './stats_tab';
 import { TableTab } from './table_tab';
@@ -121,7 +123,7 @@ function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' 
   const r = s.fx.row;
   const id = r[side + '_team_id'];
   const name = s._clubName(id, r[side + '_team_name']);
-  const crest = s._badge(id);
+  const crest = <TeamBadge teamId={text(id)} euro={s._isEuro()} colors={s.colors} size={34} />;
   const label = (
     <div style={{ flex: '1 1 0', minWidth: 0 }}>
       <FitText size={14} weight={800} color={css(s.colors.text)} align={side === 'home' ? 'start' : 'end'}>
@@ -268,14 +270,14 @@ function _NavBtn({ s, index, label, icon }: { s: _MatchDetailScreenState; index:
 function _Body({ s }: { s: _MatchDetailScreenState }) {
   if (s._error !== null) return <QuietState message={s._error} retry={() => void s._load()} />;
   if (s._events === null) return <QuietState message={OfflineCache.netDown ? mdTexts.netNeeded : mdTexts.updating} />;
-  switch (s._tab) {
-    case 2:
+  switch (s.tab) {
+    case 'lineups':
       return <LineupTab s={s} />;
-    case 3:
+    case 'stats':
       return <StatsTab s={s} />;
-    case 4:
+    case 'table':
       return <TableTab s={s} />;
-    default:
+    case 'info':
       return <InfoTab s={s} />;
   }
 }

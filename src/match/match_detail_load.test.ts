@@ -7,7 +7,8 @@ import { LivePoll } from '../data/live_poll';
 import { messenger, resetMessenger } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
-import type { Row } from '../data/rows';
+import { text, type Row } from '../data/rows';
+import { Comp } from '../data/competitions';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import { defaultColors } from '../ui/theme';
 import { UsageRating } from '../app/usage_rating';
@@ -248,14 +249,14 @@ describe('the two-pass load', () => {
     await OfflineCache.put('mdl:' + w.id, { home: { startingLineups: [{ lineupPlayer: 'Stored' }] }, away: null });
     await OfflineCache.put('mdst:' + w.id, [{ stat_type: 'shots', home_val: '1', away_val: '2' }]);
     const st = new _MatchDetailScreenState(new Fx({ ...w.row }), defaultColors, 0);
-    const passes: Array<{ lineup: unknown; stats: string[]; deviceOnlyAfter: boolean; tableLive: boolean }> = [];
+    const passes: Array<{ lineup: unknown; stats: string[]; deviceOnly: boolean; tableLive: boolean }> = [];
     const body = st._loadBody.bind(st);
-    st._loadBody = async () => {
-      await body();
+    st._loadBody = async (ctx) => {
+      await body(ctx);
       passes.push({
         lineup: st._lineup?.home,
         stats: Object.keys(st._stats),
-        deviceOnlyAfter: OfflineCache.deviceOnly,
+        deviceOnly: ctx?.deviceOnly ?? false,
         tableLive: st._tableLive,
       });
     };
@@ -264,12 +265,12 @@ describe('the two-pass load', () => {
     expect(passes[0]).toEqual({
       lineup: { startingLineups: [{ lineupPlayer: 'Stored' }] },
       stats: ['shots'],
-      deviceOnlyAfter: true,
+      deviceOnly: true,
       tableLive: false,
     });
     expect(passes[1]!.lineup).toEqual({ startingLineups: [{ lineupPlayer: 'Keeper' }], substitutes: [] });
     expect(passes[1]!.stats).toEqual(['possession']);
-    expect(OfflineCache.deviceOnly).toBe(false);
+    expect(passes[1]!.deviceOnly).toBe(false);
     // events and names came from the network in both passes; the live table is projected
     expect(st._events?.map((e) => e.id)).toEqual([w.id + '-e1', w.id + '-e2']);
     expect(st._arNames).toEqual({ p1: 'الهداف' });
@@ -280,14 +281,13 @@ describe('the two-pass load', () => {
     expect(UsageRating.matchScreenOpen).toBe(true);
   });
 
-  it('offline: the body says "محتاج نت" and the switch is off again', async () => {
+  it('offline: the body says "محتاج نت"', async () => {
     const w = await liveMatch();
     cut = () => true;
     const st = open(listRow(w));
     await loaded(st);
     expect(st._error).toBe(mdTexts.netNeeded);
     expect(st._events).toBeNull();
-    expect(OfflineCache.deviceOnly).toBe(false);
   });
 
   it('a failed pass then a good one: the error goes and the data shows', async () => {
@@ -341,6 +341,21 @@ describe('the two-pass load', () => {
     const grp = open({ ...g.row });
     await loaded(grp);
     expect(grp._table?.map((r) => r.league_round)).toEqual(['Group C', 'Group C']);
+  });
+
+  it('the qualifiers table reads the current stage alone: a team with a "Group Stage" row too is listed once', async () => {
+    const q = await liveMatch({ league_id: Comp.qualifiers, live: false, status: 'SCHEDULED', kickoff_utc: minsAgo(-600) });
+    const group = 'Group ' + tag;
+    await run(
+      admin.from('standings').insert([
+        { id: q.id + '-c1', league_id: Comp.qualifiers, team_id: q.home, stage: 'Current', league_round: group, position: 1, pts: 7 },
+        { id: q.id + '-c2', league_id: Comp.qualifiers, team_id: q.away, stage: 'Current', league_round: group, position: 2, pts: 4 },
+        { id: q.id + '-g1', league_id: Comp.qualifiers, team_id: q.home, stage: 'Group Stage', league_round: group, position: 1, pts: 6 },
+      ]),
+    );
+    const st = open({ ...q.row });
+    await loaded(st);
+    expect(st._table?.map((r) => `${text(r.team_id)}:${text(r.pts)}`)).toEqual([`${q.home}:7`, `${q.away}:4`]);
   });
 });
 

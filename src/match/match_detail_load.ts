@@ -1,15 +1,20 @@
-import { createElement, type ReactElement } from 'react';
-import { run } from '../data/backend';
 import { appNow, appNowMs } from '../model/clock';
 import { arClub } from '../data/ar_names';
 import { type Argb } from '../ui/colors';
-import { Data, QUALIFIERS_ID, ST_COLS } from '../data/data';
+import { Data } from '../data/data';
+import { Fixtures } from '../data/fixtures';
+import { MatchDetails, readEvents, readLineup, readLineupExt, readStats, matchKeys } from '../data/match_details';
+import { MatchSubs } from '../data/match_subs';
+import { Predictions } from '../data/predictions';
+import { Profiles } from '../data/profiles';
+import { ROSTER_COLS, Squads } from '../data/squads';
+import { Standings } from '../data/standings';
 import { clockDerive, isLiveNow, type Fx } from '../model/fx';
 import { LivePoll } from '../data/live_poll';
 import { messenger } from '../ui/messenger';
-import { isNetError, OfflineCache } from '../data/offline_cache';
-import { asRow, rowList, text, type Row } from '../data/rows';
-import { currentUserId, supa } from '../data/supa';
+import { isNetError, netLoad, OfflineCache, type LoadCtx } from '../data/offline_cache';
+import { asRow, text, type Row } from '../data/rows';
+import { currentUserId } from '../data/supa';
 import { defaultColors, type AppColors } from '../ui/theme';
 import { AppState } from '../data/app_resume';
 import { ViewState } from '../ui/view_state';
@@ -17,7 +22,7 @@ import { notificationsEnabled, promptIfNotificationsOff } from '../live/notify_p
 import { isPinned, pinTexts, setPinned } from '../live/pin';
 import { LiveOverlay } from '../scores/live_overlay';
 import { stored } from './crowd_bar';
-import { TeamBadge } from './match_badge';
+import { Comp } from '../data/competitions';
 
 // The match centre's state: the two-pass load, the live refresh of the fixture row, the event
 // poll, the table loader, and the pin and bell actions. The screen keeps no copy of the fixture
@@ -34,10 +39,8 @@ export const mdTexts = {
   bellFailed: 'مش قادر أحفظ الاختيار دلوقتي',
 } as const;
 
-export const egyptCupId = 'cmr77dwd000isrx066z98kmq5';
-const _grouped = new Set(['cmr77dvhg001srx060axumqos', 'cafcl', 'cafcc']);
+const _grouped = new Set([Comp.qualifiers, Comp.cafcl, Comp.cafcc]);
 
-const _liveCols = 'id,home_score,away_score,home_ht_score,away_ht_score,status,live,minute,period,updated_at';
 const _copied = ['home_score', 'away_score', 'home_ht_score', 'away_ht_score', 'status', 'live', 'minute', 'period', 'updated_at'] as const;
 const _pollLeadMs = 1_200_000;
 
@@ -52,14 +55,13 @@ export interface Crowd {
   away: number;
 }
 
-/** A fixture's events in minute order: the one read of the load, the live refresh and the poll. */
-function _eventsOf(fixtureId: string) {
-  return supa.from('match_events').select('*').eq('fixture_id', fixtureId).order('minute', { ascending: true });
-}
+/** The tabs by name, over the numbers the screen keeps (1 is not a tab of its own). */
+export const matchTabs = { info: 0, lineups: 2, stats: 3, table: 4 } as const;
+export type MatchTab = keyof typeof matchTabs;
 
-function _mapOrNull(stored: unknown): Row | null {
-  const m = asRow(stored);
-  return m ? { ...m } : null;
+/** The named tab of a tab number; any other number shows the info tab. */
+export function matchTabOf(n: number): MatchTab {
+  return n === matchTabs.lineups ? 'lineups' : n === matchTabs.stats ? 'stats' : n === matchTabs.table ? 'table' : 'info';
 }
 
 function _extPlayer(p: unknown): Row {
@@ -200,8 +202,8 @@ export class _MatchDetailScreenState extends ViewState {
     return stored(text(id)) ?? fallback;
   }
 
-  _badge(id: unknown, size = 34): ReactElement {
-    return createElement(TeamBadge, { teamId: text(id), euro: this._isEuro(), colors: this.colors, size });
+  get tab(): MatchTab {
+    return matchTabOf(this._tab);
   }
 
   /** Match over with its final score: after extra time or penalties too. */
@@ -216,22 +218,22 @@ export class _MatchDetailScreenState extends ViewState {
   // --- loading ---
 
   async _load(): Promise<void> {
-    await OfflineCache.twoPass(() => this._loadBody());
+    await OfflineCache.twoPass((ctx) => this._loadBody(ctx));
   }
 
-  async _loadBody(): Promise<void> {
+  async _loadBody(ctx: LoadCtx = netLoad()): Promise<void> {
     const id = this.fx.id;
     const homeId = text(this.fx.row.home_team_id);
     const awayId = text(this.fx.row.away_team_id);
     try {
-      await Data.loadTeams();
-      const events = rowList(await run(_eventsOf(id)));
+      await Data.loadTeams(ctx);
+      // events, the pick, squads, coaches and the table come from the network in both passes
+      const events = await MatchDetails.events(id);
 
       const playerIds = [...new Set(events.filter((e) => e.player_id != null).map((e) => text(e.player_id)))].filter((p) => p !== '');
       if (playerIds.length > 0) {
         try {
-          const names = rowList(await run(supa.from('player_names_ar').select('api_id, name_ar').in('api_id', playerIds)));
-          for (const n of names) if (n.name_ar != null && text(n.name_ar) !== '') this._arNames[text(n.api_id)] = text(n.name_ar);
+          Object.assign(this._arNames, await MatchDetails.arabicNames(playerIds));
         } catch {
           // names are a nicety
         }
@@ -240,7 +242,7 @@ export class _MatchDetailScreenState extends ViewState {
       const uid = currentUserId();
       if (uid && !this._picked) {
         try {
-          const pick = asRow(await run(supa.from('predictions').select('home,away').eq('user_id', uid).eq('fixture_id', id).maybeSingle()));
+          const pick = asRow(await Predictions.pick(uid, id));
           if (pick && !this._picked) {
             this._homeGoals = text(pick.home);
             this._awayGoals = text(pick.away);
@@ -257,12 +259,7 @@ export class _MatchDetailScreenState extends ViewState {
 
       let lineup: Row | null = null;
       try {
-        const ext = await OfflineCache.json<Row | null>(
-          'mdlu:' + id,
-          async (signal) => asRow(await run(supa.from('lineups_ext').select('*').eq('fixture_id', id).abortSignal(signal).maybeSingle())),
-          _mapOrNull,
-          (v) => v,
-        );
+        const ext = await readLineupExt(id, ctx);
         if (ext && ext.payload != null) {
           const conv = _extLineup(ext);
           if (_xiCount(conv) > 0) lineup = conv;
@@ -271,12 +268,7 @@ export class _MatchDetailScreenState extends ViewState {
         // the plain line-up below stands in
       }
       if (_xiCount(lineup) === 0) {
-        lineup = await OfflineCache.json<Row | null>(
-          'mdl:' + id,
-          async (signal) => asRow(await run(supa.from('lineups').select('*').eq('fixture_id', id).abortSignal(signal).maybeSingle())),
-          _mapOrNull,
-          (v) => v,
-        );
+        lineup = await readLineup(id, ctx);
       }
 
       if (_xiCount(lineup) > 0) {
@@ -285,7 +277,7 @@ export class _MatchDetailScreenState extends ViewState {
         await this._loadCoaches();
         if (uid) {
           try {
-            const prof = asRow(await run(supa.from('profiles').select('club_team_id').eq('id', uid).maybeSingle()));
+            const prof = await Profiles.columns(uid, 'club_team_id');
             const club = text(prof?.club_team_id);
             if (club !== '' && club === awayId && club !== homeId && !this._sideChosen) this._side = 'away';
           } catch {
@@ -294,23 +286,9 @@ export class _MatchDetailScreenState extends ViewState {
         }
       }
 
-      const stats = await OfflineCache.rows(
-        'mdst:' + id,
-        async (signal) =>
-          rowList(
-            await run(
-              supa
-                .from('match_stats_show_v2')
-                .select('stat_type, home_val, away_val, half, source')
-                .eq('fixture_id', id)
-                .eq('half', 'full')
-                .abortSignal(signal),
-            ),
-          ),
-        { storeEmpty: true },
-      );
+      const stats = await readStats(id, ctx);
 
-      const table = await this._loadMTable();
+      const table = await this._loadMTable(ctx);
 
       this.setState(() => {
         this._events = events;
@@ -328,9 +306,7 @@ export class _MatchDetailScreenState extends ViewState {
   async _primeRoster(teamId: string): Promise<void> {
     if (teamId === '' || teamId in this._rosters) return;
     try {
-      this._rosters[teamId] = rowList(
-        await run(supa.from('players').select('id, api_id, image, name_ar, name, number, ptype').eq('team_id', teamId)),
-      );
+      this._rosters[teamId] = await Squads.players(teamId, ROSTER_COLS);
     } catch {
       this._rosters[teamId] = [];
     }
@@ -339,7 +315,7 @@ export class _MatchDetailScreenState extends ViewState {
   async _loadCoaches(): Promise<void> {
     if (Object.keys(this._coaches).length > 0) return;
     try {
-      const rows = rowList(await run(supa.from('coaches').select('team_id, name_ar, coach_name')));
+      const rows = await Squads.allCoaches();
       for (const r of rows) this._coaches[text(r.team_id)] = r;
     } catch {
       // the next pass tries again
@@ -347,15 +323,13 @@ export class _MatchDetailScreenState extends ViewState {
   }
 
   /** The table of the fixture's competition (its group only, for grouped ones); null for none. Read failures throw. */
-  async _readMTable(): Promise<Row[] | null> {
+  async _readMTable(ctx: LoadCtx = netLoad()): Promise<Row[] | null> {
     const league = this.fx.row.league_id;
     if (league == null) throw new Error('fixture has no competition');
     const lid = text(league);
-    if (lid === egyptCupId) return null;
-    // The qualifiers keep their groups under "Group Stage" too, as the data layer reads them.
-    const base = supa.from('standings').select(ST_COLS).eq('league_id', lid);
-    const staged = lid === QUALIFIERS_ID ? base.in('stage', ['Current', 'Group Stage']) : base.eq('stage', 'Current');
-    let rows = rowList(await run(staged.order('position', { ascending: true })));
+    if (lid === Comp.cup) return null;
+    // The current stage alone: with the qualifiers' "Group Stage" rows a team would show twice.
+    let rows = await Standings.current(lid);
     if (_grouped.has(lid)) {
       const ids = [text(this.fx.row.home_team_id), text(this.fx.row.away_team_id)].filter((t) => t !== '');
       const mine = rows.find((r) => ids.includes(text(r.team_id)));
@@ -363,7 +337,7 @@ export class _MatchDetailScreenState extends ViewState {
       rows = rows.filter((r) => text(r.league_round) === group);
     }
     try {
-      const fx = await LiveOverlay.tableFixtures(lid, rows);
+      const fx = await LiveOverlay.tableFixtures(lid, rows, ctx);
       if (fx.length > 0) {
         rows = LiveOverlay.applyStandings(rows, fx);
         this._tableLive = true;
@@ -375,9 +349,9 @@ export class _MatchDetailScreenState extends ViewState {
   }
 
   /** The table for the table tab, or null (no table, or it could not be read). */
-  async _loadMTable(): Promise<Row[] | null> {
+  async _loadMTable(ctx?: LoadCtx): Promise<Row[] | null> {
     try {
-      return await this._readMTable();
+      return await this._readMTable(ctx);
     } catch {
       return null;
     }
@@ -388,15 +362,7 @@ export class _MatchDetailScreenState extends ViewState {
   async _refreshLive(opts: { full?: boolean } = {}): Promise<void> {
     const id = this.fx.id;
     try {
-      const row = asRow(
-        await run(
-          supa
-            .from('fixtures')
-            .select(opts.full ? '*' : _liveCols)
-            .eq('id', id)
-            .maybeSingle(),
-        ),
-      );
+      const row = await Fixtures.byId(id, opts.full ? 'all' : 'live');
       if (!row) return;
       const status = text(row.status);
       const wasLive = isLiveNow(this.fx);
@@ -404,14 +370,12 @@ export class _MatchDetailScreenState extends ViewState {
       if ('raw' in row) this.fx.row.raw = row.raw;
       if (!this.mounted) return;
       if (isLiveNow(this.fx) || wasLive || clockDerive(this.fx) !== null) {
-        const key = 'mdev:' + id;
-        const events = await OfflineCache.rows(key, async (signal) => rowList(await run(_eventsOf(id).abortSignal(signal))), {
-          storeEmpty: true,
-        });
+        const load = netLoad();
+        const events = await readEvents(id, load);
         // A stored copy can be older than what a pass or poll already showed.
-        const fresh = !OfflineCache.servedFromDevice.has(key);
+        const fresh = !load.served.has(matchKeys.events(id));
         let table: Row[] | null | undefined;
-        if (this._tab === 4) {
+        if (this._tab === matchTabs.table) {
           try {
             table = await this._readMTable();
           } catch {
@@ -439,7 +403,7 @@ export class _MatchDetailScreenState extends ViewState {
     const k = fx.kickoff;
     if (!isLiveNow(fx) && !(k !== null && appNowMs() > k.getTime() - _pollLeadMs)) return;
     try {
-      const events = rowList(await run(_eventsOf(fx.id)));
+      const events = await MatchDetails.events(fx.id);
       const sig = events.map((e) => text(e.id)).join(',');
       if (!this.mounted || sig === this._eventsSig) return;
       this.setState(() => {
@@ -458,9 +422,8 @@ export class _MatchDetailScreenState extends ViewState {
     const uid = currentUserId();
     if (!uid) return;
     try {
-      const rows = rowList(await run(supa.from('match_subs').select('state').eq('user_id', uid).eq('fixture_id', this.fx.id)));
-      const first = rows[0];
-      if (first && this.mounted) this.setState(() => (this._bellOn = text(first.state) === 'on'));
+      const state = await MatchSubs.stateOf(uid, this.fx.id);
+      if (state !== '' && this.mounted) this.setState(() => (this._bellOn = state === 'on'));
     } catch {
       // the bell stays off
     }
@@ -496,14 +459,7 @@ export class _MatchDetailScreenState extends ViewState {
     const former = this._bellOn;
     this.setState(() => (this._bellOn = wanted));
     try {
-      await run(
-        supa
-          .from('match_subs')
-          .upsert(
-            { user_id: uid, fixture_id: this.fx.id, state: wanted ? 'on' : 'off', updated_at: appNow().toISOString() },
-            { onConflict: 'user_id,fixture_id' },
-          ),
-      );
+      await MatchSubs.set(uid, this.fx.id, wanted, appNow());
     } catch {
       if (!this.mounted) return;
       this.setState(() => (this._bellOn = former));

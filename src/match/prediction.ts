@@ -1,9 +1,9 @@
-import { run } from '../data/backend';
+import { Predictions } from '../data/predictions';
 import { appNowMs } from '../model/clock';
 import type { Fx } from '../model/fx';
 import { messenger } from '../ui/messenger';
 import { asRow, strictInt, text } from '../data/rows';
-import { currentUserId, supa } from '../data/supa';
+import { currentUserId } from '../data/supa';
 import type { Crowd } from './match_detail_load';
 
 // The one-tap prediction of the match centre: a pick is stored as 1-0, 0-0 or 0-1 and replaced on
@@ -86,13 +86,13 @@ export function crowdOf(answer: unknown): Crowd | null {
 
 /** Store the supporter's pick; throws the backend's refusal or the network failure. */
 export async function savePick(uid: string, fixtureId: string, home: number, away: number): Promise<void> {
-  await run(supa.from('predictions').upsert({ user_id: uid, fixture_id: fixtureId, home, away }, { onConflict: 'user_id,fixture_id' }));
+  await Predictions.save(uid, fixtureId, home, away);
 }
 
 /** The crowd's split, or null when it cannot be read. */
 export async function readCrowd(fixtureId: string): Promise<Crowd | null> {
   try {
-    return crowdOf(await run(supa.rpc('pred_crowd', { p_fixture: fixtureId })));
+    return crowdOf(await Predictions.crowd(fixtureId));
   } catch {
     return null;
   }

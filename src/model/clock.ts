@@ -57,3 +57,8 @@ export function str(v: unknown): string {
   // the row reader's rule, kept in one place
   return text(v);
 }
+
+/** Local "YYYY-MM-DD" (the year not padded). */
+export function dayKeyOf(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

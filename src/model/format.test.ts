@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClock } from '../test/clock';
-import { cleanText, daysAhead, euLogoId, fmtDayTime, fmtTime, fmtWhen, leagueLabel, weekdayAr } from './format';
+import { cleanText, daysAhead, euLogoId, fmtDayTime, fmtTime, fmtWhen, weekdayAr } from './format';
+import { leagueLabel } from '../data/competitions';
 
 let clock: ReturnType<typeof fakeClock> | null = null;
 afterEach(() => {

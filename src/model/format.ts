@@ -20,21 +20,6 @@ export const monthsAr = [
   'ديسمبر',
 ] as const;
 
-const _leagueNames: Readonly<Record<string, string>> = {
-  cmr77dwd000irrx06go0ax033: 'الدوري الممتاز',
-  cmr77dwd000iurx06wwusub10: 'دوري المحترفين',
-  cmr77dvhg001srx060axumqos: 'تصفيات أفريقيا',
-  cmr77dwd000isrx066z98kmq5: 'كأس مصر',
-  cafcl: 'دوري أبطال أفريقيا',
-  cafcc: 'كأس الكونفدرالية الأفريقية',
-  cmr77dvhf0015rx069i57rsbo: 'كأس الأمم الأفريقية',
-  cmr77dw4s00fprx06b0lzlakq: 'تصفيات كأس العالم – أفريقيا',
-  cmr77dwv800nzrx06faqngjwh: 'مباريات ودية',
-  cmr77dvhg0022rx06ee0umcpy: 'كأس العرب',
-  cmr77dvhg001crx06ts4diinr: 'كأس القارات',
-  cmr77dw4s00fmrx069yvhf8ce: 'كأس العالم',
-};
-
 /**
  * Whole calendar days from today to the date. Counted on calendar dates, not as elapsed time over
  * 24 hours, so that the 23-hour day when Egypt moves its clocks forward does not make every later
@@ -78,11 +63,6 @@ export function fmtDayTime(d: Date | null | undefined): string {
   const n = daysAhead(d, appNow());
   if (n >= -6 && n <= 6) return weekdayAr(d) + ' · ' + fmtTime(d);
   return weekdayAr(d) + ' ' + _dayMonth(d) + ' · ' + fmtTime(d);
-}
-
-export function leagueLabel(id: string | null | undefined): string {
-  if (id == null) return '';
-  return Object.prototype.hasOwnProperty.call(_leagueNames, id) ? (_leagueNames[id] ?? '') : '';
 }
 
 /** The league id of a European competition key ("uefa.champions" gives "eu_uefa_champions"). */

@@ -10,7 +10,7 @@ import { initSupa } from '../data/supa';
 import { defaultColors } from '../ui/theme';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { BracketView } from './bracket';
-import { cupLeagueId } from './bracket_model';
+import { Comp } from '../data/competitions';
 import { ownStorageKey } from '../test/storage_key';
 
 type Answer = Row[] | Error;
@@ -41,7 +41,7 @@ function cup(round: string, over: Row = {}): Row {
   seq++;
   return {
     id: `c${seq}`,
-    league_id: cupLeagueId,
+    league_id: Comp.cup,
     league_name: `Egypt Cup - ${round}`,
     kickoff_utc: `2025-02-01T${String(seq % 24).padStart(2, '0')}:00:00Z`,
     status: 'FINISHED',
@@ -71,8 +71,8 @@ describe('BracketView', () => {
 
     const read = seen.find((u) => u.pathname.endsWith('/fixtures'))!;
     expect(read.searchParams.get('select')).toBe(FX_COLS);
-    expect(read.searchParams.get('visible')).toBe('neq.false');
-    expect(read.searchParams.get('league_id')).toBe(`eq.${cupLeagueId}`);
+    expect(read.searchParams.get('visible')).toBe('not.is.false');
+    expect(read.searchParams.get('league_id')).toBe(`eq.${Comp.cup}`);
     expect(read.searchParams.get('order')).toBe('kickoff_utc.asc');
 
     const strip = container.querySelector<HTMLElement>('.bk-strip')!;

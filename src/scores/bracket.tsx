@@ -1,13 +1,12 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { run } from '../data/backend';
 import { css, type Argb } from '../ui/colors';
-import { Data, FX_COLS } from '../data/data';
+import { Data } from '../data/data';
+import { Fixtures } from '../data/fixtures';
 import { fmtWhen } from '../model/format';
 import type { Fx } from '../model/fx';
 import { OfflineCache } from '../data/offline_cache';
 import { asRow, type Row } from '../data/rows';
 import { FitText, QuietState } from '../ui/shared_views';
-import { supa } from '../data/supa';
 import type { AppColors } from '../ui/theme';
 import { useViewState, ViewState } from '../ui/view_state';
 import {
@@ -15,7 +14,6 @@ import {
   bracketFillers,
   bracketRounds,
   browLine,
-  cupLeagueId,
   derivedStatus,
   groupRounds,
   isClubFixture,
@@ -55,10 +53,7 @@ export class _BracketViewState extends ViewState {
     let failed = false;
     try {
       await Data.loadTeams();
-      const got: unknown = await run(
-        supa.from('fixtures').select(FX_COLS).neq('visible', false).eq('league_id', cupLeagueId).order('kickoff_utc', { ascending: true }),
-      );
-      const rows = _rowsOf(got);
+      const rows = _rowsOf(await Fixtures.cup());
       if (!this.mounted) return;
       this._rounds = groupRounds(rows);
       this._empty = rows.length === 0;

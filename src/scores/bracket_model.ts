@@ -4,9 +4,6 @@ import { text, type Row } from '../data/rows';
 // The Egypt Cup bracket as pure functions: rounds by key, the cards that fill a column, and the
 // winners carried into the next column. The view only draws what these give.
 
-/** The cup's league id. */
-export const cupLeagueId = 'cmr77dwd000isrx066z98kmq5';
-
 export interface BracketRound {
   key: string;
   title: string;

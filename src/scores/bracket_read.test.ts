@@ -7,7 +7,7 @@ import { OfflineCache } from '../data/offline_cache';
 import { initSupa } from '../data/supa';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { _BracketViewState } from './bracket';
-import { cupLeagueId } from './bracket_model';
+import { Comp } from '../data/competitions';
 
 // The bracket's one read against the run's local backend, on cup rows of this file's own.
 
@@ -19,7 +19,7 @@ let admin: SupabaseClient;
 
 const row = (id: string, kick: string, over: Record<string, unknown> = {}) => ({
   id: `${tag}-${id}`,
-  league_id: cupLeagueId,
+  league_id: Comp.cup,
   league_name: 'Egypt Cup - Quarter-finals',
   kickoff_utc: kick,
   status: 'FINISHED',
@@ -67,11 +67,11 @@ beforeEach(() => {
   Data._resetForTest();
 });
 
-it('reads the visible cup fixtures in kickoff order with all 29 columns', async () => {
+it('reads the cup fixtures not hidden (an unset visible counts as shown) in kickoff order with all 29 columns', async () => {
   const s = attachForTest(new _BracketViewState());
   await vi.waitFor(() => expect(s._loading).toBe(false), { timeout: 10_000 });
   const mine = (s._rounds.get('Quarter-finals') ?? []).filter((f) => f.id.startsWith(tag));
-  expect(mine.map((f) => f.id)).toEqual([`${tag}-early`, `${tag}-late`]);
+  expect(mine.map((f) => f.id)).toEqual([`${tag}-early`, `${tag}-unset`, `${tag}-late`]);
   expect(Object.keys(mine[0]!.row)).toHaveLength(29);
   expect([s._failed, s._empty]).toEqual([false, false]);
   detachForTest(s);

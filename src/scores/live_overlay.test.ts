@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OfflineCache } from '../data/offline_cache';
+import { OfflineCache, deviceLoad } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
 import { LiveOverlay, competitionRank } from './live_overlay';
@@ -180,9 +180,9 @@ describe('device-only pass', () => {
         return Promise.reject(new TypeError('fetch failed'));
       },
     });
-    OfflineCache.deviceOnly = true;
-    await expect(LiveOverlay.tableFixtures('x', [st('A')])).resolves.toEqual([]);
-    await expect(LiveOverlay.liveFixtures('x')).resolves.toEqual([]);
+    const ctx = deviceLoad();
+    await expect(LiveOverlay.tableFixtures('x', [st('A')], ctx)).resolves.toEqual([]);
+    await expect(LiveOverlay.liveFixtures('x', ctx)).resolves.toEqual([]);
     expect(requests).toBe(0);
   });
 

@@ -1,8 +1,8 @@
-import { run } from '../data/backend';
 import { appNowMs } from '../model/clock';
-import { OfflineCache } from '../data/offline_cache';
+import { Fixtures } from '../data/fixtures';
+import { MatchDetails } from '../data/match_details';
+import type { LoadCtx } from '../data/offline_cache';
 import { strictInt, text, type Row } from '../data/rows';
-import { supa } from '../data/supa';
 
 // The projection of running and freshly finished matches onto copies of a stored table, and of live
 // goals onto copies of a stored scorer list. The caller's rows are never changed.
@@ -20,7 +20,6 @@ export const notLiveStatuses: ReadonlySet<string> = new Set([
 
 // The season is read with the live rows too, to count that season's finished matches.
 const _liveCols = 'id,league_id,home_team_id,away_team_id,home_score,away_score,status,live,season';
-const _endedStatuses = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'];
 const _recentCols = 'id,home_team_id,away_team_id,home_score,away_score,status,kickoff_utc';
 const _recentWindowMs = 345_600_000;
 
@@ -98,38 +97,28 @@ function _applyResult(r: Row, gf: number, ga: number): void {
 
 export class LiveOverlay {
   /** The competition's running fixtures with both scores set; nothing while device-only. */
-  static async liveFixtures(id: string): Promise<Row[]> {
-    if (OfflineCache.deviceOnly) return [];
-    const rows = await run(supa.from('fixtures').select(_liveCols).eq('league_id', id).eq('live', true));
-    return (rows as Row[]).filter((r) => !notLiveStatuses.has(text(r.status)) && _set(r.home_score) && _set(r.away_score));
+  static async liveFixtures(id: string, ctx?: LoadCtx): Promise<Row[]> {
+    if (ctx?.deviceOnly) return [];
+    const rows = await Fixtures.live(_liveCols, id);
+    return rows.filter((r) => !notLiveStatuses.has(text(r.status)) && _set(r.home_score) && _set(r.away_score));
   }
 
   /**
    * The fixtures to fold into the table: live ones it has not absorbed, then recently finished ones
    * it has not counted yet. Nothing while device-only. Backend failures pass on.
    */
-  static async tableFixtures(id: string, rows: readonly Row[]): Promise<Row[]> {
-    if (OfflineCache.deviceOnly) return [];
-    const live = await LiveOverlay.liveFixtures(id);
+  static async tableFixtures(id: string, rows: readonly Row[], ctx?: LoadCtx): Promise<Row[]> {
+    if (ctx?.deviceOnly) return [];
+    const live = await LiveOverlay.liveFixtures(id, ctx);
     const since = new Date(appNowMs() - _recentWindowMs).toISOString();
-    const recent = await run(
-      supa
-        .from('fixtures')
-        .select(_recentCols)
-        .eq('league_id', id)
-        .in('status', _endedStatuses)
-        .gte('kickoff_utc', since)
-        .order('kickoff_utc', { ascending: false }),
-    );
+    const recent = await Fixtures.ended(id, _recentCols, { kickoffSinceIso: since });
     let season: Row[] | null = null;
     if (live.length > 0) {
-      let q = supa.from('fixtures').select('home_team_id,away_team_id').eq('league_id', id).in('status', _endedStatuses);
       const seasons = new Set(live.map((r) => text(r.season)));
       const only = seasons.size === 1 ? [...seasons][0] : undefined;
-      if (only) q = q.eq('season', only);
-      season = (await run(q)) as Row[];
+      season = await Fixtures.ended(id, 'home_team_id,away_team_id', only ? { season: only } : {});
     }
-    return LiveOverlay.computeTableFx(rows, live, recent as Row[], season);
+    return LiveOverlay.computeTableFx(rows, live, recent, season);
   }
 
   /**
@@ -239,17 +228,11 @@ export class LiveOverlay {
    */
   static async applyScorers(rows: Row[]): Promise<LiveScorers> {
     try {
-      const fx = (await run(supa.from('fixtures').select('id,league_id,status,live').eq('live', true))) as Row[];
+      const fx = await Fixtures.live('id,league_id,status,live');
       const running = fx.filter((r) => !notLiveStatuses.has(text(r.status)));
       if (running.length === 0) return new LiveScorers(rows, false);
       const leagueOf = new Map(running.map((r) => [text(r.id), text(r.league_id)]));
-      const events = (await run(
-        supa
-          .from('match_events')
-          .select('fixture_id,player_id,type')
-          .in('fixture_id', [...leagueOf.keys()])
-          .eq('type', 'goal'),
-      )) as Row[];
+      const events = await MatchDetails.goalsOf([...leagueOf.keys()]);
       const goals = new Map<string, number>();
       for (const e of events) {
         if (e.player_id == null || text(e.player_id) === '') continue;

@@ -13,7 +13,7 @@ import { defaultColors } from '../ui/theme';
 import { EuroApi } from '../data/euro_api';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { MatchesTab } from './matches_tab';
-import { leagueKeyIds } from './matches_tab_load';
+import { compKeyIds } from '../data/competitions';
 import { ownStorageKey } from '../test/storage_key';
 
 // The tab as the supporter sees it, against the run's local backend, on a day of this file's own
@@ -34,7 +34,7 @@ let offline = false;
 function fx(id: string, kick: string, extra: Row = {}): Row {
   return {
     id: `${tag}-${id}`,
-    league_id: leagueKeyIds.premier,
+    league_id: compKeyIds.premier,
     kickoff_utc: kick,
     status: 'SCHEDULED',
     home_team_id: `${tag}-home`,
@@ -68,7 +68,7 @@ beforeAll(async () => {
   await run(
     admin.from('fixtures').upsert([
       fx('prem', at(20), { status: 'FINISHED', home_score: 2, away_score: 1 }),
-      fx('cup', at(21), { league_id: leagueKeyIds.cup }),
+      fx('cup', at(21), { league_id: compKeyIds.cup }),
       fx('friendly', at(19), { league_id: 'cmr77dwv800nzrx06faqngjwh' }),
       // the ends of the date picker's range at least
       fx('early', at(12, 0, -14)),

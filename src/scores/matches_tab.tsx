@@ -20,10 +20,11 @@ import { MonthDayStrip, dayChipLabel } from './day_strip';
 import { MatchCard, liveRed } from './match_card';
 import { listKeys } from '../ui/list_keys';
 import { routes } from '../ui/routes';
-import { MatchesTabState, leagueKeyIds, type Group } from './matches_tab_load';
+import { MatchesTabState, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
 import type { IconProps } from '../ui/icons';
 import { AppsIcon, BallIcon, FlagIcon, GlobeIcon } from './tab_icons';
+import { compKeyIds } from '../data/competitions';
 // Cards in this tab open the match centre: installing the route here keeps it out of the first page.
 
 // The matches tab: four group cards, the competition chips of the chosen group, the day strip and
@@ -146,7 +147,7 @@ const _ChipRow = memo(function _ChipRow({
             color: css(chosen ? colors.onPrimary : colors.text),
           }}
         >
-          {leagueLogo(leagueKeyIds[key], 15)}
+          {leagueLogo(compKeyIds[key], 15)}
           {label}
         </button>,
       );

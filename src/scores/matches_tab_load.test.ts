@@ -9,7 +9,7 @@ import { run } from '../data/backend';
 import { Data } from '../data/data';
 import { LivePoll } from '../data/live_poll';
 import { messenger, resetMessenger } from '../ui/messenger';
-import { OfflineCache } from '../data/offline_cache';
+import { OfflineCache, netLoad } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa, supa } from '../data/supa';
 import { UsageRating } from '../app/usage_rating';
@@ -18,8 +18,9 @@ import { EuroApi } from '../data/euro_api';
 import { euroComps } from '../data/euro_records';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { fakeClock } from '../test/clock';
-import { MatchesTabState, compactDate, euroDayKey, leagueKeyIds } from './matches_tab_load';
+import { MatchesTabState, compactDate, euroDayKey } from './matches_tab_load';
 import { until } from '../test/until';
+import { compKeyIds } from '../data/competitions';
 
 // The matches tab's state against the run's local backend, under fake timers, on rows of this
 // file's own in March 2081 (far from the demo data); the outside API is a small scoreboard server
@@ -33,7 +34,7 @@ const tag = 'mt' + Math.random().toString(36).slice(2, 8);
 let uid = '';
 // The supporter's session, re-signed to outlive the 2081 clock of these tests.
 let session = { access_token: '', refresh_token: '' };
-const premier = leagueKeyIds.premier!;
+const premier = compKeyIds.premier!;
 const friendly = 'cmr77dwv800nzrx06faqngjwh';
 
 let admin: SupabaseClient;
@@ -235,7 +236,6 @@ describe('the two passes', () => {
     const s = tab();
     // the reference reads of the device pass go to the network too, 1.5 s each
     await advance(4_600);
-    expect(OfflineCache.deviceOnly).toBe(false);
     expect(s.loading).toBe(true);
     expect(s.error).toBeNull();
     hold!.release();
@@ -286,7 +286,7 @@ describe('the two passes', () => {
     // a table the backend refuses: make the teams read fail with a 4xx
     const broken = initSupa({ url: backendUrl + '/nope', key: anonKey, fetch: appFetch });
     expect(broken).toBeTruthy();
-    await s._loadBody(false);
+    await s._loadBody(false, netLoad());
     expect(s.error).toBe('حصلت مشكلة في تحميل الماتشات');
   });
 
@@ -595,12 +595,15 @@ describe('days and filters', () => {
     // with fixtures known, a filter change keeps them on screen: no waiting state, no device pass
     const shown = s.fixtures;
     const loadingSeen: boolean[] = [];
-    s._subscribe(() => loadingSeen.push(s.loading || OfflineCache.deviceOnly));
+    const devicePasses = vi.spyOn(OfflineCache, 'devicePass');
+    s._subscribe(() => loadingSeen.push(s.loading));
     const change = s.chooseGroup('eg');
     expect(s.fixtures).toBe(shown);
     expect(ids()).toEqual([`${tag}-x-prem`]);
     await change;
     expect(loadingSeen).not.toContain(true);
+    expect(devicePasses).not.toHaveBeenCalled();
+    devicePasses.mockRestore();
     await s.chooseGroup('eg');
     expect([s.group, s.league]).toEqual(['eg', 'premier']);
     expect(ids()).toEqual([`${tag}-x-prem`]);

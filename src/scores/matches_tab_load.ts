@@ -4,28 +4,19 @@ import { Data, dayKeyOf, kickoffKey, mySubs } from '../data/data';
 import { Fx, isLiveNow } from '../model/fx';
 import { PhasedLivePoll } from '../model/live_phase';
 import { LivePoll } from '../data/live_poll';
-import { OfflineCache, isNetError, needNet } from '../data/offline_cache';
+import { OfflineCache, isNetError, needNet, netLoad, type LoadCtx } from '../data/offline_cache';
 import { text, type Row } from '../data/rows';
 import { ViewState } from '../ui/view_state';
 import { EuroApi } from '../data/euro_api';
 import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
 import { addDays, afterPaint, dateOnly } from './day_strip';
+import { compKeyIds } from '../data/competitions';
 
 // The matches tab's state: a two-pass load at opening and after every filter change, the live
 // refresh of the shown day on the app's live cadence and on resume, far days and European days on
 // demand, and a prefetch of the European scoreboards around today.
 
 export type Group = 'all' | 'eg' | 'af' | 'eu';
-
-/** The backend league ids behind the competition chips. */
-export const leagueKeyIds: Readonly<Record<string, string>> = Object.freeze({
-  premier: 'cmr77dwd000irrx06go0ax033',
-  second: 'cmr77dwd000iurx06wwusub10',
-  cup: 'cmr77dwd000isrx066z98kmq5',
-  afq: 'cmr77dvhg001srx060axumqos',
-  cafcl: 'cafcl',
-  cafcc: 'cafcc',
-});
 
 /** The league a group card selects. */
 export const groupLeague: Readonly<Record<Group, string>> = Object.freeze({ all: 'all', eg: 'premier', af: 'afq', eu: 'all' });
@@ -168,12 +159,16 @@ export class MatchesTabState extends ViewState {
   /** Both passes (the soft one skips the device pass); ends after at most 10 seconds of network pass. */
   async _load(soft: boolean, afterDevicePass?: () => void): Promise<void> {
     if (!soft) {
+      let served = 0;
       try {
-        await OfflineCache.devicePass(() => this._loadBody(false, true));
+        await OfflineCache.devicePass(async (ctx) => {
+          await this._loadBody(false, ctx);
+          served = ctx.served.size;
+        });
       } finally {
         afterDevicePass?.();
       }
-      if (OfflineCache.servedFromDevice.size === 0 && this.mounted) {
+      if (served === 0 && this.mounted) {
         this.setState(() => {
           this.loading = true;
           this.error = null;
@@ -188,22 +183,22 @@ export class MatchesTabState extends ViewState {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, loadLimitMs)));
     try {
-      await Promise.race([this._loadBody(soft), limit]);
+      await Promise.race([this._loadBody(soft, netLoad()), limit]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async _loadBody(soft: boolean, devicePass = false): Promise<void> {
+  async _loadBody(soft: boolean, ctx: LoadCtx): Promise<void> {
     try {
-      await Data.loadTeams();
-      await Data.nextRounds();
-      this.predictions = await Data.myPredictions(this.uid);
-      await mySubs(this.uid);
-      if (this.fixtures.length === 0 || !soft) this.fixtures = await Data.fixtures();
+      await Data.loadTeams(ctx);
+      await Data.nextRounds(ctx);
+      this.predictions = await Data.myPredictions(this.uid, ctx);
+      await mySubs(this.uid, ctx);
+      if (this.fixtures.length === 0 || !soft) this.fixtures = await Data.fixtures(ctx);
       // A device pass that found nothing stored goes straight on to the waiting state (step 2 of
       // the load) without showing an empty list in between.
-      if (this.mounted && !(devicePass && OfflineCache.servedFromDevice.size === 0)) this.setState(() => (this.loading = false));
+      if (this.mounted && !(ctx.deviceOnly && ctx.served.size === 0)) this.setState(() => (this.loading = false));
     } catch (e) {
       const net = isNetError(e);
       if (!this.mounted) return;
@@ -221,15 +216,16 @@ export class MatchesTabState extends ViewState {
     if (this.loading) return;
     const day = this.day;
     let rows: Fx[];
+    const ctx = netLoad();
     try {
-      rows = await Data.fixturesDay(day);
+      rows = await Data.fixturesDay(day, ctx);
     } catch {
       return;
     }
     if (!this.mounted) return;
     // After a network failure the day comes from the stored copy, which may be older than what is
     // on screen: keep what is shown rather than roll live scores back.
-    if (OfflineCache.servedFromDevice.has('fxday:' + dayKeyOf(day))) return;
+    if (ctx.served.size > 0) return;
     const index = new Map<string, Fx>();
     for (const f of this.fixtures) index.set(f.id, f);
     const replaced = new Set<Fx>();
@@ -247,8 +243,9 @@ export class MatchesTabState extends ViewState {
     if (changed) this.fixtures = list;
     let live = list.some(isLiveNow);
     try {
-      const euro = await Data.euroRows(day);
-      if (euro.length > 0 && !OfflineCache.servedFromDevice.has('euday:' + dayKeyOf(day))) {
+      const euroCtx = netLoad();
+      const euro = await Data.euroRows(day, euroCtx);
+      if (euro.length > 0 && euroCtx.served.size === 0) {
         const g = _byLeague(euro);
         for (const c of euroComps) this.euroByDay.set(euroDayKey(c, day), g.get(c.key) ?? []);
         changed = true;
@@ -423,7 +420,7 @@ export class MatchesTabState extends ViewState {
 
   lgMatch(fx: Fx): boolean {
     if (this.league === 'all') return true;
-    return text(fx.row.league_id) === leagueKeyIds[this.league];
+    return text(fx.row.league_id) === compKeyIds[this.league];
   }
 
   // The fixtures are the same for every filter: the known ones stay on screen under the new filter

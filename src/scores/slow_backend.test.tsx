@@ -13,7 +13,7 @@ import { defaultColors } from '../ui/theme';
 import { EuroApi } from '../data/euro_api';
 import { Prefs, memoryBackend, type PrefsBackend } from '../platform/prefs';
 import { MatchesTab } from './matches_tab';
-import { leagueKeyIds } from './matches_tab_load';
+import { compKeyIds } from '../data/competitions';
 import { ownStorageKey } from '../test/storage_key';
 
 // The matches tab over a backend made slow or broken on request, in real time: the stored copy
@@ -62,7 +62,7 @@ beforeAll(async () => {
   await run(
     admin.from('fixtures').upsert({
       id: `${tag}-m`,
-      league_id: leagueKeyIds.premier,
+      league_id: compKeyIds.premier,
       kickoff_utc: kick,
       status: 'SCHEDULED',
       home_team_id: `${tag}-home`,

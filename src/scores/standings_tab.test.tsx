@@ -10,8 +10,9 @@ import { styleOf } from '../test/theme_css';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { LiveOverlay } from './live_overlay';
 import { StandingsTab } from './standings_tab';
-import { _StandingsTabState, premierId, secondId } from './standings_tab_load';
+import { _StandingsTabState } from './standings_tab_load';
 import { until } from '../test/until';
+import { Comp } from '../data/competitions';
 import { ownStorageKey } from '../test/storage_key';
 
 // The tab's own logic with the data layer held in hand: each read answers when the test says.
@@ -54,16 +55,16 @@ afterEach(() => {
 describe('the standings tab state', () => {
   it('a slow answer for the competition chosen before never lands under the one chosen now', async () => {
     const slow = deferred<Row[]>();
-    vi.spyOn(Data, 'standings').mockImplementation((id) => (id === premierId ? slow.p : Promise.resolve(table('second'))));
+    vi.spyOn(Data, 'standings').mockImplementation((id) => (id === Comp.premier ? slow.p : Promise.resolve(table('second'))));
     const s = attachForTest(new _StandingsTabState(defaultColors, null));
     await flush();
-    s._pickLeague(secondId);
+    s._pickLeague(Comp.second);
     await flush();
     await flush();
     expect(s._table?.map((r) => r.team_id)).toEqual(['secondA', 'secondB']);
     slow.resolve(table('premier'));
     await flush();
-    expect(s._league).toBe(secondId);
+    expect(s._league).toBe(Comp.second);
     expect(s._table?.map((r) => r.team_id)).toEqual(['secondA', 'secondB']);
     expect(s._baseRows.map((r) => r.team_id)).toEqual(['secondA', 'secondB']);
     detachForTest(s);

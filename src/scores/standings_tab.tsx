@@ -14,20 +14,11 @@ import { euroComps, type EuroComp } from '../data/euro_records';
 import { BracketView } from './bracket';
 import { PinnedClubCard } from './pinned_club_card';
 import { PullToRefresh } from './pull_refresh';
-import {
-  _StandingsTabState,
-  cupId,
-  isCafClub,
-  qualifiersId,
-  stChips,
-  stGroups,
-  type CafStage,
-  type GroupKey,
-  type LeadersKind,
-} from './standings_tab_load';
+import { _StandingsTabState, stChips, stGroups, type CafStage, type GroupKey, type LeadersKind } from './standings_tab_load';
 import { BallIcon, FlagIcon, GlobeIcon } from './tab_icons';
 import { CafKnockoutView } from './ties';
 import { TopPlayersPanel } from './top_players';
+import { Comp, isCafClub } from '../data/competitions';
 
 export { _StandingsTabState } from './standings_tab_load';
 
@@ -127,8 +118,8 @@ function _Content({ s }: { s: _StandingsTabState }) {
     // the chosen European competition's table view joins here
     return null;
   }
-  if (s._league === cupId) return <BracketView colors={c} clubTeamId={s.clubTeamId} />;
-  if (s._league === qualifiersId || isCafClub(s._league)) {
+  if (s._league === Comp.cup) return <BracketView colors={c} clubTeamId={s.clubTeamId} />;
+  if (s._league === Comp.qualifiers || isCafClub(s._league)) {
     const caf = isCafClub(s._league);
     const hasKo = caf && s._cafHasKo[s._league] === true;
     const stage = s._cafStage[s._league];
@@ -175,7 +166,7 @@ export function StandingsTab({ colors, clubTeamId }: { colors: AppColors; clubTe
   // a new club means a new table to mark: start over
   const s = useViewState(() => new _StandingsTabState(colors, clubTeamId), clubTeamId ?? null);
   const c = s.colors;
-  if (s._table === null && s._league !== cupId) {
+  if (s._table === null && s._league !== Comp.cup) {
     return <QuietState message={OfflineCache.netDown ? 'محتاج نت' : 'بيتم التحديث'} color={c.muted} />;
   }
 

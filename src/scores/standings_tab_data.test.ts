@@ -9,7 +9,8 @@ import { defaultColors } from '../ui/theme';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { clubRowOf } from './pinned_club_card';
-import { _StandingsTabState, premierId, qualifiersId, secondId } from './standings_tab_load';
+import { _StandingsTabState } from './standings_tab_load';
+import { Comp } from '../data/competitions';
 
 // The standings tab's loads against the run's local backend. The competitions are the app's own
 // ids, so only this file's teams (by their tag) are looked at, and its rows go at the end.
@@ -68,19 +69,19 @@ beforeAll(async () => {
   await run(
     admin.from('standings').insert([
       // the first match day: A beat B, which the table has counted
-      row(premierId, 'A', { position: 1, played: 1, wins: 1, pts: 3, gf: 2, ga: 0 }),
-      row(premierId, 'B', { position: 2, played: 1, losses: 1, pts: 0, gf: 0, ga: 2 }),
-      row(secondId, 'S1', { position: 1, pts: 9 }),
-      row(secondId, 'S2', { position: 2, pts: 4 }),
-      row(qualifiersId, 'Q1', { stage: 'Group Stage', league_round: 'Group B', position: 1, pts: 6 }),
-      row(qualifiersId, 'Q2', { stage: 'Group Stage', league_round: 'Group A', position: 1, pts: 4 }),
+      row(Comp.premier, 'A', { position: 1, played: 1, wins: 1, pts: 3, gf: 2, ga: 0 }),
+      row(Comp.premier, 'B', { position: 2, played: 1, losses: 1, pts: 0, gf: 0, ga: 2 }),
+      row(Comp.second, 'S1', { position: 1, pts: 9 }),
+      row(Comp.second, 'S2', { position: 2, pts: 4 }),
+      row(Comp.qualifiers, 'Q1', { stage: 'Group Stage', league_round: 'Group B', position: 1, pts: 6 }),
+      row(Comp.qualifiers, 'Q2', { stage: 'Group Stage', league_round: 'Group A', position: 1, pts: 4 }),
       row('cafcl', 'C1', { league_round: 'Group A', position: 1, pts: 7 }),
     ]),
   );
   await run(
     admin.from('fixtures').insert({
       id: t('md1'),
-      league_id: premierId,
+      league_id: Comp.premier,
       status: 'FINISHED',
       live: false,
       kickoff_utc: new Date(Date.now() - 3 * 86_400_000).toISOString(),
@@ -93,7 +94,7 @@ beforeAll(async () => {
   await run(
     admin.from('fixtures').insert({
       id: t('live'),
-      league_id: premierId,
+      league_id: Comp.premier,
       status: 'IN_PLAY',
       live: true,
       kickoff_utc: new Date(Date.now() - 40 * 60_000).toISOString(),
@@ -127,7 +128,7 @@ afterEach(() => {
 describe('the standings tab against the backend', () => {
   it('projects the live match onto the Premier League table, which the pinned club card follows', async () => {
     s = attachForTest(new _StandingsTabState(defaultColors, t('B')));
-    await loaded(s, premierId);
+    await loaded(s, Comp.premier);
     const start = Date.now();
     while (!s._live && Date.now() - start < 8000) await new Promise((r) => setTimeout(r, 10));
     expect(s._live).toBe(true);
@@ -139,13 +140,13 @@ describe('the standings tab against the backend', () => {
 
   it('shows each competition\u2019s own table', async () => {
     s = attachForTest(new _StandingsTabState(defaultColors, null));
-    await loaded(s, premierId);
-    s._pickLeague(secondId);
-    await loaded(s, secondId);
+    await loaded(s, Comp.premier);
+    s._pickLeague(Comp.second);
+    await loaded(s, Comp.second);
     expect(mine(s._table).map(line)).toEqual(['S1::1:9', 'S2::2:4']);
     expect(s._live).toBe(false);
-    s._pickLeague(qualifiersId);
-    await loaded(s, qualifiersId);
+    s._pickLeague(Comp.qualifiers);
+    await loaded(s, Comp.qualifiers);
     // the qualifiers' groups are read from their group stage, each ranked on its own
     expect(mine(s._table).map(line).sort()).toEqual(['Q1:Group B:1:6', 'Q2:Group A:1:4']);
     s._pickLeague('cafcl');

@@ -1,22 +1,17 @@
-import { run } from '../data/backend';
-import { Data, FX_COLS } from '../data/data';
+import { Data } from '../data/data';
+import { Fixtures } from '../data/fixtures';
 import { LivePoll } from '../data/live_poll';
-import { isNetError, needNet, OfflineCache } from '../data/offline_cache';
-import { rowList, type Row } from '../data/rows';
-import { supa } from '../data/supa';
+import { isNetError, needNet, netLoad, OfflineCache, type LoadCtx } from '../data/offline_cache';
+import type { Row } from '../data/rows';
 import type { AppColors } from '../ui/theme';
 import { ViewState } from '../ui/view_state';
 import { euroComps, type EuroComp } from '../data/euro_records';
 import { LiveOverlay } from './live_overlay';
 import { cafKoRoundKey } from './ties_model';
+import { Comp, isCafClub } from '../data/competitions';
 
 // The standings tab's state: the chosen group and competition, the two-pass load of its table
 // with the live projection re-run every minute while there is something to project.
-
-export const premierId = 'cmr77dwd000irrx06go0ax033';
-export const secondId = 'cmr77dwd000iurx06wwusub10';
-export const cupId = 'cmr77dwd000isrx066z98kmq5';
-export const qualifiersId = 'cmr77dvhg001srx060axumqos';
 
 export type GroupKey = 'eg' | 'af' | 'eu';
 export type CafStage = 'ko' | 'groups';
@@ -30,14 +25,14 @@ export const stGroups: ReadonlyArray<{ key: GroupKey; title: string; count: numb
 
 export const stChips: Readonly<Record<'eg' | 'af', ReadonlyArray<{ text: string; id: string }>>> = {
   eg: [
-    { text: 'الدوري الممتاز', id: premierId },
-    { text: 'دوري المحترفين', id: secondId },
-    { text: 'كأس مصر', id: cupId },
+    { text: 'الدوري الممتاز', id: Comp.premier },
+    { text: 'دوري المحترفين', id: Comp.second },
+    { text: 'كأس مصر', id: Comp.cup },
   ],
   af: [
-    { text: 'تصفيات الأمم الأفريقية', id: qualifiersId },
-    { text: 'دوري الأبطال', id: 'cafcl' },
-    { text: 'الكونفدرالية', id: 'cafcc' },
+    { text: 'تصفيات الأمم الأفريقية', id: Comp.qualifiers },
+    { text: 'دوري الأبطال', id: Comp.cafcl },
+    { text: 'الكونفدرالية', id: Comp.cafcc },
   ],
 };
 
@@ -49,10 +44,6 @@ export const cafLeadersComp: Readonly<Record<'cafcl' | 'cafcc', EuroComp>> = {
 
 const _passLimitMs = 10_000;
 const _overlayEveryMs = 60_000;
-
-export function isCafClub(id: string): boolean {
-  return id === 'cafcl' || id === 'cafcc';
-}
 
 /** Waits for the pass at most `ms`; a late pass is not stopped and still applies its results. */
 function _within(ms: number, p: Promise<void>): Promise<void> {
@@ -74,7 +65,7 @@ function _within(ms: number, p: Promise<void>): Promise<void> {
 export class _StandingsTabState extends ViewState {
   _table: Row[] | null = null;
   _baseRows: Row[] = [];
-  _league = premierId;
+  _league = Comp.premier;
   _cafStage: Record<string, CafStage> = {};
   _cafHasKo: Record<string, boolean> = {};
   _koRows: Row[] = [];
@@ -107,20 +98,18 @@ export class _StandingsTabState extends ViewState {
   async _load(): Promise<void> {
     const league = this._league;
     const gen = ++this._gen;
-    await OfflineCache.devicePass(() => _within(_passLimitMs, this._loadBody(league, gen)));
-    await _within(_passLimitMs, this._loadBody(league, gen));
+    await OfflineCache.devicePass((ctx) => _within(_passLimitMs, this._loadBody(league, gen, ctx)));
+    await _within(_passLimitMs, this._loadBody(league, gen, netLoad()));
     // Nothing could be shown at all (no teams and nothing stored): show the empty tables with
     // their chips, so another competition or a refresh can still be chosen.
     if (this._current(league, gen) && this._table === null) this.setState(() => (this._table = []));
   }
 
-  async _loadBody(league: string, gen: number): Promise<void> {
-    await Data.loadTeams();
+  async _loadBody(league: string, gen: number, ctx: LoadCtx): Promise<void> {
+    await Data.loadTeams(ctx);
     if (isCafClub(league)) {
       try {
-        const rows = rowList(
-          await run(supa.from('fixtures').select(FX_COLS).eq('league_id', league).order('kickoff_utc', { ascending: true })),
-        );
+        const rows = await Fixtures.ofLeague(league);
         const kept = rows.filter((r) => cafKoRoundKey(r) !== null);
         this._cafHasKo[league] = kept.length > 0;
         if (kept.length === 0) this._cafStage[league] = 'groups';
@@ -132,7 +121,7 @@ export class _StandingsTabState extends ViewState {
     }
     let base: Row[];
     try {
-      base = await Data.standings(league);
+      base = await Data.standings(league, ctx);
     } catch (e) {
       if (!isNetError(e)) throw e;
       if (this.mounted) needNet('table');
@@ -140,14 +129,14 @@ export class _StandingsTabState extends ViewState {
     }
     if (!this._current(league, gen)) return;
     this._baseRows = base;
-    await this._overlay(league, gen);
+    await this._overlay(league, gen, ctx);
   }
 
-  async _overlay(league = this._league, gen = this._gen): Promise<void> {
+  async _overlay(league = this._league, gen = this._gen, ctx: LoadCtx = netLoad()): Promise<void> {
     const base = this._baseRows;
     let fixtures: Row[];
     try {
-      fixtures = await LiveOverlay.tableFixtures(league, base);
+      fixtures = await LiveOverlay.tableFixtures(league, base, ctx);
     } catch {
       fixtures = [];
     }
@@ -183,7 +172,7 @@ export class _StandingsTabState extends ViewState {
       this._cancelOverlay();
       this._live = false;
     });
-    if (id === cupId) {
+    if (id === Comp.cup) {
       // an earlier load's late answer must not land under the bracket
       this._gen++;
       return;
@@ -226,7 +215,7 @@ export class _StandingsTabState extends ViewState {
 
   /** Pull to refresh: the cup completes at once, anything else reloads. */
   async _refresh(): Promise<void> {
-    if (this._league === cupId) return;
+    if (this._league === Comp.cup) return;
     await this._load();
   }
 }

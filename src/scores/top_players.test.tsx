@@ -10,7 +10,8 @@ import { attachForTest, detachForTest } from '../ui/view_state';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { fakeClock } from '../test/clock';
 import { TopPlayersPanel, _TopPlayersPanelState, _tpTeamId } from './top_players';
-import { premierLeagueId, type TopPlayers } from './top_players_load';
+import { type TopPlayers } from './top_players_load';
+import { Comp } from '../data/competitions';
 import { ownStorageKey } from '../test/storage_key';
 
 const other = 'cmr77dvhg001srx060axumqos';
@@ -141,7 +142,7 @@ describe('TopPlayersPanel', () => {
       top_scorers: [scorer(1, 5), scorer(2, 0), scorer(3, 9), scorer(4, null), scorer(5, 5)],
       fixtures: [{ id: 'x', status: 'IN_PLAY' }],
     });
-    const { container } = render(<TopPlayersPanel league={premierLeagueId} kind="goals" colors={defaultColors} />);
+    const { container } = render(<TopPlayersPanel league={Comp.premier} kind="goals" colors={defaultColors} />);
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     await waitFor(() => expect(container.querySelectorAll('.tp-line')).toHaveLength(3));
     expect(container.querySelector('.tp-title')?.textContent).toBe('هدافين الدوري الممتاز');
@@ -153,17 +154,17 @@ describe('TopPlayersPanel', () => {
     ]);
     expect(container.querySelector('.tp-live')).toBeNull();
     const read = seen.find((u) => u.pathname.endsWith('/top_scorers'))!;
-    expect(read.searchParams.get('league_id')).toBe(`eq.${premierLeagueId}`);
+    expect(read.searchParams.get('league_id')).toBe(`eq.${Comp.premier}`);
     expect(read.searchParams.get('order')).toBe('place.asc');
     expect(seen.some((u) => u.pathname.endsWith('/fixtures'))).toBe(false);
-    expect((await OfflineCache.get(`tsc:goals:${premierLeagueId}`))?.v).toHaveLength(5);
+    expect((await OfflineCache.get(`tsc:goals:${Comp.premier}`))?.v).toHaveLength(5);
   });
 
   it('Premier League assists: by assists, then goals', async () => {
     stub({
       top_assists: [scorer(1, 1, { assists: 3 }), scorer(2, 4, { assists: 3 }), scorer(3, 0, { assists: 6 }), scorer(4, 9, { assists: 0 })],
     });
-    const { container } = render(<TopPlayersPanel league={premierLeagueId} kind="assists" colors={defaultColors} />);
+    const { container } = render(<TopPlayersPanel league={Comp.premier} kind="assists" colors={defaultColors} />);
     await waitFor(() => expect(container.querySelectorAll('.tp-line')).toHaveLength(3));
     expect(lines(container).map((l) => l[1])).toEqual(['لاعب 3', 'لاعب 2', 'لاعب 1']);
     expect(container.querySelector('.tp-title')?.textContent).toBe('أسيست الدوري الممتاز');

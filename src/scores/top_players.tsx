@@ -2,7 +2,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { css, withAlpha, type Argb } from '../ui/colors';
 import { Data } from '../data/data';
 import { Spinner } from '../ui/spinner';
-import { leagueLabel } from '../model/format';
+import { leagueLabel } from '../data/competitions';
 import { LivePoll } from '../data/live_poll';
 import { text, type Row } from '../data/rows';
 import type { AppColors } from '../ui/theme';

@@ -5,7 +5,8 @@ import { run } from '../data/backend';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
-import { loadTopPlayers, premierLeagueId } from './top_players_load';
+import { loadTopPlayers } from './top_players_load';
+import { Comp } from '../data/competitions';
 
 // The panel's reads against the run's local backend, on rows of this file's own.
 
@@ -48,9 +49,9 @@ beforeAll(async () => {
     admin
       .from('top_scorers')
       .insert([
-        scorer('a', premierLeagueId, 4, 0, 1),
-        scorer('b', premierLeagueId, 0, 0, 2),
-        scorer('c', premierLeagueId, 7, 0, 3),
+        scorer('a', Comp.premier, 4, 0, 1),
+        scorer('b', Comp.premier, 0, 0, 2),
+        scorer('c', Comp.premier, 7, 0, 3),
         scorer('x', league, 0, 0, 1),
         scorer('y', league, 3, 0, 2),
       ]),
@@ -59,9 +60,9 @@ beforeAll(async () => {
     admin
       .from('top_assists')
       .insert([
-        { ...scorer('d', premierLeagueId, 1, 2, 1) },
-        { ...scorer('e', premierLeagueId, 5, 2, 2) },
-        { ...scorer('f', premierLeagueId, 0, 0, 3) },
+        { ...scorer('d', Comp.premier, 1, 2, 1) },
+        { ...scorer('e', Comp.premier, 5, 2, 2) },
+        { ...scorer('f', Comp.premier, 0, 0, 3) },
       ]),
   );
 });
@@ -90,18 +91,18 @@ beforeEach(() => {
 
 describe('loadTopPlayers', () => {
   it('Premier League goals: counts above 0, highest first, kept on the device for the offline case', async () => {
-    const got = await loadTopPlayers(premierLeagueId, 'goals');
+    const got = await loadTopPlayers(Comp.premier, 'goals');
     expect(mine(got.rows).map((r) => r.id)).toEqual([`${tag}-c`, `${tag}-a`]);
     expect(got.live).toBe(false);
     cut = /top_scorers/;
-    const offline = await loadTopPlayers(premierLeagueId, 'goals');
+    const offline = await loadTopPlayers(Comp.premier, 'goals');
     expect(mine(offline.rows).map((r) => r.id)).toEqual([`${tag}-c`, `${tag}-a`]);
     expect(OfflineCache.netDown).toBe(true);
-    expect(OfflineCache.servedFromDevice.has(`tsc:goals:${premierLeagueId}`)).toBe(true);
+    expect(OfflineCache.servedFromDevice.has(`tsc:goals:${Comp.premier}`)).toBe(true);
   });
 
   it('Premier League assists: every column, assists then goals', async () => {
-    const got = await loadTopPlayers(premierLeagueId, 'assists');
+    const got = await loadTopPlayers(Comp.premier, 'assists');
     expect(mine(got.rows).map((r) => r.id)).toEqual([`${tag}-e`, `${tag}-d`]);
     expect(mine(got.rows)[0]).toHaveProperty('player_key');
   });

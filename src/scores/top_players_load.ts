@@ -1,17 +1,13 @@
-import { run } from '../data/backend';
-import { OfflineCache } from '../data/offline_cache';
+import { Fixtures } from '../data/fixtures';
+import { readStoredLeaders, TopPlayers, type LeaderKind } from '../data/top_players';
 import { asRow, text, type Row } from '../data/rows';
-import { supa } from '../data/supa';
 import { notLiveStatuses } from './live_overlay';
+import { Comp } from '../data/competitions';
 
 // The rows of the top players panel: the leader tables for the Premier League (through the device
 // cache), the backend's leaders procedure for every other competition.
 
-export type LeaderKind = 'goals' | 'assists';
-
-export const premierLeagueId = 'cmr77dwd000irrx06go0ax033';
-
-const _scorerCols = 'id,league_id,place,player_name,name_ar,player_key,team_name,team_ar,goals,assists,penalty_goals,updated_at';
+export type { LeaderKind };
 
 function _rowsOf(v: unknown): Row[] {
   return Array.isArray(v) ? v.map(asRow).filter((r): r is Row => r != null) : [];
@@ -45,27 +41,15 @@ export interface TopPlayers {
 
 /** One load of the panel; failures of the list pass on to the caller. */
 export async function loadTopPlayers(league: string, kind: LeaderKind): Promise<TopPlayers> {
-  if (league === premierLeagueId) {
-    const table = kind === 'assists' ? 'top_assists' : 'top_scorers';
-    const rows = await OfflineCache.rows(`tsc:${kind}:${league}`, async (signal) =>
-      _rowsOf(
-        await run(
-          supa
-            .from(table)
-            .select(kind === 'assists' ? '*' : _scorerCols)
-            .eq('league_id', league)
-            .order('place', { ascending: true })
-            .abortSignal(signal),
-        ),
-      ),
-    );
+  if (league === Comp.premier) {
+    const rows = _rowsOf(await readStoredLeaders(kind, league));
     return { rows: premierOrder(rows, kind), live: false };
   }
-  const rows = _rowsOf(await run(supa.rpc('league_top_players', { p_league: league, p_kind: kind })));
+  const rows = _rowsOf(await TopPlayers.leaders(league, kind));
   // A failed live check must not throw the fresh list away: only the live mark keeps its value.
   let live: boolean | null = null;
   try {
-    const fx = _rowsOf(await run(supa.from('fixtures').select('id,status').eq('league_id', league).eq('live', true)));
+    const fx = _rowsOf(await Fixtures.live('id,status', league));
     live = fx.some((r) => !notLiveStatuses.has(text(r.status)));
   } catch {
     live = null;

@@ -1,18 +1,15 @@
-import { run } from '../data/backend';
 import { css } from '../ui/colors';
-import { ST_COLS } from '../data/data';
+import { Comp } from '../data/competitions';
 import { appNavigator } from '../ui/navigator';
-import { rowList, type Row } from '../data/rows';
+import type { Row } from '../data/rows';
+import { Standings } from '../data/standings';
 import { GroupTables } from './standings_table';
 import { Spinner } from '../ui/spinner';
-import { supa } from '../data/supa';
 import type { AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
 
 // The final group tables of the African World Cup qualifiers, read straight from the backend once
 // (no stored copy: these tables no longer change, and an old copy must not pass for them).
-
-export const wcqLeagueId = 'wcq_caf_2026';
 
 export class WcqTablesState extends ViewState {
   rows: Row[] | null = null;
@@ -27,10 +24,7 @@ export class WcqTablesState extends ViewState {
     let rows: Row[] | null = null;
     let error: string | null = null;
     try {
-      const data = await run(
-        supa.from('standings').select(ST_COLS).eq('league_id', wcqLeagueId).order('league_round', { ascending: true }),
-      );
-      rows = rowList(data);
+      rows = await Standings.byRound(Comp.wcqTables);
     } catch (e) {
       error = String(e);
     }

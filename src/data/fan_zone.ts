@@ -1,0 +1,49 @@
+import { run } from './backend';
+import { cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
+import { rowList, type Row } from './rows';
+import { supa } from './supa';
+
+// The fan zone's tables: supporters per club, the week's club votes, the points leaderboard, and the
+// news list, with their device-cache keys.
+
+export const fanKeys = {
+  followers: 'home:fans',
+  votes: (week: string): string => 'home:votes:' + week,
+  leaderboardTop: 'home:lb',
+  news: 'news',
+} as const;
+
+export const FanZone = {
+  async followers(signal: AbortSignal): Promise<Row[]> {
+    return rowList(await run(supa.from('club_followers').select('*').abortSignal(signal)));
+  },
+  async votes(week: string, signal: AbortSignal): Promise<Row[]> {
+    return rowList(await run(supa.from('weekly_team_votes').select('*').eq('week', week).abortSignal(signal)));
+  },
+  /** The leaderboard's first rows; the answer must be a list. */
+  async leaderboard(limit: number, signal?: AbortSignal): Promise<Row[]> {
+    const q = supa.rpc('points_leaderboard', { p_limit: limit });
+    const d = await run(signal ? q.abortSignal(signal) : q);
+    if (!Array.isArray(d)) throw new Error('the leaderboard is not a list');
+    return d as Row[];
+  },
+  async news(signal: AbortSignal): Promise<Row[]> {
+    return rowList(await run(supa.from('news').select('*').order('published_at', { ascending: false }).limit(80).abortSignal(signal)));
+  },
+};
+
+export function readFollowers(ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(fanKeys.followers, (s) => FanZone.followers(s), { ctx });
+}
+
+export function readVotes(week: string, ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(fanKeys.votes(week), (s) => FanZone.votes(week, s), { ctx });
+}
+
+export function readLeaderboardTop(ctx?: LoadCtx): Promise<Row[]> {
+  return OfflineCache.rows(fanKeys.leaderboardTop, (s) => FanZone.leaderboard(3, s), { ctx });
+}
+
+export function readNews(ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(fanKeys.news, (s) => FanZone.news(s), { ctx });
+}

@@ -1,0 +1,211 @@
+import { run } from './backend';
+import { Comp, NATIONAL_TEAM_ID } from './competitions';
+import { cachedRows, type LoadCtx } from './offline_cache';
+import { asRow, rowList, text, type Row } from './rows';
+import { supa } from './supa';
+import { dayKeyOf } from '../model/clock';
+
+// The fixtures table: its select lists, filters, reads and device-cache keys. Every fixture query
+// of the app is built here.
+
+/** The fixture row: these 29 columns, in this order, for every fixture query. */
+export const FX_COLS =
+  'id,api_id,league_id,league_name,season,match_date,match_time,kickoff_utc,status,round,stadium,' +
+  'home_team_id,home_team_name,away_team_id,away_team_name,home_score,away_score,home_ht_score,' +
+  'away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at,highlights_url,goals_url';
+
+/** What a live refresh of one fixture reads and copies into its row. */
+export const FX_LIVE_COLS = 'id,home_score,away_score,home_ht_score,away_ht_score,status,live,minute,period,updated_at';
+
+/** Statuses of a match that is over with its final score. */
+export const FX_ENDED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'] as const;
+
+export const fixtureKeys = {
+  all: 'fx:all',
+  day: (localMidnight: Date): string => 'fxday:' + dayKeyOf(localMidnight),
+  euDay: (localMidnight: Date): string => 'euday:' + dayKeyOf(localMidnight),
+  clubNext: (teamId: string): string => 'cp:next:' + teamId,
+  clubLast: (teamId: string): string => 'cp:last:' + teamId,
+  ntNext: 'nt:next',
+  ntLast: 'nt:last',
+} as const;
+
+interface _Filterable<Q> {
+  or(filters: string): Q;
+  not(column: string, operator: string, value: unknown): Q;
+}
+
+/** The visible filter: not hidden (the qualifiers' rows always), and no European row. */
+export function visibleOwn<Q extends _Filterable<Q>>(q: Q): Q {
+  return q.or(`visible.neq.false,league_id.eq.${Comp.qualifiers}`).not('league_id', 'like', 'eu_%');
+}
+
+// Team ids come from backend rows, outside documents and taps, and go into an or-filter text:
+// only plain id characters may, so no id can add a filter of its own.
+const _plainId = /^[A-Za-z0-9:_.-]+$/;
+
+/** Whether an id may go into a filter text. */
+export function plainId(id: string): boolean {
+  return _plainId.test(id);
+}
+
+/** The or-filter of a team's fixtures, home or away; throws for an id that is not a plain id. */
+export function homeOrAway(teamId: string): string {
+  if (!plainId(teamId)) throw new Error('unexpected team id: ' + JSON.stringify(teamId));
+  return `home_team_id.eq.${teamId},away_team_id.eq.${teamId}`;
+}
+
+function _iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export const Fixtures = {
+  /** One page of own fixtures on one side of now: the past newest first, the future oldest first. */
+  async ownSide(nowIso: string, future: boolean, from: number, to: number, signal?: AbortSignal): Promise<Row[]> {
+    const base = visibleOwn(supa.from('fixtures').select(FX_COLS));
+    const q = future ? base.gte('kickoff_utc', nowIso) : base.lt('kickoff_utc', nowIso);
+    const ordered = q.order('kickoff_utc', { ascending: future, nullsFirst: false }).range(from, to);
+    return rowList(await run(signal ? ordered.abortSignal(signal) : ordered));
+  },
+
+  /** Own fixtures from one instant (inclusive) to another (exclusive), oldest first, at most 200. */
+  async ownBetween(fromIso: string, toIso: string, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        visibleOwn(supa.from('fixtures').select(FX_COLS))
+          .gte('kickoff_utc', fromIso)
+          .lt('kickoff_utc', toIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(200)
+          .abortSignal(signal),
+      ),
+    );
+  },
+
+  /** European rows from one instant; `toIso` exclusive unless `inclusive`. */
+  async euroBetween(fromIso: string, toIso: string, opts: { inclusive?: boolean; limit: number; signal?: AbortSignal }): Promise<Row[]> {
+    const base = supa.from('fixtures').select(FX_COLS).like('league_id', 'eu_%').gte('kickoff_utc', fromIso);
+    const ranged = (opts.inclusive ? base.lte('kickoff_utc', toIso) : base.lt('kickoff_utc', toIso))
+      .order('kickoff_utc', { ascending: true })
+      .limit(opts.limit);
+    return rowList(await run(opts.signal ? ranged.abortSignal(opts.signal) : ranged));
+  },
+
+  /** The first (ascending) or last own kickoff text; "" when unknown. */
+  async ownKickoffEnd(ascending: boolean): Promise<string> {
+    const rows = await run(
+      visibleOwn(supa.from('fixtures').select('kickoff_utc')).order('kickoff_utc', { ascending, nullsFirst: false }).limit(1),
+    );
+    return text(asRow(rowList(rows)[0])?.kickoff_utc);
+  },
+
+  /** The ids of the next own fixtures not finished, soonest first. */
+  async ownNextIds(limit: number, nowIso: string, signal: AbortSignal): Promise<string[]> {
+    const rows = await run(
+      visibleOwn(supa.from('fixtures').select('id'))
+        .neq('status', 'FINISHED')
+        .gte('kickoff_utc', nowIso)
+        .order('kickoff_utc', { ascending: true })
+        .limit(limit)
+        .abortSignal(signal),
+    );
+    return rowList(rows).map((r) => text(r.id));
+  },
+
+  /** The ids of the last own finished fixtures, latest first. */
+  async ownLastIds(limit: number, signal: AbortSignal): Promise<string[]> {
+    const rows = await run(
+      visibleOwn(supa.from('fixtures').select('id'))
+        .eq('status', 'FINISHED')
+        .order('kickoff_utc', { ascending: false })
+        .limit(limit)
+        .abortSignal(signal),
+    );
+    return rowList(rows).map((r) => text(r.id));
+  },
+
+  /** A team's next five (from four hours back, not finished) or last five finished fixtures. */
+  async team(teamId: string, which: 'next' | 'last', nowMs: number, signal: AbortSignal): Promise<Row[]> {
+    const or = homeOrAway(teamId);
+    const q = supa.from('fixtures').select(FX_COLS).neq('visible', false);
+    const side =
+      which === 'next' ? q.neq('status', 'FINISHED').gte('kickoff_utc', _iso(nowMs - 4 * 3_600_000)) : q.eq('status', 'FINISHED');
+    return rowList(
+      await run(
+        side
+          .or(or)
+          .order('kickoff_utc', { ascending: which === 'next' })
+          .limit(5)
+          .abortSignal(signal),
+      ),
+    );
+  },
+
+  /** One fixture by id: the live columns, or every column. */
+  async byId(id: string, cols: 'live' | 'all'): Promise<Row | null> {
+    return asRow(
+      await run(
+        supa
+          .from('fixtures')
+          .select(cols === 'live' ? FX_LIVE_COLS : '*')
+          .eq('id', id)
+          .maybeSingle(),
+      ),
+    );
+  },
+
+  /** Every fixture of a competition, oldest first (knockout rounds are told apart by the caller). */
+  async ofLeague(leagueId: string): Promise<Row[]> {
+    return rowList(await run(supa.from('fixtures').select(FX_COLS).eq('league_id', leagueId).order('kickoff_utc', { ascending: true })));
+  },
+
+  /** The Egypt Cup's fixtures that are not hidden (an empty visible counts as shown), oldest first. */
+  async cup(): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .eq('league_id', Comp.cup)
+          .order('kickoff_utc', { ascending: true }),
+      ),
+    );
+  },
+
+  /** The fixtures marked live, with the given columns; of one competition when given. */
+  async live(cols: string, leagueId?: string): Promise<Row[]> {
+    const q = supa.from('fixtures').select(cols).eq('live', true);
+    return rowList(await run(leagueId !== undefined ? q.eq('league_id', leagueId) : q));
+  },
+
+  /** Whether any fixture is marked live (one row read). */
+  async anyMarkedLive(): Promise<boolean> {
+    return rowList(await run(supa.from('fixtures').select('id').eq('live', true).limit(1))).length > 0;
+  },
+
+  /** A competition's ended fixtures with the given columns: kicked off since an instant (newest first), or of one season. */
+  async ended(leagueId: string, cols: string, opts: { kickoffSinceIso?: string; season?: string }): Promise<Row[]> {
+    let q = supa
+      .from('fixtures')
+      .select(cols)
+      .eq('league_id', leagueId)
+      .in('status', [...FX_ENDED]);
+    if (opts.season !== undefined) q = q.eq('season', opts.season);
+    if (opts.kickoffSinceIso !== undefined)
+      return rowList(await run(q.gte('kickoff_utc', opts.kickoffSinceIso).order('kickoff_utc', { ascending: false })));
+    return rowList(await run(q));
+  },
+};
+
+/** A club's next or last fixtures through the device cache (the club page and the warm-up). */
+export function readClubFixtures(teamId: string, which: 'next' | 'last', nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
+  const key = which === 'next' ? fixtureKeys.clubNext(teamId) : fixtureKeys.clubLast(teamId);
+  return cachedRows(key, (s) => Fixtures.team(teamId, which, nowMs, s), { storeEmpty: true, ctx });
+}
+
+/** The national team's next or last fixtures through the device cache (its page and the warm-up). */
+export function readNtFixtures(which: 'next' | 'last', nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
+  const key = which === 'next' ? fixtureKeys.ntNext : fixtureKeys.ntLast;
+  return cachedRows(key, (s) => Fixtures.team(NATIONAL_TEAM_ID, which, nowMs, s), { ctx });
+}

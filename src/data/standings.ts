@@ -1,0 +1,102 @@
+import { run } from './backend';
+import { Comp } from './competitions';
+import { cachedRow, cachedRows, type LoadCtx } from './offline_cache';
+import { rowList, type Row } from './rows';
+import { supa } from './supa';
+
+// The standings table: select list, reads and device-cache keys.
+
+/** The standings row: 16 columns. */
+export const ST_COLS = 'id,league_id,team_id,team_name,stage,league_round,position,played,wins,draws,losses,gf,ga,pts,promotion,updated_at';
+
+export const standingKeys = {
+  league: (leagueId: string): string => 'st:' + leagueId,
+  /** A club's own row in its league (or, with a club competition, in that one). */
+  club: (teamId: string, caf?: string): string => (caf === undefined ? 'cp:st:' + teamId : 'cp:st:' + caf + ':' + teamId),
+  ntGroup: 'nt:grp',
+  /** The favourite European club's table; the league key with "_" for ".". */
+  homeEuTable: (leagueUnderscored: string, teamId: string): string => 'home:eutable:' + leagueUnderscored + '_' + teamId,
+} as const;
+
+/** The national team's qualifying group. */
+export const NT_GROUP = 'Group B';
+
+export const Standings = {
+  /** A competition's current table in position order; the qualifiers read their group stage too. */
+  async league(leagueId: string, signal?: AbortSignal): Promise<Row[]> {
+    const base = supa.from('standings').select(ST_COLS).eq('league_id', leagueId);
+    const staged = leagueId === Comp.qualifiers ? base.in('stage', ['Current', 'Group Stage']) : base.eq('stage', 'Current');
+    const q = staged.order('position', { ascending: true });
+    return rowList(await run(signal ? q.abortSignal(signal) : q));
+  },
+
+  /** The stage "Current" rows of a competition alone, in position order. */
+  async current(leagueId: string, signal?: AbortSignal): Promise<Row[]> {
+    const q = supa
+      .from('standings')
+      .select(ST_COLS)
+      .eq('league_id', leagueId)
+      .eq('stage', 'Current')
+      .order('position', { ascending: true });
+    return rowList(await run(signal ? q.abortSignal(signal) : q));
+  },
+
+  /** One team's current row in a competition, or null. */
+  async teamRow(leagueId: string, teamId: string, signal: AbortSignal): Promise<Row | null> {
+    return run(
+      supa
+        .from('standings')
+        .select(ST_COLS)
+        .eq('league_id', leagueId)
+        .eq('stage', 'Current')
+        .eq('team_id', teamId)
+        .limit(1)
+        .abortSignal(signal)
+        .maybeSingle(),
+    ) as Promise<Row | null>;
+  },
+
+  /** One group of a competition, in position order. */
+  async group(leagueId: string, round: string, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('standings')
+          .select(ST_COLS)
+          .eq('league_id', leagueId)
+          .eq('league_round', round)
+          .order('position', { ascending: true })
+          .abortSignal(signal),
+      ),
+    );
+  },
+
+  /** Every row of a competition, by group label (the World Cup qualifiers' groups). */
+  async byRound(leagueId: string): Promise<Row[]> {
+    return rowList(await run(supa.from('standings').select(ST_COLS).eq('league_id', leagueId).order('league_round', { ascending: true })));
+  },
+
+  /** The team ids of the current tables of some competitions. */
+  async teamIds(leagueIds: string[], signal: AbortSignal): Promise<string[]> {
+    const rows = rowList(
+      await run(supa.from('standings').select('team_id').in('league_id', leagueIds).eq('stage', 'Current').abortSignal(signal)),
+    );
+    return rows.map((r) => (r.team_id == null ? '' : String(r.team_id)));
+  },
+};
+
+/** A club's row in its home league, or in a club competition, through the device cache. */
+export function readClubStanding(leagueId: string, teamId: string, opts: { caf?: string; ctx?: LoadCtx } = {}): Promise<Row | null> {
+  return cachedRow(standingKeys.club(teamId, opts.caf), (s) => Standings.teamRow(leagueId, teamId, s), opts.ctx);
+}
+
+/** The national team's qualifying group through the device cache. */
+export function readNtGroup(ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(standingKeys.ntGroup, (s) => Standings.group(Comp.qualifiers, NT_GROUP, s), { ctx });
+}
+
+/** The favourite European club's competition table through the device cache (league key with "."). */
+export function readHomeEuTable(league: string, teamId: string, ctx?: LoadCtx): Promise<Row[]> {
+  const l = league.replaceAll('.', '_');
+  return cachedRows(standingKeys.homeEuTable(l, teamId), (s) => Standings.current('eu_' + l, s), { ctx });
+}
