@@ -1,3 +1,6 @@
+import { createElement, type ReactNode } from 'react';
+import { ThemeHost, buildTheme, defaultColors, type AppColors } from '../ui/theme';
+
 // jsdom keeps var() references as written; views read the palette through them. These helpers
 // give a style value as the browser would use it, with each reference taken from the nearest
 // ancestor that sets it, in the DOM's own notation (rgb(…)), so tests compare colours as before.
@@ -17,4 +20,10 @@ export function styleOf(el: Element, prop: string): string {
   const probe = document.createElement('div');
   probe.style.setProperty(prop, resolved);
   return probe.style.getPropertyValue(prop) || resolved;
+}
+
+/** A render wrapper that hosts the palette's theme, as the shell and the match centre do. */
+export function themed(colors: AppColors = defaultColors): (p: { children?: ReactNode }) => ReactNode {
+  const theme = buildTheme(colors);
+  return ({ children }) => createElement(ThemeHost, { theme }, children);
 }
