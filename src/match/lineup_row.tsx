@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import type { AppColors } from '../ui/theme';
+import { font, pal } from '../ui/tokens';
 
 // One player of a line-up or squad list: the shirt number in a small circle, the name with its
 // position label under it, and the substitution arrows of the European line-ups. It reacts to
@@ -25,7 +25,6 @@ export function lineupRow(
   label: string,
   opts: { subIn?: boolean; subOut?: boolean } = {},
 ): ReactElement {
-  const c = colors;
   return (
     <div className="lineup-row" data-number={number} style={{ display: 'flex', alignItems: 'center', padding: '5px 0', minWidth: 0 }}>
       <span
@@ -35,15 +34,15 @@ export function lineupRow(
           height: 26,
           borderRadius: '50%',
           boxSizing: 'border-box',
-          background: css(c.surface2),
-          border: `1px solid ${css(c.border)}`,
+          background: pal.surface2,
+          border: `1px solid ${pal.border}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           flex: 'none',
-          color: css(c.muted),
+          color: pal.muted,
           fontFamily: _font,
-          fontSize: 12,
+          fontSize: font.sm,
           fontWeight: 900,
           lineHeight: 1,
           overflow: 'hidden',
@@ -53,18 +52,18 @@ export function lineupRow(
       </span>
       <span style={{ width: 9, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span className="lu-name" style={{ ..._oneLine, color: css(c.text), fontFamily: _font, fontSize: 13, fontWeight: 700 }}>
+        <span className="lu-name" style={{ ..._oneLine, color: pal.text, fontFamily: _font, fontSize: font.md, fontWeight: 700 }}>
           {name}
         </span>
         {label !== '' && (
-          <span className="lu-label" style={{ ..._oneLine, color: css(c.muted), fontFamily: _font, fontSize: 10.5 }}>
+          <span className="lu-label" style={{ ..._oneLine, color: pal.muted, fontFamily: _font, fontSize: 10.5 }}>
             {label}
           </span>
         )}
       </div>
       <span style={{ width: 8, flex: 'none' }} />
-      {opts.subOut === true && _arrow(true, css(c.muted))}
-      {opts.subIn === true && _arrow(false, css(c.gold))}
+      {opts.subOut === true && _arrow(true, pal.muted)}
+      {opts.subIn === true && _arrow(false, pal.gold)}
     </div>
   );
 }
