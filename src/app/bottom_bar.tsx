@@ -3,6 +3,7 @@ import { FitText } from '../ui/shared_views';
 import { textScale } from '../ui/text_scale';
 import { shellLabels } from './home_shell_state';
 import { ShellTabIcon } from './shell_icons';
+import { appFont, radius } from '../ui/tokens';
 
 // The shell's bottom bar: six items of equal width, right to left.
 
@@ -50,7 +51,7 @@ function _item(p: TrvBottomBarProps, i: number, labelSize: number) {
         style={{
           width: 46,
           height: 28,
-          borderRadius: 14,
+          borderRadius: radius.card,
           background: on ? css(p.pill) : 'transparent',
           display: 'flex',
           alignItems: 'center',
@@ -59,7 +60,7 @@ function _item(p: TrvBottomBarProps, i: number, labelSize: number) {
       >
         <ShellTabIcon index={i} color={color} />
       </span>
-      <FitText size={labelSize} weight={on ? 800 : 500} color={color} style={{ width: '100%', fontFamily: "'Tajawal', sans-serif" }}>
+      <FitText size={labelSize} weight={on ? 800 : 500} color={color} style={{ width: '100%', fontFamily: appFont }}>
         {shellLabels[i]}
       </FitText>
     </button>

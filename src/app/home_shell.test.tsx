@@ -19,6 +19,7 @@ import { initSupa } from '../data/supa';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { RatingSheet, UsageRating } from './usage_rating';
 import { ownStorageKey } from '../test/storage_key';
+import { styleOf } from '../test/theme_css';
 
 // The tabs stand in as small views that count their mounts and show their props.
 const mounts: Record<string, number> = {};
@@ -118,7 +119,7 @@ function show(profile: Row = ahly) {
 
 const tabs = () => within(screen.getByTestId('bottom-bar')).getAllByRole('button');
 const selected = () => tabs().findIndex((t) => t.getAttribute('aria-pressed') === 'true');
-const headerBg = () => screen.getByTestId('shell-header').style.background;
+const headerBg = () => styleOf(screen.getByTestId('shell-header'), 'background');
 /** A colour as the DOM writes it back. */
 function norm(argb: number): string {
   const d = document.createElement('div');

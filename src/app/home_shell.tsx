@@ -1,14 +1,14 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Data } from '../data/data';
 import { text, type Row } from '../data/rows';
-import { css } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { OfflineImage } from '../ui/offline_image';
 import { appSlogan } from '../ui/shared_views';
-import { ThemeHost, buildTheme, type AppColors } from '../ui/theme';
+import { ThemeHost, buildTheme } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { TrvBottomBar } from './bottom_bar';
 import { _HomeShellState, type ShellSheet } from './home_shell_state';
+import { appFont, font, pal, palGradient, radius, space } from '../ui/tokens';
 
 export { _HomeShellState, _setEuroClubPickerForTest, shellLabels } from './home_shell_state';
 
@@ -22,27 +22,27 @@ const FansTab = lazy(() => import('../clubs/fans_tab'));
 const NewsTab = lazy(() => import('../admin/news_tab'));
 const SettingsTab = lazy(() => import('../admin/settings_tab'));
 
-function _Header({ colors, badge }: { colors: AppColors; badge: string }) {
+function _Header({ badge }: { badge: string }) {
   return (
     <header
       data-testid="shell-header"
       style={{
         height: 140,
         flex: 'none',
-        background: `linear-gradient(to bottom left, ${css(colors.gradient[0])}, ${css(colors.gradient[1])})`,
-        borderBottom: `2px solid ${css(colors.gold)}`,
+        background: palGradient,
+        borderBottom: `2px solid ${pal.gold}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 4,
+        gap: space.xs,
       }}
     >
-      <div style={{ fontFamily: "'Tajawal', sans-serif", fontWeight: 700, fontSize: 26, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
-        <span style={{ color: css(colors.onBar) }}>{'تار '}</span>
-        <span style={{ color: css(colors.gold) }}>فيلو</span>
+      <div style={{ fontFamily: appFont, fontWeight: 700, fontSize: 26, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
+        <span style={{ color: pal.onBar }}>{'تار '}</span>
+        <span style={{ color: pal.gold }}>فيلو</span>
       </div>
-      <div style={{ color: css(colors.muted), fontSize: 11, whiteSpace: 'nowrap' }}>{appSlogan}</div>
+      <div style={{ color: pal.muted, fontSize: font.xs, whiteSpace: 'nowrap' }}>{appSlogan}</div>
       {badge !== '' && (
         // no box of its own: a crest that cannot be shown leaves nothing behind
         <div data-testid="shell-crest" style={{ display: 'contents' }}>
@@ -51,7 +51,7 @@ function _Header({ colors, badge }: { colors: AppColors; badge: string }) {
             width={44}
             height={44}
             fit="contain"
-            style={{ borderRadius: 10, marginTop: 2 }}
+            style={{ borderRadius: radius.control, marginTop: space.xxs }}
             errorBuilder={() => null}
           />
         </div>
@@ -60,7 +60,7 @@ function _Header({ colors, badge }: { colors: AppColors; badge: string }) {
   );
 }
 
-function ShellSheetView({ sheet, colors }: { sheet: ShellSheet; colors: AppColors }) {
+function ShellSheetView({ sheet }: { sheet: ShellSheet }) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') sheet.close();
@@ -88,7 +88,7 @@ function ShellSheetView({ sheet, colors }: { sheet: ShellSheet; colors: AppColor
       <div
         role="dialog"
         aria-modal="true"
-        style={{ background: css(colors.card), borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+        style={{ background: pal.card, borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
       >
         {sheet.build(sheet.close)}
       </div>
@@ -139,8 +139,8 @@ export function HomeShell({ uid, profile }: { uid: string; profile: Row }) {
   return (
     <ThemeHost theme={theme} style={{ display: 'flex', flexDirection: 'column' }}>
       <div data-testid="home-shell" data-tab={s.tab} dir="rtl" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <_Header colors={ac} badge={badge} />
-        <main key={s.tab} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'auto', background: css(ac.bg) }}>
+        <_Header badge={badge} />
+        <main key={s.tab} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'auto', background: pal.bg }}>
           {/* a tab whose build fails shows the failed-build view in the tab's place; the bar stays */}
           <ErrorBoundary resetKey={s.tab}>
             <Suspense fallback={null}>{body}</Suspense>
@@ -148,7 +148,7 @@ export function HomeShell({ uid, profile }: { uid: string; profile: Row }) {
         </main>
         <TrvBottomBar index={s.tab} onTap={s.selectTab} bg={ac.bar} fg={ac.onBar} muted={ac.muted} pill={ac.surface2} />
       </div>
-      {s.sheet && <ShellSheetView sheet={s.sheet} colors={ac} />}
+      {s.sheet && <ShellSheetView sheet={s.sheet} />}
     </ThemeHost>
   );
 }

@@ -9,6 +9,7 @@ import { asRow, text, type Row } from '../data/rows';
 import { ViewState, useViewState } from '../ui/view_state';
 import { Profiles } from '../data/profiles';
 import { signUpName } from '../data/supa';
+import { font, radius, space } from '../ui/tokens';
 
 // What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
 // club picker for a supporter without a club, the no-network screen without network and without
@@ -155,24 +156,24 @@ export function NoNetScreen({ onRetry }: { onRetry: () => void }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 10,
+        gap: space.lg,
         padding: 24,
       }}
     >
       <_WifiOffIcon color={css(0xff90a4ae)} size={64} />
-      <div style={{ color: css(0xfff2f7fa), fontSize: 20, fontWeight: 800 }}>{noNetTexts.title}</div>
-      <div style={{ color: css(0xff9db4c4), fontSize: 14, textAlign: 'center' }}>{noNetTexts.line}</div>
+      <div style={{ color: css(0xfff2f7fa), fontSize: font.h2, fontWeight: 800 }}>{noNetTexts.title}</div>
+      <div style={{ color: css(0xff9db4c4), fontSize: font.lg, textAlign: 'center' }}>{noNetTexts.line}</div>
       <button
         type="button"
         onClick={onRetry}
         style={{
-          marginTop: 8,
+          marginTop: space.md,
           padding: '10px 28px',
-          borderRadius: 10,
+          borderRadius: radius.control,
           border: 'none',
           background: css(0xfff2f7fa),
           color: css(0xff00324d),
-          fontSize: 15,
+          fontSize: font.xl,
           fontWeight: 700,
           fontFamily: 'inherit',
           cursor: 'pointer',

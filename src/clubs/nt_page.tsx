@@ -1,9 +1,9 @@
 import { Suspense, lazy } from 'react';
 import type { Row } from '../data/rows';
-import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import { appNavigator } from '../ui/navigator';
 import { ThemeHost, buildTheme, type AppColors } from '../ui/theme';
+import { font, pal, space } from '../ui/tokens';
 
 // The national-team page the home tab opens: a title bar in the palette's bar colours over the
 // national-team view, in the supporter's theme.
@@ -24,19 +24,19 @@ export function NtPage({ uid, profile, colors }: NtPageProps) {
     <ThemeHost theme={buildTheme(colors)} style={{ display: 'flex', flexDirection: 'column' }}>
       <div dir="rtl" data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div
-          style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: css(colors.bar) }}
+          style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: space.xs, padding: '0 4px', background: pal.bar }}
         >
           <button
             type="button"
             aria-label="رجوع"
             onClick={() => appNavigator().pop()}
-            style={{ background: 'none', border: 'none', color: css(colors.onBar), padding: 10, cursor: 'pointer', display: 'flex' }}
+            style={{ background: 'none', border: 'none', color: pal.onBar, padding: space.lg, cursor: 'pointer', display: 'flex' }}
           >
             <SvgIcon size={24} color="currentColor" strokeWidth={2.2}>
               <path d="M9 5l7 7-7 7" />
             </SvgIcon>
           </button>
-          <div style={{ color: css(colors.onBar), fontSize: 18, fontWeight: 800 }}>{ntTitle}</div>
+          <div style={{ color: pal.onBar, fontSize: font.h3, fontWeight: 800 }}>{ntTitle}</div>
         </div>
         <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
           <Suspense fallback={null}>

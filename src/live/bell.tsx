@@ -1,8 +1,8 @@
-import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import { MatchSubs } from '../data/match_subs';
 import { currentUserId } from '../data/supa';
 import type { AppColors } from '../ui/theme';
+import { pal, space } from '../ui/tokens';
 
 // The match alert bell: its button and the read of one match's alert state.
 
@@ -30,7 +30,7 @@ function _BellIcon({ on, color }: { on: boolean; color: string }) {
 }
 
 /** A compact 20-pixel bell: ringing in gold when on, outlined in muted when off. */
-export function BellButton({ on, onPressed, colors }: { on: boolean; onPressed: () => void; colors: AppColors }) {
+export function BellButton({ on, onPressed }: { on: boolean; onPressed: () => void; colors: AppColors }) {
   const tip = on ? bellTips.on : bellTips.off;
   return (
     <button
@@ -40,9 +40,9 @@ export function BellButton({ on, onPressed, colors }: { on: boolean; onPressed: 
       aria-label={tip}
       aria-pressed={on}
       onClick={onPressed}
-      style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
+      style={{ background: 'none', border: 'none', padding: space.sm, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
     >
-      <_BellIcon on={on} color={css(on ? colors.gold : colors.muted)} />
+      <_BellIcon on={on} color={on ? pal.gold : pal.muted} />
     </button>
   );
 }

@@ -1,13 +1,12 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { SvgIcon } from '../ui/icons';
 import type { AppColors } from '../ui/theme';
-import { font, pal } from '../ui/tokens';
+import { appFont, font, pal } from '../ui/tokens';
 
 // One player of a line-up or squad list: the shirt number in a small circle, the name with its
 // position label under it, and the substitution arrows of the European line-ups. It reacts to
 // nothing itself; callers that need taps wrap it.
 
-const _font = "'Tajawal', sans-serif";
 const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
 function _arrow(down: boolean, color: string): ReactElement {
@@ -41,7 +40,7 @@ export function lineupRow(
           justifyContent: 'center',
           flex: 'none',
           color: pal.muted,
-          fontFamily: _font,
+          fontFamily: appFont,
           fontSize: font.sm,
           fontWeight: 900,
           lineHeight: 1,
@@ -52,11 +51,11 @@ export function lineupRow(
       </span>
       <span style={{ width: 9, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span className="lu-name" style={{ ..._oneLine, color: pal.text, fontFamily: _font, fontSize: font.md, fontWeight: 700 }}>
+        <span className="lu-name" style={{ ..._oneLine, color: pal.text, fontFamily: appFont, fontSize: font.md, fontWeight: 700 }}>
           {name}
         </span>
         {label !== '' && (
-          <span className="lu-label" style={{ ..._oneLine, color: pal.muted, fontFamily: _font, fontSize: 10.5 }}>
+          <span className="lu-label" style={{ ..._oneLine, color: pal.muted, fontFamily: appFont, fontSize: 10.5 }}>
             {label}
           </span>
         )}
