@@ -1,6 +1,7 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, lazy, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Data } from '../data/data';
 import { text, type Row } from '../data/rows';
+import { BottomSheet } from '../ui/bottom_sheet';
 import { ErrorBoundary } from '../ui/error_view';
 import { OfflineImage } from '../ui/offline_image';
 import { appSlogan } from '../ui/shared_views';
@@ -61,38 +62,10 @@ function _Header({ badge }: { badge: string }) {
 }
 
 function ShellSheetView({ sheet }: { sheet: ShellSheet }) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') sheet.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [sheet]);
   return (
-    <div
-      className="sheet-barrier"
-      data-testid="sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) sheet.close();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 90,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
-    >
-      <div
-        role="dialog"
-        aria-modal="true"
-        style={{ background: pal.card, borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
-      >
-        {sheet.build(sheet.close)}
-      </div>
-    </div>
+    <BottomSheet background={pal.card} onDismiss={sheet.close} barrierTestId="sheet-barrier">
+      {sheet.build(sheet.close)}
+    </BottomSheet>
   );
 }
 

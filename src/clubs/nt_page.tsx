@@ -1,7 +1,6 @@
 import { Suspense, lazy } from 'react';
 import type { Row } from '../data/rows';
-import { SvgIcon } from '../ui/icons';
-import { appNavigator } from '../ui/navigator';
+import { BackButton } from '../ui/bottom_sheet';
 import { ThemeHost, buildTheme, type AppColors } from '../ui/theme';
 import { font, pal, space } from '../ui/tokens';
 
@@ -26,16 +25,7 @@ export function NtPage({ uid, profile, colors }: NtPageProps) {
         <div
           style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: space.xs, padding: '0 4px', background: pal.bar }}
         >
-          <button
-            type="button"
-            aria-label="رجوع"
-            onClick={() => appNavigator().pop()}
-            style={{ background: 'none', border: 'none', color: pal.onBar, padding: space.lg, cursor: 'pointer', display: 'flex' }}
-          >
-            <SvgIcon size={24} color="currentColor" strokeWidth={2.2}>
-              <path d="M9 5l7 7-7 7" />
-            </SvgIcon>
-          </button>
+          <BackButton color={pal.onBar} />
           <div style={{ color: pal.onBar, fontSize: font.h3, fontWeight: 800 }}>{ntTitle}</div>
         </div>
         <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>

@@ -1,8 +1,9 @@
+import { AppCtx } from '../data/app_ctx';
 import type { EuroComp, EuroMatch } from '../data/euro_records';
 import { text } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
-import type { AppColors } from './theme';
+import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
 
 // The route table: how one screen opens another. A route fetches its screen's code on first use, so
 // a list never carries the screens it opens and no feature imports another feature's screens. Tests
@@ -15,6 +16,8 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
+  /** The owner's dashboard, in the theme of the supporter's palette. */
+  openAdmin(colors: AppColors): void;
 }
 
 const _defaults: Routes = {
@@ -26,9 +29,23 @@ const _defaults: Routes = {
   // the European match detail and the team pages register here when their screens exist
   openEuroMatch() {},
   openTeam() {},
+  openAdmin(colors) {
+    void import('../admin/admin_screen').then(({ AdminScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <AdminScreen colors={colors} />
+        </ThemeHost>
+      )),
+    );
+  },
 };
 
 export const routes: Routes = { ..._defaults };
+
+// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
+if (typeof window !== 'undefined') {
+  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
+}
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
