@@ -1,6 +1,9 @@
 // The design tokens views build their styles from: the palette as the theme's CSS custom
 // properties (so a view takes the colours of the theme it is shown in), and the few sizes most
-// screens share. A size a screen gives for itself alone stays a number in that screen.
+// screens share. A size or colour a screen gives for itself alone stays a number in that screen.
+// Views still take their palette as an argument (they pass it on, and canvas painters and derived
+// shades need numbers); the hosts set the properties: the root view, the home shell and the match
+// centre with ThemeHost, pages and dialogs opened from a themed screen with ThemeScope.
 
 /** The custom property of each palette colour, as the theme host sets them. */
 export const paletteVars = {
