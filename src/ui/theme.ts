@@ -346,7 +346,7 @@ export interface AppTheme {
 }
 
 /** The palette's CSS custom properties, which the views read through `pal`. */
-export function paletteCss(c: AppColors): Readonly<Record<string, string>> {
+function _paletteCss(c: AppColors): Readonly<Record<string, string>> {
   const vars: Record<string, string> = {};
   for (const k of Object.keys(paletteVars) as PaletteKey[]) vars[paletteVars[k]] = css(c[k]);
   vars[gradientVars[0]] = css(c.gradient[0]);
@@ -360,7 +360,7 @@ export function buildTheme(c: AppColors): AppTheme {
     colors: c,
     brightness: c.light ? ('light' as const) : ('dark' as const),
     fontFamily: 'Tajawal',
-    cssVars: paletteCss(c),
+    cssVars: _paletteCss(c),
   });
 }
 
