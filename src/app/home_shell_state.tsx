@@ -90,10 +90,11 @@ export class _HomeShellState extends ViewState {
   }
 
   private _show(profile: Row): void {
-    this.setState(() => {
-      this._profile = profile;
-      this._publish();
-    });
+    this._profile = profile;
+    // before the first attach the row waits for initState, which publishes it
+    if (!this.mounted) return;
+    this._publish();
+    this.setState();
   }
 
   /** The loader built the shell again: a different row object replaces the shown one. */
