@@ -91,6 +91,7 @@ export class SchemaCache {
   private rels = new Map<string, Relation>();
   private fns = new Map<string, DbFunction[]>();
   private loading: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
   private loadedAt = 0;
 
   constructor(
@@ -98,14 +99,27 @@ export class SchemaCache {
     readonly schemas: string[],
   ) {}
 
-  /** Reads the catalog again (one at a time; callers arriving meanwhile share the same read). */
+  /**
+   * Reads the catalog again, one read at a time. A read already under way may have begun before the
+   * caller's change, so the caller waits for one that starts after it; callers arriving meanwhile
+   * share that next read.
+   */
   reload(): Promise<void> {
-    if (!this.loading) {
-      this.loading = this.read().finally(() => {
-        this.loading = null;
-        this.loadedAt = Date.now();
+    if (!this.loading) return this.startRead();
+    this.next ??= this.loading
+      .catch(() => undefined)
+      .then(() => {
+        this.next = null;
+        return this.loading ?? this.startRead();
       });
-    }
+    return this.next;
+  }
+
+  private startRead(): Promise<void> {
+    this.loading = this.read().finally(() => {
+      this.loading = null;
+      this.loadedAt = Date.now();
+    });
     return this.loading;
   }
 
