@@ -15,6 +15,10 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
+  /** The club page of a backend team id (may be empty). */
+  openClub(teamId: string): void;
+  /** The European team page: outside-API team id, title (the club's English display name), competition. */
+  openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
 }
 
 const _defaults: Routes = {
@@ -23,9 +27,15 @@ const _defaults: Routes = {
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
     );
   },
-  // the European match detail and the team pages register here when their screens exist
+  // the European match detail and team page register here when their screens exist
   openEuroMatch() {},
-  openTeam() {},
+  openTeam(teamId, leagueHint, name) {
+    void import('../clubs/team_routing').then((m) => m.openTeam(teamId, leagueHint, name));
+  },
+  openClub(teamId) {
+    void import('../clubs/team_routing').then((m) => m.openClub(teamId));
+  },
+  openEuroTeam() {},
 };
 
 export const routes: Routes = { ..._defaults };
@@ -39,4 +49,10 @@ export function openTeam(teamId: unknown, leagueHint: unknown, name: unknown): v
   const id = text(teamId);
   if (id === '') return;
   routes.openTeam(id, text(leagueHint), text(name));
+}
+
+/** Open a club page by backend team id; an absent id opens nothing. */
+export function openClub(teamId: unknown): void {
+  if (teamId == null) return;
+  routes.openClub(text(teamId));
 }
