@@ -4,6 +4,8 @@ import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import type { AppColors } from './theme';
 
+type PlayerInfo = import('../clubs/player_page').PlayerInfo;
+
 // The route table: how one screen opens another. A route fetches its screen's code on first use, so
 // a list never carries the screens it opens and no feature imports another feature's screens. Tests
 // put their own function in a slot and the defaults back with `resetRoutes`.
@@ -19,6 +21,8 @@ export interface Routes {
   openClub(teamId: string): void;
   /** The European team page: outside-API team id, title (the club's English display name), competition. */
   openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
+  /** The player page of a filled player record. */
+  openPlayer(info: PlayerInfo, colors: AppColors): void;
 }
 
 const _defaults: Routes = {
@@ -36,6 +40,9 @@ const _defaults: Routes = {
     void import('../clubs/team_routing').then((m) => m.openClub(teamId));
   },
   openEuroTeam() {},
+  openPlayer(info, colors) {
+    void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
+  },
 };
 
 export const routes: Routes = { ..._defaults };
