@@ -1,10 +1,11 @@
+import { arPlayer } from '../data/ar_names';
 import { Comp, NATIONAL_TEAM_ID } from '../data/competitions';
 import { Data } from '../data/data';
 import { Fixtures, plainId, readClubFixtures } from '../data/fixtures';
 import { MatchSubs } from '../data/match_subs';
 import { netLoad, OfflineCache, type LoadCtx } from '../data/offline_cache';
 import { ownPlayerKey, readClubPhotos } from '../data/player_photos';
-import { textOrNull, text, type Row } from '../data/rows';
+import { asRow, strictInt, textOrNull, text, type Row } from '../data/rows';
 import { readCoach, readPlayers } from '../data/squads';
 import { readClubStanding } from '../data/standings';
 import { currentUserId } from '../data/supa';
@@ -16,8 +17,11 @@ import { zoneOf } from '../scores/zones';
 import type { Argb } from '../ui/colors';
 import { snack } from '../ui/messenger';
 import type { AppColors } from '../ui/theme';
+import { routes } from '../ui/routes';
 import { ViewState } from '../ui/view_state';
+import { posWord } from './club_views';
 import { cupRoundAfter, cupRoundKeyOf } from './cup_path';
+import type { PlayerInfoInit } from './player_page';
 
 // The club page's state: a first pass from the device, a second from the network, the Egypt Cup
 // path read straight from the backend in both, and the club alert bell.
@@ -50,6 +54,55 @@ export function fmtKick(row: Row): string {
 /** The colour of a standings row's zone, or null for none. */
 export function zoneColor(promotion: unknown): Argb | null {
   return typeof promotion === 'string' ? (zoneOf(promotion)?.color ?? null) : null;
+}
+
+const _figures: readonly (readonly [string, string])[] = [
+  ['المباريات', 'matchPlayed'],
+  ['أهداف', 'goals'],
+  ['أسيست', 'assists'],
+  ['تصديات', 'saves'],
+  ['كروت صفراء', 'yellowCards'],
+  ['كروت حمرا', 'redCards'],
+];
+
+/** A teams row's display name: its Arabic name, else its name; "" without a row. */
+export function clubNameOf(team: Row | null | undefined): string {
+  if (!team) return '';
+  const ar = text(team.name_ar);
+  return ar !== '' ? ar : text(team.name);
+}
+
+function _age(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  return strictInt(text(v).trim());
+}
+
+/** The player page's record of a backend players row, with the club's row and the squad's photos. */
+export function playerInfoOf(p: Row, team: Row | null, photos: Readonly<Record<string, Row>>): PlayerInfoInit {
+  const raw = asRow(p.raw) ?? {};
+  const stats: Array<readonly [string, string]> = [];
+  for (const [label, key] of _figures) {
+    if (key === 'saves' && p.ptype !== 'Goalkeepers') continue;
+    const v = raw[key];
+    const t = v == null ? '' : text(v);
+    if (t !== '' && t !== 'null') stats.push([label, t]);
+  }
+  const photo = p.id != null ? photos[ownPlayerKey(text(p.id))] : undefined;
+  const number = text(p.number);
+  return {
+    name: arPlayer(textOrNull(p.name), textOrNull(p.name_ar)),
+    club: clubNameOf(team),
+    position: posWord(p.ptype),
+    number: number !== '' ? number : null,
+    nationality: null,
+    imageUrl: textOrNull(photo?.image_url),
+    credit: textOrNull(photo?.credit),
+    license: textOrNull(photo?.license),
+    sourceUrl: textOrNull(photo?.source_url),
+    age: _age(p.age),
+    colorHex: text(team?.color_primary),
+    stats,
+  };
 }
 
 function _rowCopy(v: Row | null): Row | null {
@@ -162,6 +215,13 @@ export class _ClubPageState extends ViewState {
     } catch {
       // the cup fields keep what they have
     }
+  }
+
+  /** The player page of one of the squad's rows. */
+  _openPlayer(player: Row): void {
+    const init = playerInfoOf(player, this.team, this._photos);
+    const colors = this.colors;
+    void import('./player_page').then(({ PlayerInfo }) => routes.openPlayer(new PlayerInfo(init), colors));
   }
 
   /** The opponent's display name in a fixture of this club. */

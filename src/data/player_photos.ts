@@ -19,7 +19,10 @@ export function ownPlayerKey(playerId: string): string {
 
 export const PlayerPhotos = {
   async byKeys(keys: readonly string[], signal?: AbortSignal): Promise<Row[]> {
-    const q = supa.from('player_photos').select(PHOTO_COLS).in('player_key', [...keys]);
+    const q = supa
+      .from('player_photos')
+      .select(PHOTO_COLS)
+      .in('player_key', [...keys]);
     return rowList(await run(signal ? q.abortSignal(signal) : q));
   },
 };

@@ -14,7 +14,8 @@ import { readEvents, readLineup, readLineupExt, readStats } from './match_detail
 import { OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
 import { Profiles, profileKeys } from './profiles';
 import { asRow, text } from './rows';
-import { readCoach, readNtPlayers, readPlayers } from './squads';
+import { ownPlayerKey, readClubPhotos } from './player_photos';
+import { readCoach, readNtCoach, readNtPlayers, readPlayers } from './squads';
 import { readClubStanding, readHomeEuTable, readNtGroup, Standings } from './standings';
 import { readHomeScorers } from './top_players';
 
@@ -101,6 +102,7 @@ export async function warmLists(): Promise<void> {
   await step(() => readNtFixtures('last', appNowMs()));
   await step(() => readNtGroup());
   await step(() => readNtPlayers());
+  await step(() => readNtCoach());
 
   // European days around today, one after another.
   await step(async () => {
@@ -175,7 +177,10 @@ export async function _warmClub(id: string): Promise<void> {
   await step(() => readCoach(id));
   await step(() => readClubFixtures(id, 'next', appNowMs()));
   await step(() => readClubFixtures(id, 'last', appNowMs()));
-  await step(() => readPlayers(id, { storeEmpty: true }));
+  await step(async () => {
+    const keys = (await readPlayers(id, { storeEmpty: true })).filter((p) => p.id != null).map((p) => ownPlayerKey(text(p.id)));
+    if (keys.length > 0) await readClubPhotos(id, keys);
+  });
 }
 
 export async function warmClubPages(): Promise<void> {
