@@ -337,10 +337,7 @@ describe('the club bell', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    [
-      'refused by the backend',
-      () => fault({ method: 'POST', path: '/rest/v1/match_subs', body: `${tag}-n1`, fail: 403 }),
-    ],
+    ['refused by the backend', () => fault({ method: 'POST', path: '/rest/v1/match_subs', body: `${tag}-n1`, fail: 403 })],
     [
       'offline',
       async () => {

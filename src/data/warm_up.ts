@@ -2,7 +2,7 @@ import { appNowMs } from '../model/clock';
 import { isoWeek } from '../model/week_keys';
 import { ImageStore } from '../ui/offline_image';
 import { AppCtx } from './app_ctx';
-import { Comp } from './competitions';
+import { Comp, NATIONAL_TEAM_ID } from './competitions';
 import { Data, mySubs } from './data';
 import { EuroApi } from './euro_api';
 import { euroCrest } from './euro_crest';
@@ -170,10 +170,13 @@ export async function warmLists(): Promise<void> {
 }
 
 export async function _warmClub(id: string): Promise<void> {
-  const league = Data.teamsById.get(id)?.league === 'second' ? Comp.second : Comp.premier;
-  await step(() => readClubStanding(league, id));
-  await step(() => readClubStanding(Comp.cafcl, id, { caf: Comp.cafcl }));
-  await step(() => readClubStanding(Comp.cafcc, id, { caf: Comp.cafcc }));
+  // the national team's club page shows no tables
+  if (id !== NATIONAL_TEAM_ID) {
+    const league = Data.teamsById.get(id)?.league === 'second' ? Comp.second : Comp.premier;
+    await step(() => readClubStanding(league, id));
+    await step(() => readClubStanding(Comp.cafcl, id, { caf: Comp.cafcl }));
+    await step(() => readClubStanding(Comp.cafcc, id, { caf: Comp.cafcc }));
+  }
   await step(() => readCoach(id));
   await step(() => readClubFixtures(id, 'next', appNowMs()));
   await step(() => readClubFixtures(id, 'last', appNowMs()));
@@ -184,7 +187,7 @@ export async function _warmClub(id: string): Promise<void> {
 }
 
 export async function warmClubPages(): Promise<void> {
-  const ids = new Set(_homeLeagueIds());
+  const ids = new Set([..._homeLeagueIds(), NATIONAL_TEAM_ID]);
   try {
     for (const id of await _direct((s) => Standings.teamIds([Comp.cafcl, Comp.cafcc], s))) if (id !== '') ids.add(id);
   } catch {
