@@ -5,7 +5,7 @@ import { _extLineup, _xiCount } from '../match/match_detail_load';
 import { countdownText, eventCardText, eventMinute, leagueRow } from '../match/info_tab';
 import { formationText, lineupSide, sideList } from '../match/lineup_names';
 import { crowdOf, predOpen, winnerOf as predWinner } from '../match/prediction';
-import { statLines, statSplit } from '../match/stats_tab';
+import { statKeys, statLines, statSplit } from '../match/stats_tab';
 import {
   bcardStatus,
   bracketFillers,
@@ -194,7 +194,14 @@ describe('row readers on hostile rows', () => {
           }
           const byType: Record<string, Row> = {};
           for (const st of stats) if (text(st.stat_type) !== '__proto__') byType[text(st.stat_type)] = st;
-          for (const l of statLines(byType)) expect(l).toBeDefined();
+          // the known statistics the match has, in the fixed order, each with two texts and a whole split
+          const lines = statLines(byType);
+          expect(lines.map((l) => [l.key, l.label])).toEqual(statKeys.filter(([k]) => Object.hasOwn(byType, k)).map(([k, l]) => [k, l]));
+          for (const l of lines) {
+            for (const v of [l.home, l.away]) expect(typeof v === 'string' && v !== '' && v === v.trim()).toBe(true);
+            const [h, a] = l.flex;
+            expect(Number.isInteger(h) && Number.isInteger(a) && h >= 0 && a >= 0 && h + a === 1000).toBe(true);
+          }
           for (const st of stats) {
             const [h, a] = statSplit(st.home_val, st.away_val);
             expect(Number.isFinite(h) && Number.isFinite(a)).toBe(true);

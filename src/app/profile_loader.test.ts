@@ -8,7 +8,8 @@ import { _pushPendingClub } from '../data/warm_up';
 import { OfflineCache } from '../data/offline_cache';
 import { _ProfileLoaderState, loaderView } from './profile_loader';
 import type { Row } from '../data/rows';
-import { initSupa, supa } from '../data/supa';
+import { currentUserId, initSupa, supa } from '../data/supa';
+import { LoginState } from './login_screen';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { messenger, resetMessenger } from '../ui/messenger';
 
@@ -20,6 +21,8 @@ const anonKey = inject('anonKey');
 
 type Mode = 'pass' | 'cut' | 'hang' | 'refuse' | { delayMs: number };
 let profiles: Mode = 'pass';
+// a project with e-mail confirmation on: sign-up answers with the new user and no session
+let confirmByMail = false;
 const sent: string[] = [];
 async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const u = new URL(String(input instanceof Request ? input.url : input));
@@ -31,6 +34,10 @@ async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<R
     if (m === 'hang') return new Promise<Response>(() => undefined);
     if (m === 'refuse') return Response.json({ code: '42501', message: 'permission denied for table profiles' }, { status: 403 });
     if (typeof m === 'object') await new Promise((r) => setTimeout(r, m.delayMs));
+  }
+  if (confirmByMail && u.pathname === '/auth/v1/signup') {
+    const r = await fetch(input, init);
+    return r.ok ? Response.json(((await r.json()) as { user: unknown }).user) : r;
   }
   return fetch(input, init);
 }
@@ -66,6 +73,7 @@ beforeEach(async () => {
   OfflineCache._resetForTest();
   AppCtx._resetForTest();
   profiles = 'pass';
+  confirmByMail = false;
   sent.length = 0;
   warm = vi.spyOn(Data, 'warmOffline').mockResolvedValue(undefined);
   resetMessenger();
@@ -162,6 +170,60 @@ describe('ProfileLoader against the local backend', () => {
     const s = loader(uid);
     await settled(s);
     expect([s.noNet, s.loaded, s.profile]).toEqual([false, false, { id: uid }]);
+  });
+
+  it('a refusal that comes before the stored copy waits for it: no club picker on the way, and the warm-up starts', async () => {
+    const uid = await newUser();
+    profiles = 'refuse';
+    const get = OfflineCache.get.bind(OfflineCache);
+    vi.spyOn(OfflineCache, 'get').mockImplementation(async (k) => {
+      await new Promise((r) => setTimeout(r, 300));
+      return get(k);
+    });
+    const s = new _ProfileLoaderState(uid);
+    const seen: string[] = [];
+    s._subscribe(() => seen.push(loaderView(s)));
+    states.push(attachForTest(s));
+    await settled(s);
+    expect([s.noNet, s.loaded, s.profile, loaderView(s)]).toEqual([false, false, { id: uid }, 'shell']);
+    expect(seen).not.toContain('picker');
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a sign-up that opens no session (e-mail confirmation on)', () => {
+  it('keeps the name: the first session writes it into the profile once, and the club picker shows it', async () => {
+    await supa.auth.signOut({ scope: 'local' });
+    const email = `confirm-${process.pid}-${Date.now()}@tarvelo.test`;
+    confirmByMail = true;
+    const up = attachForTest(new LoginState());
+    up.setMode(true);
+    up.set('name', '  مشجع بالإيميل ');
+    up.set('email', email);
+    up.set('password', 'secret-123');
+    await up._go();
+    detachForTest(up);
+    expect([up.error, currentUserId(), posts()]).toEqual([null, null, 0]);
+
+    // the supporter confirms and signs in: the first session
+    const signIn = attachForTest(new LoginState());
+    signIn.set('email', email);
+    signIn.set('password', 'secret-123');
+    await signIn._go();
+    detachForTest(signIn);
+    const uid = currentUserId()!;
+    const row = { id: uid, display_name: 'مشجع بالإيميل' };
+    const s = loader(uid);
+    await settled(s);
+    expect([s.profile, loaderView(s)]).toEqual([row, 'picker']);
+    expect(await run(supa.from('profiles').select('id,display_name').eq('id', uid).single())).toEqual(row);
+
+    // a later start reads the row and writes nothing
+    sent.length = 0;
+    await run(supa.from('profiles').update({ display_name: 'اسم تاني' }).eq('id', uid));
+    const again = loader(uid);
+    await vi.waitFor(() => expect(again.loaded && !again.loading).toBe(true));
+    expect([again.profile?.display_name, posts()]).toEqual(['اسم تاني', 0]);
   });
 });
 

@@ -7,6 +7,7 @@ import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
 import { asRow, text, type Row } from '../data/rows';
 import { ViewState, useViewState } from '../ui/view_state';
 import { Profiles } from '../data/profiles';
+import { signUpName } from '../data/supa';
 
 // What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
 // club picker for a supporter without a club, the no-network screen without network and without
@@ -21,18 +22,36 @@ export const noNetTexts = {
   retry: 'حاول تاني',
 } as const;
 
+/**
+ * The profile row of a first session whose sign-up opened none (e-mail confirmation on): the name
+ * sign-up sent with the account, written now so it is not lost. Null when there is no such name.
+ */
+async function _signUpProfile(id: string): Promise<Row | null> {
+  const name = signUpName(id);
+  if (name === null) return null;
+  const row = { id, display_name: name };
+  try {
+    // never over a row written meanwhile
+    await withTimeLimit(_readLimitMs, (s) => Profiles.insertNew(row, s), 'profile write');
+  } catch {
+    // the club picker's save writes the name with the club
+  }
+  return row;
+}
+
 export class _ProfileLoaderState extends ViewState {
   profile: Row | null = null;
   loading = true;
   loaded = false;
   noNet = false;
+  private _first: Promise<void> = Promise.resolve();
 
   constructor(readonly id: string) {
     super();
   }
 
   override initState(): void {
-    void this._firstFrame();
+    this._first = this._firstFrame().catch(() => undefined);
     void this._load();
   }
 
@@ -49,7 +68,8 @@ export class _ProfileLoaderState extends ViewState {
   _load = async (): Promise<void> => {
     if (this.mounted && this.profile === null) this.setState(() => (this.loading = true));
     try {
-      const row = asRow(await withTimeLimit(_readLimitMs, (s) => Profiles.own(this.id, s), 'profile read'));
+      let row = asRow(await withTimeLimit(_readLimitMs, (s) => Profiles.own(this.id, s), 'profile read'));
+      row ??= await _signUpProfile(this.id);
       this.loaded = true;
       this.profile = row;
       this.noNet = false;
@@ -69,8 +89,11 @@ export class _ProfileLoaderState extends ViewState {
         } else {
           this.noNet = true;
         }
+      } else {
+        // Any other failure leaves the screen as it was: a refusal faster than the stored copy
+        // waits for it, so neither the club picker flashes nor the warm-up is skipped.
+        await this._first;
       }
-      // any other failure leaves the screen as it was
     }
     if (this.mounted) this.setState(() => (this.loading = false));
     if (!this.noNet && this.profile !== null) {

@@ -147,6 +147,20 @@ describe('usage accounting', () => {
     UsageRating._follow('someone-else');
     expect(UsageRating._counted).toBe(120);
   });
+
+  it("a report that fails after another supporter's start gives back nothing to the new count", async () => {
+    for (let i = 0; i < 9; i++) UsageRating._tick();
+    answer = (l) => (l.includes('/rpc/bump_usage') ? 'fail' : undefined);
+    UsageRating._tick();
+    // the report is in flight when the next supporter's count starts
+    UsageRating._follow('someone-else');
+    await vi.waitFor(() => expect(callsTo('/rpc/bump_usage')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(UsageRating._reported).toBe(0);
+    answer = null;
+    UsageRating._tick();
+    expect([UsageRating._counted, UsageRating._reported, callsTo('/rpc/bump_usage').length]).toEqual([30, 0, 1]);
+  });
 });
 
 describe('the rating prompt', () => {

@@ -58,6 +58,9 @@ export class UsageRating {
   // Whose seconds and prompt these are: another supporter signing in on the same page starts
   // afresh instead of having the first one's seconds reported under their session.
   static _owner: string | null = null;
+  // Changes with every change of owner, so a report still in flight for the old one cannot
+  // take its seconds back from the new one's count.
+  static _ownerTurn = 0;
 
   /** Called by the home shell after its first frame, with its own handle. */
   static start(ctx: ViewCtx): void {
@@ -77,6 +80,7 @@ export class UsageRating {
   static _follow(uid: string | null): void {
     if (uid === UsageRating._owner) return;
     UsageRating._owner = uid;
+    UsageRating._ownerTurn++;
     UsageRating._counted = 0;
     UsageRating._server = 0;
     UsageRating._reported = 0;
@@ -106,9 +110,10 @@ export class UsageRating {
     const unsent = UsageRating._counted - UsageRating._reported;
     if (unsent >= _reportFrom && supaReady()) {
       UsageRating._reported = UsageRating._counted;
+      const turn = UsageRating._ownerTurn;
       Usage.bump(unsent).catch(() => {
-        // sent again with a later report
-        UsageRating._reported -= unsent;
+        // sent again with a later report, unless another supporter's count has started since
+        if (turn === UsageRating._ownerTurn) UsageRating._reported -= unsent;
       });
     }
     void UsageRating._check();
@@ -185,6 +190,7 @@ export class UsageRating {
     UsageRating._prompt = 'init';
     UsageRating._ctx = null;
     UsageRating._owner = null;
+    UsageRating._ownerTurn++;
   }
 }
 

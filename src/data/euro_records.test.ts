@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   EuroMatch,
   euroComps,
+  euroId,
   euroPopularClubs,
   readAthlete,
   readLeaderRefs,
@@ -178,6 +179,20 @@ describe('fromFixture', () => {
     expect(EuroMatch.fromFixture({ league_id: 'eu_a_b_c' }).league).toBe('a.b_c');
     expect(EuroMatch.fromFixture({ league_id: 'premier' }).league).toBe('premier');
   });
+
+  it('team ids stored with the "espn:" prefix are the outside API\'s ids', () => {
+    const m = EuroMatch.fromFixture({ ...base, home_team_id: 'espn:86', away_team_id: 'espn:83' });
+    expect([m.id, m.homeId, m.awayId]).toEqual(['704512', '86', '83']);
+  });
+
+  it.each([
+    ['espn:86', '86'],
+    [86, '86'],
+    ['83', '83'],
+    ['espn:', ''],
+    [null, ''],
+    ['x-espn:1', 'x-espn:1'],
+  ])('euroId(%j) is %j', (v, id) => expect(euroId(v)).toBe(id));
 
   it('never fails on an empty row', () => {
     const m = EuroMatch.fromFixture({});

@@ -136,10 +136,8 @@ export class EuroMatch {
     const live = row['live'] === true || status === 'IN_PLAY' || status === 'LIVE';
     const over = status === 'FINISHED' || status === 'AFTER_ET' || status === 'AFTER_PEN';
     const minute = txtOrNull(row['minute']);
-    let id = txt(row['id']);
-    if (id.startsWith('espn:')) id = id.slice(5);
     return new EuroMatch({
-      id,
+      id: euroId(row['id']),
       home: txt(row['home_team_name']),
       away: txt(row['away_team_name']),
       detail: live ? (minute != null ? minute + "'" : 'مباشر') : over ? 'انتهت' : 'لم تبدأ',
@@ -147,13 +145,19 @@ export class EuroMatch {
       homeScore: _wholeNumber(row['home_score']),
       awayScore: _wholeNumber(row['away_score']),
       date: parseIso(row['kickoff_utc']),
-      homeId: txt(row['home_team_id']),
-      awayId: txt(row['away_team_id']),
+      homeId: euroId(row['home_team_id']),
+      awayId: euroId(row['away_team_id']),
       league,
       minute,
       period: txtOrNull(row['period']),
     });
   }
+}
+
+/** A European row's id or team id as the outside API knows it: the row's text without its "espn:" prefix. */
+export function euroId(v: unknown): string {
+  const s = txt(v);
+  return s.startsWith('espn:') ? s.slice(5) : s;
 }
 
 function _wholeNumber(v: unknown): number | null {

@@ -30,6 +30,12 @@ export const Profiles = {
     await run(signal ? q.abortSignal(signal) : q);
   },
 
+  /** Write the supporter's first row; a row that exists already is kept as it is. */
+  async insertNew(row: Row, signal?: AbortSignal): Promise<void> {
+    const q = supa.from('profiles').upsert(row, { onConflict: 'id', ignoreDuplicates: true });
+    await run(signal ? q.abortSignal(signal) : q);
+  },
+
   /** Change some columns of the supporter's row. */
   async update(uid: string, values: Row): Promise<void> {
     await run(supa.from('profiles').update(values).eq('id', uid));

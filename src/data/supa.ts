@@ -53,9 +53,6 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
   const noSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined';
   const client = createClient(url, key, {
     global: { fetch: http.fetch },
-    // One attempt per read: the library's own retries would stretch a dead network's 8 s
-    // into half a minute and hold back every stored-copy fallback.
-    db: { retry: false },
     auth: {
       flowType: 'pkce',
       persistSession: true,
@@ -64,6 +61,10 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
     },
     ...(noSocket ? { realtime: { transport: _NoSocket as never } } : {}),
   });
+  // One attempt per read: the library's own retries would stretch a dead network's 8 s into half a
+  // minute and hold back every stored-copy fallback. This version takes no option for it; its REST
+  // client keeps the switch that every query it builds reads.
+  (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   supa = client;
   _session = null;
   _known = false;
@@ -102,6 +103,13 @@ export function supaReady(): boolean {
 /** The signed-in user's id from the mirror; null without a session. */
 export function currentUserId(): string | null {
   return _session?.user?.id ?? null;
+}
+
+/** The name sign-up sent with the account of user `uid`, when that user is signed in; null otherwise. */
+export function signUpName(uid: string): string | null {
+  const user = _session?.user;
+  const name: unknown = user?.id === uid ? user.user_metadata?.display_name : null;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : null;
 }
 
 /** False until the client has reported the session it restored at start. */

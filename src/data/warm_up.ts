@@ -7,7 +7,7 @@ import { Data, mySubs } from './data';
 import { EuroApi } from './euro_api';
 import { euroCrest } from './euro_crest';
 import { EuroFav } from './euro_fav';
-import { euroComps, euroPopularClubs } from './euro_records';
+import { euroComps, euroId, euroPopularClubs } from './euro_records';
 import { readFollowers, readLeaderboardTop, readNews, readVotes } from './fan_zone';
 import { Fixtures, readClubFixtures, readNtFixtures } from './fixtures';
 import { readEvents, readLineup, readLineupExt, readStats } from './match_details';
@@ -132,8 +132,8 @@ export async function warmLists(): Promise<void> {
           const lg = text(r.league_id);
           if (!lg.startsWith('eu_')) continue;
           const league = lg.slice(3).replace('_', '.');
-          add(league, text(r.home_team_id).replace('espn:', ''));
-          add(league, text(r.away_team_id).replace('espn:', ''));
+          add(league, euroId(r.home_team_id));
+          add(league, euroId(r.away_team_id));
         }
       }
     } catch {

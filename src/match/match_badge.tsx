@@ -5,6 +5,7 @@ import { OfflineImage } from '../ui/offline_image';
 import { text } from '../data/rows';
 import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../ui/euro_crest';
+import { euroId } from '../data/euro_records';
 
 // The crest of one side of a match: the club's badge, or the outside API's crest for a European
 // row; a muted shield when there is none or it fails.
@@ -12,8 +13,7 @@ import { euroTeamCrest } from '../ui/euro_crest';
 export function TeamBadge({ teamId, euro, colors, size = 34 }: { teamId: string; euro: boolean; colors: AppColors; size?: number }) {
   const box = { width: size, height: size, borderRadius: 6, overflow: 'hidden', flex: 'none' } as const;
   if (euro && teamId !== '') {
-    // European team ids are stored "espn:" + the outside API's id
-    return <div style={box}>{euroTeamCrest(teamId.replace(/^espn:/, ''), colors, size)}</div>;
+    return <div style={box}>{euroTeamCrest(euroId(teamId), colors, size)}</div>;
   }
   const shield = () => <ShieldIcon color={css(withOpacity(colors.muted, 0.5))} size={size} />;
   const badge = text(Data.teamsById.get(teamId)?.badge).trim();

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingContext } from '../ui/painter';
 import { PitchPainter, pitchLayer } from './pitch';
@@ -43,21 +43,29 @@ describe('pitchLayer', () => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
   const arcs = () => rec.calls.filter((c) => c.op === 'arc').length;
 
+  // jsdom does no hit testing, so a tap is delivered as a browser would: to the topmost element
+  // under the finger that takes pointer events. The layer is positioned and the button is not,
+  // so every element of the layer lies over the button, the innermost on top.
+  function tap(layer: HTMLElement, under: HTMLElement): void {
+    const stack = [...layer.querySelectorAll<HTMLElement>('*')].reverse().concat(layer);
+    fireEvent.click(stack.find((el) => getComputedStyle(el).pointerEvents !== 'none') ?? under);
+  }
+
   it('fills its parent without size of its own and lets taps through', () => {
-    const tap = vi.fn();
+    const pressed = vi.fn();
     const { container } = render(
       <div style={{ position: 'relative' }}>
         {pitchLayer(0xffffffff)}
-        <button onClick={tap}>go</button>
+        <button onClick={pressed}>go</button>
       </div>,
     );
     const layer = container.querySelector<HTMLElement>('.pitch-layer')!;
     expect(layer.style.position).toBe('absolute');
     expect(layer.style.inset).toBe('0px');
-    expect(layer.style.pointerEvents).toBe('none');
     expect(layer.getAttribute('aria-hidden')).toBe('true');
-    container.querySelector('button')!.click();
-    expect(tap).toHaveBeenCalledOnce();
+    expect(layer.querySelector('canvas')).not.toBeNull();
+    tap(layer, container.querySelector('button')!);
+    expect(pressed).toHaveBeenCalledOnce();
   });
 
   it('draws once, not again for the same colour, and again for another', async () => {

@@ -117,6 +117,8 @@ describe('live test, kick-off state and freshness', () => {
     [agoIso(-900), true],
     [agoIso(901), false],
     [agoIso(-901), false],
+    [agoIso(900.5), false],
+    [agoIso(-900.5), false],
     [null, true],
     ['garbled', true],
   ])('fxFresh(updated_at %s) is %s', (updated, fresh) => {
@@ -261,6 +263,9 @@ describe('half-time and the running clock', () => {
     ['stored 67 in 2H, 30 s ago', 70 * 60, '2H', 67, 30, '67:40'],
     ['stored 45+2 just now', 47 * 60, '1H', '45+2', 0, '45+2:10'],
     ['stored 45+2, 55 s ago: the added minute advances', 47 * 60, '1H', '45+2', 55, '45+3:05'],
+    ['stored 45+2, 20 min ago: a stalled feed stops at nine added minutes', 67 * 60, '1H', '45+2', 20 * 60, '45+9:00'],
+    ['stored 90+3 in 2H, 30 min ago', 140 * 60, '2H', '90+3', 30 * 60, '90+9:00'],
+    ['stored 90+12 is past the cap and stays as stored', 115 * 60, '2H', '90+12', 600, '90+12:10'],
     ['stored 105 in extra time runs on', 110 * 60, 'ET', 105, 20, '105:30'],
     ['stored minute held at the cap in 1H', 50 * 60, '1H', 50, 0, '45:00'],
     ['stored text minute "30\'"', 40 * 60, '1H', "30'", 0, '30:10'],

@@ -97,7 +97,8 @@ export function kickStateOf(fx: Fx): KickState {
 export function fxFresh(fx: Fx): boolean {
   const t = parseIso(text(fx.row.updated_at));
   if (!t) return true;
-  return Math.abs(_wholeSec(appNowMs() - t.getTime())) <= 900;
+  // the exact difference: whole seconds would let 900.5 s pass
+  return Math.abs(appNowMs() - t.getTime()) <= 900_000;
 }
 
 /** The minute estimated from the kickoff alone: 45-minute halves, a 15-minute break, a 10-second lead. */
@@ -225,7 +226,9 @@ export function clockTickText(kickoff: Date | null, period: string, stored: unkn
     const since = parseIso(updatedAt);
     const a = since ? _clamp(_wholeSec(appNowMs() - since.getTime()), 0, 3600) : 0;
     secs = (base + extra) * 60 + 10 + a;
-    if (!stoppage) secs = Math.min(secs, cap);
+    // A feed stalled in stoppage time stops at nine added minutes, as the anchored minute does; a
+    // stored stoppage already past that stays as stored.
+    secs = stoppage ? Math.min(secs, Math.max((base + 9) * 60, (base + extra) * 60 + 10)) : Math.min(secs, cap);
   }
   const whole = Math.trunc(secs / 60);
   // In stoppage time the added minutes advance with the seconds instead of the seconds wrapping.

@@ -7,6 +7,7 @@ import type { Row } from '../data/rows';
 import { routes, resetRoutes } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
 import { euroComps } from '../data/euro_records';
+import { crestOrNull } from '../data/euro_crest';
 import { fakeClock } from '../test/clock';
 import { MatchCard, cardFacts, euroHandOff, openMatch } from './match_card';
 
@@ -145,6 +146,8 @@ describe('the European hand-off', () => {
     expect(comp).toBe(euroComps.find((c) => c.key === 'uefa.champions'));
     expect(match.id).toBe('401');
     expect([match.homeId, match.awayId]).toEqual(['86', '']);
+    const prefixed = euroHandOff(fx({ league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: 'espn:359' }), false);
+    expect([prefixed.match.homeId, prefixed.match.awayId]).toEqual(['364', '359']);
     expect([match.state, match.homeScore, match.awayScore, match.detail]).toEqual(['post', 2, 1, '']);
   });
 
@@ -203,6 +206,13 @@ describe('MatchCard view', () => {
     expect(container.querySelector<HTMLElement>('[data-predicted]')!.style.background).toBe('rgb(204, 159, 57)');
     // no crests known: two placeholder shields
     expect(container.querySelectorAll('[data-shield]')).toHaveLength(2);
+  });
+
+  it('a European row shows the crests of the outside ids, also when they are stored with "espn:"', () => {
+    const { container } = render(
+      <MatchCard fx={fx({ league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: '359' })} colors={defaultColors} />,
+    );
+    expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([crestOrNull('364'), crestOrNull('359')]);
   });
 
   it('a crest tap opens the team and not the match', () => {

@@ -26,7 +26,7 @@ import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../ui/euro_crest';
 import { ensureCardCss } from './card_css';
 import { FitName } from './fit_name';
-import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
+import { EuroMatch, euroComps, euroId, type EuroComp } from '../data/euro_records';
 
 // The one-line card of an own fixture: crest, name, status chip, name, crest. Every text is
 // computed when the card is built; the card keeps no timer, so its clock moves when the list
@@ -112,12 +112,10 @@ function _nameOrNull(v: unknown): string | null {
 /** The European match a card of a European row opens, and its competition (the English league when unknown). */
 export function euroHandOff(fx: Fx, liveShown: boolean): { match: EuroMatch; comp: EuroComp } {
   const row = fx.row;
-  let id = text(row.id);
-  if (id.startsWith('espn:')) id = id.slice(5);
   let league = text(row.league_id);
   if (league.startsWith('eu_')) league = league.slice(3).replace('_', '.');
   const match = new EuroMatch({
-    id,
+    id: euroId(row.id),
     home: text(row.home_team_name),
     away: text(row.away_team_name),
     detail: '',
@@ -125,8 +123,8 @@ export function euroHandOff(fx: Fx, liveShown: boolean): { match: EuroMatch; com
     homeScore: fx.hs,
     awayScore: fx.as,
     date: fx.kickoff,
-    homeId: text(row.home_team_id),
-    awayId: text(row.away_team_id),
+    homeId: euroId(row.home_team_id),
+    awayId: euroId(row.away_team_id),
     league,
     minute: null,
     period: null,
@@ -152,7 +150,7 @@ function _noCrest(): ReactElement {
 }
 
 function _badge(teamId: unknown, european: boolean, colors: AppColors): ReactElement {
-  if (european) return euroTeamCrest(teamId == null ? null : text(teamId), colors, 24);
+  if (european) return euroTeamCrest(euroId(teamId), colors, 24);
   const badge = teamId == null ? '' : text(Data.teamsById.get(text(teamId))?.badge);
   if (badge === '') return _noCrest();
   return <OfflineImage url={badge} width={24} height={24} fit="contain" errorBuilder={_noCrest} />;
