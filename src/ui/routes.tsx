@@ -5,6 +5,8 @@ import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
 
+type PlayerInfo = import('../clubs/player_page').PlayerInfo;
+
 // The route table: how one screen opens another. A route fetches its screen's code on first use, so
 // a list never carries the screens it opens and no feature imports another feature's screens. Tests
 // put their own function in a slot and the defaults back with `resetRoutes`.
@@ -18,6 +20,12 @@ export interface Routes {
   openTeam(teamId: string, leagueHint: string, name: string): void;
   /** The owner's dashboard, in the theme of the supporter's palette. */
   openAdmin(colors: AppColors): void;
+  /** The club page of a backend team id (may be empty). */
+  openClub(teamId: string): void;
+  /** The European team page: outside-API team id, title (the club's English display name), competition. */
+  openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
+  /** The player page of a filled player record. */
+  openPlayer(info: PlayerInfo, colors: AppColors): void;
 }
 
 const _defaults: Routes = {
@@ -26,9 +34,8 @@ const _defaults: Routes = {
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
     );
   },
-  // the European match detail and the team pages register here when their screens exist
+  // the European match detail and team page register here when their screens exist
   openEuroMatch() {},
-  openTeam() {},
   openAdmin(colors) {
     void import('../admin/admin_screen').then(({ AdminScreen }) =>
       appNavigator().push(() => (
@@ -37,6 +44,16 @@ const _defaults: Routes = {
         </ThemeHost>
       )),
     );
+  },
+  openTeam(teamId, leagueHint, name) {
+    void import('../clubs/team_routing').then((m) => m.openTeam(teamId, leagueHint, name));
+  },
+  openClub(teamId) {
+    void import('../clubs/team_routing').then((m) => m.openClub(teamId));
+  },
+  openEuroTeam() {},
+  openPlayer(info, colors) {
+    void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
   },
 };
 
@@ -56,4 +73,10 @@ export function openTeam(teamId: unknown, leagueHint: unknown, name: unknown): v
   const id = text(teamId);
   if (id === '') return;
   routes.openTeam(id, text(leagueHint), text(name));
+}
+
+/** Open a club page by backend team id; an absent id opens nothing. */
+export function openClub(teamId: unknown): void {
+  if (teamId == null) return;
+  routes.openClub(text(teamId));
 }
