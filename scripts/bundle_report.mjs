@@ -28,6 +28,7 @@ export const LAZY_SCREENS = [
   'src/clubs/nt_tab.tsx',
   'src/admin/news_tab.tsx',
   'src/admin/settings_tab.tsx',
+  'src/clubs/player_page.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {

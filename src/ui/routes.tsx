@@ -1,8 +1,10 @@
-import type { EuroComp, EuroMatch } from '../data/euro_records';
-import { text } from '../data/rows';
+import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
+import { text, type Row } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import type { AppColors } from './theme';
+
+type PlayerInfo = import('../clubs/player_page').PlayerInfo;
 
 // The route table: how one screen opens another. A route fetches its screen's code on first use, so
 // a list never carries the screens it opens and no feature imports another feature's screens. Tests
@@ -15,6 +17,12 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
+  /** The player page of a filled player record. */
+  openPlayer(info: PlayerInfo, colors: AppColors): void;
+  /** A European competition's matches on a page of their own, titled with its Arabic name. */
+  openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
+  /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
+  openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
 }
 
 const _defaults: Routes = {
@@ -23,9 +31,26 @@ const _defaults: Routes = {
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
     );
   },
-  // the European match detail and the team pages register here when their screens exist
-  openEuroMatch() {},
+  openEuroMatch(match, comp, colors) {
+    void import('../euro/euro_match_detail').then(({ EuroMatchDetailScreen }) =>
+      appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    );
+  },
+  // the team pages register here when their screens exist
   openTeam() {},
+  openPlayer(info, colors) {
+    void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
+  },
+  openEuroCompMatches(comp, colors) {
+    void import('../euro/euro_comp_matches').then(({ EuroCompMatchesPage }) =>
+      appNavigator().push(() => <EuroCompMatchesPage comp={comp} colors={colors} />),
+    );
+  },
+  openEuroPlayer(player, clubAr, color, colors, photoRow) {
+    void import('../euro/euro_player_screen').then(({ EuroPlayerScreen }) =>
+      appNavigator().push(() => <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />),
+    );
+  },
 };
 
 export const routes: Routes = { ..._defaults };
