@@ -29,6 +29,7 @@ export const LAZY_SCREENS = [
   'src/admin/news_tab.tsx',
   'src/admin/settings_tab.tsx',
   'src/clubs/player_page.tsx',
+  'src/clubs/club_page.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {

@@ -182,6 +182,22 @@ export const Fixtures = {
     );
   },
 
+  /** A team's Egypt Cup fixtures that are not hidden, oldest first; throws for an id that is not a plain id. */
+  async cupOfTeam(teamId: string): Promise<Row[]> {
+    const or = homeOrAway(teamId);
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .eq('league_id', Comp.cup)
+          .or(or)
+          .order('kickoff_utc', { ascending: true }),
+      ),
+    );
+  },
+
   /** The fixtures marked live, with the given columns; of one competition when given. */
   async live(cols: string, leagueId?: string): Promise<Row[]> {
     const q = supa.from('fixtures').select(cols).eq('live', true);

@@ -18,6 +18,7 @@ import { defaultColors } from '../ui/theme';
 import { MatchesTabState } from '../scores/matches_tab_load';
 import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
+import { _ClubPageState } from '../clubs/club_page_load';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
@@ -291,6 +292,8 @@ describe('warmOffline against the local backend', () => {
         await record('standings tab ' + chip.text, (ctx) => st._loadBody(chip.id, st._gen, ctx));
       }
     }
+    await record('club page', (ctx) => new _ClubPageState(clubA, uid, defaultColors)._loadBody(ctx));
+    await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
     get.mockRestore();
@@ -300,6 +303,7 @@ describe('warmOffline against the local backend', () => {
     // the record caught the reads it should
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
+    expect(read.get('club page')).toContain('cp:photos:' + clubA);
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {

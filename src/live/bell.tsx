@@ -37,6 +37,9 @@ function _BellIcon({ on, color }: { on: boolean; color: string }) {
   );
 }
 
+/** The bell's drawing alone: ringing and filled when on, an outline when off. */
+export const BellIcon = _BellIcon;
+
 /** A compact 20-pixel bell: ringing in gold when on, outlined in muted when off. */
 export function BellButton({ on, onPressed, colors }: { on: boolean; onPressed: () => void; colors: AppColors }) {
   const tip = on ? bellTips.on : bellTips.off;

@@ -17,6 +17,10 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
+  /** The club page of a backend team id (may be empty). */
+  openClub(teamId: string): void;
+  /** The European team page: outside-API team id, title (the club's English display name), competition. */
+  openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
   /** The player page of a filled player record. */
   openPlayer(info: PlayerInfo, colors: AppColors): void;
   /** A European competition's matches on a page of their own, titled with its Arabic name. */
@@ -36,8 +40,14 @@ const _defaults: Routes = {
       appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
     );
   },
-  // the team pages register here when their screens exist
-  openTeam() {},
+  openTeam(teamId, leagueHint, name) {
+    void import('../clubs/team_routing').then((m) => m.openTeam(teamId, leagueHint, name));
+  },
+  openClub(teamId) {
+    void import('../clubs/team_routing').then((m) => m.openClub(teamId));
+  },
+  // the European team page registers here when its screen exists
+  openEuroTeam() {},
   openPlayer(info, colors) {
     void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
   },
@@ -64,4 +74,10 @@ export function openTeam(teamId: unknown, leagueHint: unknown, name: unknown): v
   const id = text(teamId);
   if (id === '') return;
   routes.openTeam(id, text(leagueHint), text(name));
+}
+
+/** Open a club page by backend team id; an absent id opens nothing. */
+export function openClub(teamId: unknown): void {
+  if (teamId == null) return;
+  routes.openClub(text(teamId));
 }
