@@ -198,6 +198,43 @@ export const Fixtures = {
     );
   },
 
+  /** A club's European fixtures that are not hidden, the 80 earliest; throws for an id that is not a plain id. */
+  async euroOfTeam(teamId: string): Promise<Row[]> {
+    const or = homeOrAway(teamId);
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .like('league_id', 'eu_%')
+          .or(or)
+          .order('kickoff_utc', { ascending: true })
+          .limit(80),
+      ),
+    );
+  },
+
+  /** The ids of a club's next ten unfinished European fixtures from an instant on; throws for an id that is not a plain id. */
+  async euroNextIdsOfTeam(teamId: string, fromIso: string): Promise<string[]> {
+    const or = homeOrAway(teamId);
+    const rows = rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select('id')
+          .like('league_id', 'eu_%')
+          .or(or)
+          .not('visible', 'is', false)
+          .neq('status', 'FINISHED')
+          .gte('kickoff_utc', fromIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(10),
+      ),
+    );
+    return rows.map((r) => text(r.id));
+  },
+
   /** The fixtures marked live, with the given columns; of one competition when given. */
   async live(cols: string, leagueId?: string): Promise<Row[]> {
     const q = supa.from('fixtures').select(cols).eq('live', true);

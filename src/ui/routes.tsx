@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
 import type { Fx } from '../model/fx';
@@ -27,6 +28,8 @@ export interface Routes {
   openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
   /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The favourite European club's picker; completes when its page closes. */
+  openEuroClubPicker(colors: AppColors, onPicked: () => void): Promise<void>;
 }
 
 const _defaults: Routes = {
@@ -46,8 +49,11 @@ const _defaults: Routes = {
   openClub(teamId) {
     void import('../clubs/team_routing').then((m) => m.openClub(teamId));
   },
-  // the European team page registers here when its screen exists
-  openEuroTeam() {},
+  openEuroTeam(teamId, name, comp, colors) {
+    void import('../euro/euro_team_page').then(({ EuroTeamPage }) =>
+      appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
+    );
+  },
   openPlayer(info, colors) {
     void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
   },
@@ -61,9 +67,21 @@ const _defaults: Routes = {
       appNavigator().push(() => <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />),
     );
   },
+  async openEuroClubPicker(colors, onPicked) {
+    const { EuroClubPicker } = await import('../euro/euro_club_picker');
+    await appNavigator().push(() => <EuroClubPicker colors={colors} onPicked={onPicked} />);
+  },
 };
 
 export const routes: Routes = { ..._defaults };
+
+// Views that one feature shows inside a screen of another, each fetched as a chunk of its own on
+// first use; render them under a Suspense boundary.
+
+/** A European competition's table with its zones, legend and scorers. */
+export const EuroCompTableView = lazy(() => import('../euro/euro_comp_table'));
+/** A European (or African club) competition's top scorers (mode 0) or assist makers (mode 1). */
+export const EuroScorersView = lazy(() => import('../euro/euro_scorers'));
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
