@@ -5,7 +5,7 @@ import { EuroFav } from '../data/euro_fav';
 import { EuroMatch, readSquad, type EuroComp, type EuroPlayer, type EuroSquad } from '../data/euro_records';
 import { Fixtures, FX_ENDED, plainId } from '../data/fixtures';
 import { MatchSubs } from '../data/match_subs';
-import { deviceLoad } from '../data/offline_cache';
+import { deviceLoad, type LoadCtx } from '../data/offline_cache';
 import { euroPlayerKey, PlayerPhotos } from '../data/player_photos';
 import { text, type Row } from '../data/rows';
 import { currentUserId } from '../data/supa';
@@ -129,28 +129,33 @@ export class _EuroTeamPageState extends ViewState {
     }
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    const { key } = this.comp;
-    // The stored roster paints the squad at once; colour and table line come with the network read.
-    let stored: EuroSquad | null = null;
+  /**
+   * The device-only pass: a stored roster paints the squad at once (colour and table line come with
+   * the network read). Gives that squad, or null when nothing is stored.
+   */
+  async _loadStored(ctx: LoadCtx): Promise<EuroSquad | null> {
     try {
-      stored = readSquad(await EuroApi.roster(key, this.teamId, deviceLoad()), null);
+      const stored = readSquad(await EuroApi.roster(this.comp.key, this.teamId, ctx), null);
       await this._readBell();
       this.setState(() => {
         this._squad = stored;
         this._loading = false;
       });
+      return stored;
     } catch {
-      // nothing stored: the network read decides
+      return null;
     }
+  }
 
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    const stored = await this._loadStored(deviceLoad());
     let squad: EuroSquad;
     try {
-      squad = await EuroApi.squad(key, this.teamId);
+      squad = await EuroApi.squad(this.comp.key, this.teamId);
     } catch {
       if (stored === null) {
         this.setState(() => {
