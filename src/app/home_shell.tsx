@@ -18,6 +18,7 @@ import { asRow, text, type Row } from '../data/rows';
 import { FitText, appSlogan } from '../ui/shared_views';
 import { ThemeHost, appColorsFor, buildTheme, type AppColors } from '../ui/theme';
 import { UsageRating } from './usage_rating';
+import { routes } from '../ui/routes';
 import { ViewState, useViewState } from '../ui/view_state';
 import { Profiles } from '../data/profiles';
 
@@ -37,15 +38,6 @@ const _updateDelayMs = 3000;
 
 export const shellLabels = ['الرئيسية', 'الماتشات', 'الجدول', 'الجماهير', 'الأخبار', 'الإعدادات'] as const;
 export const ntTitle = 'منتخب مصر 🇪🇬';
-
-/** The European club picker page, once that screen exists; until then the shell does not ask. */
-type EuroPickerPage = (colors: AppColors, onPicked: () => void) => ReactNode;
-let _euroClubPicker: EuroPickerPage | null = null;
-
-/** Tests only: the page the favourite-club prompt pushes. */
-export function _setEuroClubPickerForTest(page: EuroPickerPage | null): void {
-  _euroClubPicker = page;
-}
 
 interface _Sheet {
   build: (close: () => void) => ReactNode;
@@ -143,11 +135,13 @@ export class _HomeShellState extends ViewState {
   };
 
   async _askEuroClub(): Promise<void> {
-    const page = _euroClubPicker;
-    if (this.asked || !this.mounted || page === null) return;
+    if (this.asked || !this.mounted) return;
     this.asked = true;
-    const colors = this._ac;
-    await appNavigator().push(() => page(colors, () => this.setState()));
+    try {
+      await routes.openEuroClubPicker(this._ac, () => this.setState());
+    } catch {
+      // the picker's code could not be fetched: no prompt this time
+    }
     this.setState();
   }
 

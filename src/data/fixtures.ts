@@ -18,6 +18,10 @@ export const FX_COLS =
 export const FX_LIVE_COLS = 'id,home_score,away_score,home_ht_score,away_ht_score,status,live,minute,period,updated_at';
 
 /** Statuses of a match that is over with its final score. */
+/** The columns the European match detail reads of its backend row. */
+export const EURO_FX_COLS =
+  'id,status,kickoff_utc,home_team_id,away_team_id,home_team_name,away_team_name,highlights_url,goals_url,home_score,away_score';
+
 export const FX_ENDED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'] as const;
 
 export const fixtureKeys = {
@@ -154,6 +158,11 @@ export const Fixtures = {
     );
   },
 
+  /** The row of a European match, with what only the backend knows of it (video links, the status that locks picks). */
+  async euroRow(id: string): Promise<Row | null> {
+    return asRow(await run(supa.from('fixtures').select(EURO_FX_COLS).eq('id', id).maybeSingle()));
+  },
+
   /** Every fixture of a competition, oldest first (knockout rounds are told apart by the caller). */
   async ofLeague(leagueId: string): Promise<Row[]> {
     return rowList(await run(supa.from('fixtures').select(FX_COLS).eq('league_id', leagueId).order('kickoff_utc', { ascending: true })));
@@ -187,6 +196,43 @@ export const Fixtures = {
           .order('kickoff_utc', { ascending: true }),
       ),
     );
+  },
+
+  /** A club's European fixtures that are not hidden, the 80 earliest; throws for an id that is not a plain id. */
+  async euroOfTeam(teamId: string): Promise<Row[]> {
+    const or = homeOrAway(teamId);
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .like('league_id', 'eu_%')
+          .or(or)
+          .order('kickoff_utc', { ascending: true })
+          .limit(80),
+      ),
+    );
+  },
+
+  /** The ids of a club's next ten unfinished European fixtures from an instant on; throws for an id that is not a plain id. */
+  async euroNextIdsOfTeam(teamId: string, fromIso: string): Promise<string[]> {
+    const or = homeOrAway(teamId);
+    const rows = rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select('id')
+          .like('league_id', 'eu_%')
+          .or(or)
+          .not('visible', 'is', false)
+          .neq('status', 'FINISHED')
+          .gte('kickoff_utc', fromIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(10),
+      ),
+    );
+    return rows.map((r) => text(r.id));
   },
 
   /** The fixtures marked live, with the given columns; of one competition when given. */

@@ -19,6 +19,9 @@ import { MatchesTabState } from '../scores/matches_tab_load';
 import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { _ClubPageState } from '../clubs/club_page_load';
+import { _EuroCompTableState } from '../euro/euro_comp_table';
+import { _EuroTeamPageState } from '../euro/euro_team_page_load';
+import { euroComps, euroPopularClubs } from './euro_records';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
@@ -296,6 +299,15 @@ describe('warmOffline against the local backend', () => {
     await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
+    // what a fresh start finds: the device's copies, not the warm-up's memory
+    EuroApi._cache.clear();
+    EuroApi._at.clear();
+    for (const comp of euroComps) await record('European table ' + comp.key, (ctx) => new _EuroCompTableState(comp)._loadBody(ctx));
+    for (const club of euroPopularClubs) {
+      const comp = euroComps.find((c) => c.key === club.league)!;
+      const team = new _EuroTeamPageState(club.id, club.enName, comp, defaultColors);
+      await record('European team page ' + club.enName, async (ctx) => expect(await team._loadStored(ctx)).not.toBeNull());
+    }
     get.mockRestore();
 
     const missing = [...read].flatMap(([screen, keys]) => [...keys].filter((k) => !warmed.has(k)).map((k) => `${screen}: ${k}`));
@@ -304,6 +316,7 @@ describe('warmOffline against the local backend', () => {
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
     expect(read.get('club page')).toContain('cp:photos:' + clubA);
+    expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {

@@ -1,8 +1,9 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useRef, type CSSProperties, type ReactNode } from 'react';
 import { css } from '../ui/colors';
 import { compLabel } from '../ui/comp_label';
 import { euLogoId } from '../model/format';
 import { appNavigator } from '../ui/navigator';
+import { EuroCompTableView, EuroScorersView } from '../ui/routes';
 import { OfflineCache } from '../data/offline_cache';
 import { liveChip, QuietState } from '../ui/shared_views';
 import { GroupTables, StandingsTable, ZoneLegend } from './standings_table';
@@ -104,8 +105,11 @@ function _LeadersPage({ comp, kind, colors }: { comp: EuroComp; kind: LeadersKin
           {(kind === 'goals' ? 'هدافين ' : 'أسيست ') + comp.arName}
         </div>
       </div>
-      {/* the competition's scorer list from the outside API joins here */}
-      <div style={{ overflowY: 'auto' }} />
+      <div style={{ overflowY: 'auto', padding: 12 }}>
+        <Suspense fallback={null}>
+          <EuroScorersView comp={comp} colors={colors} mode={kind === 'goals' ? 0 : 1} />
+        </Suspense>
+      </div>
     </div>
   );
 }
@@ -134,8 +138,12 @@ function _Content({ s }: { s: _StandingsTabState }) {
   const c = s.colors;
   const table = s._table ?? [];
   if (s._group === 'eu') {
-    // the chosen European competition's table view joins here
-    return null;
+    const comp = euroComps[s._euroIndex];
+    return comp ? (
+      <Suspense fallback={<QuietState message={OfflineCache.loadingLine()} color={c.muted} />}>
+        <EuroCompTableView comp={comp} colors={c} />
+      </Suspense>
+    ) : null;
   }
   if (s._league === Comp.cup) return <BracketView colors={c} clubTeamId={s.clubTeamId} />;
   if (s._league === Comp.qualifiers || isCafClub(s._league)) {

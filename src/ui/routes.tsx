@@ -1,6 +1,7 @@
+import { lazy } from 'react';
 import { AppCtx } from '../data/app_ctx';
-import type { EuroComp, EuroMatch } from '../data/euro_records';
-import { text } from '../data/rows';
+import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
+import { text, type Row } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
@@ -26,6 +27,12 @@ export interface Routes {
   openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
   /** The player page of a filled player record. */
   openPlayer(info: PlayerInfo, colors: AppColors): void;
+  /** A European competition's matches on a page of their own, titled with its Arabic name. */
+  openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
+  /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
+  openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The favourite European club's picker; completes when its page closes. */
+  openEuroClubPicker(colors: AppColors, onPicked: () => void): Promise<void>;
 }
 
 const _defaults: Routes = {
@@ -34,8 +41,11 @@ const _defaults: Routes = {
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
     );
   },
-  // the European match detail and team page register here when their screens exist
-  openEuroMatch() {},
+  openEuroMatch(match, comp, colors) {
+    void import('../euro/euro_match_detail').then(({ EuroMatchDetailScreen }) =>
+      appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    );
+  },
   openAdmin(colors) {
     void import('../admin/admin_screen').then(({ AdminScreen }) =>
       appNavigator().push(() => (
@@ -51,9 +61,27 @@ const _defaults: Routes = {
   openClub(teamId) {
     void import('../clubs/team_routing').then((m) => m.openClub(teamId));
   },
-  openEuroTeam() {},
+  openEuroTeam(teamId, name, comp, colors) {
+    void import('../euro/euro_team_page').then(({ EuroTeamPage }) =>
+      appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
+    );
+  },
   openPlayer(info, colors) {
     void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
+  },
+  openEuroCompMatches(comp, colors) {
+    void import('../euro/euro_comp_matches').then(({ EuroCompMatchesPage }) =>
+      appNavigator().push(() => <EuroCompMatchesPage comp={comp} colors={colors} />),
+    );
+  },
+  openEuroPlayer(player, clubAr, color, colors, photoRow) {
+    void import('../euro/euro_player_screen').then(({ EuroPlayerScreen }) =>
+      appNavigator().push(() => <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />),
+    );
+  },
+  async openEuroClubPicker(colors, onPicked) {
+    const { EuroClubPicker } = await import('../euro/euro_club_picker');
+    await appNavigator().push(() => <EuroClubPicker colors={colors} onPicked={onPicked} />);
   },
 };
 
@@ -63,6 +91,14 @@ export const routes: Routes = { ..._defaults };
 if (typeof window !== 'undefined') {
   (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
 }
+
+// Views that one feature shows inside a screen of another, each fetched as a chunk of its own on
+// first use; render them under a Suspense boundary.
+
+/** A European competition's table with its zones, legend and scorers. */
+export const EuroCompTableView = lazy(() => import('../euro/euro_comp_table'));
+/** A European (or African club) competition's top scorers (mode 0) or assist makers (mode 1). */
+export const EuroScorersView = lazy(() => import('../euro/euro_scorers'));
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
