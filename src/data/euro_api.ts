@@ -74,14 +74,14 @@ function _id(v: string): string {
   return v;
 }
 
-/** One GET with its own 15-second limit: the decoded JSON document, or an error. */
-async function _fetchJson(url: string): Promise<unknown> {
+/** One GET with its own limit (15 seconds unless given): the decoded JSON document, or an error. */
+async function _fetchJson(url: string, limitMs = _fetchLimitMs): Promise<unknown> {
   const ctl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     ctl.abort();
-  }, _fetchLimitMs);
+  }, limitMs);
   let status: number;
   let body: ArrayBuffer;
   try {
@@ -93,7 +93,7 @@ async function _fetchJson(url: string): Promise<unknown> {
     }
     body = await res.arrayBuffer();
   } catch (e) {
-    if (timedOut) throw new TimeoutException('outside API read timed out after 15 s');
+    if (timedOut) throw new TimeoutException(`outside API read timed out after ${limitMs} ms`);
     if (e instanceof Error && /^http \d+$/.test(e.message)) throw e;
     throw new ClientException(e instanceof Error ? e.message : String(e));
   } finally {
@@ -211,6 +211,14 @@ export class EuroApi {
       // the squad is still shown, without colour and table line
     }
     return readSquad(players, teamDoc);
+  }
+
+  /**
+   * A club's team document straight from the outside API, kept nowhere, within `limitMs`; fails
+   * unless the answer is 200. The id must be an outside id, and it goes in as one path segment.
+   */
+  static teamDocument(league: string, teamId: string, limitMs: number): Promise<unknown> {
+    return _fetchJson(EuroApi._site(league, '/teams/' + _seg(_id(teamId))), limitMs);
   }
 
   static async summary(league: string, eventId: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<JsonObj> {

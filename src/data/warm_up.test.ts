@@ -19,6 +19,7 @@ import { MatchesTabState } from '../scores/matches_tab_load';
 import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { _ClubPageState } from '../clubs/club_page_load';
+import { _HomeTabState } from '../clubs/home_tab_load';
 import { _EuroCompTableState } from '../euro/euro_comp_table';
 import { _EuroTeamPageState } from '../euro/euro_team_page_load';
 import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
@@ -95,6 +96,8 @@ beforeAll(async () => {
   await run(
     admin.from('fixtures').insert([
       fx(nextFx, NOW + 30 * 60_000),
+      // kicked off twenty minutes ago and still marked scheduled: the home tab's started list
+      fx(`${tag}-started`, NOW - 20 * 60_000),
       // on the first and the last of the 38 warmed days
       fx(`${tag}-d0`, NOW - 7 * DAY),
       fx(`${tag}-d37`, NOW + 30 * DAY),
@@ -244,6 +247,8 @@ describe('warmOffline against the local backend', () => {
       ['home:votes:' + isoWeek(), (r) => r.length === 1 && r[0]!.best_team_id === clubA],
       ['home:scorers', (r) => r.length > 0],
       ['home:fans', (r) => r.some((x) => x.club_team_id === clubA)],
+      ['home:clock', (r) => r.some((x) => x.id === `${tag}-started`)],
+      ['home:next', (r) => r.some((x) => x.id === nextFx)],
       ['nt:next', (r) => r.some((x) => x.id === `${tag}-nt-next`)],
       ['nt:last', (r) => r.some((x) => x.id === `${tag}-nt-last`)],
       ['nt:grp', (r) => r.some((x) => x.id === `${tag}-grp`)],
@@ -311,6 +316,8 @@ describe('warmOffline against the local backend', () => {
         await record('standings tab ' + chip.text, (ctx) => st._loadBody(chip.id, st._gen, ctx));
       }
     }
+    const home = new _HomeTabState(uid, { club_team_id: clubB, follow_nt: true }, defaultColors);
+    await record('home tab', (ctx) => home._loadBody(ctx));
     await record('club page', (ctx) => new _ClubPageState(clubA, uid, defaultColors)._loadBody(ctx));
     await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
@@ -337,6 +344,12 @@ describe('warmOffline against the local backend', () => {
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
     expect(read.get('club page')).toContain('cp:photos:' + clubA);
+    for (const k of ['home:live', 'home:clock', 'home:next', 'home:eutable:eng_1_364', 'home:votes:' + isoWeek(), 'st:' + Comp.second]) {
+      expect(read.get('home tab'), k).toContain(k);
+    }
+    // the home tab found what the warm-up stored, not an empty pass
+    expect(home.liveMatches.map((f) => f.id)).toContain(`${tag}-started`);
+    expect(home.nextNtMatch?.id).toBe(`${tag}-nt-next`);
     expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
     expect(read.get('European match detail')?.size).toBe(2);
   }, 120_000);

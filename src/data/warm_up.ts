@@ -9,14 +9,14 @@ import { euroCrest } from './euro_crest';
 import { EuroFav } from './euro_fav';
 import { euroComps, euroId, euroPopularClubs } from './euro_records';
 import { readFollowers, readLeaderboardTop, readNews, readVotes } from './fan_zone';
-import { Fixtures, readClubFixtures, readNtFixtures } from './fixtures';
+import { Fixtures, readClubFixtures, readHomeClock, readHomeLive, readHomeNext, readNtFixtures } from './fixtures';
 import { readEvents, readLineup, readLineupExt, readStats } from './match_details';
 import { OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
 import { Profiles, profileKeys } from './profiles';
 import { asRow, text } from './rows';
 import { ownPlayerKey, readClubPhotos } from './player_photos';
 import { readCoach, readNtCoach, readNtPlayers, readPlayers } from './squads';
-import { readClubStanding, readHomeEuTable, readNtGroup, Standings } from './standings';
+import { readClubStanding, readHomeEuWindow, readNtGroup, Standings } from './standings';
 import { readHomeScorers } from './top_players';
 
 // The offline warm-up: fills the device cache and the image store with what the screens read,
@@ -101,6 +101,9 @@ export async function warmLists(): Promise<void> {
   await step(() => readVotes(isoWeek()));
   await step(() => readLeaderboardTop());
   await step(() => readHomeScorers());
+  await step(() => readHomeLive());
+  await step(() => readHomeClock(appNowMs()));
+  await step(() => readHomeNext(appNowMs()));
   await step(() => readNtFixtures('next', appNowMs()));
   await step(() => readNtFixtures('last', appNowMs()));
   await step(() => readNtGroup());
@@ -154,9 +157,8 @@ export async function warmLists(): Promise<void> {
   await step(async () => {
     await withTimeLimit(WarmLimits.euroFavMs, () => EuroFav.load(), 'favourite club load');
     const id = EuroFav.id ?? '';
-    const league = EuroFav.league ?? '';
-    if (id === '' || league === '') return;
-    await readHomeEuTable(league, id);
+    if (id === '') return;
+    await readHomeEuWindow(id, EuroFav.league);
   });
 
   // Home-league squads: the league clubs first, then today's other teams; at most 24.

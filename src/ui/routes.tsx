@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { AppCtx } from '../data/app_ctx';
 import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
+import { supa } from '../data/supa';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
@@ -33,6 +34,14 @@ export interface Routes {
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
   /** The favourite European club's picker; completes when its page closes. */
   openEuroClubPicker(colors: AppColors, onPicked: () => void): Promise<void>;
+  /** The points leaderboard, the supporter's own line marked. */
+  openLeaders(uid: string, colors: AppColors): void;
+  /**
+   * The sign-out the supporter asked for: this device's push token is released while the session
+   * still holds, then the session ends and the auth gate shows the sign-in screen. Fails when the
+   * backend could not end the session (the supporter stays signed in).
+   */
+  signOut(): Promise<void>;
 }
 
 const _defaults: Routes = {
@@ -82,6 +91,15 @@ const _defaults: Routes = {
   async openEuroClubPicker(colors, onPicked) {
     const { EuroClubPicker } = await import('../euro/euro_club_picker');
     await appNavigator().push(() => <EuroClubPicker colors={colors} onPicked={onPicked} />);
+  },
+  openLeaders(uid, colors) {
+    void import('../clubs/leaders_view').then(({ LeadersView }) => appNavigator().push(() => <LeadersView uid={uid} colors={colors} />));
+  },
+  async signOut() {
+    const { releasePush } = await import('../app/gates');
+    await releasePush();
+    const { error } = await supa.auth.signOut();
+    if (error) throw error;
   },
 };
 
