@@ -217,7 +217,7 @@ export class EuroApi {
    * A club's team document straight from the outside API, kept nowhere, within `limitMs`; fails
    * unless the answer is 200. The id must be an outside id, and it goes in as one path segment.
    */
-  static teamDocument(league: string, teamId: string, limitMs: number): Promise<unknown> {
+  static async teamDocument(league: string, teamId: string, limitMs: number): Promise<unknown> {
     return _fetchJson(EuroApi._site(league, '/teams/' + _seg(_id(teamId))), limitMs);
   }
 
