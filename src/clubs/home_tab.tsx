@@ -587,7 +587,12 @@ function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
 
 export function HomeTab(p: HomeTabProps) {
   const s = useViewState(() => new _HomeTabState(p.uid, p.profile, p.colors), p.profile);
-  const c = p.colors;
+  return <HomeTabView s={s} {...p} />;
+}
+
+/** The tab as a state shows it. */
+export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
+  const c = s.colors;
   let body: ReactElement;
   if (s.loading) {
     body = <QuietState message={OfflineCache.loadingLine()} color={c.muted} />;
