@@ -422,8 +422,10 @@ describe('the administration probe', () => {
 
   it('a supporter: the function refuses and no button', async () => {
     const s = shown();
+    const probe = vi.spyOn(s, '_probeAdmin');
     await OfflineCache.devicePass((ctx) => s._loadBody(ctx));
     expect(s.adminProbed).toBe(true);
+    await probe.mock.results[0]!.value;
     expect(s.isAdmin).toBe(false);
     expect(sent.filter((l) => l.startsWith('GET /functions/v1/admin-stats'))).toHaveLength(1);
     // once per state: the network pass asks no more
@@ -432,11 +434,11 @@ describe('the administration probe', () => {
     detachForTest(s);
   });
 
-  it('the owner: the function answers within its first pass', async () => {
+  it('the owner: the function answers the probe its first pass started', async () => {
     await signInOwner();
     const s = shown();
     await OfflineCache.devicePass((ctx) => s._loadBody(ctx));
-    expect(s.isAdmin).toBe(true);
+    await until(() => s.isAdmin, 'the probe');
     detachForTest(s);
   });
 
@@ -445,7 +447,16 @@ describe('the administration probe', () => {
     const clear = await addFaults(url, serviceKey, { user: ownerId, path: '/functions/v1/admin-stats', delayMs: 2600 });
     try {
       const s = shown();
+      let probed = false;
+      const probe = s._probeAdmin.bind(s);
+      s._probeAdmin = async () => {
+        await probe();
+        probed = true;
+      };
       await OfflineCache.devicePass((ctx) => s._loadBody(ctx));
+      // the stored copy was not held back for the probe, which gives up at two seconds
+      expect([s.loading, s.adminProbed, probed]).toEqual([false, true, false]);
+      await until(() => probed, 'the probe to give up');
       expect(s.isAdmin).toBe(false);
       await new Promise((ok) => setTimeout(ok, 800));
       expect(s.isAdmin).toBe(false);

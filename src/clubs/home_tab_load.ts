@@ -150,7 +150,8 @@ export class _HomeTabState extends ViewState {
   async _loadBody(ctx: LoadCtx): Promise<void> {
     try {
       await Data.loadTeams(ctx);
-      await this._probeAdmin();
+      // the probe starts with the first pass, but the stored copy is not held back for it
+      if (!this.adminProbed) void this._probeAdmin();
       this.nextRounds = await Data.nextRounds(ctx);
       await this._loadLive(ctx);
       await this._refreshEuroLive(ctx);
@@ -194,7 +195,6 @@ export class _HomeTabState extends ViewState {
 
   /** Once per state: the dashboard button shows when the function answers within 2 seconds. */
   async _probeAdmin(): Promise<void> {
-    if (this.adminProbed) return;
     this.adminProbed = true;
     const reply = await adminProbe();
     this.setState(() => (this.isAdmin = reply !== null));
@@ -313,17 +313,22 @@ export class _HomeTabState extends ViewState {
     }
   }
 
-  /** The first five scorers with live goals added (within 3 seconds, else as read). */
+  /**
+   * The first five scorers with live goals added (within 3 seconds, else as read). Live goals are
+   * the network's: the device's pass keeps the stored list, as the table keeps its stored rows.
+   */
   async _loadScorers(ctx: LoadCtx): Promise<void> {
     const rows = await readHomeScorers(ctx);
     let shown = rows;
     let changed = false;
-    try {
-      const r = await withTimeLimit(HomeLimits.scorersMs, () => LiveOverlay.applyScorers(rows.map((x) => ({ ...x }))), 'scorers');
-      shown = r.rows;
-      changed = r.changed;
-    } catch {
-      // kept as read
+    if (!ctx.deviceOnly) {
+      try {
+        const r = await withTimeLimit(HomeLimits.scorersMs, () => LiveOverlay.applyScorers(rows.map((x) => ({ ...x }))), 'scorers');
+        shown = r.rows;
+        changed = r.changed;
+      } catch {
+        // kept as read
+      }
     }
     this.scorers = shown.slice(0, 5);
     this.scorersLive = changed;
