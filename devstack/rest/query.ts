@@ -35,7 +35,6 @@ export interface ParsedQuery {
 }
 
 const CMP_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'or', 'and', 'not.or', 'not.and']);
 
 /** Splits on commas outside parentheses and double quotes. */
 export function splitTop(s: string): string[] {
@@ -223,9 +222,13 @@ function logicValue(raw: string): string {
   return raw;
 }
 
+/** How deep `or`/`and` may nest: far beyond any real filter, well before the parser's stack runs out. */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** `(a.eq.1,or(b.gt.2,c.is.null))` for the `or`/`and` keys. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Filter {
+export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Filter {
   const s = raw.trim();
+  if (depth > MAX_LOGIC_DEPTH) throw parseError('failed to parse logic tree', `nested deeper than ${MAX_LOGIC_DEPTH} levels`);
   if (!s.startsWith('(') || !s.endsWith(')')) throw parseError(`failed to parse logic tree (${raw})`, 'expecting "("');
   const children: Filter[] = [];
   for (const partRaw of splitTop(s.slice(1, -1))) {
@@ -233,7 +236,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Filt
     if (part === '') throw parseError(`failed to parse logic tree (${raw})`, 'empty condition');
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (m) {
-      children.push(parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]!));
+      children.push(parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]!, depth + 1));
       continue;
     }
     let column: string;
@@ -306,5 +309,3 @@ export function parseQuery(params: URLSearchParams, opts: { argsNotFilters?: boo
   }
   return q;
 }
-
-export const isReserved = (key: string): boolean => RESERVED.has(key);

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { css } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
-import { run } from '../data/backend';
-import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from '../data/supa';
-import { defaultColors } from '../ui/theme';
+import { PushTokens } from '../data/push_tokens';
+import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion } from '../data/supa';
+import { routeLaunchLink } from '../live/live_start';
+import { isDeviceMuted } from '../live/mute';
 import { Push } from '../platform/push';
+import { pal } from '../ui/tokens';
 
 // The two gates at the top of the view tree, and the registration of the device's push token.
 
@@ -13,7 +14,7 @@ const LoginScreen = lazy(() => import('./login_screen'));
 const ProfileLoader = lazy(() => import('./profile_loader'));
 
 function _Blank() {
-  return <div style={{ position: 'absolute', inset: 0, background: css(defaultColors.bg) }} />;
+  return <div style={{ position: 'absolute', inset: 0, background: pal.bg }} />;
 }
 
 let _refreshOff: (() => void) | null = null;
@@ -24,11 +25,8 @@ let _running: string | null = null;
 async function _saveToken(uid: string, token: string | null): Promise<void> {
   if (token == null || token === '') return;
   _lastToken = token;
-  await run(
-    supa
-      .from('fcm_tokens')
-      .upsert({ user_id: uid, token, platform: platformName, updated_at: new Date().toISOString() }, { onConflict: 'token' }),
-  );
+  // the row carries the device's mute switch, so a switch made offline reaches the sender too
+  await PushTokens.save(uid, token, platformName, await isDeviceMuted(), new Date());
 }
 
 /** Ask for permission, save the device's push token and follow its refreshes for this user. */
@@ -74,7 +72,7 @@ export async function releasePush(): Promise<void> {
   dropPushRefresh();
   try {
     const uid = currentUserId();
-    if (uid && _lastToken) await run(supa.from('fcm_tokens').delete().eq('token', _lastToken).eq('user_id', uid));
+    if (uid && _lastToken) await PushTokens.remove(uid, _lastToken);
   } catch {
     // best effort
   }
@@ -131,7 +129,13 @@ export function SplashGate() {
   if (!done) {
     return (
       <ErrorBoundary>
-        <SplashScreen onDone={() => setDone(true)} />
+        <SplashScreen
+          onDone={() => {
+            setDone(true);
+            // the match the app was opened at (a notification, the bubble) comes over the next screen
+            void routeLaunchLink();
+          }}
+        />
       </ErrorBoundary>
     );
   }

@@ -55,6 +55,22 @@ function _list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/**
+ * Resolves once the frame after this one has been painted (or after 100 ms, when no frame comes,
+ * as on a hidden page): the screen's first frame shows the match before any document is read.
+ */
+function _afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, 100);
+    const done = () => {
+      clearTimeout(t);
+      setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(done);
+    else done();
+  });
+}
+
 async function _orNull<T>(p: Promise<T>): Promise<T | null> {
   try {
     return await p;
@@ -154,6 +170,8 @@ export class _EuroMatchDetailScreenState extends ViewState {
   async _load(): Promise<void> {
     const key = this.comp.key;
     const id = this.match.id;
+    await _afterPaint();
+    if (!this.mounted) return;
     await this._storedPass(deviceLoad());
     if (!this.mounted) return;
     const summary = await _orNull(EuroApi.summary(key, id));
@@ -183,6 +201,8 @@ export class _EuroMatchDetailScreenState extends ViewState {
   /** The backend's row of the match, the supporter's pick, the crowd's split and the pin. */
   async _loadFx(): Promise<void> {
     if (!this._idOk) return;
+    await _afterPaint();
+    if (!this.mounted) return;
     try {
       let row = await Fixtures.euroRow(this._fxId);
       if (row === null) row = await Fixtures.euroRow(this.match.id);
@@ -335,19 +355,17 @@ export class _EuroMatchDetailScreenState extends ViewState {
   }
 
   /**
-   * Pins or unpins the match. A message back may come after the pin row was written (the bubble
-   * could not open): the row decides what the icon shows, the message is shown either way.
+   * Pins or unpins the match. The icon follows the pin row, also when the bubble window then
+   * could not open (its message is shown all the same).
    */
   async _pin(): Promise<void> {
     const wanted = !this._pinned;
-    const msg = await setPinned(this._fxId, wanted);
+    const out = await setPinned(this._fxId, wanted);
     if (!this.mounted) return;
-    if (msg === undefined) {
-      this.setState(() => (this._pinned = wanted));
-      snack(wanted ? euroDetailTexts.pinned : euroDetailTexts.unpinned, _pinSnackMs);
-      return;
-    }
-    snack(msg, _pinSnackMs);
+    if (out.row === 'done') this.setState(() => (this._pinned = wanted));
+    snack(out.message ?? (wanted ? euroDetailTexts.pinned : euroDetailTexts.unpinned), _pinSnackMs);
+    if (out.row !== 'failed') return;
+    // the row's fate is not known: show what the backend holds
     const now = await isPinned(this._fxId);
     if (this.mounted) this.setState(() => (this._pinned = now));
   }

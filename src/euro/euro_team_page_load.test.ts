@@ -9,7 +9,7 @@ import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import { supporterKey } from '../data/supporter_prefs';
-import { setNotificationsAsker } from '../live/notify_prompt';
+import { Native } from '../platform/native';
 import { setAppClock } from '../model/clock';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { messenger, resetMessenger } from '../ui/messenger';
@@ -196,7 +196,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of clears) await c();
   clears = [];
-  setNotificationsAsker(null);
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -298,8 +298,7 @@ describe('the club bell', () => {
   });
 
   it('the notifications prompt comes first when they are off; the bell goes on whatever the answer', async () => {
-    const asked = vi.fn(async () => false);
-    setNotificationsAsker(asked);
+    const asked = vi.spyOn(Native, 'areEnabled').mockResolvedValue(false);
     const s = page();
     await s._toggleClubBell();
     expect(asked).toHaveBeenCalled();

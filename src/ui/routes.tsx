@@ -20,8 +20,6 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
-  /** The owner's dashboard, in the theme of the supporter's palette. */
-  openAdmin(colors: AppColors): void;
   /** The club page of a backend team id (may be empty). */
   openClub(teamId: string): void;
   /** The European team page: outside-API team id, title (the club's English display name), competition. */
@@ -34,6 +32,10 @@ export interface Routes {
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
   /** The favourite European club's picker; completes when its page closes. */
   openEuroClubPicker(colors: AppColors, onPicked: () => void): Promise<void>;
+  /** The notifications inbox, in the theme of the supporter's palette. */
+  openInbox(colors: AppColors): void;
+  /** The owner's dashboard, in the theme of the supporter's palette. */
+  openAdmin(colors: AppColors): void;
   /** The points leaderboard, the supporter's own line marked. */
   openLeaders(uid: string, colors: AppColors): void;
   /**
@@ -44,6 +46,23 @@ export interface Routes {
   signOut(): Promise<void>;
 }
 
+/**
+ * A screen's module fetched on first use; once it is here, later opens push at once instead of
+ * waiting a turn for the import to resolve again.
+ */
+function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+  let mod: M | null = null;
+  return (use) => {
+    if (mod !== null) return use(mod);
+    void load().then((m) => {
+      mod = m;
+      use(m);
+    });
+  };
+}
+
+const _euroDetail = _lazy(() => import('../euro/euro_match_detail'));
+
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
     void import('../match/match_detail').then(({ MatchDetailScreen }) =>
@@ -51,15 +70,15 @@ const _defaults: Routes = {
     );
   },
   openEuroMatch(match, comp, colors) {
-    void import('../euro/euro_match_detail').then(({ EuroMatchDetailScreen }) =>
-      appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    _euroDetail(
+      ({ EuroMatchDetailScreen }) => void appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
     );
   },
-  openAdmin(colors) {
-    void import('../admin/admin_screen').then(({ AdminScreen }) =>
+  openInbox(colors) {
+    void import('../live/notifications_screen').then(({ NotificationsScreen }) =>
       appNavigator().push(() => (
         <ThemeHost theme={buildTheme(colors)}>
-          <AdminScreen colors={colors} />
+          <NotificationsScreen />
         </ThemeHost>
       )),
     );
@@ -86,6 +105,15 @@ const _defaults: Routes = {
   openEuroPlayer(player, clubAr, color, colors, photoRow) {
     void import('../euro/euro_player_screen').then(({ EuroPlayerScreen }) =>
       appNavigator().push(() => <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />),
+    );
+  },
+  openAdmin(colors) {
+    void import('../admin/admin_screen').then(({ AdminScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <AdminScreen colors={colors} />
+        </ThemeHost>
+      )),
     );
   },
   async openEuroClubPicker(colors, onPicked) {
