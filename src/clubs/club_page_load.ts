@@ -105,6 +105,14 @@ export function playerInfoOf(p: Row, team: Row | null, photos: Readonly<Record<s
   };
 }
 
+/** Resolves once the next frame has been painted (at once where nothing paints). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 function _rowCopy(v: Row | null): Row | null {
   return v ? { ...v } : null;
 }
@@ -152,7 +160,10 @@ export class _ClubPageState extends ViewState {
   }
 
   async _load(): Promise<void> {
-    await OfflineCache.twoPass((ctx) => this._loadBody(ctx));
+    await OfflineCache.devicePass((ctx) => this._loadBody(ctx));
+    // the network pass starts once what the device had is on screen
+    await afterPaint();
+    await this._loadBody(netLoad());
   }
 
   async _loadBody(ctx: LoadCtx = netLoad()): Promise<void> {
@@ -193,7 +204,9 @@ export class _ClubPageState extends ViewState {
         // the bell keeps its state
       }
       if (this.uid) this._preds = await Data.myPredictions(this.uid, ctx);
-      if (!this.isNT) await this._loadCup(id);
+      // The cup path is read over the network only, so it waits for the network pass: the page
+      // does not hold back what the device has while those requests run (or hang offline).
+      if (!this.isNT && !ctx.deviceOnly) await this._loadCup(id);
     } catch {
       // the pass ends here; what it set so far stays
     }

@@ -25,6 +25,26 @@ export interface Routes {
   openPlayer(info: PlayerInfo, colors: AppColors): void;
 }
 
+/**
+ * A lazily imported module, kept once it has loaded: the first use waits for its code, later ones
+ * reach it at once instead of waiting a turn of the loader for a module already there.
+ */
+export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+  let mod: M | null = null;
+  return (use) => {
+    if (mod) {
+      use(mod);
+      return;
+    }
+    void load().then((m) => {
+      mod = m;
+      use(m);
+    });
+  };
+}
+
+const _teamRouting = lazyModule(() => import('../clubs/team_routing'));
+
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
     void import('../match/match_detail').then(({ MatchDetailScreen }) =>
@@ -34,10 +54,10 @@ const _defaults: Routes = {
   // the European match detail and team page register here when their screens exist
   openEuroMatch() {},
   openTeam(teamId, leagueHint, name) {
-    void import('../clubs/team_routing').then((m) => m.openTeam(teamId, leagueHint, name));
+    _teamRouting((m) => m.openTeam(teamId, leagueHint, name));
   },
   openClub(teamId) {
-    void import('../clubs/team_routing').then((m) => m.openClub(teamId));
+    _teamRouting((m) => m.openClub(teamId));
   },
   openEuroTeam() {},
   openPlayer(info, colors) {
