@@ -274,6 +274,7 @@ export function ClubPage({ teamId, uid, colors }: ClubPageProps) {
         dir="rtl"
         data-testid="club-page"
         data-state={s._loading ? 'loading' : 'shown'}
+        data-passes={s._passes}
         style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(c.bg), color: css(c.text) }}
       >
         {appHeaderBar(c, { title, actions: bell })}

@@ -132,6 +132,8 @@ export class _ClubPageState extends ViewState {
   _photos: Record<string, Row> = {};
   _cupOpponent: string | null = null;
   _bellOn = false;
+  /** How many passes have ended (journeys and benchmarks wait on it). */
+  _passes = 0;
 
   constructor(
     readonly teamId: string,
@@ -210,6 +212,7 @@ export class _ClubPageState extends ViewState {
     } catch {
       // the pass ends here; what it set so far stays
     }
+    this._passes++;
     this.setState(() => (this._loading = false));
   }
 
