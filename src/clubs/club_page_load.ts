@@ -23,8 +23,8 @@ import { posWord } from './club_views';
 import { cupRoundAfter, cupRoundKeyOf } from './cup_path';
 import type { PlayerInfoInit } from './player_page';
 
-// The club page's state: a first pass from the device, a second from the network, the Egypt Cup
-// path read straight from the backend in both, and the club alert bell.
+// The club page's state: a first pass from the device, a second from the network with the Egypt
+// Cup path read straight from the backend, and the club alert bell.
 
 export const clubTexts = {
   bellTip: 'تنبيهات النادي',
@@ -105,11 +105,20 @@ export function playerInfoOf(p: Row, team: Row | null, photos: Readonly<Record<s
   };
 }
 
-/** Resolves once the next frame has been painted (at once where nothing paints). */
+/**
+ * Resolves once the next frame has been painted; at once where nothing paints, and after a tenth
+ * of a second at the latest (a hidden page paints no frames).
+ */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    const latest = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, 0),
+    );
   });
 }
 
