@@ -10,11 +10,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevstack } from '../../devstack/server';
-import { findChromium, launchChromium } from '../browser';
+import { findChromium, launchChromium, phoneContext } from '../browser';
+import { benchSession, benchStack, buildBenchPage } from './bench_kit';
 import { recordTaps, stats, tapToPaint } from './paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,25 +66,8 @@ async function main(): Promise<number> {
   }
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-screens-'));
   const outDir = path.join(tmp, 'dist');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: false,
-      rollupOptions: { input: { bench: path.join(root, 'e2e/bench/screens_bench.html') } },
-    },
-  });
-  const stack = await startDevstack({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: path.join(tmp, 'data'),
-    fresh: true,
-    quiet: true,
-    serveDir: outDir,
-    demo: true,
-  });
+  await buildBenchPage('screens_bench', outDir);
+  const stack = await benchStack(tmp, outDir, { demo: true });
   const browser = await launchChromium(exe);
   try {
     // a Premier League club with a cup match to play, so that its page has every section
@@ -101,22 +82,9 @@ async function main(): Promise<number> {
     const club = cupRows.rows[0]?.id;
     if (!club) throw new Error('the demo has no Premier League club with a cup match to play');
 
-    const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
-    const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({
-      email: `bench${Date.now()}@tarvelo.test`,
-      password: 'bench-secret-1',
-    });
-    const session = up.data.session;
-    if (!session) throw new Error('sign-up failed: ' + (up.error?.message ?? 'no session'));
+    const session = await benchSession(stack);
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar-EG',
-      timezoneId: 'Africa/Cairo',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const q = new URLSearchParams({
       key: stack.anonKey,

@@ -6,8 +6,7 @@ import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppCtx } from '../../src/data/app_ctx';
 import { Data } from '../../src/data/data';
-import { initSupa, supa } from '../../src/data/supa';
-import { Prefs } from '../../src/platform/prefs';
+import { signedIn } from './harness_session';
 import { MessengerHost } from '../../src/ui/messenger';
 import { appNavigator, NavigatorView } from '../../src/ui/navigator';
 import { openTeam } from '../../src/ui/routes';
@@ -21,12 +20,7 @@ import { ThemeHost, buildTheme, defaultColors } from '../../src/ui/theme';
 const NtTab = lazy(() => import('../../src/clubs/nt_tab'));
 
 async function start(): Promise<void> {
-  const q = new URLSearchParams(location.search);
-  await Prefs.ready();
-  initSupa({ url: location.origin, key: q.get('key') ?? '' });
-  const set = await supa.auth.setSession({ access_token: q.get('access') ?? '', refresh_token: q.get('refresh') ?? '' });
-  if (set.error || !set.data.user) throw set.error ?? new Error('no session');
-  const uid = set.data.user.id;
+  const { uid, q } = await signedIn();
   const profile = { id: uid, club_team_id: q.get('club') ?? '', follow_nt: true };
   AppCtx.uid = uid;
   AppCtx.profile = profile;
