@@ -24,6 +24,8 @@ export interface Routes {
   openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
   /** The player page of a filled player record. */
   openPlayer(info: PlayerInfo, colors: AppColors): void;
+  /** The notifications inbox, in the theme of the supporter's palette. */
+  openInbox(colors: AppColors): void;
   /** The owner's dashboard, in the theme of the supporter's palette. */
   openAdmin(colors: AppColors): void;
 }
@@ -52,6 +54,15 @@ const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
     void import('../match/match_detail').then(({ MatchDetailScreen }) =>
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
+    );
+  },
+  openInbox(colors) {
+    void import('../live/notifications_screen').then(({ NotificationsScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <NotificationsScreen />
+        </ThemeHost>
+      )),
     );
   },
   // the European match detail and team page register here when their screens exist
