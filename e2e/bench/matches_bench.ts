@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
-import { recordTaps, stats, tapToPaint } from './paint';
+import { stats, tapToPaint } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TAPS = 20;
@@ -68,7 +68,7 @@ async function main(): Promise<number> {
     const q = new URLSearchParams({ key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
     await page.goto(`${stack.url}/e2e/bench/matches_bench.html?${q}`);
     await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 60_000 });
-    await recordTaps(page);
+    await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
     const count = await page.evaluate(() => document.querySelectorAll('[data-fixture]').length);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

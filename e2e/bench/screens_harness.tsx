@@ -2,55 +2,70 @@ import '@fontsource/tajawal/arabic-400.css';
 import '@fontsource/tajawal/arabic-700.css';
 import '@fontsource/tajawal/arabic-800.css';
 import '../../src/ui/base.css';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppCtx } from '../../src/data/app_ctx';
+import { Comp } from '../../src/data/competitions';
 import { Data } from '../../src/data/data';
-import { signedIn } from './harness_session';
+import { StandingsTable } from '../../src/scores/standings_table';
+import { BackButton } from '../../src/ui/bottom_sheet';
+import { css } from '../../src/ui/colors';
 import { MessengerHost } from '../../src/ui/messenger';
 import { appNavigator, NavigatorView } from '../../src/ui/navigator';
-import { openTeam } from '../../src/ui/routes';
 import { ThemeHost, buildTheme, defaultColors } from '../../src/ui/theme';
+import { signedIn } from './harness_session';
 
-// The pushed screens alone on a page, signed in with the session the bench hands over in the
-// address, with the palette and the teams map the home shell would have set. One button per
-// screen opens it the way the app does: a team tap through the route table, the national-team
-// page as the home shell pushes it.
+// The screens the bench opens, each from the view a supporter taps it in, alone on a page and
+// signed in with the session the bench hands over in the address, with what the home shell would
+// have set (the palette, the supporter, the teams map). `?screen=` names the case.
 
 const NtTab = lazy(() => import('../../src/clubs/nt_tab'));
 
+const cases: Record<string, (uid: string) => Promise<ReactNode>> = {
+  /** The Premier League table; a row opens its club page. */
+  'club-page': async () => {
+    const rows = await Data.standings(Comp.premier);
+    return <StandingsTable rows={rows} colors={defaultColors} />;
+  },
+  /** A button as the home tab's; it pushes the national-team page under its title bar, as the home shell does. */
+  'nt-page': async (uid) => {
+    const c = defaultColors;
+    const open = () =>
+      void appNavigator().push(() => (
+        <div data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: css(c.bar) }}>
+            <BackButton color={css(c.onBar)} />
+          </div>
+          <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+            <Suspense fallback={null}>
+              <NtTab uid={uid} profile={AppCtx.profile ?? {}} colors={c} />
+            </Suspense>
+          </div>
+        </div>
+      ));
+    return (
+      <button type="button" data-open="nt" onClick={open}>
+        منتخب مصر
+      </button>
+    );
+  },
+};
+
 async function start(): Promise<void> {
   const { uid, q } = await signedIn();
-  const profile = { id: uid, club_team_id: q.get('club') ?? '', follow_nt: true };
   AppCtx.uid = uid;
-  AppCtx.profile = profile;
+  AppCtx.profile = { id: uid, follow_nt: true };
   AppCtx.colors = defaultColors;
   await Data.loadTeams();
-  const openNt = () =>
-    void appNavigator().push(() => (
-      <div data-testid="nt-page" style={{ height: '100%', overflow: 'auto' }}>
-        <Suspense fallback={null}>
-          <NtTab uid={uid} profile={profile} colors={defaultColors} />
-        </Suspense>
-      </div>
-    ));
-  const home = (
-    <div data-testid="bench-home" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 24 }}>
-      <button type="button" data-open="club" onClick={() => openTeam(q.get('club'), q.get('league'), q.get('name'))}>
-        club page
-      </button>
-      <button type="button" data-open="nt" onClick={openNt}>
-        national-team page
-      </button>
-    </div>
-  );
+  const make = cases[q.get('screen') ?? ''];
+  if (!make) throw new Error('no such screen case');
+  const home = await make(uid);
   createRoot(document.getElementById('root')!).render(
     <ThemeHost theme={buildTheme(defaultColors)}>
-      <NavigatorView home={home} />
+      <NavigatorView home={<div data-testid="bench-home">{home}</div>} />
       <MessengerHost />
     </ThemeHost>,
   );
-  document.body.dataset.ready = '1';
 }
 
 void start();

@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 
-// What the browser benchmarks measure with: the time from a tap to the frame that shows its result.
+// What the browser benchmarks measure with: the median and worst of a run, and the time from a tap
+// to the first frame painted once a condition holds.
 
-/** The median and the worst of a list of times, to a tenth of a millisecond. */
 export function stats(ms: number[]): { median: number; worst: number } {
   const s = [...ms].sort((a, b) => a - b);
   const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
   return { median: Math.round(mid * 10) / 10, worst: Math.round(s[s.length - 1]! * 10) / 10 };
-}
-
-/** From here on, the page keeps the time of every pointerdown for `tapToPaint`. */
-export async function recordTaps(page: Page): Promise<void> {
-  await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
 }
 
 /**
