@@ -228,7 +228,7 @@ export class _ClubPageState extends ViewState {
   /** The club's Egypt Cup path, straight from the backend; never fails. */
   async _loadCup(teamId: string): Promise<void> {
     try {
-      const rows = await Fixtures.cupOfTeam(teamId);
+      const rows = await Fixtures.cup(teamId);
       if (rows.length === 0) return;
       this._cupNext = rows.find((r) => r.status === 'SCHEDULED') ?? null;
       this._cupLast = rows.findLast((r) => r.status !== 'SCHEDULED') ?? null;
