@@ -43,6 +43,9 @@ export const LAZY_SCREENS = [
   'src/admin/settings_tab.tsx',
   'src/clubs/player_page.tsx',
   'src/clubs/club_page.tsx',
+  'src/euro/euro_match_detail.tsx',
+  'src/euro/euro_comp_matches.tsx',
+  'src/euro/euro_player_screen.tsx',
   'src/live/notifications_screen.tsx',
 ];
 

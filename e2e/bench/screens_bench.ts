@@ -3,7 +3,8 @@
 // supporter taps it in (e2e/bench/screens_harness.tsx), once to warm the code and the stored copy,
 // then 20 times, each from a settled page: the time from the tap (its pointerdown) to the end of the
 // first frame painted with the screen (the budget: 100 ms at the median), and, over 20 more taps,
-// to the frame painted once all its content is there. The club page paints its stored copy first;
+// to the frame painted once all its content is there. The European match detail paints its header
+// first, the club page its stored copy;
 // the national-team page reads the network before it shows data, so its first frame is its loading
 // line. Prints the figures, writes test-results/bench-screens.json and exits 1 over budget. A new
 // screen is a new case below and in the harness; `npm run bench:screens -- club-page` runs one.
@@ -61,6 +62,22 @@ async function squad(stack: Devstack, team: string, n: number): Promise<void> {
 }
 
 const cases: ScreenCase[] = [
+  {
+    screen: 'euro-detail',
+    label: 'European match detail: card → painted header',
+    async setup(stack) {
+      await stack.db.query(
+        `insert into public.fixtures (id, league_id, kickoff_utc, status, live, minute, period, home_team_id, home_team_name,
+           away_team_id, away_team_name, home_score, away_score, visible, updated_at)
+         values ('espn:3100200300', 'eu_eng_1', now() - interval '30 minutes', 'IN_PLAY', true, '30', '1H', '364', 'Liverpool',
+           '359', 'Arsenal', 1, 0, true, now())`,
+      );
+    },
+    tap: '[data-euro-match="3100200300"]',
+    painted: `!!document.querySelector('${shown} [data-testid="euro-header"] [data-testid="euro-score"]')`,
+    back: `${shown} [data-testid="euro-match-detail"] >> text=→ رجوع`,
+    loaded: `!!document.querySelector('${shown} [data-testid="euro-events"]')`,
+  },
   {
     screen: 'club-page',
     label: 'club page: table row → painted stored copy',

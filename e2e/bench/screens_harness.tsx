@@ -7,6 +7,9 @@ import { createRoot } from 'react-dom/client';
 import { AppCtx } from '../../src/data/app_ctx';
 import { Comp } from '../../src/data/competitions';
 import { Data } from '../../src/data/data';
+import { EuroMatch } from '../../src/data/euro_records';
+import { appNow } from '../../src/model/clock';
+import { euroMatchCard } from '../../src/ui/euro_match_card';
 import { StandingsTable } from '../../src/scores/standings_table';
 import { BackButton } from '../../src/ui/bottom_sheet';
 import { css } from '../../src/ui/colors';
@@ -22,6 +25,17 @@ import { signedIn } from './harness_session';
 const NtTab = lazy(() => import('../../src/clubs/nt_tab'));
 
 const cases: Record<string, (uid: string) => Promise<ReactNode>> = {
+  /** Today's European matches as cards; a tap opens the European match detail. */
+  'euro-detail': async () => {
+    const rows = await Data.euroRows(appNow());
+    return (
+      <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {rows.map((r) => (
+          <div key={String(r.id)}>{euroMatchCard(defaultColors, EuroMatch.fromFixture(r))}</div>
+        ))}
+      </div>
+    );
+  },
   /** The Premier League table; a row opens its club page. */
   'club-page': async () => {
     const rows = await Data.standings(Comp.premier);

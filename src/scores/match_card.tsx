@@ -24,8 +24,8 @@ import { text, type Row } from '../data/rows';
 import { openTeam, routes } from '../ui/routes';
 import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../ui/euro_crest';
-import { ensureCardCss } from './card_css';
-import { FitName } from './fit_name';
+import { ensureCardCss } from '../ui/card_css';
+import { FitName } from '../ui/fit_name';
 import { EuroMatch, euroComps, euroId, type EuroComp } from '../data/euro_records';
 
 // The one-line card of an own fixture: crest, name, status chip, name, crest. Every text is

@@ -1,24 +1,19 @@
+import { euroMatchCard } from '../ui/euro_match_card';
 import { memo, useCallback, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appNow } from '../model/clock';
 import { css, type Argb } from '../ui/colors';
-import { fmtWhen } from '../model/format';
 import { leagueLogo } from '../ui/comp_label';
-import { clockClean, clockMinute, scoreLtr, timeIso } from '../model/fx';
 import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
-import { text } from '../data/rows';
 import { QuietState } from '../ui/shared_views';
 import { Spinner } from '../ui/spinner';
 import type { AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { WcqTablesScreen } from './wcq_tables';
-import { euroTeamCrest } from '../ui/euro_crest';
-import { FitName } from './fit_name';
-import { euroComps, type EuroMatch } from '../data/euro_records';
+import { euroComps } from '../data/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
-import { MatchCard, liveRed } from './match_card';
-import { routes } from '../ui/routes';
+import { MatchCard } from './match_card';
 import { MatchesTabState, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
 import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
@@ -194,81 +189,6 @@ const _ChipRow = memo(function _ChipRow({
 
 const _Strip = memo(MonthDayStrip);
 
-/** The live minute of a European match, or null. */
-export function euroRowClock(m: EuroMatch): string | null {
-  if (m.state !== 'in' || m.period === 'HT') return null;
-  let minute = clockClean(m.detail);
-  if (minute === null && m.minute != null && m.minute.trim() !== '') minute = m.minute;
-  if (minute === null) {
-    const est = clockMinute(m.date, m.period);
-    const t = est?.minute == null ? '' : text(est.minute);
-    if (t !== '') minute = t;
-  }
-  return minute === null ? null : timeIso(minute + "'");
-}
-
-/** The centre text of a European card: the score once it is known and the match has begun, else the kickoff. */
-export function euroCentreLabel(m: EuroMatch): string {
-  return m.homeScore !== null && m.awayScore !== null && m.state !== 'pre' ? scoreLtr(m.homeScore, m.awayScore) : fmtWhen(m.date);
-}
-
-function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
-  const live = m.state === 'in';
-  const label = euroCentreLabel(m);
-  const clock = live ? euroRowClock(m) : null;
-  const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
-  const open = () => {
-    const comp = euroComps.find((c) => c.key === (m.league ?? '')) ?? euroComps[0]!;
-    routes.openEuroMatch(m, comp, colors);
-  };
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="euro-card"
-      data-euro-match={m.id}
-      onClick={open}
-      style={{
-        background: css(colors.card),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: 14,
-        padding: '10px 10px',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      {euroTeamCrest(m.homeId, colors, 22)}
-      <span style={{ width: 7, flex: 'none' }} />
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitName text={m.homeAr} size={13} weight={800} color={css(colors.text)} align="right" />
-      </div>
-      <span
-        data-chip={live ? 'red' : 'neutral'}
-        style={{
-          flex: 'none',
-          margin: '0 6px',
-          padding: '4px 8px',
-          borderRadius: 8,
-          background: css(live ? liveRed : colors.surface2),
-          border: `1px solid ${css(live ? liveRed : colors.border)}`,
-          color: css(live ? 0xffffffff : colors.gold),
-          fontSize: 11.5,
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {chipText}
-      </span>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitName text={m.awayAr} size={13} weight={800} color={css(colors.text)} align="left" />
-      </div>
-      <span style={{ width: 7, flex: 'none' }} />
-      {euroTeamCrest(m.awayId, colors, 22)}
-    </div>
-  );
-}
-
 function _DayView({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
   const { items, waiting } = s.dayContent();
   const muted = css(colors.muted);
@@ -292,7 +212,7 @@ function _DayView({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
           it.kind === 'own' ? (
             <MatchCard key={'o' + it.fx.id} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
           ) : (
-            <_EuroDayCard key={'e' + (it.match.league ?? '') + it.match.id} m={it.match} colors={colors} />
+            <div key={'e' + (it.match.league ?? '') + it.match.id}>{euroMatchCard(colors, it.match)}</div>
           ),
         )}
       </div>
