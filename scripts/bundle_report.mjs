@@ -30,6 +30,10 @@ export const LAZY_SCREENS = [
   'src/admin/settings_tab.tsx',
   'src/clubs/player_page.tsx',
   'src/clubs/club_page.tsx',
+  'src/euro/euro_comp_table.tsx',
+  'src/euro/euro_scorers.tsx',
+  'src/euro/euro_club_picker.tsx',
+  'src/euro/euro_team_page.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {
