@@ -20,8 +20,9 @@ import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { _ClubPageState } from '../clubs/club_page_load';
 import { _EuroCompTableState } from '../euro/euro_comp_table';
+import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
 import { _EuroTeamPageState } from '../euro/euro_team_page_load';
-import { euroComps, euroPopularClubs } from './euro_records';
+import { EuroMatch, euroComps, euroPopularClubs } from './euro_records';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
@@ -42,6 +43,8 @@ const clubA = `${tag}-a`;
 const clubB = `${tag}-b`;
 const badgeA = `${origin}/_stub/euro-logo/i/teamlogos/soccer/500/360.png`;
 const nextFx = `${tag}-next`;
+// a European match under way by the stand-in's clock (the real one), not marked live for the app
+const euroLiveId = '6' + String(Math.floor(Math.random() * 9e8) + 1e8);
 const noSocket = class {
   constructor() {
     throw new Error('no realtime');
@@ -98,6 +101,15 @@ beforeAll(async () => {
       fx(`${tag}-nt-next`, NOW + 2 * DAY, { home_team_id: NATIONAL_TEAM_ID, league_id: Comp.qualifiers }),
       fx(`${tag}-nt-last`, NOW - 3 * DAY, { away_team_id: NATIONAL_TEAM_ID, status: 'FINISHED', league_id: Comp.qualifiers }),
       fx(`${tag}-eu`, NOW + 60 * 60_000, { league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: '359' }),
+      fx('espn:' + euroLiveId, Date.now() - 30 * 60_000, {
+        league_id: 'eu_eng_1',
+        status: 'IN_PLAY',
+        home_team_id: '364',
+        home_team_name: 'Liverpool',
+        away_team_id: '359',
+        away_team_name: 'Arsenal',
+        visible: false,
+      }),
     ]),
   );
   await run(
@@ -146,6 +158,10 @@ afterAll(async () => {
   await supa?.auth.signOut({ scope: 'local' }).catch(() => undefined);
   const like = `${tag}%`;
   await admin.from('fixtures').delete().like('id', like);
+  await admin
+    .from('fixtures')
+    .delete()
+    .eq('id', 'espn:' + euroLiveId);
   await admin.from('standings').delete().like('id', like);
   await admin.from('players').delete().like('id', like);
   await admin.from('coaches').delete().eq('team_id', clubA);
@@ -299,9 +315,12 @@ describe('warmOffline against the local backend', () => {
     await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
-    // what a fresh start finds: the device's copies, not the warm-up's memory
+    const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
+    const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
+    // what the warm-up left in memory would answer before the device is asked
     EuroApi._cache.clear();
     EuroApi._at.clear();
+    await record('European match detail', (ctx) => euro._storedPass(ctx));
     for (const comp of euroComps) await record('European table ' + comp.key, (ctx) => new _EuroCompTableState(comp)._loadBody(ctx));
     for (const club of euroPopularClubs) {
       const comp = euroComps.find((c) => c.key === club.league)!;
@@ -316,6 +335,7 @@ describe('warmOffline against the local backend', () => {
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
     expect(read.get('club page')).toContain('cp:photos:' + clubA);
+    expect(read.get('European match detail')?.size).toBe(2);
     expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
   }, 120_000);
 

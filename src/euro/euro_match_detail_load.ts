@@ -2,7 +2,7 @@ import { EuroApi } from '../data/euro_api';
 import { isOutsideId, type EuroComp, type EuroMatch, type EuroStanding } from '../data/euro_records';
 import type { JsonObj } from '../data/euro_json';
 import { Fixtures } from '../data/fixtures';
-import { deviceLoad } from '../data/offline_cache';
+import { deviceLoad, type LoadCtx } from '../data/offline_cache';
 import { Predictions } from '../data/predictions';
 import { copyRow, strictInt, text, type Row } from '../data/rows';
 import { currentUserId } from '../data/supa';
@@ -154,17 +154,8 @@ export class _EuroMatchDetailScreenState extends ViewState {
   async _load(): Promise<void> {
     const key = this.comp.key;
     const id = this.match.id;
-    const dev = deviceLoad();
-    const storedSummary = await _orNull(EuroApi.summary(key, id, { ctx: dev }));
-    const storedTable = await _orNull(EuroApi.standings(key, { ctx: dev }));
+    await this._storedPass(deviceLoad());
     if (!this.mounted) return;
-    if (storedSummary !== null && this._loading) {
-      this.setState(() => {
-        this._summary = storedSummary;
-        this._table = storedTable;
-        this._loading = false;
-      });
-    }
     const summary = await _orNull(EuroApi.summary(key, id));
     const table = await _orNull(EuroApi.standings(key));
     if (!this.mounted) return;
@@ -174,6 +165,18 @@ export class _EuroMatchDetailScreenState extends ViewState {
       this._table = table ?? this._table;
       this._loading = false;
       this._failed = this._summary === null;
+    });
+  }
+
+  /** The device's copies of the summary and the table, shown while nothing newer is. */
+  async _storedPass(ctx: LoadCtx): Promise<void> {
+    const storedSummary = await _orNull(EuroApi.summary(this.comp.key, this.match.id, { ctx }));
+    const storedTable = await _orNull(EuroApi.standings(this.comp.key, { ctx }));
+    if (storedSummary === null || !this._loading) return;
+    this.setState(() => {
+      this._summary = storedSummary;
+      this._table = storedTable;
+      this._loading = false;
     });
   }
 
