@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
+import { stopOnSignals } from '../devstack/stop';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -15,8 +16,11 @@ const dataDir = process.env.DEVSTACK_DATA ?? path.join(root, '.devstack', 'data'
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 async function main(): Promise<void> {
+  const stopper = stopOnSignals();
   if (dev) {
-    const stack = await startDevstack({ port: 0, host, dataDir, fresh, databaseUrl, demo: true });
+    const starting = startDevstack({ port: 0, host, dataDir, fresh, databaseUrl, demo: true });
+    stopper.add(starting);
+    const stack = await starting;
     process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
     const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack', '/demo'];
     const server = await createServer({
@@ -28,34 +32,22 @@ async function main(): Promise<void> {
         proxy: Object.fromEntries(proxied.map((p) => [p, { target: stack.url, changeOrigin: false }])),
       },
     });
+    stopper.add(() => server.close());
     await server.listen();
     console.log(`\nتار فيلو (dev) is running at http://${host}:${port}/  (backend ${stack.url})`);
-    shutdown(async () => {
-      await server.close();
-      await stack.close();
-    });
     return;
   }
-  const stack = await startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
+  const starting = startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
+  stopper.add(starting);
+  const stack = await starting;
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   console.log('Building the app…');
   await build({ root, logLevel: 'warn' });
   console.log(`\nتار فيلو is running at ${stack.url}/`);
-  shutdown(() => stack.close());
 }
 
-function shutdown(close: () => Promise<void>): void {
-  let closing = false;
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(sig, () => {
-      if (closing) return;
-      closing = true;
-      void close().finally(() => process.exit(0));
-    });
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
+main().catch((e: unknown) => {
+  // one line for what a person can fix (a taken port or data folder); the whole story otherwise
+  console.error(e instanceof Error && !e.message.includes('\n') ? e.message : e);
   process.exit(1);
 });

@@ -8,7 +8,7 @@ import { css } from '../ui/colors';
 import { euroMatchCard } from '../ui/euro_match_card';
 import { Spinner } from '../ui/spinner';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
-import { appNavigator } from '../ui/navigator';
+import { BackButton } from '../ui/bottom_sheet';
 import { ViewState, useViewState } from '../ui/view_state';
 
 // A competition's matches as the outside API's scoreboard lists them: the favourite club's first,
@@ -175,25 +175,9 @@ export function EuroCompMatchesPage({ comp, colors }: { comp: EuroComp; colors: 
             background: css(colors.bar),
           }}
         >
-          <button
-            type="button"
-            aria-label="رجوع"
-            onClick={() => appNavigator().pop()}
-            style={{
-              position: 'absolute',
-              insetInlineStart: 4,
-              top: 0,
-              bottom: 0,
-              background: 'none',
-              border: 'none',
-              color: fg,
-              fontSize: 20,
-              cursor: 'pointer',
-              padding: '0 12px',
-            }}
-          >
-            →
-          </button>
+          <div style={{ position: 'absolute', insetInlineStart: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+            <BackButton color={fg} />
+          </div>
           <div style={{ color: fg, fontSize: 17, fontWeight: 800 }}>{comp.arName}</div>
         </div>
         <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { arClub } from '../data/ar_names';
 import { Data } from '../data/data';
 import { crestOrNull, euroCrest } from '../data/euro_crest';
@@ -84,6 +84,26 @@ function RunningClock({ s }: { s: _EuroMatchDetailScreenState }) {
   );
 }
 
+/**
+ * A crest shown from the frame after the screen's first: the first frame, which a tap waits for,
+ * carries the match alone and not the image store's work.
+ */
+function LateCrest({ id, box }: { id: string; box: ReactElement }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const later = () => (t = setTimeout(() => setShown(true), 0));
+    // the frame's own animation callbacks run before its paint; a task queued from them, after it
+    const f = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : (later(), 0);
+    return () => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(f);
+      clearTimeout(t);
+    };
+  }, []);
+  if (!shown) return box;
+  return <OfflineImage url={euroCrest(id)} width={46} height={46} fit="contain" errorBuilder={() => box} />;
+}
+
 function _Club({ s, side }: { s: _EuroMatchDetailScreenState; side: 'home' | 'away' }) {
   const m = s.match;
   const id = side === 'home' ? m.homeId : m.awayId;
@@ -112,7 +132,7 @@ function _Club({ s, side }: { s: _EuroMatchDetailScreenState; side: 'home' | 'aw
         color: css(s.colors.text),
       }}
     >
-      {id !== '' && <OfflineImage url={euroCrest(id)} width={46} height={46} fit="contain" errorBuilder={() => box} />}
+      {id !== '' && <LateCrest id={id} box={box} />}
       <div
         style={{
           fontSize: 13.5,

@@ -55,6 +55,22 @@ function _list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/**
+ * Resolves once the frame after this one has been painted (or after 100 ms, when no frame comes,
+ * as on a hidden page): the screen's first frame shows the match before any document is read.
+ */
+function _afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, 100);
+    const done = () => {
+      clearTimeout(t);
+      setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(done);
+    else done();
+  });
+}
+
 async function _orNull<T>(p: Promise<T>): Promise<T | null> {
   try {
     return await p;
@@ -154,6 +170,8 @@ export class _EuroMatchDetailScreenState extends ViewState {
   async _load(): Promise<void> {
     const key = this.comp.key;
     const id = this.match.id;
+    await _afterPaint();
+    if (!this.mounted) return;
     await this._storedPass(deviceLoad());
     if (!this.mounted) return;
     const summary = await _orNull(EuroApi.summary(key, id));
@@ -183,6 +201,8 @@ export class _EuroMatchDetailScreenState extends ViewState {
   /** The backend's row of the match, the supporter's pick, the crowd's split and the pin. */
   async _loadFx(): Promise<void> {
     if (!this._idOk) return;
+    await _afterPaint();
+    if (!this.mounted) return;
     try {
       let row = await Fixtures.euroRow(this._fxId);
       if (row === null) row = await Fixtures.euroRow(this.match.id);

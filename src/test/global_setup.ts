@@ -30,6 +30,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const migrationsDir = path.join(root, 'supabase', 'migrations');
 // functions that exist only for the backend's own tests
 const extraFunctionDirs = [path.join(root, 'devstack', 'test', 'functions')];
+// The whole run signs up from one address, far past the per-address limit a person meets; and the
+// password hash's full cost (about half a second each) would only slow every sign-up of the run.
+// Function calls get a few seconds, so the tests of one that hangs end soon.
+const testOptions = { rateLimit: { signupsPerAddress: 100_000 }, passwordCost: 14, functionTimeoutMs: 5000 };
 
 async function startOnPglite(): Promise<Shared> {
   const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
@@ -50,6 +54,7 @@ async function startOnPglite(): Promise<Shared> {
       sqlEndpoint: true,
       extraFunctionDirs,
       plugins: [faultsPlugin],
+      ...testOptions,
     });
     return { stack, users: 0, cleanup: [() => copy.close()] };
   } catch (e) {
@@ -89,6 +94,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
       sqlEndpoint: true,
       extraFunctionDirs,
       plugins: [faultsPlugin],
+      ...testOptions,
     });
     return { stack, users: 0, cleanup: [drop] };
   } catch (e) {

@@ -1,9 +1,10 @@
 import { lazy } from 'react';
+import { AppCtx } from '../data/app_ctx';
 import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
-import type { AppColors } from './theme';
+import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
 
 type PlayerInfo = import('../clubs/player_page').PlayerInfo;
 
@@ -28,9 +29,29 @@ export interface Routes {
   openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
   /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The owner's dashboard, in the theme of the supporter's palette. */
+  openAdmin(colors: AppColors): void;
   /** The favourite European club's picker; completes when its page closes. */
   openEuroClubPicker(colors: AppColors, onPicked: () => void): Promise<void>;
 }
+
+/**
+ * A screen's module fetched on first use; once it is here, later opens push at once instead of
+ * waiting a turn for the import to resolve again.
+ */
+function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+  let mod: M | null = null;
+  return (use) => {
+    if (mod !== null) return use(mod);
+    void load().then((m) => {
+      mod = m;
+      use(m);
+    });
+  };
+}
+
+const _euroDetail = _lazy(() => import('../euro/euro_match_detail'));
+const _euroTeam = _lazy(() => import('../euro/euro_team_page'));
 
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
@@ -39,8 +60,8 @@ const _defaults: Routes = {
     );
   },
   openEuroMatch(match, comp, colors) {
-    void import('../euro/euro_match_detail').then(({ EuroMatchDetailScreen }) =>
-      appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    _euroDetail(
+      ({ EuroMatchDetailScreen }) => void appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
     );
   },
   openTeam(teamId, leagueHint, name) {
@@ -50,8 +71,8 @@ const _defaults: Routes = {
     void import('../clubs/team_routing').then((m) => m.openClub(teamId));
   },
   openEuroTeam(teamId, name, comp, colors) {
-    void import('../euro/euro_team_page').then(({ EuroTeamPage }) =>
-      appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
+    _euroTeam(
+      ({ EuroTeamPage }) => void appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
     );
   },
   openPlayer(info, colors) {
@@ -71,6 +92,15 @@ const _defaults: Routes = {
     const { EuroClubPicker } = await import('../euro/euro_club_picker');
     await appNavigator().push(() => <EuroClubPicker colors={colors} onPicked={onPicked} />);
   },
+  openAdmin(colors) {
+    void import('../admin/admin_screen').then(({ AdminScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <AdminScreen colors={colors} />
+        </ThemeHost>
+      )),
+    );
+  },
 };
 
 export const routes: Routes = { ..._defaults };
@@ -82,6 +112,11 @@ export const routes: Routes = { ..._defaults };
 export const EuroCompTableView = lazy(() => import('../euro/euro_comp_table'));
 /** A European (or African club) competition's top scorers (mode 0) or assist makers (mode 1). */
 export const EuroScorersView = lazy(() => import('../euro/euro_scorers'));
+
+// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
+if (typeof window !== 'undefined') {
+  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
+}
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
