@@ -16,11 +16,11 @@ async function euroTable(page: Page): Promise<void> {
   const tab = page.getByTestId('standings-tab');
   await tab.getByRole('button', { name: /أوروبي/ }).click({ timeout: 20_000 });
   await tab.getByRole('button', { name: /الدوري الإنجليزي/ }).waitFor();
-  await tab.getByTestId('euro-table').locator('[data-flex-row]').first().waitFor({ timeout: 20_000 });
+  await tab.getByTestId('euro-comp-table').locator('[data-flex-row]').first().waitFor({ timeout: 20_000 });
 }
 
 async function teamPage(page: Page, clubId: string): Promise<void> {
-  const cell = page.getByTestId('euro-table').locator(`[data-team="${clubId}"]`);
+  const cell = page.getByTestId('euro-comp-table').locator(`[data-team="${clubId}"]`);
   await cell.scrollIntoViewIfNeeded({ timeout: 10_000 });
   await cell.click();
   await page.locator('[data-testid="euro-team-page"][data-state="shown"]').waitFor({ timeout: 20_000 });
@@ -68,7 +68,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
 
   // the English league's table: zone bars, the legend, the scorers under it
   await euroTable(page);
-  const bars = await page.getByTestId('euro-table').locator('span[data-zone]').count();
+  const bars = await page.getByTestId('euro-comp-table').locator('span[data-zone]').count();
   if (bars < 9) throw new Error(`${bars} rows carry a zone bar`);
   const legend = page.getByTestId('euro-zone-legend');
   if ((await legend.locator('[data-band]').count()) !== 4) throw new Error('the legend: ' + (await legend.textContent()));

@@ -53,6 +53,29 @@ const cases: ScreenCase[] = [
     back: '.nav-page:not([hidden]) [data-testid="euro-match-detail"] >> text=→ رجوع',
     loaded: `!!document.querySelector('.nav-page:not([hidden]) [data-testid="euro-events"]')`,
   },
+  {
+    screen: 'euro-team',
+    label: 'European team page: table row → painted header card',
+    async setup(stack) {
+      await stack.db.query(
+        `insert into public.euro_coaches (team_espn_id, coach_name, cross_checked) values ('364', 'Arne Slot', true)
+         on conflict (team_espn_id) do nothing`,
+      );
+    },
+    tap: '[data-testid="euro-comp-table"] [data-team="364"]',
+    painted: `!!document.querySelector('.nav-page:not([hidden]) [data-testid="euro-team-head"]')`,
+    back: '.nav-page:not([hidden]) [data-testid="euro-team-page"] [aria-label="رجوع"]',
+    loaded: `!!document.querySelector('.nav-page:not([hidden]) [data-testid="euro-team-coach"]')`,
+  },
+  {
+    screen: 'euro-table',
+    label: "European competition table: the standings tab's European card → painted table",
+    async setup() {},
+    tap: '[data-testid="standings-tab"] button:has-text("7 مسابقات")',
+    painted: `!!document.querySelector('[data-testid="euro-comp-table"] [data-flex-row]')`,
+    back: '[data-testid="standings-tab"] button:has-text("مصري")',
+    loaded: `!!document.querySelector('[data-testid="euro-scorers"][data-state="shown"]')`,
+  },
 ];
 
 function stats(ms: number[]): { median: number; worst: number } {

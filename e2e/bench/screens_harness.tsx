@@ -5,7 +5,9 @@ import '../../src/ui/base.css';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Data } from '../../src/data/data';
-import { EuroMatch } from '../../src/data/euro_records';
+import { EuroMatch, euroComps } from '../../src/data/euro_records';
+import { EuroCompTable } from '../../src/euro/euro_comp_table';
+import { StandingsTab } from '../../src/scores/standings_tab';
 import { initSupa, supa } from '../../src/data/supa';
 import { appNow } from '../../src/model/clock';
 import { Prefs } from '../../src/platform/prefs';
@@ -29,6 +31,14 @@ const cases: Record<string, () => Promise<ReactNode>> = {
       </div>
     );
   },
+  /** The English league's table; a row opens the club's European team page. */
+  'euro-team': async () => <EuroCompTable comp={euroComps[0]!} colors={defaultColors} />,
+  /** The standings tab; its European group card shows the first European competition's table. */
+  'euro-table': async () => (
+    <div style={{ height: '100vh' }}>
+      <StandingsTab colors={defaultColors} clubTeamId={null} />
+    </div>
+  ),
 };
 
 async function start(): Promise<void> {

@@ -127,6 +127,20 @@ export function euroRefUrl(ref: string, coreBase: string = Settings.euroCoreBase
   return base.origin + u.pathname + u.search;
 }
 
+// A document kept in memory is read into records once: every later read of the same document object
+// gives the same records, so a screen can tell that nothing changed and need not draw again.
+const _read = new WeakMap<object, Map<string, unknown>>();
+
+function _once<T>(doc: unknown, kind: string, reader: (doc: unknown) => T): T {
+  if (doc === null || typeof doc !== 'object') return reader(doc);
+  let byKind = _read.get(doc);
+  if (!byKind) _read.set(doc, (byKind = new Map()));
+  if (byKind.has(kind)) return byKind.get(kind) as T;
+  const out = reader(doc);
+  byKind.set(kind, out);
+  return out;
+}
+
 export class EuroApi {
   /** Request address → the document last read for it. Never cleared. */
   static readonly _cache = new Map<string, unknown>();
@@ -183,7 +197,7 @@ export class EuroApi {
 
   static async standings(league: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<EuroStanding[]> {
     const url = Settings.euroSiteBase + '/apis/v2/sports/soccer/' + _seg(league) + '/standings';
-    return readStandings(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.standings, opts.ctx));
+    return _once(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.standings, opts.ctx), 'standings', readStandings);
   }
 
   static async scoreboard(league: string, opts: { dates?: string | null; fresh?: boolean; ctx?: LoadCtx } = {}): Promise<EuroMatch[]> {
@@ -198,7 +212,7 @@ export class EuroApi {
 
   static async roster(league: string, teamId: string, ctx?: LoadCtx): Promise<EuroPlayer[]> {
     const url = EuroApi._site(league, '/teams/' + _id(teamId) + '/roster');
-    return readRoster(await EuroApi._get(url, euroMaxAge.roster, ctx));
+    return _once(await EuroApi._get(url, euroMaxAge.roster, ctx), 'roster', readRoster);
   }
 
   /** Roster first (its failure fails the squad), then the team document for colour and table line. */

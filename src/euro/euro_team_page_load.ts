@@ -135,7 +135,10 @@ export class _EuroTeamPageState extends ViewState {
    */
   async _loadStored(ctx: LoadCtx): Promise<EuroSquad | null> {
     try {
-      const stored = readSquad(await EuroApi.roster(this.comp.key, this.teamId, ctx), null);
+      const players = await EuroApi.roster(this.comp.key, this.teamId, ctx);
+      // the squad on the page read again from memory: nothing to draw
+      if (this._squad?.players === players) return this._squad;
+      const stored = readSquad(players, null);
       await this._readBell();
       this.setState(() => {
         this._squad = stored;
