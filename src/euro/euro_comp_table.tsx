@@ -42,6 +42,13 @@ export class _EuroCompTableState extends ViewState {
 
   constructor(public comp: EuroComp) {
     super();
+    this._fromMemory();
+  }
+
+  /** A young memory copy is drawn in the first frame, without waiting for a read. */
+  private _fromMemory(): void {
+    this.rows = EuroApi.standingsNow(this.comp.key);
+    this.loading = this.rows === null;
   }
 
   override initState(): void {
@@ -91,10 +98,7 @@ export class _EuroCompTableState extends ViewState {
     if (comp.key === this.comp.key) return;
     this._gen++;
     this.comp = comp;
-    this.setState(() => {
-      this.rows = null;
-      this.loading = true;
-    });
+    this.setState(() => this._fromMemory());
     void this._load(false);
   }
 

@@ -232,6 +232,16 @@ describe('a team page load', () => {
     expect(s._results.map((m) => m.id)).toEqual([tag + '90']);
   });
 
+  it('a roster read a moment ago is on the page from its first frame, and stays there while the page reads', async () => {
+    const roster = await EuroApi.roster('eng.1', club);
+    const s = page();
+    expect([s._loading, s._squad?.players]).toEqual([false, roster]);
+    const load = s._load();
+    expect(s._loading).toBe(false);
+    await load;
+    expect([s._loading, s._squad?.players, s._coach]).toEqual([false, roster, 'Coach ' + tag]);
+  });
+
   it('a coach not cross-checked is no coach', async () => {
     await run(admin.from('euro_coaches').update({ cross_checked: false }).eq('team_espn_id', club));
     try {
