@@ -119,6 +119,8 @@ export interface Devstack {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The push sender's public VAPID key (URL-safe Base64), for the app's push subscriptions. */
+  vapidPublicKey: string;
   db: DevDb;
   idp: TestIdentityProvider;
   migrations: MigrationReport;
@@ -243,6 +245,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       jwtSecret: opts.jwtSecret ?? env.JWT_SECRET ?? undefined,
       anonKey: opts.anonKey ?? env.ANON_KEY ?? undefined,
       serviceKey: opts.serviceKey ?? env.SERVICE_ROLE_KEY ?? undefined,
+      vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined },
     });
     keys = loaded.keys;
     const googleClientId = opts.googleClientId ?? env.GOOGLE_CLIENT_ID ?? 'local-google-client';
@@ -292,6 +295,9 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       SUPABASE_ANON_KEY: keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
       OWNER_EMAIL: opts.ownerEmail ?? env.OWNER_EMAIL ?? env.VITE_OWNER_EMAIL ?? 'owner@tarvelo.local',
+      // the push sender's key pair is a function secret
+      VAPID_PUBLIC_KEY: keys.vapid.publicKey,
+      VAPID_PRIVATE_KEY: keys.vapid.privateKey,
       ...(opts.functionEnv ?? {}),
     },
     verifier,
@@ -421,12 +427,20 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       send(nres, cors ? withCors(base, r) : r, method === 'HEAD');
       nres.on('finish', () => {
         if (nreq.complete) return nreq.destroy();
+        // Read the rest and drop it, so a client still sending gets its answer rather than a reset;
+        // one that pauses too long is cut off.
+        let grace: ReturnType<typeof setTimeout>;
         const end = (): void => {
           clearTimeout(grace);
           nreq.destroy();
         };
-        const grace = setTimeout(end, 2000);
+        grace = setTimeout(end, sockets.limits.bodyIdleMs);
+        nreq.on('data', () => {
+          clearTimeout(grace);
+          grace = setTimeout(end, sockets.limits.bodyIdleMs);
+        });
         nreq.once('end', end);
+        nreq.resume();
       });
     };
     // a page that renamed its own address to this machine's (DNS rebinding) gets nothing
@@ -483,6 +497,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   stack = {
     url,
     anonKey: keys.anonKey,
+    vapidPublicKey: keys.vapid.publicKey,
     serviceKey: keys.serviceKey,
     jwtSecret: keys.jwtSecret,
     db,
@@ -545,7 +560,13 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 }
 
 interface DemoModule {
-  startDemo(o: { db: DevDb; serviceKey?: string; clock?: () => number; onError?: (e: unknown) => void }): Promise<{
+  startDemo(o: {
+    db: DevDb;
+    serviceKey?: string;
+    clock?: () => number;
+    onError?: (e: unknown) => void;
+    onTick?: (r: { changes: unknown[] }) => Promise<void>;
+  }): Promise<{
     now(): number;
     handle(req: Request): Promise<Response | null>;
     stop(): Promise<void>;
@@ -561,7 +582,25 @@ async function loadDemo(stack: Devstack, clock?: () => number): Promise<void> {
   }
   const mod = (await import(pathToFileURL(file).href)) as Partial<DemoModule>;
   if (typeof mod.startDemo !== 'function') throw new Error('devstack/demo/index.ts exports no startDemo');
-  const demo = await mod.startDemo({ db: stack.db, serviceKey: stack.serviceKey, clock, onError: (e) => stack.log(`live feed: ${e}`) });
+  // after each feed pass the changed rows go to the push sender, as a hosted project's database
+  // webhooks would send them
+  const onTick = async (r: { changes: unknown[] }): Promise<void> => {
+    if (r.changes.length === 0) return;
+    const res = await fetch(stack.url + '/functions/v1/push-sender', {
+      method: 'POST',
+      headers: { apikey: stack.serviceKey, authorization: 'Bearer ' + stack.serviceKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ batch: r.changes }),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`push sender: ${res.status} ${text.slice(0, 200)}`);
+  };
+  const demo = await mod.startDemo({
+    db: stack.db,
+    serviceKey: stack.serviceKey,
+    clock,
+    onError: (e) => stack.log(`live feed: ${e}`),
+    onTick,
+  });
   stack.setNow(() => demo.now());
   const handler: RouteHandler = async (req) => (await demo.handle(req)) ?? undefined;
   stack.addRoute({ path: '/demo/*', handler });

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     stopper.add(starting);
     const stack = await starting;
     process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
+    process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
     const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack', '/demo'];
     const server = await createServer({
       root,
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   stopper.add(starting);
   const stack = await starting;
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
+  // the app subscribes to push with the sender's public key
+  process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
   console.log('Building the app…');
   await build({ root, logLevel: 'warn' });
   console.log(`\nتار فيلو is running at ${stack.url}/`);

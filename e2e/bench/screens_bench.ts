@@ -10,10 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { findChromium, launchChromium } from '../browser';
+import { stats, tapToPaint } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TAPS = 20;
@@ -77,36 +77,6 @@ const cases: ScreenCase[] = [
     loaded: `!!document.querySelector('[data-testid="euro-scorers"][data-state="shown"]')`,
   },
 ];
-
-function stats(ms: number[]): { median: number; worst: number } {
-  const s = [...ms].sort((a, b) => a - b);
-  const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-  return { median: Math.round(mid * 10) / 10, worst: Math.round(s[s.length - 1]! * 10) / 10 };
-}
-
-/** Taps and gives the time from its pointerdown to the end of the first frame painted once `done` holds. */
-async function tapToPaint(page: Page, selector: string, done: string): Promise<number> {
-  await page.evaluate(`(() => {
-    const ok = () => (${done});
-    window.__down = -1;
-    const armed = performance.now();
-    window.__result = new Promise((resolve) => {
-      const frame = () => requestAnimationFrame(() => {
-        if (performance.now() - armed > 15000) return resolve(-1);
-        if (window.__down < 0 || !ok()) return frame();
-        const down = window.__down;
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve(performance.now() - down);
-        ch.port2.postMessage(0);
-      });
-      frame();
-    });
-  })()`);
-  await page.locator(selector).tap();
-  const t = await page.evaluate(() => (window as unknown as { __result: Promise<number> }).__result);
-  if (t < 0) throw new Error('no painted frame after tapping ' + selector);
-  return t;
-}
 
 async function main(): Promise<number> {
   const exe = findChromium();

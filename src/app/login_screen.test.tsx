@@ -183,7 +183,8 @@ describe('LoginScreen', () => {
     expect(screen.getByText('إنشاء الحساب')).toBeTruthy();
     expect(screen.getByText('إنشاء حساب بحساب Google')).toBeTruthy();
     expect(screen.getByTestId('login-logo').getAttribute('width')).toBe('76');
-    expect(screen.getByPlaceholderText('اسمك اللي هيظهر لصحابك')).toBeTruthy();
+    // no longer than the backend keeps a display name
+    expect((screen.getByPlaceholderText('اسمك اللي هيظهر لصحابك') as HTMLInputElement).maxLength).toBe(100);
     fireEvent.click(screen.getByText('إنشاء الحساب'));
     expect((await screen.findByRole('alert')).textContent).toBe(nameMissingText);
     expect(screen.getByRole('alert').style.color).toBe('rgb(239, 71, 111)');

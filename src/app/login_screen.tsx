@@ -215,6 +215,8 @@ export function LoginScreen() {
                 value={s.name}
                 onChange={(e) => s.set('name', e.target.value)}
                 placeholder="اسمك اللي هيظهر لصحابك"
+                // the backend keeps display names to 100 characters
+                maxLength={100}
                 autoComplete="nickname"
                 style={_field}
               />

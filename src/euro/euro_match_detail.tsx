@@ -6,13 +6,13 @@ import type { EuroComp, EuroMatch } from '../data/euro_records';
 import { OfflineCache } from '../data/offline_cache';
 import { text } from '../data/rows';
 import { CrowdBar } from '../match/crowd_bar';
-import { BallIcon, BarsIcon, InfoIcon, PeopleIcon, PinIcon, PlayIcon, TableIcon, TvIcon } from '../match/match_icons';
+import { BarsIcon, InfoIcon, PeopleIcon, PinIcon, TableIcon } from '../match/match_icons';
+import { ChannelPill, TabButton, VideoLinks } from '../match/detail_parts';
 import { MatchTimeline } from '../match/timeline_card';
 import { predTexts, type PickKey } from '../match/prediction';
 import { euroTime } from '../model/euro_dates';
 import { euLogoId, fmtDayTime, weekdayAr } from '../model/format';
 import { scoreLtr, Tick } from '../model/fx';
-import { Links } from '../platform/links';
 import { css, withOpacity, type Argb } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { appNavigator } from '../ui/navigator';
@@ -38,9 +38,6 @@ export const euroPinTips = { off: 'تابع الماتش على شاشتك', on:
 export const euroTexts = {
   back: '→ رجوع',
   over: 'خلصت',
-  channel: 'القناة: ',
-  highlights: 'شوف ملخص الماتش',
-  goals: 'شوف أهداف الماتش',
   failed: 'معرفناش نجيب تفاصيل الماتش دلوقتي — جرّب تاني بعد شوية',
   events: 'أحداث الماتش',
   liveChipOn: '● بيتحدّث لوحده',
@@ -173,81 +170,19 @@ function _Centre({ s }: { s: _EuroMatchDetailScreenState }) {
 
 function _Videos({ s }: { s: _EuroMatchDetailScreenState }) {
   if (s.curState !== 'post') return null;
-  const c = s.colors;
-  const hl = text(s._fxRow?.['highlights_url']).trim();
-  const goals = text(s._fxRow?.['goals_url']).trim();
-  const base = {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    padding: '9px 12px',
-    fontFamily: 'inherit',
-    fontSize: 13,
-    fontWeight: 700,
-    cursor: 'pointer',
-    marginTop: 8,
-  } as const;
   return (
-    <>
-      {hl !== '' && (
-        <button
-          type="button"
-          onClick={() => Links.open(hl)}
-          style={{ ...base, background: css(c.gold), color: css(_onGold), border: 'none' }}
-        >
-          <PlayIcon color={css(_onGold)} />
-          {euroTexts.highlights}
-        </button>
-      )}
-      {goals !== '' && (
-        <button
-          type="button"
-          onClick={() => Links.open(goals)}
-          style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}
-        >
-          <BallIcon color={css(c.gold)} />
-          {euroTexts.goals}
-        </button>
-      )}
-    </>
+    <VideoLinks
+      highlights={text(s._fxRow?.['highlights_url']).trim()}
+      goals={text(s._fxRow?.['goals_url']).trim()}
+      colors={s.colors}
+      onGold={_onGold}
+    />
   );
 }
 
 function _navBtn(s: _EuroMatchDetailScreenState, index: number, label: string, icon: (c: string) => ReactNode): ReactElement {
-  const c = s.colors;
-  const on = s._tab === index;
-  const fg = css(on ? c.onPrimary : c.gold);
   return (
-    <button
-      key={index}
-      type="button"
-      aria-pressed={on}
-      data-tab={index}
-      onClick={() => s._setTab(index)}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        padding: '8px 6px',
-        borderRadius: 10,
-        background: on ? css(c.primary) : 'transparent',
-        border: `1px solid ${css(on ? c.primary : c.border)}`,
-        color: fg,
-        fontFamily: "'Tajawal', sans-serif",
-        fontSize: 12,
-        fontWeight: 700,
-        cursor: 'pointer',
-      }}
-    >
-      {icon(fg)}
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-    </button>
+    <TabButton key={index} on={s._tab === index} label={label} icon={icon} colors={s.colors} onTap={() => s._setTab(index)} index={index} />
   );
 }
 
@@ -451,28 +386,7 @@ function _Body({ s }: { s: _EuroMatchDetailScreenState }) {
 }
 
 function _Channel({ s }: { s: _EuroMatchDetailScreenState }) {
-  const ch = Data.channelOf(euLogoId(s.comp.key));
-  if (ch === '') return null;
-  const c = s.colors;
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0' }}>
-      <div
-        data-testid="euro-channel"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '4px 12px',
-          borderRadius: 999,
-          background: css(c.surface2),
-          border: `1px solid ${css(c.border)}`,
-        }}
-      >
-        <TvIcon color={css(c.primary)} size={14} />
-        <span style={{ fontWeight: 700, fontSize: 11.5, color: css(c.text) }}>{euroTexts.channel + ch}</span>
-      </div>
-    </div>
-  );
+  return <ChannelPill channel={Data.channelOf(euLogoId(s.comp.key))} colors={s.colors} testId="euro-channel" />;
 }
 
 export function EuroMatchDetailScreen({ match, comp, colors }: { match: EuroMatch; comp: EuroComp; colors: AppColors }) {

@@ -6,7 +6,6 @@ import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
 import { OfflineCache } from '../data/offline_cache';
 import { type Row } from '../data/rows';
 import { currentUserId, initSupa, supa } from '../data/supa';
-import { setNotificationsAsker } from '../live/notify_prompt';
 import { predTexts } from '../match/prediction';
 import { setAppClock } from '../model/clock';
 import { memoryBackend, Prefs } from '../platform/prefs';
@@ -19,7 +18,7 @@ import { _EuroMatchDetailScreenState, euroDetailTexts, headerScore } from './eur
 // The European match detail's state over the local backend and its outside-API stand-in, which
 // makes its documents from the fixtures rows written here. Only the screen's own timer is fake.
 
-const pinHook = vi.hoisted(() => ({ override: null as null | ((id: string, on: boolean) => Promise<string | undefined>) }));
+const pinHook = vi.hoisted(() => ({ override: null as null | ((id: string, on: boolean) => Promise<{ row: string; message?: string }>) }));
 vi.mock('../live/pin', async (orig) => {
   const real = await orig<typeof import('../live/pin')>();
   return { ...real, setPinned: (id: string, on: boolean) => (pinHook.override ?? real.setPinned)(id, on) };
@@ -162,7 +161,6 @@ beforeEach(async () => {
     show(c, o);
   };
   shownSnacks.length = 0;
-  setNotificationsAsker(async () => false);
   pinHook.override = null;
   seen.length = 0;
   await signOut();
@@ -467,10 +465,7 @@ describe('the pin', () => {
     const st = open(cardMatch(row));
     await settled();
     const { setPinned } = await vi.importActual<typeof import('../live/pin')>('../live/pin');
-    pinHook.override = async (id, on) => {
-      await setPinned(id, on);
-      return 'الفقاعة مش قادرة تفتح';
-    };
+    pinHook.override = async (id, on) => ({ ...(await setPinned(id, on)), message: 'الفقاعة مش قادرة تفتح' });
     await st._pin();
     expect([st._pinned, snacks()]).toEqual([true, ['الفقاعة مش قادرة تفتح']]);
   });

@@ -355,19 +355,17 @@ export class _EuroMatchDetailScreenState extends ViewState {
   }
 
   /**
-   * Pins or unpins the match. A message back may come after the pin row was written (the bubble
-   * could not open): the row decides what the icon shows, the message is shown either way.
+   * Pins or unpins the match. The icon follows the pin row, also when the bubble window then
+   * could not open (its message is shown all the same).
    */
   async _pin(): Promise<void> {
     const wanted = !this._pinned;
-    const msg = await setPinned(this._fxId, wanted);
+    const out = await setPinned(this._fxId, wanted);
     if (!this.mounted) return;
-    if (msg === undefined) {
-      this.setState(() => (this._pinned = wanted));
-      snack(wanted ? euroDetailTexts.pinned : euroDetailTexts.unpinned, _pinSnackMs);
-      return;
-    }
-    snack(msg, _pinSnackMs);
+    if (out.row === 'done') this.setState(() => (this._pinned = wanted));
+    snack(out.message ?? (wanted ? euroDetailTexts.pinned : euroDetailTexts.unpinned), _pinSnackMs);
+    if (out.row !== 'failed') return;
+    // the row's fate is not known: show what the backend holds
     const now = await isPinned(this._fxId);
     if (this.mounted) this.setState(() => (this._pinned = now));
   }

@@ -9,7 +9,9 @@ import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import { supporterKey } from '../data/supporter_prefs';
-import { setNotificationsAsker } from '../live/notify_prompt';
+import { Native } from '../platform/native';
+import { appNavigator, navKey } from '../ui/navigator';
+import { until } from '../test/until';
 import { setAppClock } from '../model/clock';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { messenger, resetMessenger } from '../ui/messenger';
@@ -196,7 +198,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of clears) await c();
   clears = [];
-  setNotificationsAsker(null);
+  Native.setHandlers(null);
+  navKey.current = null;
   vi.unstubAllGlobals();
 });
 
@@ -308,11 +311,14 @@ describe('the club bell', () => {
   });
 
   it('the notifications prompt comes first when they are off; the bell goes on whatever the answer', async () => {
-    const asked = vi.fn(async () => false);
-    setNotificationsAsker(asked);
+    Native.setHandlers({ areEnabled: () => false });
+    appNavigator();
     const s = page();
-    await s._toggleClubBell();
-    expect(asked).toHaveBeenCalled();
+    const pressed = s._toggleClubBell();
+    await until(() => messenger().openDialogs === 1, 'the prompt');
+    expect(s._bellOn).toBe(false);
+    messenger().snapshot().dialogs[0]!.close();
+    await pressed;
     expect(s._bellOn).toBe(true);
   });
 

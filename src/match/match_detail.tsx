@@ -14,10 +14,10 @@ import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { openTeam } from '../ui/routes';
 import { BellButton } from '../live/bell';
-import { Links } from '../platform/links';
 import { InfoTab } from './info_tab';
 import { LineupTab } from './lineup_tab';
-import { BallIcon, BarsIcon, InfoIcon, PeopleIcon, PinIcon, PlayIcon, TableIcon, TvIcon } from './match_icons';
+import { BarsIcon, InfoIcon, PeopleIcon, PinIcon, TableIcon } from './match_icons';
+import { ChannelPill, TabButton, VideoLinks } from './detail_parts';
 import { TeamBadge } from './match_badge';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
 import { StatsTab } from './stats_tab';
@@ -165,106 +165,23 @@ function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' 
 }
 
 function _BroadcastRow({ s }: { s: _MatchDetailScreenState }) {
-  const ch = Data.channelOf(text(s.fx.row.league_id), s.fx.row);
-  if (ch === '') return null;
-  const c = s.colors;
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0' }}>
-      <div
-        data-testid="md-channel"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '4px 12px',
-          borderRadius: 999,
-          background: css(c.surface2),
-          border: `1px solid ${css(c.border)}`,
-        }}
-      >
-        <TvIcon color={css(c.primary)} size={14} />
-        <span style={{ fontWeight: 700, fontSize: 11.5, color: css(c.text) }}>{'القناة: ' + ch}</span>
-      </div>
-    </div>
-  );
+  return <ChannelPill channel={Data.channelOf(text(s.fx.row.league_id), s.fx.row)} colors={s.colors} testId="md-channel" />;
 }
 
 function _LinkButtons({ s }: { s: _MatchDetailScreenState }) {
   if (!s._ended()) return null;
-  const c = s.colors;
-  const hl = text(s.fx.row.highlights_url).trim();
-  const goals = text(s.fx.row.goals_url).trim();
-  const base = {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    padding: '9px 12px',
-    fontFamily: 'inherit',
-    fontSize: 13,
-    fontWeight: 700,
-    cursor: 'pointer',
-    marginTop: 8,
-  } as const;
   return (
-    <>
-      {hl !== '' && (
-        <button
-          type="button"
-          onClick={() => Links.open(hl)}
-          style={{ ...base, background: css(c.gold), color: css(c.onPrimary), border: 'none' }}
-        >
-          <PlayIcon color={css(c.onPrimary)} />
-          شوف ملخص الماتش
-        </button>
-      )}
-      {goals !== '' && (
-        <button
-          type="button"
-          onClick={() => Links.open(goals)}
-          style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}
-        >
-          <BallIcon color={css(c.gold)} />
-          شوف أهداف الماتش
-        </button>
-      )}
-    </>
+    <VideoLinks
+      highlights={text(s.fx.row.highlights_url).trim()}
+      goals={text(s.fx.row.goals_url).trim()}
+      colors={s.colors}
+      onGold={s.colors.onPrimary}
+    />
   );
 }
 
 function _NavBtn({ s, index, label, icon }: { s: _MatchDetailScreenState; index: number; label: string; icon: (c: string) => ReactNode }) {
-  const c = s.colors;
-  const on = s._tab === index;
-  const fg = css(on ? c.onPrimary : c.gold);
-  return (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={() => s._setTab(index)}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        padding: '8px 6px',
-        borderRadius: 10,
-        background: on ? css(c.primary) : 'transparent',
-        border: `1px solid ${css(on ? c.primary : c.border)}`,
-        color: fg,
-        fontFamily: "'Tajawal', sans-serif",
-        fontSize: 12,
-        fontWeight: 700,
-        cursor: 'pointer',
-      }}
-    >
-      {icon(fg)}
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-    </button>
-  );
+  return <TabButton on={s._tab === index} label={label} icon={icon} colors={s.colors} onTap={() => s._setTab(index)} index={index} />;
 }
 
 function _Body({ s }: { s: _MatchDetailScreenState }) {

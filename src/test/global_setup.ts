@@ -30,6 +30,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const migrationsDir = path.join(root, 'supabase', 'migrations');
 // functions that exist only for the backend's own tests
 const extraFunctionDirs = [path.join(root, 'devstack', 'test', 'functions')];
+// the push sender may post to the tests' own push service stand-ins on this machine
+const functionEnv = { PUSH_ENDPOINTS: 'http://127.0.0.1' };
 // The whole run signs up from one address, far past the per-address limit a person meets; and the
 // password hash's full cost (about half a second each) would only slow every sign-up of the run.
 // Function calls get a few seconds, so the tests of one that hangs end soon.
@@ -53,6 +55,7 @@ async function startOnPglite(): Promise<Shared> {
       quiet: true,
       sqlEndpoint: true,
       extraFunctionDirs,
+      functionEnv,
       plugins: [faultsPlugin],
       ...testOptions,
     });
@@ -93,6 +96,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
       quiet: true,
       sqlEndpoint: true,
       extraFunctionDirs,
+      functionEnv,
       plugins: [faultsPlugin],
       ...testOptions,
     });

@@ -29,6 +29,8 @@ export interface Routes {
   openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
   /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The notifications inbox, in the theme of the supporter's palette. */
+  openInbox(colors: AppColors): void;
   /** The owner's dashboard, in the theme of the supporter's palette. */
   openAdmin(colors: AppColors): void;
   /** The favourite European club's picker; completes when its page closes. */
@@ -62,6 +64,15 @@ const _defaults: Routes = {
   openEuroMatch(match, comp, colors) {
     _euroDetail(
       ({ EuroMatchDetailScreen }) => void appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
+    );
+  },
+  openInbox(colors) {
+    void import('../live/notifications_screen').then(({ NotificationsScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <NotificationsScreen />
+        </ThemeHost>
+      )),
     );
   },
   openTeam(teamId, leagueHint, name) {
