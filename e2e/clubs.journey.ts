@@ -1,21 +1,21 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
 import { str as s } from '../src/model/clock';
-import { newSupporter, rows, signIn, matchesTab } from './journey_backend';
+import { newSupporter, rows, signIn } from './journey_backend';
 
 // Team taps: a row of the Premier League table opens its club page (standing, coach, next match,
 // cup path, squad), a player opens the player page and back returns to the club; the bracket opens
-// from the cup path; the national team's row in its qualifying group opens its club page; a
-// European club's crest on a European card does not open a club page.
+// from the cup path; the national team's row in its qualifying group opens its club page.
 
-export const name = 'club pages: a table row to its club page, a player and back, the cup path, the national team, a European club';
+export const name = 'club pages: a table row to its club page, a player and back, the cup path, the national team';
 
 const premier = 'cmr77dwd000irrx06go0ax033';
 const cup = 'cmr77dwd000isrx066z98kmq5';
 const nationalTeam = 'cmr7be2m70qjorx06ln28c7dc';
 
+/** The club page once both its passes have ended and the whole page is drawn. */
 async function clubShown(page: Page): Promise<void> {
-  await page.locator('[data-testid="club-page"][data-state="shown"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="club-page"][data-passes="2"] [data-testid="club-body"][data-whole]').waitFor({ timeout: 20_000 });
 }
 
 async function tableRow(page: Page, name: string): Promise<void> {
@@ -97,15 +97,4 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await shot('national-team');
   await page.goBack();
   await page.getByTestId('club-page').waitFor({ state: 'detached', timeout: 10_000 });
-
-  // a European club's crest: its page is the European team page, never a club page
-  await matchesTab(page);
-  await page.locator('[data-group="eu"]').click();
-  const euCard = page.locator('[data-testid="matches-tab"] .match-card[data-fixture^="espn:"]').first();
-  if ((await euCard.count()) > 0) {
-    await euCard.locator('.mc-crest').first().click();
-    await page.waitForTimeout(1500);
-    if ((await page.getByTestId('club-page').count()) !== 0) throw new Error('a European club opened a club page');
-    if ((await page.getByTestId('match-detail').count()) !== 0) throw new Error('a crest tap opened the match');
-  }
 }

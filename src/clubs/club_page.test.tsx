@@ -74,6 +74,8 @@ describe('the page from the stored copy, offline', () => {
       </>,
     );
     await waitFor(() => expect(screen.getByTestId('club-page').dataset.state).toBe('shown'));
+    // the cards and the squad follow the first frame
+    await waitFor(() => expect(screen.getByTestId('club-body').dataset.whole).toBe(''));
   }
 
   it('draws every section it has data for, in order', async () => {

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { AppCtx } from '../data/app_ctx';
 import { text, type Row } from '../data/rows';
 import { BellIcon } from '../live/bell';
@@ -131,10 +131,10 @@ function _openBracket(colors: AppColors): void {
   );
 }
 
-function _cards(s: _ClubPageState, title: string, list: typeof s._upcoming): ReactNode {
+function _cards(s: _ClubPageState, title: string, list: typeof s._upcoming, style?: CSSProperties): ReactNode {
   if (list.length === 0) return null;
   return (
-    <section data-section={title} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <section data-section={title} style={{ display: 'flex', flexDirection: 'column', gap: 8, ...style }}>
       {appSecTitle(title)}
       {list.map((fx) => (
         <MatchCard key={fx.id} fx={fx} prediction={s._preds[fx.id] ?? null} colors={s.colors} />
@@ -143,7 +143,29 @@ function _cards(s: _ClubPageState, title: string, list: typeof s._upcoming): Rea
   );
 }
 
-function _body(s: _ClubPageState, title: string): ReactElement {
+// Sections below the first screen are laid out and painted only when scrolled near.
+const _offscreen: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 480px' };
+
+/**
+ * Whether the whole page is drawn: the first frame after the data comes shows the header, facts
+ * and cup path, and the match cards and the squad follow once that frame is painted.
+ */
+function useWholePage(ready: boolean): boolean {
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (!ready || whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const painted = () => (timer = setTimeout(() => setWhole(true), 0));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(painted) : (painted(), 0);
+    return () => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, whole]);
+  return whole;
+}
+
+function _body(s: _ClubPageState, title: string, whole: boolean): ReactElement {
   const c = s.colors;
   const facts = clubFacts(s);
   const cup = cupLines(s);
@@ -151,6 +173,7 @@ function _body(s: _ClubPageState, title: string): ReactElement {
   return (
     <div
       data-testid="club-body"
+      data-whole={whole ? '' : undefined}
       style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}
     >
       {clubHead(c, s.teamId, title, clubSubtitle(s))}
@@ -194,23 +217,30 @@ function _body(s: _ClubPageState, title: string): ReactElement {
           </button>
         </section>
       )}
-      {_cards(s, clubPageTexts.upcoming, s._upcoming)}
-      {_cards(s, clubPageTexts.results, s._results)}
-      <section data-testid="club-squad" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {appSecTitle(clubPageTexts.squad)}
-        {appCardBox(
-          c,
-          <>
-            {s.isNT && s._players.length < 10 && (
-              <div data-testid="nt-note" style={{ fontSize: 13, color: css(c.muted), marginBottom: 6 }}>
-                {clubPageTexts.ntNote}
-              </div>
-            )}
-            {squadList(c, s._players, (p) => s._openPlayer(p))}
-          </>,
-        )}
-      </section>
+      {whole && _cards(s, clubPageTexts.upcoming, s._upcoming)}
+      {whole && _cards(s, clubPageTexts.results, s._results, _offscreen)}
+      {whole && _squad(s)}
     </div>
+  );
+}
+
+function _squad(s: _ClubPageState): ReactElement {
+  const c = s.colors;
+  return (
+    <section data-testid="club-squad" style={{ display: 'flex', flexDirection: 'column', gap: 8, ..._offscreen }}>
+      {appSecTitle(clubPageTexts.squad)}
+      {appCardBox(
+        c,
+        <>
+          {s.isNT && s._players.length < 10 && (
+            <div data-testid="nt-note" style={{ fontSize: 13, color: css(c.muted), marginBottom: 6 }}>
+              {clubPageTexts.ntNote}
+            </div>
+          )}
+          {squadList(c, s._players, (p) => s._openPlayer(p))}
+        </>,
+      )}
+    </section>
   );
 }
 
@@ -222,6 +252,7 @@ export interface ClubPageProps {
 
 export function ClubPage({ teamId, uid, colors }: ClubPageProps) {
   const s = useViewState(() => new _ClubPageState(teamId, uid, colors));
+  const whole = useWholePage(!s._loading);
   const c = colors;
   const title = clubNameOf(s.team);
   const bell = (
@@ -243,6 +274,7 @@ export function ClubPage({ teamId, uid, colors }: ClubPageProps) {
         dir="rtl"
         data-testid="club-page"
         data-state={s._loading ? 'loading' : 'shown'}
+        data-passes={s._passes}
         style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(c.bg), color: css(c.text) }}
       >
         {appHeaderBar(c, { title, actions: bell })}
@@ -251,7 +283,7 @@ export function ClubPage({ teamId, uid, colors }: ClubPageProps) {
             <Spinner color={css(c.primary)} />
           </div>
         ) : (
-          _body(s, title)
+          _body(s, title, whole)
         )}
       </div>
     </ThemeHost>

@@ -239,20 +239,26 @@ describe('a club page load', () => {
 });
 
 describe('the two passes', () => {
-  it('the first pass shows the stored copy, the second the network; the progress ends after the first', async () => {
+  it('the first pass shows the stored copy without a request, the second the network; the progress ends after the first', async () => {
     await OfflineCache.put('cp:st:' + club, { id: 'old', position: 9 });
     await OfflineCache.put('cp:next:' + club, [fx('stored', { kickoff_utc: at(DAY) })]);
     const s = page();
     const seen: string[] = [];
+    let deviceRequests = -1;
     const body = s._loadBody.bind(s);
     s._loadBody = async (ctx) => {
       await body(ctx);
-      seen.push(`${ctx?.deviceOnly ? 'device' : 'net'}:${text(s._standing?.position)}:${ids(s._upcoming).join(',')}:${s._loading}`);
+      if (ctx?.deviceOnly) deviceRequests = sent.length;
+      seen.push(
+        `${ctx?.deviceOnly ? 'device' : 'net'}:${text(s._standing?.position)}:${ids(s._upcoming).join(',')}:${s._loading}:${text(s._cupNext?.id)}`,
+      );
     };
     // shown on screen, the page starts its load
     attachForTest(s);
     await until(() => seen.length === 2, 'both passes');
-    expect(seen).toEqual([`device:9:stored:false`, `net:3:running,n1,n2,c16:false`]);
+    // the cup path is the network's alone: it waits for the second pass and holds back nothing
+    expect(seen).toEqual([`device:9:stored:false:`, `net:3:running,n1,n2,c16:false:${tag}-c16`]);
+    expect(deviceRequests).toBe(0);
   });
 
   it('offline: the stored copy in both passes, the network-down flag raised, the cup path empty', async () => {

@@ -23,8 +23,8 @@ import { posWord } from './club_views';
 import { cupRoundAfter, cupRoundKeyOf } from './cup_path';
 import type { PlayerInfoInit } from './player_page';
 
-// The club page's state: a first pass from the device, a second from the network, the Egypt Cup
-// path read straight from the backend in both, and the club alert bell.
+// The club page's state: a first pass from the device, a second from the network with the Egypt
+// Cup path read straight from the backend, and the club alert bell.
 
 export const clubTexts = {
   bellTip: 'تنبيهات النادي',
@@ -105,6 +105,23 @@ export function playerInfoOf(p: Row, team: Row | null, photos: Readonly<Record<s
   };
 }
 
+/**
+ * Resolves once the next frame has been painted; at once where nothing paints, and after a tenth
+ * of a second at the latest (a hidden page paints no frames).
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    const latest = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 function _rowCopy(v: Row | null): Row | null {
   return v ? { ...v } : null;
 }
@@ -124,6 +141,8 @@ export class _ClubPageState extends ViewState {
   _photos: Record<string, Row> = {};
   _cupOpponent: string | null = null;
   _bellOn = false;
+  /** How many passes have ended (journeys and benchmarks wait on it). */
+  _passes = 0;
 
   constructor(
     readonly teamId: string,
@@ -152,7 +171,10 @@ export class _ClubPageState extends ViewState {
   }
 
   async _load(): Promise<void> {
-    await OfflineCache.twoPass((ctx) => this._loadBody(ctx));
+    await OfflineCache.devicePass((ctx) => this._loadBody(ctx));
+    // the network pass starts once what the device had is on screen
+    await afterPaint();
+    await this._loadBody(netLoad());
   }
 
   async _loadBody(ctx: LoadCtx = netLoad()): Promise<void> {
@@ -193,17 +215,20 @@ export class _ClubPageState extends ViewState {
         // the bell keeps its state
       }
       if (this.uid) this._preds = await Data.myPredictions(this.uid, ctx);
-      if (!this.isNT) await this._loadCup(id);
+      // The cup path is read over the network only, so it waits for the network pass: the page
+      // does not hold back what the device has while those requests run (or hang offline).
+      if (!this.isNT && !ctx.deviceOnly) await this._loadCup(id);
     } catch {
       // the pass ends here; what it set so far stays
     }
+    this._passes++;
     this.setState(() => (this._loading = false));
   }
 
   /** The club's Egypt Cup path, straight from the backend; never fails. */
   async _loadCup(teamId: string): Promise<void> {
     try {
-      const rows = await Fixtures.cupOfTeam(teamId);
+      const rows = await Fixtures.cup(teamId);
       if (rows.length === 0) return;
       this._cupNext = rows.find((r) => r.status === 'SCHEDULED') ?? null;
       this._cupLast = rows.findLast((r) => r.status !== 'SCHEDULED') ?? null;

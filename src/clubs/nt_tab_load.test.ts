@@ -32,10 +32,15 @@ const noSocket = class {
 
 let admin: SupabaseClient;
 let offline = false;
+/** A table whose reads the backend refuses. */
+let refused = '';
 
 async function appFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const u = new URL(input instanceof Request ? input.url : String(input));
   if (offline && !u.pathname.startsWith('/auth/')) throw new TypeError('fetch failed');
+  if (refused !== '' && u.pathname === '/rest/v1/' + refused) {
+    return Response.json({ code: '42501', message: 'permission denied', details: null, hint: null }, { status: 403 });
+  }
   return fetch(input, init);
 }
 
@@ -92,6 +97,7 @@ beforeEach(() => {
   Data._resetForTest();
   Data.teamsById = new Map([[NATIONAL_TEAM_ID, { id: NATIONAL_TEAM_ID, name: 'Egypt' }]]);
   offline = false;
+  refused = '';
 });
 
 const page = () => new _NtTabState('', { follow_nt: true }, defaultColors);
@@ -128,6 +134,20 @@ describe('the national-team load', () => {
     expect(s._upcoming).toEqual([]);
     expect(s._players).toEqual([]);
     detachForTest(s);
+  });
+
+  it('a refused read ends the load at its step: the fields before it are new, the ones after keep their values', async () => {
+    const s = page();
+    s._coach = { coach_name: 'Before' };
+    s._players = [{ id: 'before' }];
+    s._group = [{ id: 'before' }];
+    refused = 'standings';
+    await s._load();
+    expect(mineFx(s._upcoming)).toEqual(['n1', 'n2']);
+    expect(s._group).toEqual([{ id: 'before' }]);
+    expect(s._coach).toEqual({ coach_name: 'Before' });
+    expect(s._players).toEqual([{ id: 'before' }]);
+    expect(OfflineCache.netDown).toBe(false);
   });
 });
 

@@ -13,6 +13,12 @@ import { ViewState } from '../ui/view_state';
 // The national-team page's state: one network load (the stored copy when the network fails), again
 // every minute when the live polling gate allows.
 
+/** A read's answer, or its failure thrown. */
+function _value<T>(r: PromiseSettledResult<T>): T {
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+}
+
 export class _NtTabState extends ViewState {
   _loading = true;
   _coach: Row | null = null;
@@ -47,15 +53,26 @@ export class _NtTabState extends ViewState {
     const ctx = netLoad();
     try {
       if (Data.teamsById.size === 0) await Data.loadTeams(ctx);
-      const next = await readNtFixtures('next', appNowMs(), ctx);
-      const last = await readNtFixtures('last', appNowMs(), ctx);
-      this._upcoming = next.map((r) => new Fx({ ...r }));
-      this._results = last.map((r) => new Fx({ ...r }));
-      this._group = await readNtGroup(ctx);
-      const coach = await readNtCoach(ctx);
-      this._coach = coach ? { ...coach } : null;
-      this._players = await readNtPlayers(ctx);
-      if (this.uid) this._preds = await Data.myPredictions(this.uid, ctx);
+      // The reads go out together; their answers are taken in order, and the first that failed
+      // ends the load there, as one read after another would.
+      const nowMs = appNowMs();
+      const [next, last, group, coach, players, preds] = await Promise.allSettled([
+        readNtFixtures('next', nowMs, ctx),
+        readNtFixtures('last', nowMs, ctx),
+        readNtGroup(ctx),
+        readNtCoach(ctx),
+        readNtPlayers(ctx),
+        this.uid ? Data.myPredictions(this.uid, ctx) : Promise.resolve(this._preds),
+      ]);
+      const upcoming = _value(next).map((r) => new Fx({ ...r }));
+      const results = _value(last).map((r) => new Fx({ ...r }));
+      this._upcoming = upcoming;
+      this._results = results;
+      this._group = _value(group);
+      const c = _value(coach);
+      this._coach = c ? { ...c } : null;
+      this._players = _value(players);
+      this._preds = _value(preds);
     } catch {
       // the next allowed refresh tries again
     }

@@ -4,7 +4,7 @@ import { EuroFav } from '../data/euro_fav';
 import { euroComps, type EuroComp } from '../data/euro_records';
 import { text } from '../data/rows';
 import { appNavigator } from '../ui/navigator';
-import { routes } from '../ui/routes';
+import { lazyModule, routes } from '../ui/routes';
 
 // Where a tap on a team name or crest leads: a team of the backend's teams map opens its club page,
 // any other team the European team page, in the competition the tap's hint names or else in the
@@ -40,11 +40,13 @@ export function openTeam(teamId: unknown, hint: unknown, name: unknown): void {
   else routes.openEuroTeam(r.teamId, r.title, r.comp, colors);
 }
 
+const _clubPage = lazyModule(() => import('./club_page'));
+
 /** The club page of a backend team id; an empty id opens one too, an absent one nothing. */
 export function openClub(teamId: unknown): void {
   const colors = AppCtx.colors;
   if (teamId == null || !colors) return;
   const id = text(teamId);
   const uid = AppCtx.uid;
-  void import('./club_page').then(({ ClubPage }) => appNavigator().push(() => <ClubPage teamId={id} uid={uid} colors={colors} />));
+  _clubPage(({ ClubPage }) => void appNavigator().push(() => <ClubPage teamId={id} uid={uid} colors={colors} />));
 }

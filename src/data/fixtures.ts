@@ -180,34 +180,13 @@ export const Fixtures = {
     return rowList(await run(supa.from('fixtures').select(FX_COLS).eq('league_id', leagueId).order('kickoff_utc', { ascending: true })));
   },
 
-  /** The Egypt Cup's fixtures that are not hidden (an empty visible counts as shown), oldest first. */
-  async cup(): Promise<Row[]> {
-    return rowList(
-      await run(
-        supa
-          .from('fixtures')
-          .select(FX_COLS)
-          .not('visible', 'is', false)
-          .eq('league_id', Comp.cup)
-          .order('kickoff_utc', { ascending: true }),
-      ),
-    );
-  },
-
-  /** A team's Egypt Cup fixtures that are not hidden, oldest first; throws for an id that is not a plain id. */
-  async cupOfTeam(teamId: string): Promise<Row[]> {
-    const or = homeOrAway(teamId);
-    return rowList(
-      await run(
-        supa
-          .from('fixtures')
-          .select(FX_COLS)
-          .not('visible', 'is', false)
-          .eq('league_id', Comp.cup)
-          .or(or)
-          .order('kickoff_utc', { ascending: true }),
-      ),
-    );
+  /**
+   * The Egypt Cup's fixtures that are not hidden (an empty visible counts as shown), oldest first;
+   * of one team when given, which throws for an id that is not a plain id.
+   */
+  async cup(teamId?: string): Promise<Row[]> {
+    const q = supa.from('fixtures').select(FX_COLS).not('visible', 'is', false).eq('league_id', Comp.cup);
+    return rowList(await run((teamId === undefined ? q : q.or(homeOrAway(teamId))).order('kickoff_utc', { ascending: true })));
   },
 
   /** A club's European fixtures that are not hidden, the 80 earliest; throws for an id that is not a plain id. */

@@ -41,7 +41,7 @@ export interface Routes {
  * A screen's module fetched on first use; once it is here, later opens push at once instead of
  * waiting a turn for the import to resolve again.
  */
-function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
   let mod: M | null = null;
   return (use) => {
     if (mod !== null) return use(mod);
@@ -52,8 +52,9 @@ function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
   };
 }
 
-const _euroDetail = _lazy(() => import('../euro/euro_match_detail'));
-const _euroTeam = _lazy(() => import('../euro/euro_team_page'));
+const _euroDetail = lazyModule(() => import('../euro/euro_match_detail'));
+const _euroTeam = lazyModule(() => import('../euro/euro_team_page'));
+const _teamRouting = lazyModule(() => import('../clubs/team_routing'));
 
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
@@ -76,10 +77,10 @@ const _defaults: Routes = {
     );
   },
   openTeam(teamId, leagueHint, name) {
-    void import('../clubs/team_routing').then((m) => m.openTeam(teamId, leagueHint, name));
+    _teamRouting((m) => m.openTeam(teamId, leagueHint, name));
   },
   openClub(teamId) {
-    void import('../clubs/team_routing').then((m) => m.openClub(teamId));
+    _teamRouting((m) => m.openClub(teamId));
   },
   openEuroTeam(teamId, name, comp, colors) {
     _euroTeam(
