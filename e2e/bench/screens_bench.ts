@@ -4,8 +4,8 @@
 // then 20 times, each from a settled page: the time from the tap (its pointerdown) to the end of the
 // first frame painted with the screen (the budget: 100 ms at the median), and, over 20 more taps,
 // to the frame painted once all its content is there. The European match detail paints its header
-// first, the club page its stored copy;
-// the national-team page reads the network before it shows data, so its first frame is its loading
+// first, the club page its stored copy, the European team page its stored squad's header card, the
+// European table its stored table (its scorers follow); the national-team page reads the network before it shows data, so its first frame is its loading
 // line. Prints the figures, writes test-results/bench-screens.json and exits 1 over budget. A new
 // screen is a new case below and in the harness; `npm run bench:screens -- club-page` runs one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -149,6 +149,29 @@ const cases: ScreenCase[] = [
     painted: `!!document.querySelector('${shown} [data-testid="nt-tab"]')`,
     back: `${shown} [data-testid="nt-page"] [aria-label="رجوع"]`,
     loaded: `!!document.querySelector('${shown} [data-testid="nt-tab"][data-state="shown"]')`,
+  },
+  {
+    screen: 'euro-team',
+    label: 'European team page: table row → painted header card',
+    async setup(stack) {
+      await stack.db.query(
+        `insert into public.euro_coaches (team_espn_id, coach_name, cross_checked) values ('364', 'Arne Slot', true)
+         on conflict (team_espn_id) do nothing`,
+      );
+    },
+    tap: '[data-testid="euro-comp-table"] [data-team="364"]',
+    painted: `!!document.querySelector('${shown} [data-testid="euro-team-head"]')`,
+    back: `${shown} [data-testid="euro-team-page"] [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [data-testid="euro-team-coach"]') && !!document.querySelector('${shown} [data-group]')`,
+  },
+  {
+    screen: 'euro-table',
+    label: "European competition table: the standings tab's European card → painted table",
+    async setup() {},
+    tap: '[data-testid="standings-tab"] button:has-text("7 مسابقات")',
+    painted: `!!document.querySelector('[data-testid="euro-comp-table"] [data-flex-row]')`,
+    back: '[data-testid="standings-tab"] button:has-text("مصري")',
+    loaded: `!!document.querySelector('[data-testid="euro-scorers"][data-state="shown"]')`,
   },
 ];
 

@@ -7,7 +7,9 @@ import { createRoot } from 'react-dom/client';
 import { AppCtx } from '../../src/data/app_ctx';
 import { Comp } from '../../src/data/competitions';
 import { Data } from '../../src/data/data';
-import { EuroMatch } from '../../src/data/euro_records';
+import { EuroMatch, euroComps } from '../../src/data/euro_records';
+import { EuroCompTable } from '../../src/euro/euro_comp_table';
+import { StandingsTab } from '../../src/scores/standings_tab';
 import { appNow } from '../../src/model/clock';
 import { euroMatchCard } from '../../src/ui/euro_match_card';
 import { StandingsTable } from '../../src/scores/standings_table';
@@ -36,6 +38,14 @@ const cases: Record<string, (uid: string) => Promise<ReactNode>> = {
       </div>
     );
   },
+  /** The English league's table; a row opens the club's European team page. */
+  'euro-team': async () => <EuroCompTable comp={euroComps[0]!} colors={defaultColors} />,
+  /** The standings tab; its European group card shows the first European competition's table. */
+  'euro-table': async () => (
+    <div style={{ height: '100vh' }}>
+      <StandingsTab colors={defaultColors} clubTeamId={null} />
+    </div>
+  ),
   /** The Premier League table; a row opens its club page. */
   'club-page': async () => {
     const rows = await Data.standings(Comp.premier);

@@ -21,8 +21,8 @@ import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { _ClubPageState } from '../clubs/club_page_load';
 import { _HomeTabState } from '../clubs/home_tab_load';
 import { _EuroCompTableState } from '../euro/euro_comp_table';
-import { _EuroTeamPageState } from '../euro/euro_team_page_load';
 import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
+import { _EuroTeamPageState } from '../euro/euro_team_page_load';
 import { EuroMatch, euroComps, euroPopularClubs } from './euro_records';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
@@ -322,20 +322,17 @@ describe('warmOffline against the local backend', () => {
     await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
-    // what a fresh start finds: the device's copies, not the warm-up's memory
+    const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
+    const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
     EuroApi._cache.clear();
     EuroApi._at.clear();
+    await record('European match detail', (ctx) => euro._storedPass(ctx));
     for (const comp of euroComps) await record('European table ' + comp.key, (ctx) => new _EuroCompTableState(comp)._loadBody(ctx));
     for (const club of euroPopularClubs) {
       const comp = euroComps.find((c) => c.key === club.league)!;
       const team = new _EuroTeamPageState(club.id, club.enName, comp, defaultColors);
       await record('European team page ' + club.enName, async (ctx) => expect(await team._loadStored(ctx)).not.toBeNull());
     }
-    const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
-    const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
-    EuroApi._cache.clear();
-    EuroApi._at.clear();
-    await record('European match detail', (ctx) => euro._storedPass(ctx));
     get.mockRestore();
 
     const missing = [...read].flatMap(([screen, keys]) => [...keys].filter((k) => !warmed.has(k)).map((k) => `${screen}: ${k}`));

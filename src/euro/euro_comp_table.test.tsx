@@ -79,6 +79,24 @@ describe('the table state', () => {
     detachForTest(s);
   });
 
+  it('a young memory copy is the first frame; an old one is not', async () => {
+    const url = EuroApi._standingsUrl('eng.1');
+    const doc = { standings: { entries: [{ team: { id: '9', displayName: 'Mem' }, stats: [{ name: 'rank', value: 1 }] }] } };
+    try {
+      EuroApi._cache.set(url, doc);
+      EuroApi._at.set(url, new Date());
+      const s = new _EuroCompTableState(eng);
+      expect([s.loading, s.rows?.map((r) => r.id)]).toEqual([false, ['9']]);
+      // the same document read again gives the same rows
+      expect(EuroApi.standingsNow('eng.1')).toBe(s.rows);
+      EuroApi._at.set(url, new Date(Date.now() - 4 * 3_600_000));
+      expect(new _EuroCompTableState(eng).loading).toBe(true);
+    } finally {
+      EuroApi._cache.delete(url);
+      EuroApi._at.delete(url);
+    }
+  });
+
   it('refreshes fresh every three minutes without the gate; a failed refresh keeps the table; disposal stops it', async () => {
     vi.useFakeTimers();
     const standings = vi.spyOn(EuroApi, 'standings').mockResolvedValue(table(2));
@@ -131,11 +149,13 @@ describe('the table view', () => {
     vi.spyOn(EuroApi, 'standings').mockResolvedValue(rows);
     const r = render(<EuroCompTable comp={comp} colors={defaultColors} />);
     await act(flush);
+    // the rows past the first ten come a frame later
+    await act(() => new Promise((res) => setTimeout(res, 50)));
     return r.container;
   }
-  const bars = (c: HTMLElement) => [...c.querySelectorAll('[data-testid="euro-table"] [data-flex-row] span[data-zone]')];
+  const bars = (c: HTMLElement) => [...c.querySelectorAll('[data-testid="euro-comp-table"] [data-flex-row] span[data-zone]')];
   const positions = (c: HTMLElement) =>
-    [...c.querySelectorAll('[data-testid="euro-table"] [data-flex-row]')].map((r) => r.querySelector('span')!);
+    [...c.querySelectorAll('[data-testid="euro-comp-table"] [data-flex-row]')].map((r) => r.querySelector('span')!);
   const legend = (c: HTMLElement) => [...c.querySelectorAll('[data-band]')].map((b) => b.textContent);
 
   it('a Premier League table of 20: green 1-4, two blues, red 18-20, and a legend of four lines', async () => {
@@ -183,6 +203,7 @@ describe('the table view', () => {
     expect(screen.getByText('Club t2')).toBeTruthy();
     fireEvent.click(c.querySelector('[data-team="t2"]')!);
     expect(open).toHaveBeenCalledWith('t2', 'Club t2', eng, defaultColors);
-    expect(screen.getByTestId('euro-scorers').textContent).toContain('هدافين الدوري الإنجليزي');
+    // the scorers come a frame after the table
+    expect((await screen.findByTestId('euro-scorers')).textContent).toContain('هدافين الدوري الإنجليزي');
   });
 });

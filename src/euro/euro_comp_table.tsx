@@ -9,6 +9,7 @@ import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { FlexName, FlexTable } from '../ui/flex_table';
 import { OfflineImage } from '../ui/offline_image';
+import { usePainted } from '../ui/after_paint';
 import { appCardBox } from '../ui/page_look';
 import { routes } from '../ui/routes';
 import { QuietState } from '../ui/shared_views';
@@ -30,6 +31,8 @@ export const compTableTexts = {
 
 export const euroTableRefreshMs = 180_000;
 
+const _firstRows = 10;
+
 export class _EuroCompTableState extends ViewState {
   /** The table last read; null until a read succeeds. */
   rows: readonly EuroStanding[] | null = null;
@@ -39,6 +42,13 @@ export class _EuroCompTableState extends ViewState {
 
   constructor(public comp: EuroComp) {
     super();
+    this._fromMemory();
+  }
+
+  /** A young memory copy is drawn in the first frame, without waiting for a read. */
+  private _fromMemory(): void {
+    this.rows = EuroApi.standingsNow(this.comp.key);
+    this.loading = this.rows === null;
   }
 
   override initState(): void {
@@ -57,7 +67,7 @@ export class _EuroCompTableState extends ViewState {
     const gen = this._gen;
     try {
       const rows = await EuroApi.standings(this.comp.key, { ctx });
-      if (gen !== this._gen) return;
+      if (gen !== this._gen || (rows === this.rows && !this.loading)) return;
       this.setState(() => {
         this.rows = rows;
         this.loading = false;
@@ -71,7 +81,8 @@ export class _EuroCompTableState extends ViewState {
     const gen = this._gen;
     try {
       const rows = await EuroApi.standings(this.comp.key, { fresh });
-      if (gen !== this._gen) return;
+      // the same document read again: nothing to draw
+      if (gen !== this._gen || (rows === this.rows && !this.loading)) return;
       this.setState(() => {
         this.rows = rows;
         this.loading = false;
@@ -87,10 +98,7 @@ export class _EuroCompTableState extends ViewState {
     if (comp.key === this.comp.key) return;
     this._gen++;
     this.comp = comp;
-    this.setState(() => {
-      this.rows = null;
-      this.loading = true;
-    });
+    this.setState(() => this._fromMemory());
     void this._load(false);
   }
 
@@ -100,10 +108,12 @@ export class _EuroCompTableState extends ViewState {
   }
 }
 
-function _crest(teamId: string, colors: AppColors): ReactElement {
+/** A row's crest; until the table's first frame is painted, the box it will fill. */
+function _crest(teamId: string, colors: AppColors, painted: boolean): ReactElement {
   const shield = () => <ShieldIcon color={css(colors.muted)} size={18} />;
   const url = crestOrNull(teamId);
   if (url === null) return shield();
+  if (!painted) return <span style={{ width: 18, height: 18, flex: 'none' }} />;
   return <OfflineImage url={url} width={18} height={18} fit="contain" errorBuilder={shield} />;
 }
 
@@ -161,9 +171,10 @@ function _num(v: number, bold = false): ReactNode {
   return <span style={{ fontSize: 12, fontWeight: bold ? 800 : 400 }}>{v}</span>;
 }
 
-function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: AppColors): ReactElement {
+function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: AppColors, painted: boolean): ReactElement {
   const comp = s.comp;
-  const body = rows.map((r) => [
+  // the rows past the first screen come a frame later
+  const body = (painted ? rows : rows.slice(0, _firstRows)).map((r) => [
     euroZoneBar(comp.key, r.rank),
     <div
       key="t"
@@ -175,7 +186,7 @@ function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: A
         if (r.id !== '') routes.openEuroTeam(r.id, r.name, comp, colors);
       }}
     >
-      <FlexName leading={_crest(r.id, colors)} name={arClub(r.name)} size={12} color={colors.text} weight={400} />
+      <FlexName leading={_crest(r.id, colors, painted)} name={arClub(r.name)} size={12} color={colors.text} weight={400} />
     </div>,
     _num(r.played),
     _num(r.wins),
@@ -184,7 +195,7 @@ function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: A
     _num(r.points, true),
   ]);
   return (
-    <div data-testid="euro-table" style={{ color: css(colors.text) }}>
+    <div data-testid="euro-comp-table" style={{ color: css(colors.text) }}>
       {appCardBox(
         colors,
         <FlexTable columns={standingsColumns} rows={body} headerColor={colors.muted} cellColor={colors.text} cellSize={12.5} />,
@@ -197,12 +208,17 @@ function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: A
 export function EuroCompTable({ comp, colors }: { comp: EuroComp; colors: AppColors }) {
   const s = useViewState(() => new _EuroCompTableState(comp));
   useLayoutEffect(() => s.changeComp(comp), [s, comp]);
+  // the crests and the scorers come a frame after the table
+  const painted = usePainted();
   const muted = css(colors.muted);
   if (s.loading) return <QuietState message={OfflineCache.loadingLine()} color={colors.muted} />;
   const rows = s.rows;
   if (rows === null) {
     return (
-      <div data-testid="euro-table-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: 16 }}>
+      <div
+        data-testid="euro-comp-table-failed"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: 16 }}
+      >
         <div style={{ color: muted, textAlign: 'center' }}>{compTableTexts.failed}</div>
         <button
           type="button"
@@ -225,11 +241,11 @@ export function EuroCompTable({ comp, colors }: { comp: EuroComp; colors: AppCol
   if (rows.length === 0) return <div style={{ color: muted, textAlign: 'center', padding: 16 }}>{compTableTexts.notStarted}</div>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      {_table(s, rows, colors)}
+      {_table(s, rows, colors, painted)}
       <div style={{ height: 10 }} />
       {euroZoneLegend(colors, s.comp.key, rows)}
       <div style={{ height: 10 }} />
-      <EuroScorers key={s.comp.key} comp={s.comp} colors={colors} mode={0} />
+      {painted && <EuroScorers key={s.comp.key} comp={s.comp} colors={colors} mode={0} />}
     </div>
   );
 }

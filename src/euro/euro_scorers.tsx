@@ -22,6 +22,13 @@ export const scorersTexts = {
 
 const _medals: readonly Argb[] = [0xffd4af37, 0xffc0c0c0, 0xffcd7f32];
 
+function _sameList(a: readonly EuroScorer[], b: readonly EuroScorer[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => x.name === b[i]!.name && x.team === b[i]!.team && x.value === b[i]!.value && x.teamId === b[i]!.teamId)
+  );
+}
+
 export class _EuroScorersState extends ViewState {
   goals: readonly EuroScorer[] = [];
   assists: readonly EuroScorer[] = [];
@@ -63,6 +70,8 @@ export class _EuroScorersState extends ViewState {
     }
     // a device copy without a single name is no list to show yet
     if (ctx?.deviceOnly && goals.length === 0 && assists.length === 0) return;
+    // the lists read again from memory: nothing to draw
+    if (!this.loading && _sameList(goals, this.goals) && _sameList(assists, this.assists)) return;
     this.setState(() => {
       this.goals = goals;
       this.assists = assists;

@@ -69,6 +69,8 @@ afterEach(() => {
 async function show(name = 'Liverpool') {
   const r = render(<EuroTeamPage teamId="364" name={name} comp={eng} colors={defaultColors} />);
   await act(async () => undefined);
+  // the players come a frame after the page's top
+  await act(() => new Promise((res) => setTimeout(res, 50)));
   return r.container;
 }
 

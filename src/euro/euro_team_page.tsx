@@ -9,6 +9,7 @@ import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { euroMatchCard } from '../ui/euro_match_card';
 import { OfflineImage } from '../ui/offline_image';
+import { usePainted } from '../ui/after_paint';
 import { appHeaderBar } from '../ui/page_look';
 import { Spinner } from '../ui/spinner';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
@@ -80,7 +81,7 @@ function _playerRow(s: _EuroTeamPageState, p: EuroPlayer, i: number): ReactEleme
   );
 }
 
-function _squad(s: _EuroTeamPageState): ReactElement {
+function _squad(s: _EuroTeamPageState, painted: boolean): ReactElement {
   const c = s.colors;
   const players = s._squad?.players ?? [];
   return euroCardBox(
@@ -90,7 +91,8 @@ function _squad(s: _EuroTeamPageState): ReactElement {
         <div style={{ fontSize: 13.5, fontWeight: 800 }}>{teamTexts.players}</div>
         <div style={{ fontSize: 11.5, color: css(c.muted) }}>{players.length + ' لاعب'}</div>
       </div>
-      {squadGroups(players).map((g) => (
+      {/* the players come a frame after the page's top */}
+      {(painted ? squadGroups(players) : []).map((g) => (
         <div key={g.title} data-group={g.title}>
           <div style={{ fontSize: 12.5, fontWeight: 800, color: css(c.gold), marginTop: 8 }}>{g.title}</div>
           {g.players.map((p, i) => _playerRow(s, p, i))}
@@ -100,7 +102,7 @@ function _squad(s: _EuroTeamPageState): ReactElement {
   );
 }
 
-function _body(s: _EuroTeamPageState): ReactElement {
+function _body(s: _EuroTeamPageState, painted: boolean): ReactElement {
   const c = s.colors;
   if (s._loading) {
     return (
@@ -162,7 +164,7 @@ function _body(s: _EuroTeamPageState): ReactElement {
       {_matches(s, teamTexts.upcoming, s._upcoming)}
       {_matches(s, teamTexts.results, s._results)}
       {euroSecTitle(teamTexts.squad)}
-      {_squad(s)}
+      {_squad(s, painted)}
     </div>
   );
 }
@@ -177,6 +179,7 @@ function _StarIcon({ color }: { color: string }) {
 
 export function EuroTeamPage({ teamId, name, comp, colors }: { teamId: string; name: string; comp: EuroComp; colors: AppColors }) {
   const s = useViewState(() => new _EuroTeamPageState(teamId, name, comp, colors));
+  const painted = usePainted();
   const c = colors;
   const bell = (
     <button
@@ -208,7 +211,7 @@ export function EuroTeamPage({ teamId, name, comp, colors }: { teamId: string; n
         }}
       >
         {appHeaderBar(c, { title: arClub(name), actions: bell })}
-        {_body(s)}
+        {_body(s, painted)}
         {s.showPick && (
           <button
             type="button"

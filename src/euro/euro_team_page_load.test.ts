@@ -10,6 +10,8 @@ import type { Row } from '../data/rows';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import { supporterKey } from '../data/supporter_prefs';
 import { Native } from '../platform/native';
+import { appNavigator, navKey } from '../ui/navigator';
+import { until } from '../test/until';
 import { setAppClock } from '../model/clock';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { messenger, resetMessenger } from '../ui/messenger';
@@ -196,7 +198,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of clears) await c();
   clears = [];
-  vi.restoreAllMocks();
+  Native.setHandlers(null);
+  navKey.current = null;
   vi.unstubAllGlobals();
 });
 
@@ -230,6 +233,16 @@ describe('a team page load', () => {
     expect(s.photoOf(first)).toMatchObject({ thumb_url: 'https://img.test/t.png' });
     expect(s._upcoming.map((m) => m.id)).toEqual(['10', '11', '12', '13', '14'].map((i) => tag + i));
     expect(s._results.map((m) => m.id)).toEqual([tag + '90']);
+  });
+
+  it('a roster read a moment ago is on the page from its first frame, and stays there while the page reads', async () => {
+    const roster = await EuroApi.roster('eng.1', club);
+    const s = page();
+    expect([s._loading, s._squad?.players]).toEqual([false, roster]);
+    const load = s._load();
+    expect(s._loading).toBe(false);
+    await load;
+    expect([s._loading, s._squad?.players, s._coach]).toEqual([false, roster, 'Coach ' + tag]);
   });
 
   it('a coach not cross-checked is no coach', async () => {
@@ -298,10 +311,14 @@ describe('the club bell', () => {
   });
 
   it('the notifications prompt comes first when they are off; the bell goes on whatever the answer', async () => {
-    const asked = vi.spyOn(Native, 'areEnabled').mockResolvedValue(false);
+    Native.setHandlers({ areEnabled: () => false });
+    appNavigator();
     const s = page();
-    await s._toggleClubBell();
-    expect(asked).toHaveBeenCalled();
+    const pressed = s._toggleClubBell();
+    await until(() => messenger().openDialogs === 1, 'the prompt');
+    expect(s._bellOn).toBe(false);
+    messenger().snapshot().dialogs[0]!.close();
+    await pressed;
     expect(s._bellOn).toBe(true);
   });
 

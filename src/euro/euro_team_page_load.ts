@@ -110,6 +110,12 @@ export class _EuroTeamPageState extends ViewState {
     readonly colors: AppColors,
   ) {
     super();
+    // a young memory copy of the roster is the first frame, without waiting for a read
+    const players = EuroApi.rosterNow(comp.key, teamId);
+    if (players !== null) {
+      this._squad = readSquad(players, null);
+      this._loading = false;
+    }
   }
 
   override initState(): void {
@@ -135,8 +141,15 @@ export class _EuroTeamPageState extends ViewState {
    */
   async _loadStored(ctx: LoadCtx): Promise<EuroSquad | null> {
     try {
-      const stored = readSquad(await EuroApi.roster(this.comp.key, this.teamId, ctx), null);
+      const players = await EuroApi.roster(this.comp.key, this.teamId, ctx);
+      const bell = this._bellOn;
       await this._readBell();
+      if (this._squad?.players === players) {
+        // the squad on the page read again from memory: only the bell may have to be drawn
+        if (bell !== this._bellOn) this.setState();
+        return this._squad;
+      }
+      const stored = readSquad(players, null);
       this.setState(() => {
         this._squad = stored;
         this._loading = false;
@@ -148,10 +161,13 @@ export class _EuroTeamPageState extends ViewState {
   }
 
   async _load(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
+    // a squad drawn from memory stays while it is read again; a retry shows the progress first
+    if (this._error !== null || (this._squad === null && !this._loading)) {
+      this.setState(() => {
+        this._loading = true;
+        this._error = null;
+      });
+    }
     const stored = await this._loadStored(deviceLoad());
     let squad: EuroSquad;
     try {

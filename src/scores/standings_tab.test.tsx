@@ -182,7 +182,7 @@ describe('the standings tab view', () => {
       );
       await act(flush);
       fireEvent.click(screen.getByRole('button', { name: /أوروبي/ }));
-      expect((await screen.findByTestId('euro-table')).textContent).toContain('Club eng.1');
+      expect((await screen.findByTestId('euro-comp-table')).textContent).toContain('Club eng.1');
       fireEvent.click(screen.getByRole('button', { name: /الدوري الإسباني/ }));
       await screen.findByText('Club esp.1');
       expect(standings.mock.calls.map((c) => c[0])).toContain('esp.1');

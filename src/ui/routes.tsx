@@ -62,6 +62,7 @@ export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => 
 }
 
 const _euroDetail = lazyModule(() => import('../euro/euro_match_detail'));
+const _euroTeam = lazyModule(() => import('../euro/euro_team_page'));
 const _teamRouting = lazyModule(() => import('../clubs/team_routing'));
 
 const _defaults: Routes = {
@@ -91,8 +92,8 @@ const _defaults: Routes = {
     _teamRouting((m) => m.openClub(teamId));
   },
   openEuroTeam(teamId, name, comp, colors) {
-    void import('../euro/euro_team_page').then(({ EuroTeamPage }) =>
-      appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
+    _euroTeam(
+      ({ EuroTeamPage }) => void appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
     );
   },
   openPlayer(info, colors) {
@@ -134,11 +135,6 @@ const _defaults: Routes = {
 
 export const routes: Routes = { ..._defaults };
 
-// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
-if (typeof window !== 'undefined') {
-  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
-}
-
 // Views that one feature shows inside a screen of another, each fetched as a chunk of its own on
 // first use; render them under a Suspense boundary.
 
@@ -146,6 +142,11 @@ if (typeof window !== 'undefined') {
 export const EuroCompTableView = lazy(() => import('../euro/euro_comp_table'));
 /** A European (or African club) competition's top scorers (mode 0) or assist makers (mode 1). */
 export const EuroScorersView = lazy(() => import('../euro/euro_scorers'));
+
+// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
+if (typeof window !== 'undefined') {
+  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
+}
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
