@@ -5,9 +5,10 @@
 // first frame painted with the screen (the budget: 100 ms at the median), and, over 20 more taps,
 // to the frame painted once all its content is there. The European match detail paints its header
 // first, the club page its stored copy, the European team page its stored squad's header card, the
-// European table its stored table (its scorers follow); the national-team page reads the network before it shows data, so its first frame is its loading
-// line. Prints the figures, writes test-results/bench-screens.json and exits 1 over budget. A new
-// screen is a new case below and in the harness; `npm run bench:screens -- club-page` runs one.
+// European table its stored table (its scorers follow); the national-team page reads the network
+// before it shows data, so its first frame is its loading line. Prints the figures, writes
+// test-results/bench-screens.json and exits 1 over budget. A new screen is a new case below and in
+// the harness; `npm run bench:screens -- club-page` runs one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

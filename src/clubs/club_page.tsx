@@ -1,17 +1,18 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppCtx } from '../data/app_ctx';
 import { text, type Row } from '../data/rows';
-import { BellIcon } from '../live/bell';
+import { ClubBellButton } from '../live/bell';
 import { scoreLtr } from '../model/fx';
 import { MatchCard } from '../scores/match_card';
 import { GroupTables } from '../scores/standings_table';
+import { usePainted } from '../ui/after_paint';
 import { css } from '../ui/colors';
 import { appNavigator } from '../ui/navigator';
 import { appCardBox, appHeaderBar, appSecTitle } from '../ui/page_look';
 import { Spinner } from '../ui/spinner';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
-import { _ClubPageState, clubNameOf, clubTexts, fmtKick, zoneColor } from './club_page_load';
+import { _ClubPageState, clubNameOf, fmtKick, zoneColor } from './club_page_load';
 import { clubHead, kvRow, squadList } from './club_views';
 import { cupRoundKeyOf, cupRoundLabel } from './cup_path';
 
@@ -146,25 +147,6 @@ function _cards(s: _ClubPageState, title: string, list: typeof s._upcoming, styl
 // Sections below the first screen are laid out and painted only when scrolled near.
 const _offscreen: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 480px' };
 
-/**
- * Whether the whole page is drawn: the first frame after the data comes shows the header, facts
- * and cup path, and the match cards and the squad follow once that frame is painted.
- */
-function useWholePage(ready: boolean): boolean {
-  const [whole, setWhole] = useState(false);
-  useEffect(() => {
-    if (!ready || whole) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const painted = () => (timer = setTimeout(() => setWhole(true), 0));
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(painted) : (painted(), 0);
-    return () => {
-      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [ready, whole]);
-  return whole;
-}
-
 function _body(s: _ClubPageState, title: string, whole: boolean): ReactElement {
   const c = s.colors;
   const facts = clubFacts(s);
@@ -252,22 +234,12 @@ export interface ClubPageProps {
 
 export function ClubPage({ teamId, uid, colors }: ClubPageProps) {
   const s = useViewState(() => new _ClubPageState(teamId, uid, colors));
-  const whole = useWholePage(!s._loading);
+  // Whether the whole page is drawn: the first frame after the data comes shows the header, facts
+  // and cup path, and the match cards and the squad follow once that frame is painted.
+  const whole = usePainted(!s._loading);
   const c = colors;
   const title = clubNameOf(s.team);
-  const bell = (
-    <button
-      type="button"
-      title={clubTexts.bellTip}
-      aria-label={clubTexts.bellTip}
-      aria-pressed={s._bellOn}
-      data-testid="club-bell"
-      onClick={() => void s._toggleClubBell()}
-      style={{ background: 'none', border: 'none', padding: 10, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
-    >
-      <BellIcon on={s._bellOn} color={css(s._bellOn ? c.gold : c.onBar)} />
-    </button>
-  );
+  const bell = <ClubBellButton on={s._bellOn} onPressed={() => void s._toggleClubBell()} colors={c} testId="club-bell" />;
   return (
     <ThemeHost theme={buildTheme(c)}>
       <div

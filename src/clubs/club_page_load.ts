@@ -27,7 +27,6 @@ import type { PlayerInfoInit } from './player_page';
 // Cup path read straight from the backend, and the club alert bell.
 
 export const clubTexts = {
-  bellTip: 'تنبيهات النادي',
   bellOn: 'هنبّهك على ماتشات النادي الجاية',
   bellOff: 'قفلنا تنبيهات النادي',
   bellFailed: 'مش قادر أحفظ الاختيار دلوقتي',

@@ -15,6 +15,7 @@ import { routes } from '../ui/routes';
 import { QuietState } from '../ui/shared_views';
 import type { AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
+import { euroRetryBox } from './euro_look';
 import { EuroScorers } from './euro_scorers';
 import { euroLegendZones, euroZoneAt } from './euro_zones';
 
@@ -213,31 +214,7 @@ export function EuroCompTable({ comp, colors }: { comp: EuroComp; colors: AppCol
   const muted = css(colors.muted);
   if (s.loading) return <QuietState message={OfflineCache.loadingLine()} color={colors.muted} />;
   const rows = s.rows;
-  if (rows === null) {
-    return (
-      <div
-        data-testid="euro-comp-table-failed"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: 16 }}
-      >
-        <div style={{ color: muted, textAlign: 'center' }}>{compTableTexts.failed}</div>
-        <button
-          type="button"
-          onClick={() => s.retry()}
-          style={{
-            background: 'transparent',
-            color: css(colors.text),
-            border: `1px solid ${css(colors.border)}`,
-            borderRadius: 10,
-            padding: '8px 16px',
-            fontFamily: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
-          {compTableTexts.retry}
-        </button>
-      </div>
-    );
-  }
+  if (rows === null) return euroRetryBox(colors, compTableTexts.failed, compTableTexts.retry, () => s.retry(), 'euro-comp-table-failed');
   if (rows.length === 0) return <div style={{ color: muted, textAlign: 'center', padding: 16 }}>{compTableTexts.notStarted}</div>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>

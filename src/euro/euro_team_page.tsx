@@ -4,7 +4,7 @@ import { arClub } from '../data/ar_names';
 import { euroCrest } from '../data/euro_crest';
 import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text } from '../data/rows';
-import { BellIcon } from '../live/bell';
+import { ClubBellButton } from '../live/bell';
 import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { euroMatchCard } from '../ui/euro_match_card';
@@ -181,19 +181,7 @@ export function EuroTeamPage({ teamId, name, comp, colors }: { teamId: string; n
   const s = useViewState(() => new _EuroTeamPageState(teamId, name, comp, colors));
   const painted = usePainted();
   const c = colors;
-  const bell = (
-    <button
-      type="button"
-      title={teamTexts.bellTip}
-      aria-label={teamTexts.bellTip}
-      aria-pressed={s._bellOn}
-      data-testid="euro-club-bell"
-      onClick={() => void s._toggleClubBell()}
-      style={{ background: 'none', border: 'none', padding: 10, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
-    >
-      <BellIcon on={s._bellOn} color={css(s._bellOn ? c.gold : c.onBar)} />
-    </button>
-  );
+  const bell = <ClubBellButton on={s._bellOn} onPressed={() => void s._toggleClubBell()} colors={c} testId="euro-club-bell" />;
   return (
     <ThemeHost theme={buildTheme(c)} style={{ height: '100%' }}>
       <div

@@ -26,7 +26,6 @@ import { favTexts } from './euro_fav_texts';
 export const teamTexts = {
   failed: 'معرفناش نجيب لاعيبة الفريق ده دلوقتي',
   retry: 'جرب تاني',
-  bellTip: 'تنبيهات النادي',
   bellOn: 'هنبّهك على ماتشات النادي الجاية',
   bellOff: 'قفلنا تنبيهات النادي',
   upcoming: 'المباريات الجاية',

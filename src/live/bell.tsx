@@ -49,3 +49,32 @@ export function BellButton({ on, onPressed }: { on: boolean; onPressed: () => vo
     </button>
   );
 }
+
+export const clubBellTip = 'تنبيهات النادي';
+
+/** The club alert bell of a club page's title bar: ringing in gold when on, an outline in the bar's text colour when off. */
+export function ClubBellButton({
+  on,
+  onPressed,
+  colors,
+  testId,
+}: {
+  on: boolean;
+  onPressed: () => void;
+  colors: AppColors;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      title={clubBellTip}
+      aria-label={clubBellTip}
+      aria-pressed={on}
+      data-testid={testId}
+      onClick={onPressed}
+      style={{ background: 'none', border: 'none', padding: 10, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
+    >
+      <_BellIcon on={on} color={css(on ? colors.gold : colors.onBar)} />
+    </button>
+  );
+}

@@ -21,10 +21,14 @@ export function afterPaint(fn: () => void): void {
   }
 }
 
-/** False while a view's first frame is drawn, true once it has been painted. */
-export function usePainted(): boolean {
+/**
+ * False until a frame has been painted with the view (once `ready`, when given: the frame that
+ * shows what is ready), true from then on.
+ */
+export function usePainted(ready = true): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    if (!ready || painted) return;
     let live = true;
     afterPaint(() => {
       if (live) setPainted(true);
@@ -32,6 +36,6 @@ export function usePainted(): boolean {
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready, painted]);
   return painted;
 }
