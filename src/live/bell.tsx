@@ -1,3 +1,4 @@
+import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import { MatchSubs } from '../data/match_subs';
 import { currentUserId } from '../data/supa';
