@@ -13,6 +13,7 @@ import { Settings } from '../settings';
 import { MessengerHost, messenger, resetMessenger } from '../ui/messenger';
 import { resetRoutes, routes } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
+import { styleOf, themed } from '../test/theme_css';
 import { HomeTabView, _HomeTabState, homeFeedTexts, isOwnerAccount, signOutAsked, type HomeTabProps } from './home_tab';
 
 // The home tab's screen for given states: what each card shows, in order, and where its taps lead.
@@ -62,6 +63,8 @@ function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profile }))
       <HomeTabView s={s} {...p} />
       <MessengerHost />
     </>,
+    // the shell hosts the palette's theme
+    { wrapper: themed(c) },
   );
   return p;
 }
@@ -240,7 +243,8 @@ describe('the feed', () => {
       ['5', 'Pyramids', '9', '0'],
     ]);
     const own = sec.querySelectorAll('[data-flex-row]')[1]!;
-    expect((own.querySelector('span') as HTMLElement).style.color).toBe('rgb(204, 159, 57)');
+    expect(styleOf(own.querySelector('span')!, 'color')).toBe('rgb(204, 159, 57)');
+    expect(styleOf(sec.querySelector('[data-flex-row] span')!, 'color')).toBe('rgb(242, 247, 250)');
     fireEvent.click(within(sec).getByText('الزمالك'));
     expect(openTeam).toHaveBeenCalledWith('rival', 'premier', 'الزمالك');
     expect(p.onSwitchTab).not.toHaveBeenCalled();

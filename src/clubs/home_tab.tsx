@@ -12,8 +12,10 @@ import { Settings } from '../settings';
 import { MatchCard } from '../scores/match_card';
 import { PullToRefresh } from '../scores/pull_refresh';
 import { teamCrest } from '../scores/team_crest';
-import { css, mix, withOpacity, type Argb } from '../ui/colors';
+import { css, mix, paint, withOpacity, type Argb, type Paint } from '../ui/colors';
+import { pal } from '../ui/tokens';
 import { ShieldIcon } from '../ui/crest_shield';
+import { SvgIcon } from '../ui/icons';
 import { euroMatchCard } from '../ui/euro_match_card';
 import { FlexName, FlexTable, flexCol } from '../ui/flex_table';
 import { snack } from '../ui/messenger';
@@ -95,16 +97,13 @@ function _sec(title: string, extra?: ReactNode): ReactElement {
   );
 }
 
-function _muted(c: AppColors, t: string): ReactElement {
-  return <div style={{ color: css(c.muted), fontSize: 13 }}>{t}</div>;
+function _muted(t: string): ReactElement {
+  return <div style={{ color: pal.muted, fontSize: 13 }}>{t}</div>;
 }
 
-function _card(c: AppColors, child: ReactNode, extra: CSSProperties = {}): ReactElement {
+function _card(child: ReactNode, extra: CSSProperties = {}): ReactElement {
   return (
-    <div
-      className="home-card"
-      style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 14, padding: 12, ...extra }}
-    >
+    <div className="home-card" style={{ background: pal.card, border: `1px solid ${pal.border}`, borderRadius: 14, padding: 12, ...extra }}>
       {child}
     </div>
   );
@@ -116,15 +115,15 @@ function _badge(teamId: unknown): ReactElement {
 }
 
 /** The supporter's club crest at 44 px; a muted shield when it has none. */
-function _badgeBig(teamId: string, c: AppColors): ReactElement {
-  const shield = () => <ShieldIcon color={css(c.muted)} size={44} />;
+function _badgeBig(teamId: string): ReactElement {
+  const shield = () => <ShieldIcon color={pal.muted} size={44} />;
   const badge = teamId !== '' ? text(Data.teamsById.get(teamId)?.badge) : '';
   if (badge === '') return shield();
   return <OfflineImage url={badge} width={44} height={44} fit="contain" errorBuilder={shield} />;
 }
 
-function _outsideCrest(teamId: string, size: number, fallback: Argb): ReactElement {
-  const shield = () => <ShieldIcon color={css(fallback)} size={size} />;
+function _outsideCrest(teamId: string, size: number, fallback: Paint): ReactElement {
+  const shield = () => <ShieldIcon color={paint(fallback)} size={size} />;
   const url = crestOrNull(teamId);
   if (url === null) return shield();
   return (
@@ -150,60 +149,50 @@ function _ghost(c: AppColors, icon: ReactNode, label: string, onTap: () => void)
 function _stat(c: AppColors, value: string, label: string): ReactElement {
   return (
     <div className="home-stat" style={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
-      <div style={{ color: css(c.primary), fontSize: 20, fontWeight: 800, lineHeight: 1.3 }}>{value}</div>
-      <div style={{ color: css(c.muted), fontSize: 11 }}>{label}</div>
+      <div style={{ color: pal.primary, fontSize: 20, fontWeight: 800, lineHeight: 1.3 }}>{value}</div>
+      <div style={{ color: pal.muted, fontSize: 11 }}>{label}</div>
     </div>
   );
 }
 
-function _statDivider(c: AppColors): ReactElement {
-  return <div style={{ width: 1, height: 34, background: css(c.border), flex: 'none' }} />;
+function _statDivider(): ReactElement {
+  return <div style={{ width: 1, height: 34, background: pal.border, flex: 'none' }} />;
 }
 
 function _cardGrad(c: AppColors): string {
-  return `linear-gradient(to right, ${css(c.surface2)}, ${css(mix(c.card, c.surface2, 0.25))})`;
+  return `linear-gradient(to right, ${pal.surface2}, ${css(mix(c.card, c.surface2, 0.25))})`;
 }
 
 function _chevronLeft(color: string, size = 18): ReactElement {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
-      <path d="M15 5l-7 7 7 7" fill="none" stroke={color} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
+    <SvgIcon size={size} color={color} strokeWidth={2.2}>
+      <path d="M15 5l-7 7 7 7" />
+    </SvgIcon>
   );
 }
 
-const _icon = {
-  width: 16,
-  height: 16,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
-
 function _swapIcon(color: string): ReactElement {
   return (
-    <svg {..._icon} stroke={color} style={{ display: 'block' }}>
+    <SvgIcon size={16} color={color}>
       <path d="M4 8h13l-3-3M20 16H7l3 3" />
-    </svg>
+    </SvgIcon>
   );
 }
 
 function _adminIcon(color: string): ReactElement {
   return (
-    <svg {..._icon} stroke={color} style={{ display: 'block' }}>
+    <SvgIcon size={16} color={color}>
       <path d="M12 3l7 3v5c0 4.4-3 8.1-7 9.5-4-1.4-7-5.1-7-9.5V6z" />
       <path d="M9 12l2 2 4-4" />
-    </svg>
+    </SvgIcon>
   );
 }
 
 function _logoutIcon(color: string): ReactElement {
   return (
-    <svg {..._icon} stroke={color} style={{ display: 'block' }}>
+    <SvgIcon size={16} color={color}>
       <path d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4M15 8l-4 4 4 4M11 12h10" />
-    </svg>
+    </SvgIcon>
   );
 }
 
@@ -230,11 +219,11 @@ function _clubCard(s: _HomeTabState): ReactElement {
   return (
     <div
       data-testid="home-club-card"
-      style={{ border: `1px solid ${css(c.primary)}`, borderRadius: 14, padding: 14, background: _cardGrad(c) }}
+      style={{ border: `1px solid ${pal.primary}`, borderRadius: 14, padding: 14, background: _cardGrad(c) }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <div style={{ color: css(c.primary), fontSize: 12, fontWeight: 800 }}>{homeFeedTexts.club}</div>
+          <div style={{ color: pal.primary, fontSize: 12, fontWeight: 800 }}>{homeFeedTexts.club}</div>
           <div
             data-testid="home-club-name"
             style={{
@@ -249,16 +238,16 @@ function _clubCard(s: _HomeTabState): ReactElement {
           >
             {Data.tname(p.club_team_id, textOrNull(p.club_team_name))}
           </div>
-          <div style={{ color: css(c.muted), fontSize: 12 }}>{sub}</div>
+          <div style={{ color: pal.muted, fontSize: 12 }}>{sub}</div>
         </div>
-        {_badgeBig(s.clubId, c)}
+        {_badgeBig(s.clubId)}
       </div>
       <div style={{ height: 1, background: css(withOpacity(c.primary, 0.3)), margin: '12px 0' }} />
       <div data-testid="home-stats" style={{ display: 'flex', alignItems: 'center' }}>
         {_stat(c, String(Data.pointsOf(s.predictions)), homeFeedTexts.points)}
-        {_statDivider(c)}
+        {_statDivider()}
         {_stat(c, pos, homeFeedTexts.rank)}
-        {_statDivider(c)}
+        {_statDivider()}
         {_stat(c, String(Object.keys(s.predictions).length), homeFeedTexts.predictions)}
       </div>
     </div>
@@ -273,13 +262,13 @@ function _euroClubCard(s: _HomeTabState): ReactElement | null {
   return (
     <div
       data-testid="home-euro-club"
-      style={{ border: `1px solid ${css(c.primary)}`, borderRadius: 14, padding: 14, background: _cardGrad(c) }}
+      style={{ border: `1px solid ${pal.primary}`, borderRadius: 14, padding: 14, background: _cardGrad(c) }}
     >
-      <div style={{ color: css(c.primary), fontSize: 12, fontWeight: 800, marginBottom: 6 }}>{homeFeedTexts.euroClub}</div>
+      <div style={{ color: pal.primary, fontSize: 12, fontWeight: 800, marginBottom: 6 }}>{homeFeedTexts.euroClub}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        {id !== '' && _outsideCrest(id, 40, c.muted)}
+        {id !== '' && _outsideCrest(id, 40, pal.muted)}
         <div style={{ flex: '1 1 0', minWidth: 0, fontSize: 20, fontWeight: 800 }}>{arClub(name)}</div>
-        {_chevronLeft(css(c.muted))}
+        {_chevronLeft(pal.muted)}
       </div>
     </div>
   );
@@ -287,9 +276,8 @@ function _euroClubCard(s: _HomeTabState): ReactElement | null {
 
 function _actionsCard(s: _HomeTabState, onChangeClub: () => void): ReactElement {
   const c = s.colors;
-  const fg = css(c.text);
+  const fg = pal.text;
   return _card(
-    c,
     <div data-testid="home-actions" style={{ display: 'flex', gap: 8 }}>
       {_ghost(c, _swapIcon(fg), homeFeedTexts.changeClub, onChangeClub)}
       {showsAdmin(s) && _ghost(c, _adminIcon(fg), homeFeedTexts.admin, () => routes.openAdmin(c))}
@@ -304,13 +292,12 @@ function _matchCard(s: _HomeTabState, fx: Fx): ReactElement {
 }
 
 function _ntSection(s: _HomeTabState, onOpenNt: () => void): ReactElement {
-  const c = s.colors;
   const fx = s.profile.follow_nt === true ? s.nextNtMatch : null;
   return (
     <section data-testid="home-nt" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div role="button" tabIndex={0} onClick={onOpenNt} style={{ display: 'flex', alignItems: 'center', gap: 4, cursor: 'pointer' }}>
         {_sec(homeFeedTexts.nextNt)}
-        {_chevronLeft(css(c.muted), 16)}
+        {_chevronLeft(pal.muted, 16)}
       </div>
       {fx ? (
         _matchCard(s, fx)
@@ -326,14 +313,14 @@ function _ntSection(s: _HomeTabState, onOpenNt: () => void): ReactElement {
             gap: 10,
             padding: '12px 14px',
             borderRadius: 14,
-            border: `1px solid ${css(c.border)}`,
-            background: css(c.card),
+            border: `1px solid ${pal.border}`,
+            background: pal.card,
             cursor: 'pointer',
           }}
         >
           <span style={{ fontSize: 20 }}>🇪🇬</span>
           <span style={{ flex: '1 1 0', minWidth: 0, fontSize: 14, fontWeight: 700 }}>{homeFeedTexts.ntLink}</span>
-          {_chevronLeft(css(c.muted))}
+          {_chevronLeft(pal.muted)}
         </div>
       )}
     </section>
@@ -346,7 +333,7 @@ const _tableCols = [flexCol('#', '00'), flexCol('الفريق', '', true), flexC
 function _tableCells(c: AppColors, r: Row, own: boolean, crest: ReactElement, name: string, onName: () => void): ReactNode[] {
   const n = (v: unknown) => (v == null ? '0' : text(v));
   return [
-    <span key="p" style={{ color: css(own ? c.gold : c.text), fontSize: 13 }}>
+    <span key="p" style={{ color: own ? pal.gold : pal.text, fontSize: 13 }}>
       {text(r.position)}
     </span>,
     <div
@@ -360,7 +347,7 @@ function _tableCells(c: AppColors, r: Row, own: boolean, crest: ReactElement, na
       }}
       style={{ cursor: 'pointer' }}
     >
-      <FlexName leading={crest} name={name} size={13} color={c.text} weight={own ? 800 : 500} />
+      <FlexName leading={crest} name={name} size={13} color={pal.text} weight={own ? 800 : 500} />
     </div>,
     <span key="pl" style={{ fontSize: 13 }}>
       {n(r.played)}
@@ -382,7 +369,7 @@ function _leagueSection(s: _HomeTabState, onSwitchTab: (i: number) => void): Rea
       {_sec(homeFeedTexts.table)}
       {s.tableLive && liveChip()}
       <div role="button" tabIndex={0} onClick={() => onSwitchTab(2)} style={{ cursor: 'pointer' }}>
-        {_card(c, <FlexTable columns={_tableCols} rows={rows} headerColor={c.muted} cellColor={c.text} cellSize={13} />, {
+        {_card(<FlexTable columns={_tableCols} rows={rows} headerColor={pal.muted} cellColor={pal.text} cellSize={13} />, {
           padding: '6px 10px',
         })}
       </div>
@@ -416,9 +403,9 @@ function _euroTableSection(s: _HomeTabState): ReactElement | null {
         >
           {s.euroRound !== '' ? s.euroRound : homeFeedTexts.euroTable}
         </div>
-        <div style={{ color: css(c.muted), fontSize: 12, flex: 'none' }}>{EuroFav.name ?? ''}</div>
+        <div style={{ color: pal.muted, fontSize: 12, flex: 'none' }}>{EuroFav.name ?? ''}</div>
       </div>
-      {_card(c, <FlexTable columns={_tableCols} rows={rows} headerColor={c.muted} cellColor={c.text} cellSize={13} />, {
+      {_card(<FlexTable columns={_tableCols} rows={rows} headerColor={pal.muted} cellColor={pal.text} cellSize={13} />, {
         padding: '6px 10px',
       })}
     </section>
@@ -426,7 +413,6 @@ function _euroTableSection(s: _HomeTabState): ReactElement | null {
 }
 
 function _fansSection(s: _HomeTabState): ReactElement {
-  const c = s.colors;
   const fans = (r: Row) => {
     const v = Number(r.fans);
     return Number.isFinite(v) ? v : 0;
@@ -436,9 +422,8 @@ function _fansSection(s: _HomeTabState): ReactElement {
     <section data-testid="home-fans" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {_sec(homeFeedTexts.topFans)}
       {s.topFans.length === 0
-        ? _muted(c, homeFeedTexts.noFans)
+        ? _muted(homeFeedTexts.noFans)
         : _card(
-            c,
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
               {s.topFans.map((r, i) => (
                 <div
@@ -463,13 +448,10 @@ function _fansSection(s: _HomeTabState): ReactElement {
                   >
                     {Data.tname(r.club_team_id, textOrNull(r.club_team_name))}
                   </div>
-                  <div style={{ flex: '1 1 0', height: 8, borderRadius: 4, background: css(c.surface2), overflow: 'hidden' }}>
-                    <div
-                      data-bar=""
-                      style={{ width: `${(Math.max(0, fans(r)) / top) * 100}%`, height: '100%', background: css(c.primary) }}
-                    />
+                  <div style={{ flex: '1 1 0', height: 8, borderRadius: 4, background: pal.surface2, overflow: 'hidden' }}>
+                    <div data-bar="" style={{ width: `${(Math.max(0, fans(r)) / top) * 100}%`, height: '100%', background: pal.primary }} />
                   </div>
-                  <div style={{ color: css(c.muted), fontSize: 12, flex: 'none' }}>{r.fans == null ? '0' : text(r.fans)}</div>
+                  <div style={{ color: pal.muted, fontSize: 12, flex: 'none' }}>{r.fans == null ? '0' : text(r.fans)}</div>
                 </div>
               ))}
             </div>,
@@ -479,12 +461,10 @@ function _fansSection(s: _HomeTabState): ReactElement {
 }
 
 function _voteSection(s: _HomeTabState): ReactElement {
-  const c = s.colors;
   return (
     <section data-testid="home-vote" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {_sec(homeFeedTexts.vote)}
       {_card(
-        c,
         <div style={{ fontSize: 14 }}>
           {homeFeedTexts.bestTeam}
           <b>{s.topVote ? Data.tname(s.topVote.best_team_id, null) : homeFeedTexts.noVote}</b>
@@ -500,15 +480,14 @@ function _leadersSection(s: _HomeTabState): ReactElement {
     <section data-testid="home-leaders" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {_sec(homeFeedTexts.leaders)}
       {s.leaders.length === 0
-        ? _muted(c, homeFeedTexts.noLeaders)
+        ? _muted(homeFeedTexts.noLeaders)
         : _card(
-            c,
             <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               {s.leaders.map((r, i) => {
                 const rank = r.rank != null && text(r.rank) !== '' ? text(r.rank) : String(i + 1);
                 return (
                   <div key={i} data-leader={rank} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                    <span style={{ color: css(c.muted), fontWeight: 700, fontSize: 13, minWidth: 18, textAlign: 'center' }}>{rank}</span>
+                    <span style={{ color: pal.muted, fontWeight: 700, fontSize: 13, minWidth: 18, textAlign: 'center' }}>{rank}</span>
                     {r.shield === true && shieldBadge(rank)}
                     <span
                       style={{
@@ -522,7 +501,7 @@ function _leadersSection(s: _HomeTabState): ReactElement {
                     >
                       {text(r.display_name)}
                     </span>
-                    <span style={{ color: css(c.muted), fontSize: 12, flex: 'none' }}>
+                    <span style={{ color: pal.muted, fontSize: 12, flex: 'none' }}>
                       {(r.points == null ? '0' : text(r.points)) + homeFeedTexts.pointsSuffix}
                     </span>
                   </div>
@@ -536,7 +515,7 @@ function _leadersSection(s: _HomeTabState): ReactElement {
                   alignSelf: 'center',
                   background: 'none',
                   border: 'none',
-                  color: css(c.primary),
+                  color: pal.primary,
                   fontWeight: 800,
                   fontSize: 13,
                   fontFamily: 'inherit',
@@ -555,7 +534,7 @@ function _leadersSection(s: _HomeTabState): ReactElement {
 function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
   const c = s.colors;
   return (
-    <PullToRefresh onRefresh={() => s._reload()} color={css(c.primary)}>
+    <PullToRefresh onRefresh={() => s._reload()} color={pal.primary}>
       <div style={{ position: 'relative' }}>
         <div data-testid="home-feed" style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: _gap }}>
           {_clubCard(s)}
@@ -563,7 +542,7 @@ function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
           {_actionsCard(s, p.onChangeClub)}
           <section data-testid="home-next" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             {_sec(homeFeedTexts.nextClub)}
-            {s.nextClubMatch ? _matchCard(s, s.nextClubMatch) : _muted(c, homeFeedTexts.noNextClub)}
+            {s.nextClubMatch ? _matchCard(s, s.nextClubMatch) : _muted(homeFeedTexts.noNextClub)}
             {s.nextEuroMatch && euroMatchCard(c, s.nextEuroMatch)}
           </section>
           {s.liveMatches.length > 0 && (
@@ -592,24 +571,23 @@ export function HomeTab(p: HomeTabProps) {
 
 /** The tab as a state shows it. */
 export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
-  const c = s.colors;
   let body: ReactElement;
   if (s.loading) {
-    body = <QuietState message={OfflineCache.loadingLine()} color={c.muted} />;
+    body = <QuietState message={OfflineCache.loadingLine()} color={pal.muted} />;
   } else if (s.error !== null) {
     body = (
       <div
         data-testid="home-error"
         style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
       >
-        <div style={{ color: css(c.muted), fontSize: 14, textAlign: 'center', padding: '0 24px' }}>{s.error}</div>
+        <div style={{ color: pal.muted, fontSize: 14, textAlign: 'center', padding: '0 24px' }}>{s.error}</div>
         <button
           type="button"
           onClick={() => void s._reload()}
           style={{
             background: 'none',
             border: 'none',
-            color: css(c.primary),
+            color: pal.primary,
             fontWeight: 800,
             fontSize: 14,
             fontFamily: 'inherit',
@@ -629,7 +607,7 @@ export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
       dir="rtl"
       data-testid="home-tab"
       data-state={s.loading ? 'loading' : s.error !== null ? 'error' : 'feed'}
-      style={{ height: '100%', background: css(c.bg), color: css(c.text) }}
+      style={{ height: '100%', background: pal.bg, color: pal.text }}
     >
       {body}
     </div>

@@ -4,6 +4,7 @@ import { FanZone } from '../data/fan_zone';
 import { text, type Row } from '../data/rows';
 import { PullToRefresh } from '../scores/pull_refresh';
 import { css, withAlpha } from '../ui/colors';
+import { pal } from '../ui/tokens';
 import { appHeaderBar } from '../ui/page_look';
 import { liveChip } from '../ui/shared_views';
 import { Spinner } from '../ui/spinner';
@@ -68,12 +69,12 @@ function _points(r: Row): string {
 }
 
 function _card(c: AppColors, child: ReactElement): ReactElement {
-  return <div style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 14, padding: 12 }}>{child}</div>;
+  return <div style={{ background: pal.card, border: `1px solid ${pal.border}`, borderRadius: 14, padding: 12 }}>{child}</div>;
 }
 
 function _list(s: _LeadersViewState): ReactElement {
   const c = s.colors;
-  if (s.rows.length === 0) return <div style={{ color: css(c.muted), fontSize: 13 }}>{leadersTexts.empty}</div>;
+  if (s.rows.length === 0) return <div style={{ color: pal.muted, fontSize: 13 }}>{leadersTexts.empty}</div>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {s.rows.map((r, i) => {
@@ -93,12 +94,12 @@ function _list(s: _LeadersViewState): ReactElement {
               background: mine ? css(withAlpha(c.primary, 36)) : undefined,
             }}
           >
-            <span style={{ width: 30, flex: 'none', textAlign: 'center', color: css(c.muted), fontWeight: 700, fontSize: 13 }}>{rank}</span>
+            <span style={{ width: 30, flex: 'none', textAlign: 'center', color: pal.muted, fontWeight: 700, fontSize: 13 }}>{rank}</span>
             {r.shield === true && shieldBadge(rank)}
             <span style={{ flex: '1 1 0', minWidth: 0, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {text(r.display_name)}
             </span>
-            <span style={{ flex: 'none', fontSize: 12, color: css(c.muted) }}>{_points(r)}</span>
+            <span style={{ flex: 'none', fontSize: 12, color: pal.muted }}>{_points(r)}</span>
           </div>
         );
       })}
@@ -115,16 +116,16 @@ export function LeadersView({ uid, colors }: { uid: string; colors: AppColors })
       <div
         data-testid="leaders-view"
         data-state={s.loading ? 'loading' : 'shown'}
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(c.bg), color: css(c.text) }}
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: pal.bg, color: pal.text }}
       >
         {appHeaderBar(c, { title: leadersTexts.title })}
         {s.loading ? (
           <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Spinner color={css(c.primary)} />
+            <Spinner color={pal.primary} />
           </div>
         ) : (
           <div dir="rtl" style={{ flex: '1 1 0', minHeight: 0 }}>
-            <PullToRefresh onRefresh={() => s._load()} color={css(c.primary)}>
+            <PullToRefresh onRefresh={() => s._load()} color={pal.primary}>
               <div style={{ padding: 12 }}>
                 {s.provisional && liveChip()}
                 {me &&
@@ -147,7 +148,7 @@ export function LeadersView({ uid, colors }: { uid: string; colors: AppColors })
                       >
                         {text(me.display_name)}
                       </span>
-                      <span style={{ flex: 'none', fontSize: 13, color: css(c.muted) }}>{_points(me)}</span>
+                      <span style={{ flex: 'none', fontSize: 13, color: pal.muted }}>{_points(me)}</span>
                     </div>,
                   )}
                 <div style={{ height: 8 }} />
