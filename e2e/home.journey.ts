@@ -24,11 +24,11 @@ async function text(page: Page, testId: string): Promise<string> {
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
   const { uid, email } = await newSupporter(ctx, 'home', 'eg_ahly', 'Al Ahly');
-  // the favourite European club is kept with the profile, so the shell does not ask for one
+  // (the supporter's favourite European club is Liverpool) and the supporter follows the national team
   await rest(ctx, `/rest/v1/profiles?id=eq.${uid}`, {
     method: 'PATCH',
     headers: { prefer: 'return=minimal' },
-    body: JSON.stringify({ euro_club_name: 'Liverpool', euro_club_id: '364', euro_league: 'eng.1', follow_nt: true }),
+    body: JSON.stringify({ follow_nt: true }),
   });
   const [ahly] = await rows(ctx, 'teams?id=eq.eg_ahly&select=name_ar');
   const clubAr = String(ahly?.name_ar ?? '');

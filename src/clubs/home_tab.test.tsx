@@ -11,7 +11,7 @@ import { setAppClock } from '../model/clock';
 import { Fx } from '../model/fx';
 import { Settings } from '../settings';
 import { MessengerHost, messenger, resetMessenger } from '../ui/messenger';
-import { resetRoutes, routes } from '../ui/routes';
+import { resetRoutes, routes, setBeforeSignOut } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
 import { styleOf, themed } from '../test/theme_css';
 import { HomeTabView, _HomeTabState, homeFeedTexts, isOwnerAccount, signOutAsked, type HomeTabProps } from './home_tab';
@@ -30,13 +30,7 @@ vi.mock('../data/supa', async (orig) => {
     currentUserEmail: () => session.email,
   };
 });
-const calls = vi.hoisted(() => [] as string[]);
-vi.mock('../app/gates', () => ({
-  releasePush: () => {
-    calls.push('releasePush');
-    return Promise.resolve();
-  },
-}));
+const calls: string[] = [];
 
 const NOW = new Date('2025-03-07T20:00:00').getTime();
 const c = defaultColors;
@@ -114,6 +108,7 @@ beforeEach(() => {
 afterEach(() => {
   setAppClock({ fixedMs: null });
   resetRoutes();
+  setBeforeSignOut(() => Promise.resolve());
   vi.restoreAllMocks();
 });
 
@@ -345,7 +340,8 @@ describe('the account actions', () => {
     expect(admin).toHaveBeenCalledWith(c);
   });
 
-  it('sign-out releases the push token first, then ends the session', async () => {
+  it("sign-out runs the frame's step first (the push token's release), then ends the session", async () => {
+    setBeforeSignOut(async () => void calls.push('releasePush'));
     const out = vi.spyOn(supa.auth, 'signOut').mockImplementation(() => {
       calls.push('signOut');
       return Promise.resolve({ error: null });

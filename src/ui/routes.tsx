@@ -1,11 +1,10 @@
 import { lazy } from 'react';
-import { AppCtx } from '../data/app_ctx';
 import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
 import { supa } from '../data/supa';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
-import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
+import { ThemeHost, buildTheme, type AppColors } from './theme';
 
 type PlayerInfo = import('../clubs/player_page').PlayerInfo;
 
@@ -59,6 +58,15 @@ export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => 
       use(m);
     });
   };
+}
+
+// What the app's frame does before a sign-out, while the session still holds: it releases the
+// device's push token (the frame registers it, so the toolkit needs no import of the frame).
+let _beforeSignOut: () => Promise<void> = () => Promise.resolve();
+
+/** The frame's step before every sign-out. */
+export function setBeforeSignOut(step: () => Promise<void>): void {
+  _beforeSignOut = step;
 }
 
 const _euroDetail = lazyModule(() => import('../euro/euro_match_detail'));
@@ -126,8 +134,7 @@ const _defaults: Routes = {
     void import('../clubs/leaders_view').then(({ LeadersView }) => appNavigator().push(() => <LeadersView uid={uid} colors={colors} />));
   },
   async signOut() {
-    const { releasePush } = await import('../app/gates');
-    await releasePush();
+    await _beforeSignOut();
     const { error } = await supa.auth.signOut();
     if (error) throw error;
   },
@@ -142,11 +149,6 @@ export const routes: Routes = { ..._defaults };
 export const EuroCompTableView = lazy(() => import('../euro/euro_comp_table'));
 /** A European (or African club) competition's top scorers (mode 0) or assist makers (mode 1). */
 export const EuroScorersView = lazy(() => import('../euro/euro_scorers'));
-
-// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
-if (typeof window !== 'undefined') {
-  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
-}
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
