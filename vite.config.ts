@@ -24,7 +24,8 @@ function moduleMap(): Plugin {
 }
 
 // Most starts are of a supporter already signed in: the page asks for the signed-in screen's code
-// beside the entry, instead of after it has run.
+// (the profile loader with the shell, and the home tab they open on) beside the entry, instead of
+// after it has run.
 function preloadSignedIn(entries: string[]): Plugin {
   let base = '/';
   return {
@@ -64,7 +65,12 @@ const appDefine = {
 };
 
 export default defineConfig({
-  plugins: [react(), moduleMap(), preloadSignedIn(['/src/app/profile_loader.tsx']), serviceWorkerBuild('src/sw/sw.ts', appDefine)],
+  plugins: [
+    react(),
+    moduleMap(),
+    preloadSignedIn(['/src/app/profile_loader.tsx', '/src/clubs/home_tab.tsx']),
+    serviceWorkerBuild('src/sw/sw.ts', appDefine),
+  ],
   resolve: {
     // the backend library's live channels and file storage are never used: stand-ins keep them
     // (about 23 KB gzipped) off the first page; tests run the real library

@@ -218,12 +218,16 @@ describe('the demo in a database', () => {
     expect(rows.map((r) => r.pts)).toEqual([...rows.map((r) => r.pts)].sort((a, b) => b - a));
   });
 
-  it('writes the weekly votes under both week keys the app asks with', async () => {
-    const today = cairoDate(NOW);
-    for (const week of [isoWeekKey(today), fridayWeekKey(today)]) {
-      const { rows } = await db.query('select * from public.weekly_team_votes where week = $1', [week]);
-      expect(rows.length, week).toBeGreaterThan(5);
+  it('writes the weekly votes under both week keys the app asks with, on every day the demo is kept', async () => {
+    // a demo is replaced once it is a week old: the days up to then find their week under both keys
+    for (let day = 0; day < 7; day++) {
+      const date = cairoDate(NOW + day * 86_400_000);
+      for (const week of [isoWeekKey(date), fridayWeekKey(date)]) {
+        const { rows } = await db.query('select * from public.weekly_team_votes where week = $1', [week]);
+        expect(rows.length, `${dateKey(date)}: ${week}`).toBeGreaterThan(5);
+      }
     }
+    const today = cairoDate(NOW);
     expect(isoWeekKey(today)).toBe('2026-W05');
     expect(fridayWeekKey(today)).toBe('2026-01-30');
   });

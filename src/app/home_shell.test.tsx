@@ -10,12 +10,13 @@ import { AppOpen } from './app_open';
 import { appResume } from '../data/app_resume';
 import { css } from '../ui/colors';
 import { Data } from '../data/data';
-import { HomeShell, _setEuroClubPickerForTest, shellLabels } from './home_shell';
+import { HomeShell, shellLabels } from './home_shell';
 import { MessengerHost, resetMessenger } from '../ui/messenger';
 import { AppNavigator, NavigatorView, navKey } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
+import { resetRoutes, routes } from '../ui/routes';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { RatingSheet, UsageRating } from './usage_rating';
 import { ownStorageKey } from '../test/storage_key';
@@ -83,7 +84,8 @@ beforeEach(() => {
   UsageRating._resetForTest();
   AppOpen.resetForTest();
   EuroFav.name = EuroFav.id = EuroFav.league = null;
-  _setEuroClubPickerForTest(null);
+  // no prompt unless a test asks for one
+  routes.openEuroClubPicker = async () => undefined;
   for (const k of Object.keys(mounts)) delete mounts[k];
   life = manualLifecycle('resumed');
   Lifecycle.set(life);
@@ -99,6 +101,7 @@ beforeEach(() => {
 afterEach(() => {
   Lifecycle.set(browserLifecycle);
   navKey.current = null;
+  resetRoutes();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.mocked(maybePromptUpdate).mockClear();
@@ -322,10 +325,10 @@ describe('HomeShell', () => {
 
   it('asks for the favourite European club once per shell, and not when one is stored', async () => {
     let pushes = 0;
-    _setEuroClubPickerForTest(() => {
+    routes.openEuroClubPicker = async () => {
       pushes++;
-      return <div data-testid="euro-picker" />;
-    });
+      await nav.push(() => <div data-testid="euro-picker" />);
+    };
     const r = show();
     await screen.findByTestId('euro-picker');
     act(() => void nav.pop());

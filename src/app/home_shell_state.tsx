@@ -12,6 +12,7 @@ import { asRow, text, type Row } from '../data/rows';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
+import { routes } from '../ui/routes';
 import { appColorsFor, type AppColors } from '../ui/theme';
 import { ViewState } from '../ui/view_state';
 import { AppOpen } from './app_open';
@@ -25,15 +26,6 @@ import { UsageRating } from './usage_rating';
 const _updateDelayMs = 3000;
 
 export const shellLabels = ['الرئيسية', 'الماتشات', 'الجدول', 'الجماهير', 'الأخبار', 'الإعدادات'] as const;
-
-/** The European club picker page, once that screen exists; until then the shell does not ask. */
-type EuroPickerPage = (colors: AppColors, onPicked: () => void) => ReactNode;
-let _euroClubPicker: EuroPickerPage | null = null;
-
-/** Tests only: the page the favourite-club prompt pushes. */
-export function _setEuroClubPickerForTest(page: EuroPickerPage | null): void {
-  _euroClubPicker = page;
-}
 
 export interface ShellSheet {
   build: (close: () => void) => ReactNode;
@@ -147,11 +139,13 @@ export class _HomeShellState extends ViewState {
   };
 
   async _askEuroClub(): Promise<void> {
-    const page = _euroClubPicker;
-    if (this.asked || !this.mounted || page === null) return;
+    if (this.asked || !this.mounted) return;
     this.asked = true;
-    const colors = this._ac;
-    await appNavigator().push(() => page(colors, () => this.setState()));
+    try {
+      await routes.openEuroClubPicker(this._ac, () => this.setState());
+    } catch {
+      // the picker's code could not be fetched: no prompt this time
+    }
     this.setState();
   }
 

@@ -1,6 +1,6 @@
 import { run } from './backend';
 import { cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
-import { rowList, type Row } from './rows';
+import { asRow, rowList, type Row } from './rows';
 import { supa } from './supa';
 
 // The fan zone's tables: supporters per club, the week's club votes, the points leaderboard, and the
@@ -26,6 +26,10 @@ export const FanZone = {
     const d = await run(signal ? q.abortSignal(signal) : q);
     if (!Array.isArray(d)) throw new Error('the leaderboard is not a list');
     return d as Row[];
+  },
+  /** The signed-in supporter's own standing (rank, display_name, points), or null when not ranked. */
+  async myRank(): Promise<Row | null> {
+    return asRow(rowList(await run(supa.rpc('my_points_rank')))[0]);
   },
   async news(signal: AbortSignal): Promise<Row[]> {
     return rowList(await run(supa.from('news').select('*').order('published_at', { ascending: false }).limit(80).abortSignal(signal)));
