@@ -162,19 +162,12 @@ function _Centre({ s }: { s: _EuroMatchDetailScreenState }) {
 function _Videos({ s }: { s: _EuroMatchDetailScreenState }) {
   if (s.curState !== 'post') return null;
   return (
-    <VideoLinks
-      highlights={text(s._fxRow?.['highlights_url']).trim()}
-      goals={text(s._fxRow?.['goals_url']).trim()}
-      colors={s.colors}
-      onGold={_onGold}
-    />
+    <VideoLinks highlights={text(s._fxRow?.['highlights_url']).trim()} goals={text(s._fxRow?.['goals_url']).trim()} onGold={_onGold} />
   );
 }
 
 function _navBtn(s: _EuroMatchDetailScreenState, index: number, label: string, icon: (c: string) => ReactNode): ReactElement {
-  return (
-    <TabButton key={index} on={s._tab === index} label={label} icon={icon} colors={s.colors} onTap={() => s._setTab(index)} index={index} />
-  );
+  return <TabButton key={index} on={s._tab === index} label={label} icon={icon} onTap={() => s._setTab(index)} index={index} />;
 }
 
 function _card(c: AppColors, child: ReactNode, testId?: string): ReactElement {
@@ -377,7 +370,7 @@ function _Body({ s }: { s: _EuroMatchDetailScreenState }) {
 }
 
 function _Channel({ s }: { s: _EuroMatchDetailScreenState }) {
-  return <ChannelPill channel={Data.channelOf(euLogoId(s.comp.key))} colors={s.colors} testId="euro-channel" />;
+  return <ChannelPill channel={Data.channelOf(euLogoId(s.comp.key))} testId="euro-channel" />;
 }
 
 export function EuroMatchDetailScreen({ match, comp, colors }: { match: EuroMatch; comp: EuroComp; colors: AppColors }) {

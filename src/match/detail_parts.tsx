@@ -1,16 +1,16 @@
 import type { ReactElement, ReactNode } from 'react';
 import { css, type Argb } from '../ui/colors';
-import type { AppColors } from '../ui/theme';
+import { OnOffTile, type TileLook } from '../ui/on_off_tile';
+import { appFont, font, pal, radius, space } from '../ui/tokens';
 import { BallIcon, PlayIcon, TvIcon } from './match_icons';
 import { Links } from '../platform/links';
 
 // Pieces both match screens draw in their headers: the channel pill, the video links of a
-// finished match and the tab buttons.
+// finished match and the tab buttons. They take the screen's palette from its theme.
 
 /** The pill of the match's TV channel; nothing without one. */
-export function ChannelPill({ channel, colors, testId }: { channel: string; colors: AppColors; testId: string }): ReactElement | null {
+export function ChannelPill({ channel, testId }: { channel: string; testId: string }): ReactElement | null {
   if (channel === '') return null;
-  const c = colors;
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0' }}>
       <div
@@ -18,36 +18,35 @@ export function ChannelPill({ channel, colors, testId }: { channel: string; colo
         style={{
           display: 'inline-flex',
           alignItems: 'center',
-          gap: 6,
+          gap: space.sm,
           padding: '4px 12px',
-          borderRadius: 999,
-          background: css(c.surface2),
-          border: `1px solid ${css(c.border)}`,
+          borderRadius: radius.pill,
+          background: pal.surface2,
+          border: `1px solid ${pal.border}`,
         }}
       >
-        <TvIcon color={css(c.primary)} size={14} />
-        <span style={{ fontWeight: 700, fontSize: 11.5, color: css(c.text) }}>{'القناة: ' + channel}</span>
+        <TvIcon color={pal.primary} size={14} />
+        <span style={{ fontWeight: 700, fontSize: 11.5, color: pal.text }}>{'القناة: ' + channel}</span>
       </div>
     </div>
   );
 }
 
 /** The highlights and goals buttons, each only when its link is there; a tap opens it outside the app. */
-export function VideoLinks({ highlights, goals, colors, onGold }: { highlights: string; goals: string; colors: AppColors; onGold: Argb }) {
-  const c = colors;
+export function VideoLinks({ highlights, goals, onGold }: { highlights: string; goals: string; onGold: Argb }) {
   const base = {
     width: '100%',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
+    gap: space.md,
+    borderRadius: radius.control,
     padding: '9px 12px',
     fontFamily: 'inherit',
-    fontSize: 13,
+    fontSize: font.md,
     fontWeight: 700,
     cursor: 'pointer',
-    marginTop: 8,
+    marginTop: space.md,
   } as const;
   return (
     <>
@@ -55,7 +54,7 @@ export function VideoLinks({ highlights, goals, colors, onGold }: { highlights: 
         <button
           type="button"
           onClick={() => Links.open(highlights)}
-          style={{ ...base, background: css(c.gold), color: css(onGold), border: 'none' }}
+          style={{ ...base, background: pal.gold, color: css(onGold), border: 'none' }}
         >
           <PlayIcon color={css(onGold)} />
           شوف ملخص الماتش
@@ -65,9 +64,9 @@ export function VideoLinks({ highlights, goals, colors, onGold }: { highlights: 
         <button
           type="button"
           onClick={() => Links.open(goals)}
-          style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}
+          style={{ ...base, background: 'transparent', color: pal.gold, border: `1px solid ${pal.gold}` }}
         >
-          <BallIcon color={css(c.gold)} />
+          <BallIcon color={pal.gold} />
           شوف أهداف الماتش
         </button>
       )}
@@ -75,50 +74,44 @@ export function VideoLinks({ highlights, goals, colors, onGold }: { highlights: 
   );
 }
 
+const _tabOff: TileLook = { bg: 'transparent', border: pal.border, fg: pal.gold };
+
 /** One tab button: filled in the primary colour while its tab is shown, outlined in gold otherwise. */
 export function TabButton({
   on,
   label,
   icon,
-  colors,
   onTap,
   index,
 }: {
   on: boolean;
   label: string;
   icon: (color: string) => ReactNode;
-  colors: AppColors;
   onTap: () => void;
   index: number;
 }) {
-  const c = colors;
-  const fg = css(on ? c.onPrimary : c.gold);
   return (
-    <button
-      type="button"
-      aria-pressed={on}
-      data-tab={index}
-      onClick={onTap}
+    <OnOffTile
+      on={on}
+      onTap={onTap}
+      offLook={_tabOff}
+      data={{ 'data-tab': String(index) }}
       style={{
         flex: '1 1 0',
         minWidth: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 6,
+        gap: space.sm,
         padding: '8px 6px',
-        borderRadius: 10,
-        background: on ? css(c.primary) : 'transparent',
-        border: `1px solid ${css(on ? c.primary : c.border)}`,
-        color: fg,
-        fontFamily: "'Tajawal', sans-serif",
-        fontSize: 12,
+        borderRadius: radius.control,
+        fontFamily: appFont,
+        fontSize: font.sm,
         fontWeight: 700,
-        cursor: 'pointer',
       }}
     >
-      {icon(fg)}
+      {icon(on ? pal.onPrimary : pal.gold)}
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-    </button>
+    </OnOffTile>
   );
 }
