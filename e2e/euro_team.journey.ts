@@ -105,8 +105,12 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await player.waitFor({ state: 'detached', timeout: 10_000 });
 
   // the club bell and the favourite button
+  // notifications are not allowed in this browser yet: the prompt first, and the bell goes on anyway
   const bell = team.getByTestId('euro-club-bell');
   await bell.click();
+  const prompt = page.getByTestId('notif-off-dialog');
+  await prompt.waitFor({ timeout: 10_000 });
+  await prompt.getByText('بعدين', { exact: true }).click();
   await page.getByText('هنبّهك على ماتشات النادي الجاية').waitFor({ timeout: 10_000 });
   if ((await bell.getAttribute('aria-pressed')) !== 'true') throw new Error('the bell did not stay on');
   await team.getByTestId('euro-fav-button').click();

@@ -344,6 +344,20 @@ describe('HomeShell', () => {
     expect(pushes).toBe(0);
   });
 
+  it.each<[string, Row]>([
+    // the row names one that the device could not read (a start without a network)
+    ['a profile row that names a favourite', { ...ahly, euro_club_name: 'Arsenal' }],
+    // on its way to the club picker
+    ['a profile without a club', { id: 'u1' }],
+  ])('does not ask for %s', async (_n, profile) => {
+    let pushes = 0;
+    routes.openEuroClubPicker = async () => void pushes++;
+    const r = show(profile);
+    await new Promise((res) => setTimeout(res, 30));
+    expect([EuroFav.name, pushes]).toEqual([null, 0]);
+    r.unmount();
+  });
+
   it('hosts the rating sheet; closing it by a tap outside writes nothing and it does not come back', async () => {
     const send = vi.spyOn(UsageRating, '_send').mockResolvedValue(undefined);
     show();

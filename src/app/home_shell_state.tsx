@@ -110,7 +110,7 @@ export class _HomeShellState extends ViewState {
       () => {
         if (!this.mounted) return;
         this.setState();
-        if (EuroFav.name == null) void this._askEuroClub();
+        if (EuroFav.name == null && this._mayAskEuroClub()) void this._askEuroClub();
       },
       () => undefined,
     );
@@ -137,6 +137,17 @@ export class _HomeShellState extends ViewState {
     if (!Number.isInteger(i) || i < 0 || i >= shellLabels.length) return;
     this.setState(() => (this.tab = i));
   };
+
+  /**
+   * Whether the favourite-club prompt may show: not for a supporter whose profile row names a
+   * favourite (the device could not read it, as at a start without a network), and not for a
+   * profile without a club, which passes through the shell on its way to the club picker.
+   */
+  _mayAskEuroClub(): boolean {
+    const p = this._profile;
+    const named = typeof p.euro_club_name === 'string' && p.euro_club_name !== '';
+    return !named && p.club_team_id != null;
+  }
 
   async _askEuroClub(): Promise<void> {
     if (this.asked || !this.mounted) return;

@@ -239,7 +239,7 @@ export function ClubPage({ teamId, uid, colors }: ClubPageProps) {
   const whole = usePainted(!s._loading);
   const c = colors;
   const title = clubNameOf(s.team);
-  const bell = <ClubBellButton on={s._bellOn} onPressed={() => void s._toggleClubBell()} colors={c} testId="club-bell" />;
+  const bell = <ClubBellButton on={s._bellOn} onPressed={() => void s._toggleClubBell()} testId="club-bell" />;
   return (
     <ThemeHost theme={buildTheme(c)}>
       <div

@@ -5,6 +5,7 @@ import { euroComps, type EuroStanding } from '../data/euro_records';
 import { OfflineCache, type LoadCtx } from '../data/offline_cache';
 import { css } from '../ui/colors';
 import { resetRoutes, routes } from '../ui/routes';
+import { deferred } from '../test/deferred';
 import { defaultColors } from '../ui/theme';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { EuroCompTable, _EuroCompTableState, euroTableRefreshMs } from './euro_comp_table';
@@ -25,16 +26,6 @@ function table(n: number, rankOf: (i: number) => number = (i) => i + 1, tag = 't
     losses: 2,
     points: 60 - i,
   }));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const p = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { p, resolve, reject };
 }
 
 /** A colour as the DOM writes it back. */

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EuroApi } from '../data/euro_api';
 import { euroComps, type EuroComp, type EuroScorer } from '../data/euro_records';
 import type { LoadCtx } from '../data/offline_cache';
+import { deferred } from '../test/deferred';
 import { defaultColors } from '../ui/theme';
 import { EuroScorers } from './euro_scorers';
 
@@ -14,16 +15,6 @@ const cafcl: EuroComp = { key: 'caf.champions', arName: 'دوري الأبطال
 const sc = (name: string, value: number, teamId: string | null = '364'): EuroScorer => ({ name, team: 'Liverpool', value, teamId });
 const goals = [sc('هداف أول', 9), sc('هداف تاني', 8), sc('هداف تالت', 7), sc('هداف رابع', 6, null)];
 const assists = [sc('صانع أول', 5)];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const p = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { p, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -181,7 +181,7 @@ export function EuroTeamPage({ teamId, name, comp, colors }: { teamId: string; n
   const s = useViewState(() => new _EuroTeamPageState(teamId, name, comp, colors));
   const painted = usePainted();
   const c = colors;
-  const bell = <ClubBellButton on={s._bellOn} onPressed={() => void s._toggleClubBell()} colors={c} testId="euro-club-bell" />;
+  const bell = <ClubBellButton on={s._bellOn} onPressed={() => void s._toggleClubBell()} testId="euro-club-bell" />;
   return (
     <ThemeHost theme={buildTheme(c)} style={{ height: '100%' }}>
       <div

@@ -54,17 +54,7 @@ export function BellButton({ on, onPressed }: { on: boolean; onPressed: () => vo
 export const clubBellTip = 'تنبيهات النادي';
 
 /** The club alert bell of a club page's title bar: ringing in gold when on, an outline in the bar's text colour when off. */
-export function ClubBellButton({
-  on,
-  onPressed,
-  colors,
-  testId,
-}: {
-  on: boolean;
-  onPressed: () => void;
-  colors: AppColors;
-  testId: string;
-}) {
+export function ClubBellButton({ on, onPressed, testId }: { on: boolean; onPressed: () => void; testId: string }) {
   return (
     <button
       type="button"
@@ -73,9 +63,9 @@ export function ClubBellButton({
       aria-pressed={on}
       data-testid={testId}
       onClick={onPressed}
-      style={{ background: 'none', border: 'none', padding: 10, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
+      style={{ background: 'none', border: 'none', padding: space.lg, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
     >
-      <_BellIcon on={on} color={css(on ? colors.gold : colors.onBar)} />
+      <_BellIcon on={on} color={on ? pal.gold : pal.onBar} />
     </button>
   );
 }

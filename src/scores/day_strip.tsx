@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import { afterPaint } from '../ui/after_paint';
+import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import type { AppColors } from '../ui/theme';
 import { font, pal, radius, space } from '../ui/tokens';
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
