@@ -171,7 +171,8 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       const e = entries[entries.length - 1];
-      if (e) setMeasuredW(e.contentRect.width);
+      // a table hidden under a pushed page measures 0: it keeps its widths for when it shows again
+      if (e && e.contentRect.width > 0) setMeasuredW(e.contentRect.width);
     });
     ro.observe(el);
     return () => ro.disconnect();
