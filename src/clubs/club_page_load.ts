@@ -18,6 +18,7 @@ import type { Argb } from '../ui/colors';
 import { snack } from '../ui/messenger';
 import type { AppColors } from '../ui/theme';
 import { routes } from '../ui/routes';
+import { paintedFrame } from '../ui/after_paint';
 import { ViewState } from '../ui/view_state';
 import { posWord } from './club_views';
 import { cupRoundAfter, cupRoundKeyOf } from './cup_path';
@@ -104,23 +105,6 @@ export function playerInfoOf(p: Row, team: Row | null, photos: Readonly<Record<s
   };
 }
 
-/**
- * Resolves once the next frame has been painted; at once where nothing paints, and after a tenth
- * of a second at the latest (a hidden page paints no frames).
- */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return resolve();
-    const latest = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(latest);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 function _rowCopy(v: Row | null): Row | null {
   return v ? { ...v } : null;
 }
@@ -172,7 +156,7 @@ export class _ClubPageState extends ViewState {
   async _load(): Promise<void> {
     await OfflineCache.devicePass((ctx) => this._loadBody(ctx));
     // the network pass starts once what the device had is on screen
-    await afterPaint();
+    await paintedFrame();
     await this._loadBody(netLoad());
   }
 

@@ -170,6 +170,7 @@ describe('the refresh', () => {
     const s = new _NtTabState('', {}, defaultColors);
     const load = vi.spyOn(s, '_load').mockResolvedValue(undefined);
     attachForTest(s);
+    await clock.advance(0);
     expect(load).toHaveBeenCalledTimes(1);
     AppState.inForeground = foreground;
     Data.anyLive = live;

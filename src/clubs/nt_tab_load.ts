@@ -8,6 +8,7 @@ import { readNtGroup } from '../data/standings';
 import { appNowMs } from '../model/clock';
 import { Fx } from '../model/fx';
 import type { AppColors } from '../ui/theme';
+import { paintedFrame } from '../ui/after_paint';
 import { ViewState } from '../ui/view_state';
 
 // The national-team page's state: one network load (the stored copy when the network fails), again
@@ -38,7 +39,8 @@ export class _NtTabState extends ViewState {
   }
 
   override initState(): void {
-    void this._load();
+    // the page paints its loading line before the reads go out
+    void paintedFrame().then(() => this._load());
     this._timer = this.interval(() => {
       if (LivePoll.allow()) void this._load();
     }, 60_000);

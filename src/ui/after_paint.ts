@@ -39,3 +39,20 @@ export function usePainted(ready = true): boolean {
   }, [ready, painted]);
   return painted;
 }
+
+/**
+ * Resolves once the next frame has been painted; at once where nothing paints, and after a tenth
+ * of a second at the latest (a hidden page paints no frames).
+ */
+export function paintedFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    const latest = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, 0),
+    );
+  });
+}
