@@ -218,8 +218,8 @@ export class _FansTabState extends ViewState {
     const euro = choice.euroChallenge !== null;
     this.myPick = euro ? null : pick;
     this.euroMyPick = euro ? pick : null;
-    this._setCrowd(euro, euro ? crowd : _noCrowd);
-    this._setCrowd(!euro, euro ? _noCrowd : crowd);
+    this._setCrowd(false, euro ? _noCrowd : crowd);
+    this._setCrowd(true, euro ? crowd : _noCrowd);
   }
 
   private _setCrowd(euro: boolean, c: Crowd): void {
