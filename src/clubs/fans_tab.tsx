@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { Data } from '../data/data';
 import { OfflineCache } from '../data/offline_cache';
 import { textOrNull, type Row } from '../data/rows';
@@ -173,6 +173,7 @@ function _page(s: _FansTabState): ReactElement {
 
 /** The tab as a state shows it. */
 export function FansTabView({ s }: { s: _FansTabState }) {
+  useSyncExternalStore(s._subscribe, s._snapshot, s._snapshot);
   const c = s.colors;
   let body: ReactElement;
   let state: string;
