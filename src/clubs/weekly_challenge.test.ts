@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { DemoSchedule } from '../../devstack/demo/schedule';
 import { EuroMatch, euroComps } from '../data/euro_records';
 import type { Row } from '../data/rows';
-import { _clubPts, chooseChallenge, compWeight, countdownTo, kickLine, pickKeyOf, rowScore } from './weekly_challenge';
+import { Comp } from '../data/competitions';
+import { text } from '../data/rows';
+import {
+  _clubPts,
+  challengeCandidateLimit,
+  challengeWindowMs,
+  chooseChallenge,
+  clubPoints,
+  compWeight,
+  countdownTo,
+  kickLine,
+  pickKeyOf,
+  rowScore,
+} from './weekly_challenge';
 
 // The challenge's choice as tables: what a candidate weighs, which one wins, and the card's
 // countdown, kickoff line and marked option.
@@ -140,6 +154,35 @@ describe('the strongest match', () => {
     expect(c.challenge?.id ?? null).toBe(fixture);
     expect(c.euroChallenge?.id ?? null).toBe(match);
     expect(c.challengeComp).toBe(comp);
+  });
+});
+
+describe("the demo's rows", () => {
+  // what the candidates' read would answer on the demo's Friday evening
+  const now = Date.parse('2026-01-30T16:07:00Z');
+  const rows = new DemoSchedule(now).fixtures
+    .map((f) => f.row as unknown as Row)
+    .filter((r) => {
+      const k = Date.parse(text(r.kickoff_utc));
+      return (
+        r.status === 'SCHEDULED' && r.visible !== false && !text(r.league_id).startsWith('eu_') && k >= now && k <= now + challengeWindowMs
+      );
+    })
+    .sort((a, b) => Date.parse(text(a.kickoff_utc)) - Date.parse(text(b.kickoff_utc)))
+    .slice(0, challengeCandidateLimit);
+
+  it('weigh by their competitions, the African ones too', () => {
+    const weights = new Map(rows.map((r) => [text(r.league_id), compWeight(text(r.league_name))]));
+    expect(weights.get(Comp.premier)).toBe(34);
+    expect(weights.get(Comp.second)).toBe(10);
+    expect(weights.get(Comp.cafcl)).toBe(38);
+    expect(weights.get(Comp.cafcc)).toBe(26);
+  });
+
+  it('give the Egyptian and African clubs of the club table their points', () => {
+    const names = new Set(rows.flatMap((r) => [text(r.home_team_name), text(r.away_team_name)]));
+    const scored = clubPoints.filter(([key]) => names.has(key)).map(([key]) => key);
+    expect(scored).toEqual(expect.arrayContaining(['الأهلي', 'الزمالك', 'بيراميدز']));
   });
 });
 
