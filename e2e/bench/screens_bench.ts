@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import { build } from 'vite';
+import { cairoDate, fridayWeekKey } from '../../devstack/demo/cairo_time';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { findChromium, launchChromium } from '../browser';
 import { stats, tapToPaint } from './tap_paint';
@@ -20,6 +21,7 @@ const TAPS = 20;
 const WARMUP = 2;
 const BUDGET_MEDIAN = 100;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const premier = 'cmr77dwd000irrx06go0ax033';
 
 interface ScreenCase {
   /** The harness's case name. */
@@ -52,6 +54,38 @@ const cases: ScreenCase[] = [
     painted: `!!document.querySelector('.nav-page:not([hidden]) [data-testid="euro-header"] [data-testid="euro-score"]')`,
     back: '.nav-page:not([hidden]) [data-testid="euro-match-detail"] >> text=→ رجوع',
     loaded: `!!document.querySelector('.nav-page:not([hidden]) [data-testid="euro-events"]')`,
+  },
+  {
+    screen: 'fans-tab',
+    label: 'fans tab: tab button → painted stored copy',
+    async setup(stack) {
+      // thirty clubs of the two divisions, their supporters, this week's votes and the week's match
+      await stack.db.query(
+        `insert into public.teams (id, name, name_ar, league, badge)
+         select 'bench-fan' || i, 'Fans Club ' || i, 'نادي الجمهور ' || i, case when i < 18 then 'premier' else 'second' end, ''
+         from generate_series(0, 29) as g(i)`,
+      );
+      await stack.db.query(
+        `insert into public.profiles (id, display_name, club_team_id)
+         select gen_random_uuid(), 'مشجع', 'bench-fan' || ((i * i) % 30) from generate_series(1, 600) as g(i)`,
+      );
+      await stack.db.query(
+        `insert into public.weekly_team_votes (week, best_team_id, votes)
+         select $1, 'bench-fan' || i, 100 - i * 3 from generate_series(0, 29) as g(i)`,
+        [fridayWeekKey(cairoDate(Date.now()))],
+      );
+      await stack.db.query(
+        `insert into public.fixtures (id, league_id, league_name, kickoff_utc, status, home_team_id, home_team_name, away_team_id,
+           away_team_name, visible, live, updated_at)
+         values ('bench-fan-fx', $1, 'Premier League', now() + interval '2 days', 'SCHEDULED', 'bench-fan0', 'الأهلي', 'bench-fan1',
+           'الزمالك', true, false, now())`,
+        [premier],
+      );
+    },
+    tap: '[data-bench-tab="fans"]',
+    painted: `!!document.querySelector('[data-testid="fans-tab"][data-state="shown"] [data-testid="fans-ranking"]')`,
+    back: '[data-bench-tab="home"]',
+    loaded: `!!document.querySelector('[data-testid="fans-challenge"][data-kind="fixture"]') && !!document.querySelector('[data-testid="fan-card"]')`,
   },
 ];
 
