@@ -65,6 +65,9 @@ export async function newSupporter(
   const body = (await res.json()) as { user?: { id?: string }; id?: string };
   const uid = body.user?.id ?? body.id;
   if (!res.ok || !uid) throw new Error('sign-up failed: ' + JSON.stringify(body));
+  // the club's name as the club picker keeps it: the teams row's (fixture rows name clubs in Arabic)
+  const [team] = await rows(ctx, `teams?id=eq.${encodeURIComponent(clubId)}&select=name`);
+  const stored = typeof team?.name === 'string' ? team.name : clubName;
   await rest(ctx, '/rest/v1/profiles', {
     method: 'POST',
     headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
@@ -72,7 +75,7 @@ export async function newSupporter(
       id: uid,
       display_name: 'مشجع',
       club_team_id: clubId,
-      club_team_name: clubName,
+      club_team_name: stored,
       ...(euroFav ? { euro_club_name: euroFav.name, euro_club_id: euroFav.id, euro_league: euroFav.league } : {}),
     }),
   });

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { Devstack } from '../../devstack/server';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
+import { cairoDate, fridayWeekKey } from '../../devstack/demo/cairo_time';
 import { stats, tapToPaint } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -173,6 +174,38 @@ const cases: ScreenCase[] = [
     painted: `!!document.querySelector('[data-testid="euro-comp-table"] [data-flex-row]')`,
     back: '[data-testid="standings-tab"] button:has-text("مصري")',
     loaded: `!!document.querySelector('[data-testid="euro-scorers"][data-state="shown"]')`,
+  },
+  {
+    screen: 'fans-tab',
+    label: 'fans tab: tab button → painted stored copy',
+    async setup(stack) {
+      // thirty clubs of the two divisions, their supporters, this week's votes and the week's match
+      await stack.db.query(
+        `insert into public.teams (id, name, name_ar, league, badge)
+         select 'bench-fan' || i, 'Fans Club ' || i, 'نادي الجمهور ' || i, case when i < 18 then 'premier' else 'second' end, ''
+         from generate_series(0, 29) as g(i)`,
+      );
+      await stack.db.query(
+        `insert into public.profiles (id, display_name, club_team_id)
+         select gen_random_uuid(), 'مشجع', 'bench-fan' || ((i * i) % 30) from generate_series(1, 600) as g(i)`,
+      );
+      await stack.db.query(
+        `insert into public.weekly_team_votes (week, best_team_id, votes)
+         select $1, 'bench-fan' || i, 100 - i * 3 from generate_series(0, 29) as g(i)`,
+        [fridayWeekKey(cairoDate(Date.now()))],
+      );
+      await stack.db.query(
+        `insert into public.fixtures (id, league_id, league_name, kickoff_utc, status, home_team_id, home_team_name, away_team_id,
+           away_team_name, visible, live, updated_at)
+         values ('bench-fan-fx', $1, 'Premier League', now() + interval '2 days', 'SCHEDULED', 'bench-fan0', 'الأهلي', 'bench-fan1',
+           'الزمالك', true, false, now())`,
+        [premier],
+      );
+    },
+    tap: '[data-bench-tab="fans"]',
+    painted: `!!document.querySelector('[data-testid="fans-tab"][data-state="shown"] [data-testid="fans-ranking"]')`,
+    back: '[data-bench-tab="home"]',
+    loaded: `!!document.querySelector('[data-testid="fans-challenge"][data-kind="fixture"]') && !!document.querySelector('[data-testid="fan-card"]')`,
   },
 ];
 

@@ -2,7 +2,7 @@ import '@fontsource/tajawal/arabic-400.css';
 import '@fontsource/tajawal/arabic-700.css';
 import '@fontsource/tajawal/arabic-800.css';
 import '../../src/ui/base.css';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppCtx } from '../../src/data/app_ctx';
 import { Comp } from '../../src/data/competitions';
@@ -25,8 +25,41 @@ import { signedIn } from './harness_session';
 // have set (the palette, the supporter, the teams map). `?screen=` names the case.
 
 const NtTab = lazy(() => import('../../src/clubs/nt_tab'));
+const FansTab = lazy(() => import('../../src/clubs/fans_tab'));
+
+/** Two tab buttons over a tab's place, as the home shell has them: home (empty) and the fans tab. */
+function FansTabBench({ uid }: { uid: string }) {
+  const [tab, setTab] = useState<'home' | 'fans'>('home');
+  const profile = { id: uid, club_team_id: 'bench-fan20', club_team_name: 'Fans Club 20', display_name: 'مشجع المقياس' };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <main style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {tab === 'fans' ? (
+          <Suspense fallback={null}>
+            <FansTab uid={uid} profile={profile} colors={defaultColors} />
+          </Suspense>
+        ) : (
+          <div data-testid="bench-home-tab" />
+        )}
+      </main>
+      <div style={{ display: 'flex', height: 56 }}>
+        <button type="button" data-bench-tab="home" style={{ flex: 1 }} onClick={() => setTab('home')}>
+          الرئيسية
+        </button>
+        <button type="button" data-bench-tab="fans" style={{ flex: 1 }} onClick={() => setTab('fans')}>
+          الجماهير
+        </button>
+      </div>
+    </div>
+  );
+}
 
 const cases: Record<string, (uid: string) => Promise<ReactNode>> = {
+  /** The fans tab from its tab button, the team rows loaded as the home shell has them. */
+  'fans-tab': async (uid) => {
+    await Data.loadTeams();
+    return <FansTabBench uid={uid} />;
+  },
   /** Today's European matches as cards; a tap opens the European match detail. */
   'euro-detail': async () => {
     const rows = await Data.euroRows(appNow());

@@ -31,6 +31,10 @@ export const FanZone = {
   async myRank(): Promise<Row | null> {
     return asRow(rowList(await run(supa.rpc('my_points_rank')))[0]);
   },
+  /** The signed-in supporter's fan card as the procedure answers it (a map, or a list holding one). */
+  async myCard(): Promise<unknown> {
+    return run(supa.rpc('my_fan_card'));
+  },
   async news(signal: AbortSignal): Promise<Row[]> {
     return rowList(await run(supa.from('news').select('*').order('published_at', { ascending: false }).limit(80).abortSignal(signal)));
   },
@@ -40,8 +44,9 @@ export function readFollowers(ctx?: LoadCtx): Promise<Row[]> {
   return cachedRows(fanKeys.followers, (s) => FanZone.followers(s), { ctx });
 }
 
+/** A week without votes yet is an answer like any other: kept, so the week opens offline too. */
 export function readVotes(week: string, ctx?: LoadCtx): Promise<Row[]> {
-  return cachedRows(fanKeys.votes(week), (s) => FanZone.votes(week, s), { ctx });
+  return cachedRows(fanKeys.votes(week), (s) => FanZone.votes(week, s), { ctx, storeEmpty: true });
 }
 
 export function readLeaderboardTop(ctx?: LoadCtx): Promise<Row[]> {

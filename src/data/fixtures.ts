@@ -93,6 +93,27 @@ export const Fixtures = {
     );
   },
 
+  /**
+   * Scheduled own fixtures kicking off in a window (both ends inclusive), soonest first: the weekly
+   * challenge's candidates. Hidden rows and European rows are left out.
+   */
+  async scheduledBetween(fromIso: string, toIso: string, limit: number): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .eq('status', 'SCHEDULED')
+          .neq('visible', false)
+          .not('league_id', 'like', 'eu_%')
+          .gte('kickoff_utc', fromIso)
+          .lte('kickoff_utc', toIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(limit),
+      ),
+    );
+  },
+
   /** European rows from one instant; `toIso` exclusive unless `inclusive`. */
   async euroBetween(fromIso: string, toIso: string, opts: { inclusive?: boolean; limit: number; signal?: AbortSignal }): Promise<Row[]> {
     const base = supa.from('fixtures').select(FX_COLS).like('league_id', 'eu_%').gte('kickoff_utc', fromIso);

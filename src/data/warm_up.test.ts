@@ -4,7 +4,7 @@ import { AppDirs, memoryArea } from '../platform/app_dirs';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { EuroApi, euroCacheKey } from './euro_api';
 import { EuroFav } from './euro_fav';
-import { isoWeek } from '../model/week_keys';
+import { fridayWeek, isoWeek } from '../model/week_keys';
 import { AppCtx } from './app_ctx';
 import { run } from './backend';
 import { setAppClock } from '../model/clock';
@@ -20,6 +20,7 @@ import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { _ClubPageState } from '../clubs/club_page_load';
 import { _HomeTabState } from '../clubs/home_tab_load';
+import { _FansTabState } from '../clubs/fans_tab_load';
 import { _EuroCompTableState } from '../euro/euro_comp_table';
 import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
 import { _EuroTeamPageState } from '../euro/euro_team_page_load';
@@ -320,6 +321,11 @@ describe('warmOffline against the local backend', () => {
     await record('home tab', (ctx) => home._loadBody(ctx));
     await record('club page', (ctx) => new _ClubPageState(clubA, uid, defaultColors)._loadBody(ctx));
     await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
+    // the fans tab's scoreboards from the device, not from what the warm-up left in memory
+    EuroApi._cache.clear();
+    EuroApi._at.clear();
+    const fans = new _FansTabState(uid, { club_team_id: clubB, display_name: 'مشجع' }, defaultColors);
+    await record('fans tab', (ctx) => fans._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
     const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
@@ -349,6 +355,11 @@ describe('warmOffline against the local backend', () => {
     expect(home.nextNtMatch?.id).toBe(`${tag}-nt-next`);
     expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
     expect(read.get('European match detail')?.size).toBe(2);
+    // the fans tab's week under its Friday key, and the ranking it filled from the stored copy
+    for (const k of ['home:fans', 'home:votes:' + fridayWeek()]) expect(read.get('fans tab'), k).toContain(k);
+    expect(fans.ranking.map((e) => e.id).sort()).toEqual([clubA, clubB].sort());
+    expect(fans.fansByClub.size).toBeGreaterThan(0);
+    expect(fans.error).toBeNull();
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {

@@ -1,5 +1,5 @@
 import { appNowMs } from '../model/clock';
-import { isoWeek } from '../model/week_keys';
+import { fridayWeek, isoWeek } from '../model/week_keys';
 import { ImageStore } from '../ui/offline_image';
 import { AppCtx } from './app_ctx';
 import { Comp, NATIONAL_TEAM_ID } from './competitions';
@@ -98,7 +98,9 @@ export async function warmShared(): Promise<void> {
 export async function warmLists(): Promise<void> {
   await step(() => readNews());
   await step(() => readFollowers());
+  // the week under both its names: the home tab asks with the ISO week, the fans tab with the Friday
   await step(() => readVotes(isoWeek()));
+  await step(() => readVotes(fridayWeek()));
   await step(() => readLeaderboardTop());
   await step(() => readHomeScorers());
   await step(() => readHomeLive());
