@@ -80,7 +80,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     rollupOptions: {
-      input: { main: 'index.html' },
+      input: { main: 'index.html', bubble: 'bubble.html' },
     },
   },
   server: { host: '127.0.0.1' },

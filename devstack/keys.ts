@@ -1,7 +1,8 @@
-// The local project's secrets: the token secret, the anon and service keys signed with it, and the
-// test identity provider's key. Generated on first start and kept under the data folder (0600);
-// JWT_SECRET, ANON_KEY and SERVICE_ROLE_KEY override them.
-import { randomBytes } from 'node:crypto';
+// The local project's secrets: the token secret, the anon and service keys signed with it, the
+// test identity provider's key and the push sender's VAPID key pair. Generated on first start and
+// kept under the data folder (0600); JWT_SECRET, ANON_KEY, SERVICE_ROLE_KEY and VAPID_PUBLIC_KEY
+// with VAPID_PRIVATE_KEY override them.
+import { createECDH, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { JWK } from 'jose';
@@ -12,6 +13,31 @@ export interface ProjectKeys {
   anonKey: string;
   serviceKey: string;
   idpKey?: JWK;
+  /** The push sender's VAPID key pair (P-256, URL-safe Base64: the 65-byte public point, the 32-byte private key). */
+  vapid: VapidKeys;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** A new VAPID key pair. */
+export function makeVapidKeys(): VapidKeys {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url') };
+}
+
+function vapidFits(v: Partial<VapidKeys> | undefined): v is VapidKeys {
+  if (!v || typeof v.publicKey !== 'string' || typeof v.privateKey !== 'string') return false;
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(Buffer.from(v.privateKey, 'base64url'));
+    return ecdh.getPublicKey().toString('base64url') === v.publicKey;
+  } catch {
+    return false;
+  }
 }
 
 interface Stored {
@@ -19,6 +45,7 @@ interface Stored {
   anonKey?: string;
   serviceKey?: string;
   idpKey?: JWK;
+  vapid?: VapidKeys;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -37,7 +64,7 @@ function keyRole(token: string, secret: string): string | undefined {
 
 export async function loadKeys(
   dataDir: string | undefined,
-  given: { jwtSecret?: string; anonKey?: string; serviceKey?: string },
+  given: { jwtSecret?: string; anonKey?: string; serviceKey?: string; vapid?: Partial<VapidKeys> },
 ): Promise<{ keys: ProjectKeys; save(idpKey: JWK): Promise<void> }> {
   const file = dataDir ? path.join(dataDir, 'keys.json') : undefined;
   let stored: Stored = {};
@@ -57,7 +84,10 @@ export async function loadKeys(
   if (keyRole(anonKey, jwtSecret) !== 'anon') throw new Error('ANON_KEY is not an anon token signed with the token secret');
   if (keyRole(serviceKey, jwtSecret) !== 'service_role')
     throw new Error('SERVICE_ROLE_KEY is not a service_role token signed with the token secret');
-  const keys: ProjectKeys = { jwtSecret, anonKey, serviceKey, idpKey: stored.idpKey };
+  const givenVapid = given.vapid?.publicKey || given.vapid?.privateKey ? given.vapid : undefined;
+  if (givenVapid && !vapidFits(givenVapid)) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not one P-256 key pair');
+  const vapid = givenVapid ?? (vapidFits(stored.vapid) ? stored.vapid : makeVapidKeys());
+  const keys: ProjectKeys = { jwtSecret, anonKey, serviceKey, idpKey: stored.idpKey, vapid };
   const write = async (idpKey?: JWK): Promise<void> => {
     if (!file) return;
     await mkdir(path.dirname(file), { recursive: true });
@@ -67,6 +97,7 @@ export async function loadKeys(
       anonKey: given.anonKey || given.jwtSecret ? stored.anonKey : anonKey,
       serviceKey: given.serviceKey || given.jwtSecret ? stored.serviceKey : serviceKey,
       idpKey: idpKey ?? stored.idpKey,
+      vapid: givenVapid ? stored.vapid : vapid,
     };
     await writeFile(file, JSON.stringify(out, null, 2) + '\n', { mode: 0o600 });
   };

@@ -87,6 +87,8 @@ export interface DevstackOptions {
   rateLimit?: Partial<RateLimit>;
   /** Audience the test identity provider issues for and sign-in accepts. */
   googleClientId?: string;
+  /** More variables for the functions' environment (their secrets). */
+  functionEnv?: Record<string, string>;
   /** Exposed schemas (`public` by default). */
   schemas?: string[];
 }
@@ -96,6 +98,8 @@ export interface Devstack {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** The push sender's public VAPID key (URL-safe Base64), for the app's push subscriptions. */
+  vapidPublicKey: string;
   db: DevDb;
   idp: TestIdentityProvider;
   migrations: MigrationReport;
@@ -152,6 +156,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     jwtSecret: opts.jwtSecret ?? env.JWT_SECRET ?? undefined,
     anonKey: opts.anonKey ?? env.ANON_KEY ?? undefined,
     serviceKey: opts.serviceKey ?? env.SERVICE_ROLE_KEY ?? undefined,
+    vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined },
   });
   const googleClientId = opts.googleClientId ?? env.GOOGLE_CLIENT_ID ?? 'local-google-client';
   const idp = await TestIdentityProvider.create(googleClientId, keys.idpKey);
@@ -191,6 +196,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     SUPABASE_URL: url,
     SUPABASE_ANON_KEY: keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
+    // the push sender's key pair is a function secret
+    VAPID_PUBLIC_KEY: keys.vapid.publicKey,
+    VAPID_PRIVATE_KEY: keys.vapid.privateKey,
+    ...(opts.functionEnv ?? {}),
   });
   const functions = new FunctionHost(
     [opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), ...(opts.extraFunctionDirs ?? [])],
@@ -400,6 +409,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   stack = {
     url,
     anonKey: keys.anonKey,
+    vapidPublicKey: keys.vapid.publicKey,
     serviceKey: keys.serviceKey,
     jwtSecret: keys.jwtSecret,
     db,
@@ -459,7 +469,13 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 }
 
 interface DemoModule {
-  startDemo(o: { db: DevDb; serviceKey?: string; clock?: () => number; onError?: (e: unknown) => void }): Promise<{
+  startDemo(o: {
+    db: DevDb;
+    serviceKey?: string;
+    clock?: () => number;
+    onError?: (e: unknown) => void;
+    onTick?: (r: { changes: unknown[] }) => Promise<void>;
+  }): Promise<{
     now(): number;
     handle(req: Request): Promise<Response | null>;
     stop(): Promise<void>;
@@ -475,7 +491,25 @@ async function loadDemo(stack: Devstack, clock?: () => number): Promise<void> {
   }
   const mod = (await import(pathToFileURL(file).href)) as Partial<DemoModule>;
   if (typeof mod.startDemo !== 'function') throw new Error('devstack/demo/index.ts exports no startDemo');
-  const demo = await mod.startDemo({ db: stack.db, serviceKey: stack.serviceKey, clock, onError: (e) => stack.log(`live feed: ${e}`) });
+  // after each feed pass the changed rows go to the push sender, as a hosted project's database
+  // webhooks would send them
+  const onTick = async (r: { changes: unknown[] }): Promise<void> => {
+    if (r.changes.length === 0) return;
+    const res = await fetch(stack.url + '/functions/v1/push-sender', {
+      method: 'POST',
+      headers: { apikey: stack.serviceKey, authorization: 'Bearer ' + stack.serviceKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ batch: r.changes }),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`push sender: ${res.status} ${text.slice(0, 200)}`);
+  };
+  const demo = await mod.startDemo({
+    db: stack.db,
+    serviceKey: stack.serviceKey,
+    clock,
+    onError: (e) => stack.log(`live feed: ${e}`),
+    onTick,
+  });
   stack.setNow(() => demo.now());
   const handler: RouteHandler = async (req) => (await demo.handle(req)) ?? undefined;
   stack.addRoute({ path: '/demo/*', handler });

@@ -12,6 +12,19 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const FIRST_PAGE_BUDGET = 170 * 1024;
 export const LAZY_CHUNK_BUDGET = 60 * 1024;
+/** The bubble page's own JavaScript, beyond the chunks it shares with the app. */
+export const BUBBLE_BUDGET = 15 * 1024;
+/** The app's page entry and the bubble's. */
+const APP_ENTRY = 'index.html';
+const BUBBLE_ENTRY = 'bubble.html';
+/** What the bubble page must never load: the backend client and the app's data layer. */
+const BUBBLE_FORBIDDEN = [
+  'node_modules/@supabase/',
+  'src/data/supa.ts',
+  'src/data/data.ts',
+  'src/data/offline_cache.ts',
+  'src/data/warm_up.ts',
+];
 
 /**
  * Screens that must arrive as chunks of their own, outside the first page: the tabs and the pushed
@@ -28,6 +41,7 @@ export const LAZY_SCREENS = [
   'src/clubs/nt_tab.tsx',
   'src/admin/news_tab.tsx',
   'src/admin/settings_tab.tsx',
+  'src/live/notifications_screen.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {
@@ -54,7 +68,7 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
   const sum = (keys) => [...keys].reduce((s, k) => s + (isJs(k) ? gz(manifest[k].file) : 0), 0);
 
   const firstPage = new Set();
-  for (const [key, c] of Object.entries(manifest)) if (c.isEntry && key.endsWith('.html')) for (const k of closure(key)) firstPage.add(k);
+  for (const [key, c] of Object.entries(manifest)) if (c.isEntry && key === APP_ENTRY) for (const k of closure(key)) firstPage.add(k);
   const firstPageGzip = sum(firstPage);
 
   // which lazy entries pull in each chunk outside the first page
@@ -89,6 +103,21 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
       };
     });
 
+  // the bubble page: what it loads, and what of that the app's pages never load
+  const appChunks = new Set(firstPage);
+  for (const [key, c] of Object.entries(manifest)) if (c.isDynamicEntry) for (const k of closure(key)) appChunks.add(k);
+  const bubbleLoad = manifest[BUBBLE_ENTRY] ? closure(BUBBLE_ENTRY) : new Set();
+  const bubbleOwn = [...bubbleLoad].filter((k) => !appChunks.has(k));
+  const bubble = manifest[BUBBLE_ENTRY]
+    ? {
+        loadGzip: sum(bubbleLoad),
+        ownGzip: sum(bubbleOwn),
+        budget: BUBBLE_BUDGET,
+        files: [...bubbleLoad].filter(isJs).map((k) => manifest[k].file),
+        ownFiles: bubbleOwn.filter(isJs).map((k) => manifest[k].file),
+      }
+    : null;
+
   const problems = [];
   if (firstPageGzip > FIRST_PAGE_BUDGET) problems.push(`first page JavaScript ${kb(firstPageGzip)} is over ${kb(FIRST_PAGE_BUDGET)}`);
   for (const c of chunks) {
@@ -97,6 +126,12 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
     else if (!c.dynamic && !c.firstPage && c.gzip > LAZY_CHUNK_BUDGET)
       problems.push(`shared lazy chunk ${c.file} is ${kb(c.gzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
   }
+
+  if (!bubble) problems.push(`no ${BUBBLE_ENTRY} entry in the build`);
+  else if (bubble.ownGzip > BUBBLE_BUDGET)
+    problems.push(
+      `the bubble page's own JavaScript ${kb(bubble.ownGzip)} is over ${kb(BUBBLE_BUDGET)} (beyond what it shares with the app)`,
+    );
 
   // modules per chunk, written by the build's module-map plugin
   const modulesPath = path.join(distDir, '.vite', 'modules.json');
@@ -114,8 +149,17 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
       problems.push(`${src} is not a chunk of its own but inside ${holder ?? 'another chunk'}; load it with React.lazy or import()`);
   }
 
+  if (bubble && modules) {
+    for (const f of bubble.files) {
+      const bad = (modules[f] ?? []).filter((m) => BUBBLE_FORBIDDEN.some((x) => m.startsWith(x)));
+      if (bad.length)
+        problems.push(`the bubble page loads ${bad.slice(0, 3).join(', ')} (in ${f}); it must load no backend client or data layer`);
+    }
+  }
+
   const report = {
     firstPageGzip,
+    bubble,
     firstPageBudget: FIRST_PAGE_BUDGET,
     lazyChunkBudget: LAZY_CHUNK_BUDGET,
     firstPageFiles: [...firstPage].filter(isJs).map((k) => manifest[k].file),
@@ -130,6 +174,10 @@ export const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 
 export function printReport(r) {
   console.log(`first page JavaScript (gzip): ${kb(r.firstPageGzip)} (budget ${kb(r.firstPageBudget)})`);
+  if (r.bubble)
+    console.log(
+      `bubble page JavaScript (gzip): ${kb(r.bubble.ownGzip)} of its own (budget ${kb(r.bubble.budget)}), ${kb(r.bubble.loadGzip)} with what it shares with the app`,
+    );
   console.log(`                 chunk  with its own  at worst   (budget ${kb(r.lazyChunkBudget)} for a lazy chunk with its own)`);
   for (const c of [...r.chunks].sort((a, b) => (b.ownGzip ?? b.gzip) - (a.ownGzip ?? a.gzip))) {
     const kind = c.entry ? 'entry  ' : c.dynamic ? 'lazy   ' : c.firstPage ? 'first  ' : 'shared ';

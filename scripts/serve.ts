@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   if (dev) {
     const stack = await startDevstack({ port: 0, host, dataDir, fresh, databaseUrl, demo: true });
     process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
+    process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
     const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack', '/demo'];
     const server = await createServer({
       root,
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   }
   const stack = await startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
+  // the app subscribes to push with the sender's public key
+  process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
   console.log('Building the app…');
   await build({ root, logLevel: 'warn' });
   console.log(`\nتار فيلو is running at ${stack.url}/`);

@@ -15,7 +15,8 @@ const { testKeys } = await import('./test_keys.mjs');
 
 let passed = 0;
 let failed = 0;
-const env = { ...process.env, TZ: 'Africa/Cairo', ...(await testKeys()) };
+// the journeys hand pushes to the service worker through its test hook
+const env = { ...process.env, TZ: 'Africa/Cairo', VITE_PUSH_TEST_HOOK: '1', ...(await testKeys()) };
 
 function sh(label, cmd, args, extraEnv = {}) {
   console.log(`\n▶ ${label}`);

@@ -4,4 +4,6 @@ export interface TestKeys {
   SERVICE_ROLE_KEY: string;
 }
 export function makeKeys(secret?: string): Promise<TestKeys>;
-export function testKeys(): Promise<TestKeys & { VITE_SUPABASE_ANON_KEY: string }>;
+export function testKeys(): Promise<
+  TestKeys & { VITE_SUPABASE_ANON_KEY: string; VAPID_PUBLIC_KEY: string; VAPID_PRIVATE_KEY: string; VITE_VAPID_PUBLIC_KEY: string }
+>;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { DevDb } from '../db.ts';
 import { cairoDate, dateKey, fridayWeekKey, isoWeekKey } from './cairo_time.ts';
-import { feedStep, runFeedTick, type FeedRow } from './feed.ts';
+import { alertNotes } from '../../supabase/functions/push-sender/messages.ts';
+import { feedStep, runFeedTick, type FeedRow, type RowChange } from './feed.ts';
 import { demoImage } from './images.ts';
 import { startDemo } from './index.ts';
 import { matchLengthMs, planMatch, stateAt, type MatchKey } from './match.ts';
@@ -250,8 +251,9 @@ describe('the demo in a database', () => {
     const before = await table();
 
     const seen: string[] = [];
+    const changes: RowChange[] = [];
     for (let t = kickoff - 10 * MIN; t <= kickoff + 120 * MIN; t += MIN) {
-      await runFeedTick(db, t);
+      changes.push(...(await runFeedTick(db, t)).changes);
       const {
         rows: [f],
       } = await db.query<{ status: string; period: string | null }>('select status, period from public.fixtures where id = $1', [
@@ -289,8 +291,13 @@ describe('the demo in a database', () => {
       rows: [mine],
     } = await db.query<{ points: number | null }>('select points from public.predictions where user_id = $1', [fan]);
     expect(mine?.points).toBe(done.home_score > done.away_score ? (done.home_score === 1 && done.away_score === 0 ? 15 : 10) : 0);
-    const { rows: inbox } = await db.query<{ kind: string }>('select kind from public.notifications where user_id = $1 order by id', [fan]);
-    const kinds = inbox.map((n) => n.kind);
+    // what the ticks hand the push sender gives the match's alerts in order
+    const ofMatch = changes.filter((c) => (c.table === 'fixtures' ? c.record.id : c.record.fixture_id) === target.id);
+    const fx = { id: target.id, home_score: done.home_score, away_score: done.away_score };
+    const kinds = alertNotes(ofMatch, () => ({ fx, names: { home: 'h', away: 'a' } }), new Date(NOW).toISOString())
+      .map((n) => n.kind)
+      // the line-up may have come out before the first of these passes
+      .filter((k) => k !== 'lineup');
     expect(kinds[0]).toBe('kickoff');
     expect(kinds).toContain('ht');
     expect(kinds[kinds.length - 1]).toBe('ft');

@@ -103,10 +103,21 @@ export function feedStep(rows: readonly FeedRow[], knownEventIds: ReadonlySet<st
   return out;
 }
 
+/** One changed row as a database webhook on its table sends it to the push sender. */
+export interface RowChange {
+  type: 'INSERT' | 'UPDATE';
+  table: 'fixtures' | 'match_events' | 'lineups';
+  schema: 'public';
+  record: Record<string, unknown>;
+  old_record: Record<string, unknown> | null;
+}
+
 export interface TickResult {
   changed: string[];
   events: number;
   finished: string[];
+  /** The pass's changed rows, in the order written. */
+  changes: RowChange[];
 }
 
 const TABLE_LEAGUES = new Set<string>([LEAGUE.premier, LEAGUE.second, LEAGUE.cafcl, LEAGUE.cafcc, LEAGUE.afq, LEAGUE.euEng]);
@@ -121,8 +132,10 @@ export async function runFeedTick(db: DemoDb, tMs: number): Promise<TickResult> 
       where api_id like $1 and status in ('SCHEDULED', 'IN_PLAY') and kickoff_utc <= $2::timestamptz`,
     [`${DEMO_API_PREFIX}%`, t],
   );
-  const result: TickResult = { changed: [], events: 0, finished: [] };
-  await publishLineups(db, tMs);
+  const result: TickResult = { changed: [], events: 0, finished: [], changes: [] };
+  for (const fixtureId of await publishLineups(db, tMs)) {
+    result.changes.push({ type: 'INSERT', table: 'lineups', schema: 'public', record: { fixture_id: fixtureId }, old_record: null });
+  }
   if (rows.length === 0) return result;
   const ids = JSON.stringify(rows.map((r) => r.id));
   const known = new Set(
@@ -152,7 +165,17 @@ export async function runFeedTick(db: DemoDb, tMs: number): Promise<TickResult> 
         update: ['home_val', 'away_val', 'source'],
       });
     }
-    await notifySubscribers(db, row, c, t);
+    const { kickoff_utc: _k, ...old } = row;
+    result.changes.push({
+      type: 'UPDATE',
+      table: 'fixtures',
+      schema: 'public',
+      record: { ...old, kickoff_utc: iso(ms(row.kickoff_utc)), ...s },
+      old_record: { ...old, kickoff_utc: iso(ms(row.kickoff_utc)) },
+    });
+    for (const e of c.newEvents) {
+      result.changes.push({ type: 'INSERT', table: 'match_events', schema: 'public', record: { ...e }, old_record: null });
+    }
     result.changed.push(c.id);
     result.events += c.newEvents.length;
     if (c.finished) {
@@ -167,8 +190,8 @@ export async function runFeedTick(db: DemoDb, tMs: number): Promise<TickResult> 
   return result;
 }
 
-/** Line-ups come out an hour before kickoff. */
-async function publishLineups(db: DemoDb, tMs: number): Promise<void> {
+/** Line-ups come out an hour before kickoff; gives the fixtures whose line-ups were written. */
+async function publishLineups(db: DemoDb, tMs: number): Promise<string[]> {
   const { rows } = await db.query<{ id: string; home_team_id: string | null; away_team_id: string | null; kickoff_utc: string | Date }>(
     `select f.id, f.home_team_id, f.away_team_id, f.kickoff_utc from public.fixtures f
       where f.api_id like $1 and f.status = 'SCHEDULED' and f.league_id not like 'eu\\_%'
@@ -181,25 +204,5 @@ async function publishLineups(db: DemoDb, tMs: number): Promise<void> {
     .map((r) => lineupOf(r))
     .filter((x) => x !== null);
   await upsertRows(db, 'lineups', lineupColumns, due, { conflict: ['fixture_id'] });
-}
-
-/** Inbox rows for the supporters who switched on alerts for the match. */
-async function notifySubscribers(db: DemoDb, row: FeedRow, c: FeedChange, atIso: string): Promise<void> {
-  const title = `${row.home_team_name ?? ''} ${c.set.home_score ?? 0} - ${c.set.away_score ?? 0} ${row.away_team_name ?? ''}`;
-  const notes: { kind: string; title: string; body: string }[] = [];
-  if (c.kickedOff) notes.push({ kind: 'kickoff', title, body: 'الماتش بدأ' });
-  for (const e of c.newEvents) {
-    if (e.type === 'goal') notes.push({ kind: 'goal', title, body: `جوووون! ${e.player_ar ?? e.player ?? ''}`.trim() });
-    if (e.type === 'card' && e.card === 'red')
-      notes.push({ kind: 'red_card', title, body: `كارت أحمر: ${e.player_ar ?? e.player ?? ''}`.trim() });
-  }
-  if (c.halfTime) notes.push({ kind: 'ht', title, body: 'الاستراحة' });
-  if (c.finished) notes.push({ kind: 'ft', title, body: 'انتهى الماتش' });
-  for (const n of notes) {
-    await db.query(
-      `insert into public.notifications (user_id, kind, title, body, created_at, fixture_id)
-       select s.user_id, $2, $3, $4, $5::timestamptz, $1 from public.match_subs s where s.fixture_id = $1 and s.state = 'on'`,
-      [row.id, n.kind, n.title, n.body, atIso],
-    );
-  }
+  return due.flatMap((l) => (l ? [l.fixture_id] : []));
 }

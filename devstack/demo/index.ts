@@ -23,6 +23,8 @@ export interface DemoOptions {
   /** When given, the clock route requires it (as the apikey header or the Bearer token). */
   serviceKey?: string;
   onError?: (err: unknown) => void;
+  /** Runs after each feed pass that changed rows, before the pass counts as done (the push sender's call). */
+  onTick?: (result: TickResult) => Promise<void>;
 }
 
 export interface Demo {
@@ -66,7 +68,13 @@ export async function startDemo(opts: DemoOptions): Promise<Demo> {
 
   const seeded = opts.seed === false ? null : await seedDemo(opts.db, { nowMs: now(), seed: opts.seedText });
   await writeClock();
-  const tick = () => serial(() => runFeedTick(opts.db, now()));
+  const tick = () =>
+    serial(async () => {
+      const result = await runFeedTick(opts.db, now());
+      // what the rows' webhooks would carry; a failure there leaves the feed's own work standing
+      if (opts.onTick && result.changes.length > 0) await opts.onTick(result).catch((err: unknown) => opts.onError?.(err));
+      return result;
+    });
   await tick();
 
   const interval = opts.intervalMs ?? 15_000;

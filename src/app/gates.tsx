@@ -2,8 +2,10 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNo
 import { css } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
-import { run } from '../data/backend';
-import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion, supa } from '../data/supa';
+import { PushTokens } from '../data/push_tokens';
+import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion } from '../data/supa';
+import { routeLaunchLink } from '../live/live_start';
+import { isDeviceMuted } from '../live/mute';
 import { defaultColors } from '../ui/theme';
 import { Push } from '../platform/push';
 
@@ -24,11 +26,8 @@ let _running: string | null = null;
 async function _saveToken(uid: string, token: string | null): Promise<void> {
   if (token == null || token === '') return;
   _lastToken = token;
-  await run(
-    supa
-      .from('fcm_tokens')
-      .upsert({ user_id: uid, token, platform: platformName, updated_at: new Date().toISOString() }, { onConflict: 'token' }),
-  );
+  // the row carries the device's mute switch, so a switch made offline reaches the sender too
+  await PushTokens.save(uid, token, platformName, await isDeviceMuted(), new Date());
 }
 
 /** Ask for permission, save the device's push token and follow its refreshes for this user. */
@@ -74,7 +73,7 @@ export async function releasePush(): Promise<void> {
   dropPushRefresh();
   try {
     const uid = currentUserId();
-    if (uid && _lastToken) await run(supa.from('fcm_tokens').delete().eq('token', _lastToken).eq('user_id', uid));
+    if (uid && _lastToken) await PushTokens.remove(uid, _lastToken);
   } catch {
     // best effort
   }
@@ -131,7 +130,13 @@ export function SplashGate() {
   if (!done) {
     return (
       <ErrorBoundary>
-        <SplashScreen onDone={() => setDone(true)} />
+        <SplashScreen
+          onDone={() => {
+            setDone(true);
+            // the match the app was opened at (a notification, the bubble) comes over the next screen
+            void routeLaunchLink();
+          }}
+        />
       </ErrorBoundary>
     );
   }

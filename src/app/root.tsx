@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
 import { SplashGate } from './gates';
 import { MessengerHost } from '../ui/messenger';
+import { OverlayHost } from '../platform/overlay_host';
 import { NavigatorView, appNavigator, navKey } from '../ui/navigator';
 import { ThemeHost, buildTheme, defaultColors } from '../ui/theme';
 
@@ -27,6 +28,8 @@ export function TarveApp() {
           }
         />
         <MessengerHost />
+        {/* outside the navigator: no screen or tab change unmounts the bubble */}
+        <OverlayHost />
       </div>
     </ThemeHost>
   );

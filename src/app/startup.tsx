@@ -4,6 +4,7 @@ import { ErrorView } from '../ui/error_view';
 import { chooseTestEmail } from './google_chooser';
 import { TarveApp } from './root';
 import { initSupa } from '../data/supa';
+import { startLive } from '../live/live_start';
 import { fcmBackground } from '../live/push_entry';
 import { setEmailChooser } from '../platform/google_sign_in';
 import { Push } from '../platform/push';
@@ -55,6 +56,8 @@ export async function main(opts: StartOptions = {}): Promise<Root> {
     // no push service
   }
   setEmailChooser(chooseTestEmail);
+  // notification taps, the bubble's requests and a match address to open after the splash
+  startLive();
   // 7
   root.render(<TarveApp />);
   // 8

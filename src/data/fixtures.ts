@@ -154,6 +154,18 @@ export const Fixtures = {
     );
   },
 
+  /** Some columns of the fixtures with these ids (in no set order). */
+  async byIds(ids: readonly string[], cols: string): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(cols)
+          .in('id', [...ids]),
+      ),
+    );
+  },
+
   /** Every fixture of a competition, oldest first (knockout rounds are told apart by the caller). */
   async ofLeague(leagueId: string): Promise<Row[]> {
     return rowList(await run(supa.from('fixtures').select(FX_COLS).eq('league_id', leagueId).order('kickoff_utc', { ascending: true })));

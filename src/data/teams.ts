@@ -1,5 +1,5 @@
 import { run } from './backend';
-import { rowList, type Row } from './rows';
+import { asRow, rowList, type Row } from './rows';
 import { supa } from './supa';
 
 // The teams table and the reference tables beside it: outside-API crests, competition logos and
@@ -12,6 +12,11 @@ export const teamKeys = {
 export const Teams = {
   async all(signal: AbortSignal): Promise<Row[]> {
     return rowList(await run(supa.from('teams').select('*').abortSignal(signal)));
+  },
+  /** One team's color_primary as stored (null when missing), or undefined when there is no such team. */
+  async colorOf(teamId: string): Promise<unknown> {
+    const row = asRow(await run(supa.from('teams').select('color_primary').eq('id', teamId).maybeSingle()));
+    return row === null ? undefined : row.color_primary;
   },
   async crests(signal: AbortSignal): Promise<Row[]> {
     return rowList(await run(supa.from('club_crests').select('espn_id,image_url').abortSignal(signal)));

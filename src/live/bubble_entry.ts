@@ -1,19 +1,18 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { OverlayWindow } from '../platform/overlay_window';
+import { BubbleView } from './bubble';
 
-// The floating bubble's own entry point: it shares no memory with the app and has no backend
-// session. Until the bubble's view lands it shows a transparent, empty canvas.
-
-let _view: () => ReturnType<typeof createElement> = () =>
-  createElement('div', { 'data-bubble': '', style: { background: 'transparent', width: '100%', height: '100%' } });
-
-/** The live subsystem sets the bubble's view here. */
-export function setBubbleView(view: () => ReturnType<typeof createElement>): void {
-  _view = view;
-}
+// The floating bubble's own entry point: its page shares no memory with the app and has no backend
+// session; it draws the bubble view on a transparent page that the overlay window can be dragged by.
 
 export function bubbleMain(host: HTMLElement | null = typeof document !== 'undefined' ? document.getElementById('root') : null): void {
   if (!host) return;
-  host.style.background = 'transparent';
-  createRoot(host).render(_view());
+  for (const el of [document.documentElement, document.body, host]) {
+    el.style.background = 'transparent';
+    el.style.margin = '0';
+    el.style.height = '100%';
+  }
+  OverlayWindow.enableDrag(document);
+  createRoot(host).render(createElement(BubbleView));
 }

@@ -13,7 +13,7 @@ import { currentUserId, initSupa, supa } from '../data/supa';
 import { defaultColors } from '../ui/theme';
 import { UsageRating } from '../app/usage_rating';
 import { attachForTest, detachForTest, ViewTimers } from '../ui/view_state';
-import { setNotificationsAsker } from '../live/notify_prompt';
+import { Native } from '../platform/native';
 import { pinTexts } from '../live/pin';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
@@ -229,7 +229,7 @@ beforeEach(async () => {
   LivePoll._resetForTest();
   UsageRating.inForeground = true;
   resetMessenger();
-  setNotificationsAsker(null);
+  Native.setHandlers(null);
   await signOut();
 });
 
@@ -523,7 +523,7 @@ describe('pin and bell', () => {
   it('switching on with notifications off shows the prompt first, then switches on', async () => {
     await supporter();
     const w = await liveMatch();
-    setNotificationsAsker(async () => false);
+    Native.setHandlers({ areEnabled: () => false });
     appNavigator();
     const st = open({ ...w.row });
     const pressed = st._bell();

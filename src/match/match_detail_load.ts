@@ -431,15 +431,13 @@ export class _MatchDetailScreenState extends ViewState {
 
   async _pin(): Promise<void> {
     const wanted = !this._pinned;
-    const msg = await setPinned(this.fx.id, wanted);
+    const done = await setPinned(this.fx.id, wanted);
     if (!this.mounted) return;
-    if (msg === undefined) {
-      this.setState(() => (this._pinned = wanted));
-      messenger().showSnack(wanted ? mdTexts.pinned : mdTexts.unpinned, { duration: 4000 });
-      return;
-    }
-    messenger().showSnack(msg, { duration: 4000 });
-    // A message can come back for a pin that was stored: show what the backend holds.
+    // the button follows the pin row, whatever the bubble window said
+    if (done.row === 'done') this.setState(() => (this._pinned = wanted));
+    messenger().showSnack(done.message ?? (wanted ? mdTexts.pinned : mdTexts.unpinned), { duration: 4000 });
+    if (done.row !== 'failed') return;
+    // the row's fate is not known: show what the backend holds
     const now = await isPinned(this.fx.id);
     if (this.mounted) this.setState(() => (this._pinned = now));
   }

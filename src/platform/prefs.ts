@@ -1,4 +1,4 @@
-import { createStore, entries, set as idbSet, del as idbDel, clear as idbClear, type UseStore } from 'idb-keyval';
+import { createStore, entries, get as idbGet, set as idbSet, del as idbDel, clear as idbClear, type UseStore } from 'idb-keyval';
 
 // Key-value preferences: an in-memory mirror loaded once at start, written through to IndexedDB.
 // Reads are served from the mirror, so a failed or over-quota write never fails a read.
@@ -10,7 +10,19 @@ export interface PrefsBackend {
   clear(): Promise<void>;
 }
 
-export function idbBackend(dbName = 'tarvelo', storeName = 'prefs'): PrefsBackend {
+const _dbName = 'tarvelo';
+const _storeName = 'prefs';
+
+/**
+ * One preference read from the store itself, for an engine without the mirror (the service
+ * worker); null when absent or not a text.
+ */
+export async function storedPref(key: string): Promise<string | null> {
+  const v = await idbGet<unknown>(key, createStore(_dbName, _storeName));
+  return typeof v === 'string' ? v : null;
+}
+
+export function idbBackend(dbName = _dbName, storeName = _storeName): PrefsBackend {
   let store: UseStore | null = null;
   const st = () => (store ??= createStore(dbName, storeName));
   return {

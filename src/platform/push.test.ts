@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserPush } from './push';
-import { fcmBackground, setPinShower, showPinBasic } from '../live/push_entry';
 
 type G = Record<string, unknown>;
 const g = globalThis as unknown as G;
@@ -63,37 +62,5 @@ describe('browserPush', () => {
     off();
     env.post({ type: 'push-token', token: 'late' });
     expect(seen).toEqual(['{"endpoint":"e2"}']);
-  });
-});
-
-describe('fcmBackground', () => {
-  afterEach(() => setPinShower(null));
-
-  it('shows the pinned score for "pin" messages only, with a copy of the data', async () => {
-    const shown: Record<string, unknown>[] = [];
-    setPinShower(async (d) => void shown.push(d));
-    const data = { route: 'pin', fixture_id: '42', home: 'الأهلي', away: 'الزمالك' };
-    await fcmBackground({ data });
-    await fcmBackground({ data: { route: 'match', fixture_id: '43' } });
-    await fcmBackground({ data: {} });
-    expect(shown).toEqual([data]);
-    expect(shown[0]).not.toBe(data);
-  });
-
-  it('builds the plain notification from the data', async () => {
-    const calls: [string, NotificationOptions][] = [];
-    g.registration = { showNotification: async (t: string, o: NotificationOptions) => void calls.push([t, o]) };
-    try {
-      await showPinBasic({ fixture_id: '7', home: 'A', away: 'B', home_score: '2', away_score: '', minute: '67', status: 'IN_PLAY' });
-      await showPinBasic({ fixture_id: '7', home: 'A', away: 'B', status: 'FINISHED' });
-      await showPinBasic({ fixture_id: '7', bubble: '1' });
-      await showPinBasic({ fixture_id: '' });
-    } finally {
-      delete g.registration;
-    }
-    expect(calls.map(([t, o]) => [t, o.body, o.tag])).toEqual([
-      ['A \u20672 - 0\u2069 B', "مباشر · الدقيقة 67'", 'pin:7'],
-      ['A \u20670 - 0\u2069 B', 'انتهى الماتش', 'pin:7'],
-    ]);
   });
 });

@@ -12,7 +12,7 @@ export interface PushMessage {
   data: Record<string, unknown>;
 }
 
-export type BackgroundHandler = (message: PushMessage) => Promise<void> | void;
+export type BackgroundHandler = (message: PushMessage) => unknown;
 
 export interface PushService {
   /** Prepare the service; safe to call more than once. */

@@ -1,6 +1,11 @@
-import { fcmBackground } from '../live/push_entry';
+import { appMatchAddress } from '../live/match_links';
+import { storedMuted } from '../live/mute_pref';
+import { handlePush } from '../live/push_entry';
+import { LocalNotifs, registrationNotifications, type NotifData } from '../platform/notifications';
 
-// The service worker: push messages, refreshed push subscriptions and notification taps.
+// The service worker: offline files, push messages, refreshed push subscriptions and notification
+// taps. It is the app's push engine: the notifications it shows come from the same code the page
+// cancels them with.
 
 interface _ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -16,8 +21,14 @@ interface _NotificationEvent extends _ExtendableEvent {
   notification: Notification;
 }
 interface _WindowClient {
+  url: string;
+  frameType?: string;
+  focused?: boolean;
   focus(): Promise<unknown>;
   postMessage(m: unknown): void;
+}
+interface _MessageEvent extends _ExtendableEvent {
+  data: unknown;
 }
 interface _Scope {
   registration: ServiceWorkerRegistration;
@@ -36,6 +47,8 @@ const sw = self as unknown as _Scope;
 // The build writes the list of its files and a version into this script.
 declare const __TARVE_PRECACHE__: string[];
 declare const __TARVE_SW_VERSION__: string;
+// test builds take pushes by message too, through the same handler
+declare const __TARVE_PUSH_HOOK__: boolean;
 const _files: string[] = typeof __TARVE_PRECACHE__ !== 'undefined' ? __TARVE_PRECACHE__ : [];
 const _shell = 'tarve-shell-' + (typeof __TARVE_SW_VERSION__ !== 'undefined' ? __TARVE_SW_VERSION__ : 'dev');
 // Backend and stand-in traffic is never answered from here: the app keeps its own device copies.
@@ -73,7 +86,13 @@ sw.addEventListener('fetch', (e: _FetchEvent) => {
   if (url.origin !== sw.location.origin || _passThrough.test(url.pathname)) return;
   if (req.mode === 'navigate') {
     // The page itself: the network first, so a new build shows at once; the kept shell offline.
-    e.respondWith(fetch(req).catch(async () => (await caches.match('/', { cacheName: _shell })) ?? Response.error()));
+    // (the bubble's page is a page of its own, kept under its own name)
+    e.respondWith(
+      fetch(req).catch(
+        async () =>
+          (await caches.match(url.pathname, { cacheName: _shell })) ?? (await caches.match('/', { cacheName: _shell })) ?? Response.error(),
+      ),
+    );
     return;
   }
   // Built files carry their hash in the name: the kept copy is always right.
@@ -86,23 +105,27 @@ sw.addEventListener('fetch', (e: _FetchEvent) => {
   );
 });
 
-function _payload(e: _PushEvent): Record<string, unknown> {
-  if (!e.data) return {};
+LocalNotifs.set(registrationNotifications(async () => sw.registration));
+
+function _json(e: _PushEvent): unknown {
+  if (!e.data) return null;
   try {
-    const j = e.data.json() as { data?: unknown } | null;
-    if (j && typeof j === 'object') {
-      const d = (j as { data?: unknown }).data;
-      return d && typeof d === 'object' ? (d as Record<string, unknown>) : (j as Record<string, unknown>);
-    }
+    return e.data.json();
   } catch {
-    // not JSON: nothing to route
+    return null;
   }
-  return {};
 }
 
 sw.addEventListener('push', (e: _PushEvent) => {
-  e.waitUntil(fcmBackground({ data: _payload(e) }).catch(() => undefined));
+  e.waitUntil(handlePush(_json(e), storedMuted).catch(() => undefined));
 });
+
+if (typeof __TARVE_PUSH_HOOK__ !== 'undefined' && __TARVE_PUSH_HOOK__) {
+  sw.addEventListener('message', (e: _MessageEvent) => {
+    const m = e.data as { type?: unknown; payload?: unknown } | null;
+    if (m && m.type === 'fake-push') e.waitUntil(handlePush(m.payload, storedMuted).catch(() => undefined));
+  });
+}
 
 sw.addEventListener('pushsubscriptionchange', (e: _SubscriptionChangeEvent) => {
   e.waitUntil(
@@ -121,13 +144,27 @@ sw.addEventListener('pushsubscriptionchange', (e: _SubscriptionChangeEvent) => {
   );
 });
 
+/** The app's own pages (not the bubble's), focused first. */
+async function _appWindows(): Promise<_WindowClient[]> {
+  const all = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const own = all.filter((c) => c.frameType !== 'nested' && !new URL(c.url).pathname.endsWith('/bubble.html'));
+  return own.sort((a, b) => Number(b.focused === true) - Number(a.focused === true));
+}
+
 sw.addEventListener('notificationclick', (e: _NotificationEvent) => {
-  e.notification.close();
+  const d = (e.notification.data ?? {}) as Partial<NotifData>;
+  const fid = typeof d.payload === 'string' ? d.payload : '';
+  // a running match's pinned score stays; a finished one and an alert go with the tap
+  if (d.autoCancel !== false) e.notification.close();
   e.waitUntil(
     (async () => {
-      const open = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (open[0]) await open[0].focus();
-      else await sw.clients.openWindow(new URL('/', sw.location.href).href);
+      const page = (await _appWindows())[0];
+      if (page) {
+        await page.focus();
+        if (fid) page.postMessage({ type: 'openFromNotification', payload: fid });
+      } else {
+        await sw.clients.openWindow(fid ? appMatchAddress(fid, sw.location.href) : new URL('/', sw.location.href).href);
+      }
     })().catch(() => undefined),
   );
 });

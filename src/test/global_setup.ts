@@ -30,6 +30,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const migrationsDir = path.join(root, 'supabase', 'migrations');
 // functions that exist only for the backend's own tests
 const extraFunctionDirs = [path.join(root, 'devstack', 'test', 'functions')];
+// the push sender may post to the tests' own push service stand-ins on this machine
+const functionEnv = { PUSH_ENDPOINTS: 'http://127.0.0.1' };
 
 async function startOnPglite(): Promise<Shared> {
   const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
@@ -49,6 +51,7 @@ async function startOnPglite(): Promise<Shared> {
       quiet: true,
       sqlEndpoint: true,
       extraFunctionDirs,
+      functionEnv,
       plugins: [faultsPlugin],
     });
     return { stack, users: 0, cleanup: [() => copy.close()] };
@@ -88,6 +91,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
       quiet: true,
       sqlEndpoint: true,
       extraFunctionDirs,
+      functionEnv,
       plugins: [faultsPlugin],
     });
     return { stack, users: 0, cleanup: [drop] };

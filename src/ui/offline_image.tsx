@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppDirs } from '../platform/app_dirs';
-import { withTimeLimit } from '../data/offline_cache';
+import { withTimeLimit } from '../data/net_timeout';
 import { ViewState, useViewState } from './view_state';
 
 // Crests, logos and photos: each downloaded image is kept in the support area's "img" directory,

@@ -2,7 +2,7 @@ import type { EuroComp, EuroMatch } from '../data/euro_records';
 import { text } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
-import type { AppColors } from './theme';
+import { buildTheme, ThemeHost, type AppColors } from './theme';
 
 // The route table: how one screen opens another. A route fetches its screen's code on first use, so
 // a list never carries the screens it opens and no feature imports another feature's screens. Tests
@@ -15,12 +15,23 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
+  /** The notifications inbox, in the theme of the supporter's palette. */
+  openInbox(colors: AppColors): void;
 }
 
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
     void import('../match/match_detail').then(({ MatchDetailScreen }) =>
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
+    );
+  },
+  openInbox(colors) {
+    void import('../live/notifications_screen').then(({ NotificationsScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <NotificationsScreen />
+        </ThemeHost>
+      )),
     );
   },
   // the European match detail and the team pages register here when their screens exist

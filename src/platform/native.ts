@@ -1,0 +1,121 @@
+import { Settings } from '../settings';
+
+// The app's own native channel: one request per call, a method name and at most one argument map,
+// one reply or a failure. A phone answers it in its platform code; in a browser a handler table
+// answers it (replaceable in tests), each method as near as a browser comes to it. Callers never
+// see a failure: every outcome that is not a proper reply takes the fixed value the caller gives.
+
+export type NativeArgs = Record<string, unknown> | undefined;
+export type NativeHandler = (args: NativeArgs) => unknown;
+
+/** What a missing handler fails with, as a phone's channel does. */
+export class MissingPluginException extends Error {
+  override name = 'MissingPluginException';
+}
+
+/** Shown when the app asks for the notification settings a browser keeps to itself; the live layer sets it. */
+let _settingsHint: () => void = () => undefined;
+
+export function setNotificationSettingsHint(show: (() => void) | null): void {
+  _settingsHint = show ?? (() => undefined);
+}
+
+function _permission(): NotificationPermission | null {
+  return typeof Notification === 'undefined' ? null : Notification.permission;
+}
+
+/** The browser's answers. */
+export const webHandlers: Readonly<Record<string, NativeHandler>> = {
+  // not installable from a page: the self-updater's own issue brings the install
+  installApk: () => null,
+  canInstall: () => true,
+  openInstallSettings: () => null,
+  // no Notification API: no answer, so no prompt
+  areEnabled: () => {
+    const p = _permission();
+    return p === null ? null : p === 'granted';
+  },
+  // a page can only ask while the browser has not been answered; after a refusal only the
+  // browser's own site settings can change it, which a page cannot open
+  openSettings: async () => {
+    if (_permission() === 'default') await Notification.requestPermission();
+    else _settingsHint();
+    return null;
+  },
+};
+
+let _handlers: Record<string, NativeHandler> = { ...webHandlers };
+
+export const Native = {
+  /** The channel's name (a setting). */
+  get channel(): string {
+    return Settings.nativeChannel;
+  },
+
+  /** Replace some handlers (tests); null puts the browser's back. */
+  setHandlers(h: Record<string, NativeHandler> | null): void {
+    _handlers = h ? { ...webHandlers, ...h } : { ...webHandlers };
+  },
+
+  /** Drop one handler (tests: a platform without it). */
+  removeHandler(method: string): void {
+    const { [method]: _gone, ...rest } = _handlers;
+    _handlers = rest;
+  },
+
+  /** One call: the reply (null for none), or the platform's failure. */
+  async invoke(method: string, args?: NativeArgs): Promise<unknown> {
+    const h = _handlers[method];
+    if (!h) throw new MissingPluginException(`No implementation found for method ${method} on channel ${Native.channel}`);
+    const r = await h(args);
+    return r === undefined ? null : r;
+  },
+
+  /** "installApk": "ok", "noPermission" or another text; no reply gives "error:empty", a failure "error:" and its text. */
+  async installApk(path: string): Promise<string> {
+    try {
+      const r = await Native.invoke('installApk', { path });
+      return r === null ? 'error:empty' : String(r);
+    } catch (e) {
+      return 'error:' + (e instanceof Error ? e.message : String(e));
+    }
+  },
+
+  /** "canInstall": no reply or a failure counts as true. */
+  async canInstall(): Promise<boolean> {
+    try {
+      const r = await Native.invoke('canInstall');
+      return typeof r === 'boolean' ? r : true;
+    } catch {
+      return true;
+    }
+  },
+
+  /** "openInstallSettings": failures are ignored. */
+  async openInstallSettings(): Promise<void> {
+    try {
+      await Native.invoke('openInstallSettings');
+    } catch {
+      // nothing to report
+    }
+  },
+
+  /** "areEnabled": no reply or a failure counts as true. */
+  async areEnabled(): Promise<boolean> {
+    try {
+      const r = await Native.invoke('areEnabled');
+      return typeof r === 'boolean' ? r : true;
+    } catch {
+      return true;
+    }
+  },
+
+  /** "openSettings": failures are ignored. */
+  async openSettings(): Promise<void> {
+    try {
+      await Native.invoke('openSettings');
+    } catch {
+      // nothing to report
+    }
+  },
+};
