@@ -42,6 +42,7 @@ export const LAZY_SCREENS = [
   'src/admin/news_tab.tsx',
   'src/admin/settings_tab.tsx',
   'src/live/notifications_screen.tsx',
+  'src/clubs/player_page.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {

@@ -4,6 +4,8 @@ import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import { buildTheme, ThemeHost, type AppColors } from './theme';
 
+type PlayerInfo = import('../clubs/player_page').PlayerInfo;
+
 // The route table: how one screen opens another. A route fetches its screen's code on first use, so
 // a list never carries the screens it opens and no feature imports another feature's screens. Tests
 // put their own function in a slot and the defaults back with `resetRoutes`.
@@ -17,6 +19,8 @@ export interface Routes {
   openTeam(teamId: string, leagueHint: string, name: string): void;
   /** The notifications inbox, in the theme of the supporter's palette. */
   openInbox(colors: AppColors): void;
+  /** The player page of a filled player record. */
+  openPlayer(info: PlayerInfo, colors: AppColors): void;
 }
 
 const _defaults: Routes = {
@@ -37,6 +41,9 @@ const _defaults: Routes = {
   // the European match detail and the team pages register here when their screens exist
   openEuroMatch() {},
   openTeam() {},
+  openPlayer(info, colors) {
+    void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
+  },
 };
 
 export const routes: Routes = { ..._defaults };

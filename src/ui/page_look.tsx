@@ -1,0 +1,91 @@
+import type { ReactElement, ReactNode } from 'react';
+import { css } from './colors';
+import { appNavigator } from './navigator';
+import type { AppColors } from './theme';
+
+// The look the app's pushed pages share: the gradient title bar with its gold line, section titles,
+// key-value rows and card boxes.
+
+export const playerBarTitle = 'اللاعب';
+
+/** The title bar of a pushed page: the centred title over the palette's gradient, a back arrow. */
+export function appHeaderBar(colors: AppColors): ReactElement {
+  const fg = css(colors.onBar);
+  return (
+    <div
+      className="app-header-bar"
+      data-testid="app-header-bar"
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 56,
+        flex: 'none',
+        // from the top right to the bottom left
+        background: `linear-gradient(to bottom left, ${css(colors.gradient[0])}, ${css(colors.gradient[1])})`,
+        borderBottom: `2px solid ${css(colors.gold)}`,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="رجوع"
+        onClick={() => appNavigator().pop()}
+        style={{
+          position: 'absolute',
+          insetInlineStart: 4,
+          top: 0,
+          bottom: 0,
+          background: 'transparent',
+          border: 'none',
+          color: fg,
+          fontSize: 22,
+          padding: '0 12px',
+          cursor: 'pointer',
+          lineHeight: 1,
+        }}
+      >
+        {/* in a right-to-left page "back" points right */}
+        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+          <path d="M4 12h15M13 5l7 7-7 7" fill="none" stroke={fg} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      </button>
+      <div style={{ color: fg, fontSize: 17, fontWeight: 800, textAlign: 'center' }}>{playerBarTitle}</div>
+    </div>
+  );
+}
+
+/** A section title in the surrounding text colour. */
+export function appSecTitle(text: string): ReactElement {
+  return <div style={{ fontSize: 16, fontWeight: 800, color: 'inherit', lineHeight: 1.4 }}>{text}</div>;
+}
+
+/** One key-value row: the key in a 90-pixel box, the value filling the rest; both wrap. */
+export function appKvRow(colors: AppColors, key: string, value: string): ReactElement {
+  return (
+    <div className="kv-row" style={{ display: 'flex', alignItems: 'flex-start', padding: '4px 0' }}>
+      <div style={{ width: 90, flex: 'none', fontSize: 13, color: css(colors.muted), overflowWrap: 'anywhere' }}>{key}</div>
+      <div style={{ flex: '1 1 0', minWidth: 0, fontSize: 13, fontWeight: 700, color: 'inherit', overflowWrap: 'anywhere' }}>{value}</div>
+    </div>
+  );
+}
+
+/** Inner space of a card box, as CSS padding; 12 pixels on every side by default. */
+export type BoxPadding = number | string;
+
+/** A card: the palette's card colour, a 1-pixel border, corner radius 14, the given inner space. */
+export function appCardBox(colors: AppColors, child: ReactNode, opts: { padding?: BoxPadding } = {}): ReactElement {
+  return (
+    <div
+      className="card-box"
+      style={{
+        background: css(colors.card),
+        border: `1px solid ${css(colors.border)}`,
+        borderRadius: 14,
+        padding: opts.padding ?? 12,
+      }}
+    >
+      {child}
+    </div>
+  );
+}
