@@ -67,10 +67,22 @@ start() {
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || {
     log "initdb failed:"; cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1;
   }
-  port=$(free_port)
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
-    start >&2 || { log "server did not start:"; cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
+  # A port found free can be taken by another process before the server binds it: try another.
+  local attempt=0
+  while :; do
+    port=$(free_port)
+    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+      start >&2; then
+      break
+    fi
+    attempt=$((attempt + 1))
+    if [ $attempt -ge 5 ] || ! grep -q "Address already in use" "$dir/server.log"; then
+      log "server did not start:"; cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1
+    fi
+    log "port $port was taken meanwhile; trying another"
+    : >"$dir/server.log"
+  done
   local url="postgresql://postgres@127.0.0.1:$port/postgres"
   mkdir -p "$(dirname "$state")"
   printf 'PGC_DIR=%q\nPGC_BIN=%q\nPGC_URL=%q\n' "$dir" "$bin" "$url" >"$state"
