@@ -1,5 +1,4 @@
 import { Suspense, lazy, useEffect, useMemo, type ReactNode } from 'react';
-import { maybePromptUpdate } from '../admin/updater';
 import { ClubPicker } from '../clubs/club_picker';
 import { EuroFav } from '../data/euro_fav';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
@@ -120,8 +119,9 @@ export class _HomeShellState extends ViewState {
     this.own(Lifecycle.onChange((st) => this.didChangeAppLifecycleState(st)));
     // after the first frame
     this.timeout(() => UsageRating.start(this.ctx), 0);
+    // the updater's code arrives only when it is time to ask
     this.timeout(() => {
-      maybePromptUpdate(this.ctx).catch(() => undefined);
+      import('../admin/update_flow').then((m) => m.maybePromptUpdate(this.ctx)).catch(() => undefined);
     }, _updateDelayMs);
   }
 
