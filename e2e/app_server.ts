@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faultsPlugin } from '../devstack/faults';
 import { startDevstack } from '../devstack/server';
+import { updateHostPlugin } from '../devstack/update_host';
 
 // The built app and the local backend with its demo data, on one origin, for the journeys. The keys
 // come from the test runner (the same ones the app was built with); a run without them makes its own
@@ -24,7 +25,8 @@ export async function startAppServer(opts: { clock?: () => number } = {}): Promi
     demoClock: opts.clock,
     quiet: true,
     sqlEndpoint: true,
-    plugins: [faultsPlugin],
+    // the update host offers the next build of this one
+    plugins: [faultsPlugin, updateHostPlugin({ appDir: dist })],
     jwtSecret: process.env.JWT_SECRET,
     anonKey: process.env.ANON_KEY,
     serviceKey: process.env.SERVICE_ROLE_KEY,

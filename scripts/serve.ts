@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
+import { updateHostPlugin } from '../devstack/update_host';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -37,12 +38,25 @@ async function main(): Promise<void> {
     });
     return;
   }
-  const stack = await startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
+  const dist = path.join(root, 'dist');
+  // the update host offers the next build of the one served, so a local run can go through an update
+  const stack = await startDevstack({
+    port,
+    host,
+    dataDir,
+    fresh,
+    databaseUrl,
+    serveDir: dist,
+    demo: true,
+    plugins: [updateHostPlugin({ appDir: dist })],
+  });
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   // the app subscribes to push with the sender's public key
   process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
   console.log('Building the app…');
   await build({ root, logLevel: 'warn' });
+  // the next build is made now, so the first update check finds it ready
+  void fetch(stack.url + '/_stub/update/version.json').catch(() => undefined);
   console.log(`\nتار فيلو is running at ${stack.url}/`);
   shutdown(() => stack.close());
 }
