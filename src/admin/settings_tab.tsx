@@ -173,7 +173,7 @@ interface _RowSpec {
   id: string;
   icon: string;
   title: string;
-  text: string;
+  text: ReactNode;
   control?: ReactNode;
   onTap?: () => void;
 }
@@ -310,7 +310,8 @@ export function SettingsTab({ profile, colors, onChangeClub }: SettingsTabProps)
         text: settingsTexts.privacyText,
         onTap: () => void Links.open(Settings.privacyUrl),
       })}
-      {_row(colors, { id: 'version', icon: 'ℹ️', title: settingsTexts.versionTitle, text: version })}
+      {/* "1.4.2 (15)" reads left to right inside the right-to-left row */}
+      {_row(colors, { id: 'version', icon: 'ℹ️', title: settingsTexts.versionTitle, text: <bdi dir="ltr">{version}</bdi> })}
       {_row(colors, {
         id: 'update',
         icon: '⬆️',
