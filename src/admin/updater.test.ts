@@ -49,7 +49,11 @@ async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<voi
     res.writeHead(faults.status ?? 200, { 'content-type': 'text/plain; charset=latin1' }).end(body);
     return;
   }
-  const reply = updateHostReply({ manifest: manifest(), bytes: pkgBytes }, { method: req.method ?? 'GET' }, sub);
+  const reply = updateHostReply(
+    { manifest: { versionCode: 8, versionName: '1.2.0', size: pkgBytes.length, md5: pkgMd5 }, bytes: pkgBytes },
+    { method: req.method ?? 'GET' },
+    sub,
+  );
   if (!reply) {
     res.writeHead(404).end();
     return;

@@ -18,6 +18,8 @@ import { defaultColors } from '../ui/theme';
 import { MatchesTabState } from '../scores/matches_tab_load';
 import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
+import { _NewsTabState } from '../admin/news_tab';
+import { fanKeys } from './fan_zone';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
@@ -293,6 +295,7 @@ describe('warmOffline against the local backend', () => {
     }
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
+    await record('news tab', (ctx) => new _NewsTabState(defaultColors)._loadBody(ctx));
     get.mockRestore();
 
     const missing = [...read].flatMap(([screen, keys]) => [...keys].filter((k) => !warmed.has(k)).map((k) => `${screen}: ${k}`));
@@ -300,6 +303,7 @@ describe('warmOffline against the local backend', () => {
     // the record caught the reads it should
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
+    expect(read.get('news tab')).toContain(fanKeys.news);
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {
