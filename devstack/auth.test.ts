@@ -1,7 +1,12 @@
 // Sign-in through supabase-js's own auth client: sign-up, password, refresh, user, sign-out, the
 // error codes and texts the app maps, rate limiting, and Google sign-in via the test provider.
+import bcrypt from 'bcryptjs';
 import { decodeJwt, generateKeyPair, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
+import { AuthHandler, DEFAULT_RATE_LIMIT } from './auth.ts';
+import { TestIdentityProvider } from './idp.ts';
+import { JwtVerifier } from './jwt.ts';
+import { apiKey } from './keys.ts';
 import { backend, client, serviceClient, sql, uniqueEmail } from './test/support.ts';
 
 const PASSWORD = 'secret-pass-1';
@@ -78,21 +83,56 @@ describe('e-mail accounts', () => {
     expect(error?.message).toContain(message);
   });
 
-  it('rotates refresh tokens and refuses one used twice', async () => {
+  it('rotates refresh tokens; a token shown again at once answers the same session, later it ends the session', async () => {
     const c = client();
     const { data } = await c.auth.signUp({ email: uniqueEmail('refresh'), password: PASSWORD });
     const first = data.session!.refresh_token;
-    const next = await c.auth.refreshSession({ refresh_token: first });
-    expect(next.error).toBeNull();
-    expect(next.data.session?.refresh_token).not.toBe(first);
-    expect(next.data.session?.access_token).toBeTruthy();
-    const again = await client().auth.refreshSession({ refresh_token: first });
-    expect(again.error?.code).toBe('refresh_token_already_used');
-    // a reused token ends its session: the rotated token dies with it
-    const rotated = await client().auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
-    expect(rotated.error).not.toBeNull();
+    // two tabs refreshing with one token at the same moment
+    const [a, b] = await Promise.all([
+      client().auth.refreshSession({ refresh_token: first }),
+      client().auth.refreshSession({ refresh_token: first }),
+    ]);
+    expect(a.error).toBeNull();
+    expect(b.error).toBeNull();
+    const next = a.data.session!.refresh_token;
+    expect(next).not.toBe(first);
+    expect(b.data.session?.refresh_token).toBe(next);
+    expect(decodeJwt(b.data.session!.access_token).session_id).toBe(decodeJwt(data.session!.access_token).session_id);
+    // a retry after the answer to a second rotation was lost still finds the session's current token
+    const third = (await client().auth.refreshSession({ refresh_token: next })).data.session!.refresh_token;
+    expect((await client().auth.refreshSession({ refresh_token: first })).data.session?.refresh_token).toBe(third);
+
+    // past the interval a used token is taken as stolen: the session ends, its current token with it
+    const sid = decodeJwt(data.session!.access_token).session_id;
+    await sql(`update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked and session_id = $1`, [sid]);
+    const late = await client().auth.refreshSession({ refresh_token: next });
+    expect(late.error?.code).toBe('refresh_token_already_used');
+    expect((await client().auth.refreshSession({ refresh_token: third })).error).not.toBeNull();
     const unknown = await client().auth.refreshSession({ refresh_token: 'nope' });
     expect(unknown.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('counts guesses sent at once before checking them, so the right password among them is held back too', async () => {
+    const email = uniqueEmail('burst');
+    await client().auth.signUp({ email, password: PASSWORD });
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? PASSWORD : 'wrong-' + i));
+    const answers = await Promise.all(guesses.map((password) => client().auth.signInWithPassword({ email, password })));
+    const codes = answers.map((r) => r.error?.code ?? 'ok');
+    expect(codes.filter((c) => c === 'invalid_credentials').length).toBeLessThanOrEqual(10);
+    expect(codes.filter((c) => c === 'over_request_rate_limit').length).toBeGreaterThanOrEqual(29);
+    expect(codes[39]).toBe('over_request_rate_limit');
+  });
+
+  it('makes a weaker stored hash again at the next sign-in, and keeps the password working', async () => {
+    const email = uniqueEmail('rehash');
+    await client().auth.signUp({ email, password: PASSWORD });
+    const old = bcrypt.hashSync(PASSWORD, 4);
+    await sql(`update auth.users set encrypted_password = $2 where email = $1`, [email, old]);
+    expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    const [row] = await sql<{ h: string }>(`select encrypted_password as h from auth.users where email = $1`, [email]);
+    expect(row!.h).toMatch(/^\$scrypt\$n=\d+,r=8,p=1\$/);
+    expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await client().auth.signInWithPassword({ email, password: 'wrong-pass' })).error?.code).toBe('invalid_credentials');
   });
 
   it('rate limits repeated failed sign-ins of one account from one address', async () => {
@@ -112,6 +152,42 @@ describe('e-mail accounts', () => {
     expect((await client().auth.signInWithPassword({ email: other, password: PASSWORD })).error).toBeNull();
   });
 
+  it('rate limits sign-ups per address, counting every request', async () => {
+    const secret = 'x'.repeat(40);
+    const auth = new AuthHandler({
+      // every request here is refused before the database is asked
+      db: undefined as never,
+      jwtSecret: secret,
+      verifier: new JwtVerifier(secret),
+      idp: await TestIdentityProvider.create('c'),
+      accessTtl: 3600,
+      rateLimit: { ...DEFAULT_RATE_LIMIT, signupsPerAddress: 3 },
+    });
+    const key = await apiKey('anon', secret);
+    const signup = async (ip: string) => {
+      const body = Buffer.from(JSON.stringify({ email: uniqueEmail('burst'), password: '123' }));
+      const r = await auth.handle(
+        {
+          method: 'POST',
+          path: '/auth/v1/signup',
+          query: new URLSearchParams(),
+          rawQuery: '',
+          headers: { apikey: key },
+          body,
+          ip,
+          origin: 'http://127.0.0.1:1',
+        },
+        '/signup',
+      );
+      return (JSON.parse(String(r.body)) as { code: string }).code;
+    };
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push(await signup('10.1.1.1'));
+    expect(codes).toEqual(['weak_password', 'weak_password', 'weak_password', 'over_request_rate_limit', 'over_request_rate_limit']);
+    expect(await signup('10.1.1.2')).toBe('weak_password');
+    expect(DEFAULT_RATE_LIMIT.signupsPerAddress).toBe(30);
+  });
+
   it('needs an apikey, and lets the service role manage users', async () => {
     expect((await fetch(backend().url + '/auth/v1/signup', { method: 'POST', body: '{}' })).status).toBe(401);
     const admin = serviceClient();
@@ -126,7 +202,7 @@ describe('e-mail accounts', () => {
 });
 
 describe('Google through the local test provider', () => {
-  it('signs in with an id token, the same account each time, linking an e-mail account', async () => {
+  it('signs in with an id token, the same account each time', async () => {
     const email = uniqueEmail('google');
     const t = await googleToken({ email, name: 'Mo' });
     const c = client();
@@ -136,11 +212,18 @@ describe('Google through the local test provider', () => {
     const t2 = await googleToken({ email });
     const second = await client().auth.signInWithIdToken({ provider: 'google', token: t2.id_token });
     expect(second.data.user?.id).toBe(first.data.user!.id);
-    const linkedEmail = uniqueEmail('linked');
-    const signed = await client().auth.signUp({ email: linkedEmail, password: PASSWORD });
-    const t3 = await googleToken({ email: linkedEmail });
-    const linked = await client().auth.signInWithIdToken({ provider: 'google', token: t3.id_token });
-    expect(linked.data.user?.id).toBe(signed.data.user!.id);
+  });
+
+  it('never signs in a password account: the provider signs a token for any e-mail it is asked for', async () => {
+    const email = uniqueEmail('taken-over');
+    const signed = await client().auth.signUp({ email, password: PASSWORD });
+    const t = await googleToken({ email });
+    const { data, error } = await client().auth.signInWithIdToken({ provider: 'google', token: t.id_token });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status: 422, code: 'email_exists' });
+    const ids = await sql<{ provider: string }>(`select provider from auth.identities where user_id = $1`, [signed.data.user!.id]);
+    expect(ids).toEqual([{ provider: 'email' }]);
+    expect((await client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 
   it('checks the nonce when one is given', async () => {

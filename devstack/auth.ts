@@ -1,22 +1,28 @@
 // `/auth/v1`: the sign-in endpoints supabase-js calls, over the `auth` schema. Local sign-ups are
-// confirmed at once. Access tokens are HS256 with the project's secret; refresh tokens are random,
-// stored hashed, single-use and rotated.
-import { createHash, randomBytes } from 'node:crypto';
+// confirmed at once. Access tokens are HS256 with the project's secret; refresh tokens are stored
+// hashed and rotated at each use, the next one derived from the one it replaces (with the secret),
+// so a repeat within 10 s is answered with the same session and a later one ends the session.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { isPgError, type DevDb, type DevDbTx } from './db.ts';
-import { header, json, type DevReply, type DevRequest } from './http.ts';
+import { bodyText, header, json, type DevReply, type DevRequest } from './http.ts';
 import type { TestIdentityProvider } from './idp.ts';
 import { signJwt, type Claims, type JwtVerifier } from './jwt.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { DEFAULT_PASSWORD_COST, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 
 export interface RateLimit {
   /** Failed sign-ins allowed per client address and e-mail within the window. */
   perAccount: number;
   /** Failed sign-ins allowed per client address within the window, whatever the e-mail. */
   perAddress: number;
+  /** Sign-up requests allowed per client address within the window (the hosted service's 30 per 5 minutes). */
+  signupsPerAddress: number;
   windowMs: number;
 }
 
-export const DEFAULT_RATE_LIMIT: RateLimit = { perAccount: 10, perAddress: 300, windowMs: 5 * 60_000 };
+export const DEFAULT_RATE_LIMIT: RateLimit = { perAccount: 10, perAddress: 300, signupsPerAddress: 30, windowMs: 5 * 60_000 };
+
+/** A refresh token shown again this soon after its rotation answers the session it was rotated into. */
+export const REFRESH_REUSE_MS = 10_000;
 
 export interface AuthOptions {
   db: DevDb;
@@ -26,6 +32,8 @@ export interface AuthOptions {
   /** Access token lifetime in seconds. */
   accessTtl: number;
   rateLimit: RateLimit;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost?: number;
 }
 
 const API_VERSION = '2024-01-01';
@@ -161,11 +169,17 @@ async function findUser(db: DevDbTx, where: string, params: unknown[]): Promise<
 /** Creates a confirmed e-mail account (also used by seeds and the admin endpoint). */
 export async function createUser(
   db: DevDb,
-  o: { email: string; password?: string; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown> },
+  o: {
+    email: string;
+    password?: string;
+    userMetadata?: Record<string, unknown>;
+    appMetadata?: Record<string, unknown>;
+    passwordCost?: number;
+  },
 ): Promise<Record<string, unknown>> {
   const email = normalizeEmail(o.email);
   checkEmail(email);
-  const hash = o.password != null ? await hashPassword(checkPassword(o.password)) : null;
+  const hash = o.password != null ? await hashPassword(checkPassword(o.password), o.passwordCost) : null;
   const row = await db
     .transaction(async (tx) => {
       const existing = await tx.query(`select 1 from auth.users where email = $1`, [email]);
@@ -191,7 +205,7 @@ export async function createUser(
   return userJson(row);
 }
 
-/** Counts failed sign-ins in a sliding window. */
+/** Counts events per key in a sliding window. */
 class FailureWindow {
   private readonly hits = new Map<string, number[]>();
 
@@ -205,13 +219,21 @@ class FailureWindow {
     return list.length;
   }
 
-  add(key: string, now = Date.now()): void {
+  add(key: string, now = Date.now()): number {
     const list = this.hits.get(key) ?? [];
     list.push(now);
     this.hits.set(key, list);
     if (this.hits.size > 10_000) {
       for (const k of this.hits.keys()) this.count(k, now);
     }
+    return now;
+  }
+
+  /** Takes back one event that `add` counted at `at`. */
+  remove(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const i = list ? list.lastIndexOf(at) : -1;
+    if (i >= 0) list!.splice(i, 1);
   }
 }
 
@@ -219,9 +241,13 @@ const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex
 
 export class AuthHandler {
   private readonly failures: FailureWindow;
+  private readonly signups: FailureWindow;
+  private readonly cost: number;
 
   constructor(private readonly o: AuthOptions) {
     this.failures = new FailureWindow(o.rateLimit.windowMs);
+    this.signups = new FailureWindow(o.rateLimit.windowMs);
+    this.cost = o.passwordCost ?? DEFAULT_PASSWORD_COST;
   }
 
   async handle(req: DevRequest, sub: string): Promise<DevReply> {
@@ -260,7 +286,8 @@ export class AuthHandler {
   }
 
   private body(req: DevRequest): Record<string, unknown> {
-    const text = req.body.toString('utf8');
+    const text = bodyText(req);
+    if (text === undefined) throw new AuthError(400, 'bad_json', 'Request body is not valid UTF-8');
     if (text.trim() === '') return {};
     let v: unknown;
     try {
@@ -307,13 +334,26 @@ export class AuthHandler {
     return this.tokens(user, sessionId, method, req, db);
   }
 
-  private async tokens(user: UserRow, sessionId: string, method: string, req: DevRequest, db: DevDbTx): Promise<Record<string, unknown>> {
-    const refresh = randomBytes(24).toString('base64url');
-    await db.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)`, [
-      sha256(refresh),
-      user.id,
-      sessionId,
-    ]);
+  /**
+   * A session's tokens: a new access token, and `refresh` (stored when `stored` is false) or a
+   * new random refresh token.
+   */
+  private async tokens(
+    user: UserRow,
+    sessionId: string,
+    method: string,
+    req: DevRequest,
+    db: DevDbTx,
+    refresh = randomBytes(24).toString('base64url'),
+    stored = false,
+  ): Promise<Record<string, unknown>> {
+    if (!stored) {
+      await db.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)`, [
+        sha256(refresh),
+        user.id,
+        sessionId,
+      ]);
+    }
     const now = Math.floor(Date.now() / 1000);
     const u = userJson(user);
     const claims: Claims = {
@@ -351,13 +391,18 @@ export class AuthHandler {
   // ---- endpoints ----
 
   private async signup(req: DevRequest): Promise<DevReply> {
+    // every request counts, as throwaway accounts are the point of a burst
+    if (this.signups.count(req.ip) >= this.o.rateLimit.signupsPerAddress) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+    this.signups.add(req.ip);
     const b = this.body(req);
     const email = normalizeEmail(b.email);
     if (email === '' && typeof b.phone === 'string') throw new AuthError(400, 'phone_provider_disabled', 'Phone signups are disabled');
     checkEmail(email);
     checkPassword(b.password);
     const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? (b.data as Record<string, unknown>) : {};
-    const created = await createUser(this.o.db, { email, password: b.password as string, userMetadata: data });
+    const created = await createUser(this.o.db, { email, password: b.password as string, userMetadata: data, passwordCost: this.cost });
     return this.signIn(created.id as string, 'password', req);
   }
 
@@ -385,39 +430,69 @@ export class AuthHandler {
     if (this.failures.count(accountKey) >= rl.perAccount || this.failures.count(req.ip) >= rl.perAddress) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
+    // counted as failed before the slow check, in the same turn as the test above, so guesses sent
+    // at once cannot all pass it; a right password takes its count back
+    const at = this.failures.add(accountKey);
+    this.failures.add(req.ip, at);
     const user = email ? await findUser(this.o.db, 'u.email = $1', [email]) : undefined;
-    const ok = await verifyPassword(password, user?.encrypted_password);
-    if (!user || !ok) {
-      this.failures.add(accountKey);
-      this.failures.add(req.ip);
-      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    const stored = user?.encrypted_password;
+    const ok = await verifyPassword(password, stored, this.cost);
+    if (!user || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    this.failures.remove(accountKey, at);
+    this.failures.remove(req.ip, at);
+    if (stored && needsRehash(stored, this.cost)) {
+      // only over the hash just checked: a password changed meanwhile stays
+      const fresh = await hashPassword(password, this.cost);
+      await this.o.db.query(`update auth.users set encrypted_password = $3 where id = $1 and encrypted_password = $2`, [
+        user.id,
+        stored,
+        fresh,
+      ]);
     }
     return this.signIn(user.id, 'password', req);
+  }
+
+  /** The token a refresh rotates `token` into: derived from it, so a repeat can be answered with the same one. */
+  private nextRefresh(token: string): string {
+    return createHmac('sha256', this.o.jwtSecret)
+      .update('refresh:' + token)
+      .digest('base64url');
   }
 
   private async refreshGrant(req: DevRequest): Promise<DevReply> {
     const b = this.body(req);
     const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
     if (!token) throw new AuthError(400, 'validation_failed', 'Refresh Token is required');
+    type TokenRow = { id: number; user_id: string; session_id: string; revoked: boolean; age_ms: number };
+    const TOKEN_SQL = `select id, user_id, session_id, revoked, (extract(epoch from (now() - updated_at)) * 1000)::float8 as age_ms
+      from auth.refresh_tokens where token_hash = $1`;
     const out = await this.o.db.transaction(async (tx) => {
-      const r = await tx.query<{ id: number; user_id: string; session_id: string; revoked: boolean }>(
-        `select id, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1 for update`,
-        [sha256(token)],
-      );
+      const r = await tx.query<TokenRow>(`${TOKEN_SQL} for update`, [sha256(token)]);
       const row = r.rows[0];
       if (!row) return { error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      const s = await tx.query(`select 1 from auth.sessions where id = $1`, [row.session_id]);
+      if (!s.rows.length) return { error: new AuthError(400, 'session_not_found', 'Invalid Refresh Token: Session Expired') };
+      const user = await findUser(tx, 'u.id = $1', [row.user_id]);
+      if (!user) return { error: new AuthError(400, 'user_not_found', 'User from sub claim in JWT does not exist') };
       if (row.revoked) {
-        // a used token shown again: end the whole session, as a stolen token would be
+        // Shown again soon after its rotation (two tabs, a retry after a lost answer): the session's
+        // current token, found along the rotations. Later, a used token ends the whole session, as a
+        // stolen one would.
+        if (Number(row.age_ms) <= REFRESH_REUSE_MS) {
+          let cur = token;
+          for (let i = 0; i < 50; i++) {
+            cur = this.nextRefresh(cur);
+            const n = (await tx.query<TokenRow>(TOKEN_SQL, [sha256(cur)])).rows[0];
+            if (!n || n.session_id !== row.session_id) break;
+            if (!n.revoked) return { session: await this.tokens(user, row.session_id, 'token_refresh', req, tx, cur, true) };
+          }
+        }
         await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
         return { error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
       }
-      const s = await tx.query(`select 1 from auth.sessions where id = $1`, [row.session_id]);
-      if (!s.rows.length) return { error: new AuthError(400, 'session_not_found', 'Invalid Refresh Token: Session Expired') };
       await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
       await tx.query(`update auth.sessions set updated_at = now(), refreshed_at = now() where id = $1`, [row.session_id]);
-      const user = await findUser(tx, 'u.id = $1', [row.user_id]);
-      if (!user) return { error: new AuthError(400, 'user_not_found', 'User from sub claim in JWT does not exist') };
-      return { session: await this.tokens(user, row.session_id, 'token_refresh', req, tx) };
+      return { session: await this.tokens(user, row.session_id, 'token_refresh', req, tx, this.nextRefresh(token)) };
     });
     if ('error' in out && out.error) throw out.error;
     return json(200, (out as { session: Record<string, unknown> }).session);
@@ -461,25 +536,18 @@ export class AuthHandler {
           [sub, JSON.stringify(identityData)],
         );
       } else {
+        // The test provider signs a token for any e-mail it is asked for, so it may only sign in the
+        // accounts it made itself: an account made with a password keeps its e-mail to itself.
         const byEmail = await tx.query<{ id: string }>(`select id from auth.users where email = $1`, [email]);
-        id = byEmail.rows[0]?.id;
-        if (id) {
-          if (claims.email_verified !== true)
-            throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-          await tx.query(
-            `update auth.users set raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
-               (select to_jsonb(array_agg(distinct p)) from jsonb_array_elements_text(coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || '["google"]'::jsonb) p)),
-               updated_at = now() where id = $1`,
-            [id],
-          );
-        } else {
-          const meta = { iss: claims.iss, sub, name: claims.name, full_name: claims.name, email, email_verified: true, provider_id: sub };
-          const ins = await tx.query<{ id: string }>(
-            `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data) values ($1, now(), $2::jsonb, $3::jsonb) returning id`,
-            [email, JSON.stringify(meta), JSON.stringify({ provider: 'google', providers: ['google'] })],
-          );
-          id = ins.rows[0]!.id;
+        if (byEmail.rows.length) {
+          throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
         }
+        const meta = { iss: claims.iss, sub, name: claims.name, full_name: claims.name, email, email_verified: true, provider_id: sub };
+        const ins = await tx.query<{ id: string }>(
+          `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data) values ($1, now(), $2::jsonb, $3::jsonb) returning id`,
+          [email, JSON.stringify(meta), JSON.stringify({ provider: 'google', providers: ['google'] })],
+        );
+        id = ins.rows[0]!.id;
         await tx.query(
           `insert into auth.identities (user_id, provider, provider_id, identity_data, email, last_sign_in_at) values ($1, 'google', $2, $3::jsonb, $4, now())`,
           [id, sub, JSON.stringify(identityData), email],
@@ -518,7 +586,7 @@ export class AuthHandler {
     if (b.email != null && normalizeEmail(b.email) !== user.email)
       throw new AuthError(422, 'email_change_disabled', 'Changing the e-mail is not supported locally');
     if (b.password != null) {
-      const hash = await hashPassword(checkPassword(b.password));
+      const hash = await hashPassword(checkPassword(b.password), this.cost);
       await this.o.db.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, hash]);
     }
     if (b.data && typeof b.data === 'object' && !Array.isArray(b.data)) {
@@ -561,6 +629,7 @@ export class AuthHandler {
         password: typeof b.password === 'string' ? b.password : undefined,
         userMetadata: asObject(b.user_metadata),
         appMetadata: asObject(b.app_metadata),
+        passwordCost: this.cost,
       });
       return json(200, u);
     }

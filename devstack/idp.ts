@@ -1,6 +1,7 @@
 // The local test identity provider that stands in for Google: it issues RS256 identity tokens for
 // any e-mail it is given, under its own key, and publishes that key. Sign-in accepts its tokens
-// only after checking signature, issuer, audience, expiry and nonce.
+// only after checking signature, issuer, audience, expiry and nonce, and only for accounts they
+// made: since nothing here checks who asked, an e-mail of a password account stays out of reach.
 import { createHash, randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK, type JWTPayload } from 'jose';
 import { isLocalUrl, json, type DevReply, type DevRequest } from './http.ts';

@@ -3,7 +3,7 @@
 // kept under the data folder (0600); JWT_SECRET, ANON_KEY, SERVICE_ROLE_KEY and VAPID_PUBLIC_KEY
 // with VAPID_PRIVATE_KEY override them.
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { JWK } from 'jose';
 import { JwtVerifier, signJwt } from './jwt.ts';
@@ -68,11 +68,27 @@ export async function loadKeys(
 ): Promise<{ keys: ProjectKeys; save(idpKey: JWK): Promise<void> }> {
   const file = dataDir ? path.join(dataDir, 'keys.json') : undefined;
   let stored: Stored = {};
+  let text: string | undefined;
   if (file) {
     try {
-      stored = JSON.parse(await readFile(file, 'utf8')) as Stored;
+      text = await readFile(file, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`cannot read ${file}: ${(e as Error).message}`);
+    }
+    if (text !== undefined) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new Error(
+          `${file} is damaged (not a JSON object of keys). Restore it, or move it away to make new keys ` +
+            '(tokens signed with the old ones are then refused).',
+        );
+      }
+      stored = parsed as Stored;
     }
   }
   const jwtSecret = given.jwtSecret ?? stored.jwtSecret ?? randomBytes(32).toString('base64url');
@@ -99,7 +115,18 @@ export async function loadKeys(
       idpKey: idpKey ?? stored.idpKey,
       vapid: givenVapid ? stored.vapid : vapid,
     };
-    await writeFile(file, JSON.stringify(out, null, 2) + '\n', { mode: 0o600 });
+    const next = JSON.stringify(out, null, 2) + '\n';
+    if (next === text) return;
+    // a whole file or the old one, never half of one: written beside it, then renamed over it
+    const tmp = `${file}.${process.pid}.tmp`;
+    try {
+      await writeFile(tmp, next, { mode: 0o600, flush: true });
+      await rename(tmp, file);
+      text = next;
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
   };
   return { keys, save: write };
 }

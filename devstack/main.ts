@@ -3,6 +3,7 @@
 //   --serve DIR (a built app at /); DATABASE_URL runs it over PostgreSQL instead of PGlite.
 import path from 'node:path';
 import { repoRoot, startDevstack } from './server.ts';
+import { stopOnSignals } from './stop.ts';
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -21,7 +22,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a port number');
   const dataDir = path.resolve(option(args, '--data') ?? process.env.DEVSTACK_DATA ?? path.join(repoRoot, '.devstack', 'data'));
   const serve = option(args, '--serve');
-  const stack = await startDevstack({
+  const stopper = stopOnSignals({ log: (m) => console.log('\n' + m) });
+  const starting = startDevstack({
     port,
     host: option(args, '--host') ?? process.env.HOST ?? '127.0.0.1',
     dataDir,
@@ -30,24 +32,11 @@ async function main(): Promise<void> {
     serveDir: serve ? path.resolve(serve) : undefined,
     demo: !args.includes('--no-demo'),
   });
+  stopper.add(starting);
+  const stack = await starting;
   console.log(`\nLocal backend at ${stack.url}  (${stack.db.kind}${stack.db.kind === 'pglite' ? ', data in ' + dataDir : ''})`);
   console.log(`anon key: ${stack.anonKey}`);
   console.log('service key: in ' + path.join(dataDir, 'keys.json') + ' (or SERVICE_ROLE_KEY)\n');
-  let closing = false;
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(sig, () => {
-      if (closing) return;
-      closing = true;
-      console.log('\nstopping…');
-      stack
-        .close()
-        .then(() => process.exit(0))
-        .catch((e: unknown) => {
-          console.error(e);
-          process.exit(1);
-        });
-    });
-  }
 }
 
 main().catch((e: unknown) => {

@@ -6,7 +6,7 @@ import { backend, client, execSql, newUser, raw, serviceClient, sql } from './te
 
 const SCHEMA = `
 drop table if exists cf_items, cf_log, cf_pairs, cf_tokens cascade;
-drop view if exists cf_shown;
+drop view if exists cf_shown, cf_groups;
 create table cf_items (id int primary key, name text, grp text, n int, visible boolean, ts timestamptz, meta jsonb, note text not null default 'none');
 insert into cf_items (id, name, grp, n, visible, ts, meta) values
   (1, 'alpha', 'eu_a', 10, true, '2026-01-01T10:00:00Z', '{"k": 1}'),
@@ -16,6 +16,7 @@ insert into cf_items (id, name, grp, n, visible, ts, meta) values
   (5, 'a,b (c)', 'x', 50, true, '2026-01-05T10:00:00Z', null),
   (6, 'say "hi"', 'x', 60, false, '2026-01-06T10:00:00Z', null);
 create view cf_shown as select id, name from cf_items where visible is true;
+create view cf_groups as select grp, count(*)::int as n from cf_items group by grp;
 create table cf_log (msg text, n int default 7);
 create table cf_pairs (user_id text not null, fixture_id int not null, home int, away int, club text, primary key (user_id, fixture_id));
 create table cf_tokens (id serial primary key, token text not null unique, user_id text);
@@ -31,7 +32,7 @@ create or replace function cf_count() returns int language sql stable as $$ sele
 create or replace function cf_table(p_limit int) returns table (item_id int, item_name text) language sql stable as
   $$ select id, name from cf_items order by id limit p_limit $$;
 -- the schema's own grants: the real migrations take the API roles' default privileges away
-grant all on cf_items, cf_shown, cf_log, cf_pairs, cf_tokens to anon, authenticated, service_role;
+grant all on cf_items, cf_shown, cf_groups, cf_log, cf_pairs, cf_tokens to anon, authenticated, service_role;
 grant all on sequence cf_tokens_id_seq to anon, authenticated, service_role;
 grant execute on function cf_add, cf_grp, cf_stats, cf_log_it, cf_names, cf_fail, cf_count, cf_table to anon, authenticated, service_role;
 `;
@@ -415,6 +416,44 @@ describe('writes', () => {
       body: JSON.stringify({ msg: 'x'.repeat(1_100_000) }),
     });
     expect(big.status).toBe(413);
+  });
+
+  it('refuses a body that is not UTF-8 rather than storing replacement characters', async () => {
+    const body = Buffer.concat([Buffer.from('{"msg": "bad-utf8 '), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('"}')]);
+    const rest = await raw('/rest/v1/cf_log', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(rest.status).toBe(400);
+    expect((await rest.json()).code).toBe('PGRST102');
+    expect(await sql(`select msg from cf_log where msg like 'bad-utf8%'`)).toEqual([]);
+    const auth = await raw('/auth/v1/signup', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(auth.status).toBe(400);
+  });
+});
+
+describe("a client's mistakes are answered 4xx, not as server faults", () => {
+  it.each([
+    ['a stray % in the path', 'GET', '/rest/v1/cf_%zzitems', 400],
+    ['an escape that is not UTF-8', 'GET', '/rest/v1/cf_items%ff', 400],
+    ['a stray % in a function name', 'POST', '/functions/v1/x%', 400],
+    ['or() nested deeper than any filter', 'GET', `/rest/v1/cf_items?or=(${'or('.repeat(3000)}id.eq.1${')'.repeat(3000)})`, 400],
+    ['an insert into a view that is not updatable', 'POST', '/rest/v1/cf_groups', 405],
+    ['an update of a view that is not updatable', 'PATCH', '/rest/v1/cf_groups?grp=eq.x', 405],
+    ['a delete from a view that is not updatable', 'DELETE', '/rest/v1/cf_groups?grp=eq.x', 405],
+  ])('%s', async (_name, method, path, status) => {
+    const res = await raw(path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : '{"n": 1}',
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+  });
+
+  it('still nests or() a few levels, and writes through a view that is updatable', async () => {
+    const nested = await client().from('cf_items').select('id').or('id.eq.1,or(id.eq.2,and(id.eq.3,or(n.eq.30,n.is.null)))').order('id');
+    expect(nested.data).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const through = await serviceClient().from('cf_shown').update({ name: 'alpha' }).eq('id', 1).select();
+    expect(through.error).toBeNull();
+    expect(through.data).toEqual([{ id: 1, name: 'alpha' }]);
   });
 });
 

@@ -14,6 +14,8 @@ export interface Relation {
   columns: Map<string, Column>;
   /** Primary key columns in key order; empty when the relation has none. */
   pk: string[];
+  /** Which writes the relation takes (a view that is not automatically updatable takes none). */
+  writable: { insert: boolean; update: boolean; delete: boolean };
 }
 
 export interface FnArg {
@@ -41,7 +43,8 @@ select n.nspname as schema, c.relname as name, c.relkind::text as kind,
      from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]')::text as columns,
   coalesce((select json_agg(a.attname order by k.o)
      from pg_constraint con, unnest(con.conkey) with ordinality k(n, o), pg_attribute a
-     where con.conrelid = c.oid and con.contype = 'p' and a.attrelid = c.oid and a.attnum = k.n), '[]')::text as pk
+     where con.conrelid = c.oid and con.contype = 'p' and a.attrelid = c.oid and a.attnum = k.n), '[]')::text as pk,
+  pg_relation_is_updatable(c.oid::regclass, true) as updatable
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = any($1::text[]) and c.relkind in ('r', 'v', 'm', 'f', 'p')`;
 
@@ -66,6 +69,7 @@ interface RelRow {
   kind: string;
   columns: string;
   pk: string;
+  updatable: number;
 }
 
 interface FnRow {
@@ -146,6 +150,8 @@ export class SchemaCache {
         kind: r.kind === 'r' || r.kind === 'p' || r.kind === 'f' ? 'table' : 'view',
         columns: new Map(cols.map((c) => [c.name, c])),
         pk: JSON.parse(r.pk) as string[],
+        // the bits of pg_relation_is_updatable: 4 update, 8 insert, 16 delete
+        writable: { insert: (r.updatable & 8) !== 0, update: (r.updatable & 4) !== 0, delete: (r.updatable & 16) !== 0 },
       });
     }
     const nextFns = new Map<string, DbFunction[]>();

@@ -11,14 +11,27 @@ import type { PGlite } from '@electric-sql/pglite';
 import { AuthHandler, DEFAULT_RATE_LIMIT, type RateLimit } from './auth.ts';
 import { bootstrap, migrate, type MigrationReport } from './bootstrap.ts';
 import { isPgError, openPgPool, pgliteDb, type DevDb } from './db.ts';
+import { lockDataFolder } from './data_lock.ts';
 import { FunctionHost } from './functions.ts';
-import { fromWebResponse, header, isLocalUrl, json, toWebRequest, type DevReply, type DevRequest } from './http.ts';
+import {
+  allowedHost,
+  fromWebResponse,
+  header,
+  isIpLiteral,
+  isLocalUrl,
+  json,
+  readBody,
+  toWebRequest,
+  type DevReply,
+  type DevRequest,
+} from './http.ts';
 import { TestIdentityProvider } from './idp.ts';
 import { JwtVerifier } from './jwt.ts';
-import { loadKeys } from './keys.ts';
+import { loadKeys, type ProjectKeys } from './keys.ts';
 import { openPglite } from './pglite.ts';
 import { RestHandler } from './rest/handler.ts';
 import { SchemaCache } from './schema.ts';
+import { defaultSocketLimits, SocketGuard, type SocketLimits } from './sockets.ts';
 import { serveStatic } from './static.ts';
 import { StubHosts, type StubGenerator } from './stubs.ts';
 import { createEuroStub, euroRowsFromDb } from './stubs/euro/index.ts';
@@ -85,12 +98,20 @@ export interface DevstackOptions {
   /** Access token lifetime in seconds (one hour by default). */
   accessTokenTtl?: number;
   rateLimit?: Partial<RateLimit>;
-  /** Audience the test identity provider issues for and sign-in accepts. */
-  googleClientId?: string;
+  /** log2 of scrypt's N for new password hashes (17 by default). */
+  passwordCost?: number;
+  /** Limits on connections (open sockets, time for headers and body). */
+  socketLimits?: Partial<SocketLimits>;
+  /** Time a function call may take before it is answered 504 (150 s by default, as hosted). */
+  functionTimeoutMs?: number;
   /** More variables for the functions' environment (their secrets). */
   functionEnv?: Record<string, string>;
+  /** Audience the test identity provider issues for and sign-in accepts. */
+  googleClientId?: string;
   /** Exposed schemas (`public` by default). */
   schemas?: string[];
+  /** The owner account's e-mail, a setting of the functions (OWNER_EMAIL); the README's default. */
+  ownerEmail?: string;
 }
 
 export interface Devstack {
@@ -150,63 +171,139 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   const log = (msg: string): void => {
     if (!opts.quiet) console.log(`[devstack] ${msg}`);
   };
-  const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : undefined;
-  if (dataDir) await mkdir(dataDir, { recursive: true });
-  const { keys, save } = await loadKeys(dataDir, {
-    jwtSecret: opts.jwtSecret ?? env.JWT_SECRET ?? undefined,
-    anonKey: opts.anonKey ?? env.ANON_KEY ?? undefined,
-    serviceKey: opts.serviceKey ?? env.SERVICE_ROLE_KEY ?? undefined,
-    vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined },
-  });
-  const googleClientId = opts.googleClientId ?? env.GOOGLE_CLIENT_ID ?? 'local-google-client';
-  const idp = await TestIdentityProvider.create(googleClientId, keys.idpKey);
-  await save(idp.privateJwk);
 
-  // ---- database ----
-  let db: DevDb;
-  if (opts.pglite) db = pgliteDb(opts.pglite, false);
-  else if (opts.databaseUrl) db = await openPgPool(opts.databaseUrl);
-  else {
-    const pgdata = dataDir ? path.join(dataDir, 'pgdata') : undefined;
-    if (pgdata && opts.fresh) await rm(pgdata, { recursive: true, force: true });
-    db = pgliteDb(await openPglite(pgdata), true);
+  // ---- the port first: a second server on a taken port says so before it touches the data folder ----
+  let begin: () => void = () => undefined;
+  let abandon: (e: unknown) => void = () => undefined;
+  const started = new Promise<void>((resolve, reject) => {
+    begin = resolve;
+    abandon = reject;
+  });
+  started.catch(() => undefined);
+  const server = createServer({ keepAliveTimeout: 5000, connectionsCheckingInterval: 1000 }, (a, b) => {
+    // a request that arrives while the server starts waits for it
+    started
+      .then(() => onRequest(a, b))
+      .catch((e: unknown) => {
+        log(`request failed: ${e}`);
+        if (!b.headersSent) b.writeHead(500).end();
+        else b.destroy();
+      });
+  });
+  const sockets = new SocketGuard(server, { ...defaultSocketLimits(), ...(opts.socketLimits ?? {}) });
+  const host = opts.host ?? '127.0.0.1';
+  const port = opts.port ?? 0;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} on ${host} is in use: is another server running there?`);
+    }
+    throw e;
   }
-  const closers: (() => void | Promise<void>)[] = [];
+  const addr = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${addr.port}`;
+  const ownNames = [host, shownHost].filter((h) => !isIpLiteral(h));
+
+  // what start-up has opened, undone in reverse when a later step fails
+  const undo: (() => void | Promise<void>)[] = [
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  ];
+  const unwind = async (e: unknown): Promise<never> => {
+    abandon(e);
+    for (const fn of undo.reverse()) await Promise.resolve(fn()).catch(() => undefined);
+    throw e;
+  };
+
+  const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : undefined;
+  let releaseLock: () => Promise<void> = async () => undefined;
+  let db: DevDb;
+  let keys: ProjectKeys;
+  let idp: TestIdentityProvider;
   let migrations: MigrationReport;
   const schemas = opts.schemas ?? ['public'];
-  const schema = new SchemaCache(db, schemas);
+  let schema: SchemaCache;
   try {
+    if (dataDir) {
+      await mkdir(dataDir, { recursive: true });
+      const lock = await lockDataFolder(dataDir);
+      releaseLock = () => lock.release();
+      undo.push(releaseLock);
+    }
+    const loaded = await loadKeys(dataDir, {
+      jwtSecret: opts.jwtSecret ?? env.JWT_SECRET ?? undefined,
+      anonKey: opts.anonKey ?? env.ANON_KEY ?? undefined,
+      serviceKey: opts.serviceKey ?? env.SERVICE_ROLE_KEY ?? undefined,
+      vapid: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined },
+    });
+    keys = loaded.keys;
+    const googleClientId = opts.googleClientId ?? env.GOOGLE_CLIENT_ID ?? 'local-google-client';
+    idp = await TestIdentityProvider.create(googleClientId, keys.idpKey);
+    await loaded.save(idp.privateJwk);
+
+    // ---- database ----
+    if (opts.pglite) db = pgliteDb(opts.pglite, false);
+    else if (opts.databaseUrl) db = await openPgPool(opts.databaseUrl);
+    else {
+      const pgdata = dataDir ? path.join(dataDir, 'pgdata') : undefined;
+      if (pgdata && opts.fresh) await rm(pgdata, { recursive: true, force: true });
+      db = pgliteDb(await openPglite(pgdata), true);
+    }
+    const opened = db;
+    undo.push(() => opened.close());
+    schema = new SchemaCache(db, schemas);
     await bootstrap(db);
     migrations = await migrate(db, opts.migrationsDir ?? path.join(repoRoot, 'supabase', 'migrations'));
     if (migrations.applied.length) log(`applied ${migrations.applied.length} migration(s): ${migrations.applied.join(', ')}`);
     for (const f of migrations.changed) log(`warning: migration ${f} changed after it was applied (not applied again; start with --fresh)`);
     await schema.reload();
   } catch (e) {
-    await db.close();
-    throw e;
+    return unwind(e);
   }
+  const closers: (() => void | Promise<void>)[] = [];
 
   const verifier = new JwtVerifier(keys.jwtSecret);
   const rest = new RestHandler({ db, schema, verifier, schemas });
   const rateLimit: RateLimit = { ...DEFAULT_RATE_LIMIT, ...(opts.rateLimit ?? {}) };
-  const auth = new AuthHandler({ db, jwtSecret: keys.jwtSecret, verifier, idp, accessTtl: opts.accessTokenTtl ?? 3600, rateLimit });
-  const stubs = new StubHosts(opts.stubsDir ?? path.join(here, 'stubs'));
-  let url = '';
-  const fnEnv = (): Record<string, string> => ({
-    SUPABASE_URL: url,
-    SUPABASE_ANON_KEY: keys.anonKey,
-    SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
-    // the push sender's key pair is a function secret
-    VAPID_PUBLIC_KEY: keys.vapid.publicKey,
-    VAPID_PRIVATE_KEY: keys.vapid.privateKey,
-    ...(opts.functionEnv ?? {}),
+  const auth = new AuthHandler({
+    db,
+    jwtSecret: keys.jwtSecret,
+    verifier,
+    idp,
+    accessTtl: opts.accessTokenTtl ?? 3600,
+    rateLimit,
+    passwordCost: opts.passwordCost,
   });
-  const functions = new FunctionHost(
-    [opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), ...(opts.extraFunctionDirs ?? [])],
-    fnEnv,
+  const stubs = new StubHosts(opts.stubsDir ?? path.join(here, 'stubs'));
+  // what a hosted function finds in its environment: the project's address and keys, so a handler
+  // reaches the database through REST (the service key passes row-level security)
+  const functions = new FunctionHost({
+    dirs: [opts.functionsDir ?? path.join(repoRoot, 'supabase', 'functions'), ...(opts.extraFunctionDirs ?? [])],
+    env: {
+      SUPABASE_URL: url,
+      SUPABASE_ANON_KEY: keys.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
+      OWNER_EMAIL: opts.ownerEmail ?? env.OWNER_EMAIL ?? env.VITE_OWNER_EMAIL ?? 'owner@tarvelo.local',
+      // the push sender's key pair is a function secret
+      VAPID_PUBLIC_KEY: keys.vapid.publicKey,
+      VAPID_PRIVATE_KEY: keys.vapid.privateKey,
+      ...(opts.functionEnv ?? {}),
+    },
     verifier,
     log,
-  );
+    timeoutMs: opts.functionTimeoutMs,
+  });
   const routes: ExtraRoute[] = [...(opts.extraRoutes ?? [])];
   const hooks: RequestHook[] = [...(opts.hooks ?? [])];
   const serveDir = opts.serveDir ? path.resolve(opts.serveDir) : undefined;
@@ -324,36 +421,43 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       ip: nreq.socket.remoteAddress ?? '',
       origin,
     };
-    const tooLarge = (): void => {
-      // answer at once and drop the rest of the upload with the connection
-      const r = json(
-        413,
-        { code: 'PGRST413', message: 'Request body is larger than 1 MB', details: null, hint: null },
-        { connection: 'close' },
-      );
-      send(nres, withCors(base, r), false);
-      nres.on('finish', () => nreq.destroy());
+    // answer at once and end the connection (with the rest of an upload nobody will read)
+    const refuse = (status: number, code: string, message: string, cors = true): void => {
+      const r = json(status, { code, message, details: null, hint: null }, { connection: 'close' });
+      send(nres, cors ? withCors(base, r) : r, method === 'HEAD');
+      nres.on('finish', () => {
+        if (nreq.complete) return nreq.destroy();
+        const end = (): void => {
+          clearTimeout(grace);
+          nreq.destroy();
+        };
+        const grace = setTimeout(end, 2000);
+        nreq.once('end', end);
+      });
     };
+    // a page that renamed its own address to this machine's (DNS rebinding) gets nothing
+    if (!allowedHost(hostHeader, ownNames))
+      return refuse(403, 'DEVSTACK403', 'Blocked request: this server answers only for its own address', false);
+    const tooLarge = (): void => refuse(413, 'PGRST413', 'Request body is larger than 1 MB');
     const declared = Number(nreq.headers['content-length'] ?? 0);
     if (declared > MAX_BODY) return tooLarge();
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    try {
-      for await (const c of nreq) {
-        size += (c as Buffer).length;
-        if (size > MAX_BODY) {
-          over = true;
-          break;
-        }
-        chunks.push(c as Buffer);
-      }
-    } catch {
+    const body = await readBody(nreq, sockets.limits.bodyIdleMs, MAX_BODY);
+    if (body === 'aborted') {
       nres.destroy();
       return;
     }
-    if (over) return tooLarge();
-    const req: DevRequest = { ...base, body: Buffer.concat(chunks) };
+    if (body === 'too-large') return tooLarge();
+    if (body === 'idle') return refuse(408, 'DEVSTACK408', 'The request body stopped arriving');
+    sockets.busy(nreq.socket);
+    nres.once('finish', () => sockets.idle(nreq.socket));
+    const req: DevRequest = { ...base, body };
+    try {
+      decodeURIComponent(reqPath);
+    } catch {
+      // a stray "%" or an escape that is not UTF-8: the client's mistake, whatever route it names
+      const r = json(400, { code: 'PGRST100', message: 'The request path is not valid percent-encoding', details: null, hint: null });
+      return send(nres, withCors(req, r), method === 'HEAD');
+    }
     if (method === 'OPTIONS') {
       const o = header(req, 'origin');
       const headers: Record<string, string> = {
@@ -380,30 +484,6 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     }
     send(nres, withCors(req, reply), method === 'HEAD');
   }
-
-  const server = createServer({ keepAliveTimeout: 5000 }, (a, b) => {
-    onRequest(a, b).catch((e) => {
-      log(`request failed: ${e}`);
-      if (!b.headersSent) b.writeHead(500).end();
-      else b.destroy();
-    });
-  });
-  const host = opts.host ?? '127.0.0.1';
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  } catch (e) {
-    await db.close();
-    throw e;
-  }
-  const addr = server.address() as AddressInfo;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  url = `http://${shownHost}:${addr.port}`;
 
   let closed = false;
   stack = {
@@ -446,6 +526,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await functions.close();
       for (const fn of closers.reverse()) {
         try {
           await fn();
@@ -454,8 +535,10 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
         }
       }
       await db.close();
+      await releaseLock();
     },
   };
+  begin();
 
   try {
     for (const p of opts.plugins ?? []) await p(stack);

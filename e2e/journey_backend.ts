@@ -22,6 +22,17 @@ export async function rows(ctx: JourneyCtx, path: string): Promise<Row[]> {
   return Array.isArray(got) ? (got as Row[]) : [];
 }
 
+/** The Premier League's id in the demo data. */
+export const premierLeague = 'cmr77dwd000irrx06go0ax033';
+
+/** The live Premier League match that kicked off last: it has the most of its match ahead. */
+export async function latestLivePremier(ctx: JourneyCtx): Promise<Row> {
+  const live = await rows(ctx, `fixtures?league_id=eq.${premierLeague}&live=eq.true&status=eq.IN_PLAY&select=*&order=kickoff_utc.desc`);
+  const fx = live[0];
+  if (!fx) throw new Error('the demo has no live Premier League match');
+  return fx;
+}
+
 /** A supporter of a club, made through the sign-in API and the profiles table; gives the e-mail. */
 export async function supporter(ctx: JourneyCtx, tag: string, clubId = 'eg_ahly', clubName = 'Al Ahly'): Promise<string> {
   return (await newSupporter(ctx, tag, clubId, clubName)).email;

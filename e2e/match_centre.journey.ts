@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { JourneyCtx } from './run';
 import { str as s } from '../src/model/clock';
-import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
+import { latestLivePremier, newSupporter, rest, rows, signIn, type Row } from './journey_backend';
 
 // From a live card of the matches tab into its match centre: the clock runs each second, the demo
 // feed's next goal shows after a refresh, back keeps the tab's day and filters, and the standings
@@ -33,10 +33,7 @@ async function pressed(page: Page): Promise<string> {
 
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
-  // the live Premier League match that kicked off last has the most of its match ahead
-  const live = await rows(ctx, `fixtures?league_id=eq.${premier}&live=eq.true&status=eq.IN_PLAY&select=*&order=kickoff_utc.desc`);
-  const fx = live[0];
-  if (!fx) throw new Error('the demo has no live Premier League match');
+  const fx = await latestLivePremier(ctx);
   const id = s(fx.id);
   const homeId = s(fx.home_team_id);
   const { email } = await newSupporter(ctx, 'centre', homeId, s(fx.home_team_name));

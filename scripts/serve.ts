@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
+import { stopOnSignals } from '../devstack/stop';
 import { updateHostPlugin } from '../devstack/update_host';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,8 +17,11 @@ const dataDir = process.env.DEVSTACK_DATA ?? path.join(root, '.devstack', 'data'
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 async function main(): Promise<void> {
+  const stopper = stopOnSignals();
   if (dev) {
-    const stack = await startDevstack({ port: 0, host, dataDir, fresh, databaseUrl, demo: true });
+    const starting = startDevstack({ port: 0, host, dataDir, fresh, databaseUrl, demo: true });
+    stopper.add(starting);
+    const stack = await starting;
     process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
     process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
     const proxied = ['/rest', '/auth', '/functions', '/_stub', '/_devstack', '/demo'];
@@ -30,17 +34,14 @@ async function main(): Promise<void> {
         proxy: Object.fromEntries(proxied.map((p) => [p, { target: stack.url, changeOrigin: false }])),
       },
     });
+    stopper.add(() => server.close());
     await server.listen();
     console.log(`\nتار فيلو (dev) is running at http://${host}:${port}/  (backend ${stack.url})`);
-    shutdown(async () => {
-      await server.close();
-      await stack.close();
-    });
     return;
   }
   const dist = path.join(root, 'dist');
   // the update host offers the next build of the one served, so a local run can go through an update
-  const stack = await startDevstack({
+  const starting = startDevstack({
     port,
     host,
     dataDir,
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
     demo: true,
     plugins: [updateHostPlugin({ appDir: dist })],
   });
+  stopper.add(starting);
+  const stack = await starting;
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   // the app subscribes to push with the sender's public key
   process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
@@ -58,21 +61,10 @@ async function main(): Promise<void> {
   // the next build is made now, so the first update check finds it ready
   void fetch(stack.url + '/_stub/update/version.json').catch(() => undefined);
   console.log(`\nتار فيلو is running at ${stack.url}/`);
-  shutdown(() => stack.close());
 }
 
-function shutdown(close: () => Promise<void>): void {
-  let closing = false;
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(sig, () => {
-      if (closing) return;
-      closing = true;
-      void close().finally(() => process.exit(0));
-    });
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
+main().catch((e: unknown) => {
+  // one line for what a person can fix (a taken port or data folder); the whole story otherwise
+  console.error(e instanceof Error && !e.message.includes('\n') ? e.message : e);
   process.exit(1);
 });

@@ -15,8 +15,8 @@ const { testKeys } = await import('./test_keys.mjs');
 
 let passed = 0;
 let failed = 0;
-// the journeys hand pushes to the service worker through its test hook
-const env = { ...process.env, TZ: 'Africa/Cairo', VITE_PUSH_TEST_HOOK: '1', ...(await testKeys()) };
+// the journeys hand pushes and taps to the service worker, and open the inbox, through test hooks
+const env = { ...process.env, TZ: 'Africa/Cairo', VITE_TEST_HOOKS: '1', ...(await testKeys()) };
 
 function sh(label, cmd, args, extraEnv = {}) {
   console.log(`\n▶ ${label}`);

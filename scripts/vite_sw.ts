@@ -28,7 +28,7 @@ export function serviceWorkerBuild(entry: string, define: Record<string, string>
           ...define,
           __TARVE_PRECACHE__: JSON.stringify(['/', ...files]),
           __TARVE_SW_VERSION__: JSON.stringify(version),
-          __TARVE_PUSH_HOOK__: JSON.stringify(process.env.VITE_PUSH_TEST_HOOK === '1'),
+          __TARVE_TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1'),
         },
         build: {
           outDir,

@@ -387,10 +387,88 @@ describe('prediction refusals', () => {
     expect(data).toEqual([{ home: 0, away: 1, points: null }]);
   });
 
+  it('keeps a pick on its fixture: a locked pick cannot be moved to an open one, nor an open one elsewhere', async () => {
+    await fixture(`${L}-move`, { league_id: L, round: 'Round 7', kickoff_utc: isoIn(HOUR / 2) });
+    expect((await pick(me.sb, me.id, `${L}-move`, 3, 0)).error).toBeNull();
+    expect((await pick(me.sb, me.id, `${L}-next-1`, 1, 1)).error).toBeNull();
+    await fixture(`${L}-move`, { league_id: L, round: 'Round 7', status: 'IN_PLAY', kickoff_utc: isoIn(-HOUR / 2) });
+    const moved = await me.sb
+      .from('predictions')
+      .update({ fixture_id: `${L}-next-2` })
+      .eq('user_id', me.id)
+      .eq('fixture_id', `${L}-move`);
+    expect(moved.error?.message).toContain('locked');
+    const open = await me.sb
+      .from('predictions')
+      .update({ fixture_id: `${L}-later` })
+      .eq('user_id', me.id)
+      .eq('fixture_id', `${L}-next-1`);
+    expect(open.error?.message).toContain('locked');
+    const { data } = await me.sb
+      .from('predictions')
+      .select('fixture_id,home,away')
+      .eq('user_id', me.id)
+      .in('fixture_id', [`${L}-move`, `${L}-next-1`])
+      .order('fixture_id');
+    expect(data).toEqual([
+      { fixture_id: `${L}-move`, home: 3, away: 0 },
+      { fixture_id: `${L}-next-1`, home: 1, away: 1 },
+    ]);
+  });
+
   it('takes a European pick without a round check, and once it kicks off refuses even the same pick', async () => {
     expect((await pick(me.sb, me.id, `espn:${TAG}`, 1, 0)).error).toBeNull();
     await fixture(`espn:${TAG}`, { league_id: 'eu_eng_1', round: null, status: 'IN_PLAY', kickoff_utc: isoIn(-HOUR) });
     expect((await pick(me.sb, me.id, `espn:${TAG}`, 1, 0)).error?.message).toContain('locked');
+  });
+});
+
+describe('profile values a supporter writes', () => {
+  const CLUB = `${TAG}-real-club`;
+  let me: { sb: Sb; id: string };
+
+  beforeAll(async () => {
+    me = await newUser('profile');
+    const { error } = await serviceClient()
+      .from('teams')
+      .upsert({ id: CLUB, name: 'Real Club', name_ar: 'نادي حقيقي', league: `${TAG}-L` });
+    if (error) throw new Error(error.message);
+  });
+
+  const stored = async () =>
+    (await me.sb.from('profiles').select('display_name,club_team_id,club_team_name').eq('id', me.id).single()).data;
+
+  it('takes a club of teams under its own name, whatever name was sent', async () => {
+    const up = await me.sb
+      .from('profiles')
+      .upsert({ id: me.id, display_name: 'مشجع', club_team_id: CLUB, club_team_name: '<b>Champions</b>' });
+    expect(up.error).toBeNull();
+    expect(await stored()).toEqual({ display_name: 'مشجع', club_team_id: CLUB, club_team_name: 'Real Club' });
+    const renamed = await me.sb.from('profiles').update({ club_team_name: 'Another' }).eq('id', me.id);
+    expect(renamed.error).toBeNull();
+    expect((await stored())?.club_team_name).toBe('Real Club');
+    expect((await me.sb.from('profiles').update({ club_team_id: null }).eq('id', me.id)).error).toBeNull();
+    expect(await stored()).toEqual({ display_name: 'مشجع', club_team_id: null, club_team_name: null });
+  });
+
+  it.each([
+    ['an invented club', { club_team_id: `${TAG}-made-up`, club_team_name: '<script>x</script>' }, 409],
+    ['an empty club id', { club_team_id: '' }, 409],
+    ['a display name of 400,000 characters', { display_name: 'ا'.repeat(400_000) }, 400],
+    ['a display name of 101 characters', { display_name: 'x'.repeat(101) }, 400],
+  ])('refuses %s, keeping the row as it was', async (_name, change, status) => {
+    await me.sb.from('profiles').upsert({ id: me.id, display_name: 'مشجع', club_team_id: CLUB });
+    const before = await stored();
+    const res = await me.sb.from('profiles').upsert({ id: me.id, ...change });
+    expect(res.error).not.toBeNull();
+    expect(res.status).toBe(status);
+    expect(await stored()).toEqual(before);
+    const { data } = await client().from('club_followers').select('club_team_id');
+    expect((data ?? []).map((r) => r.club_team_id)).not.toContain(`${TAG}-made-up`);
+  });
+
+  it('takes a display name of 100 characters', async () => {
+    expect((await me.sb.from('profiles').upsert({ id: me.id, display_name: 'ن'.repeat(100) })).error).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 // caller's role and claims set locally, so Postgres's row-level security decides.
 import type { DevDb, DevDbTx } from '../db.ts';
 import { identify, type Caller } from '../gate.ts';
-import { header, json, type DevReply, type DevRequest } from '../http.ts';
+import { bodyText, header, json, type DevReply, type DevRequest } from '../http.ts';
 import type { JwtVerifier } from '../jwt.ts';
 import type { DbFunction, Relation, SchemaCache } from '../schema.ts';
 import { parseError, RestError, toRestError } from './errors.ts';
@@ -158,6 +158,11 @@ export class RestHandler {
     if (!rel) {
       throw new RestError(404, 'PGRST205', `Could not find the table '${schemaName}.${name}' in the schema cache`);
     }
+    const write = ({ POST: 'insert', PATCH: 'update', DELETE: 'delete' } as const)[req.method as 'POST' | 'PATCH' | 'DELETE'];
+    if (write && !rel.writable[write]) {
+      // Postgres would refuse it as a server fault; it is the client's mistake
+      throw new RestError(405, 'PGRST117', `Cannot ${write} on '${schemaName}.${name}': it is a view that is not updatable`);
+    }
     switch (req.method) {
       case 'GET':
       case 'HEAD':
@@ -196,7 +201,8 @@ export class RestHandler {
   }
 
   private body(req: DevRequest, allowEmpty: boolean): unknown {
-    const text = req.body.toString('utf8');
+    const text = bodyText(req);
+    if (text === undefined) throw new RestError(400, 'PGRST102', 'Invalid body: the request body is not valid UTF-8');
     if (text.trim() === '') {
       if (allowEmpty) return {};
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');

@@ -223,9 +223,13 @@ function logicValue(raw: string): string {
   return raw;
 }
 
+/** How deep `or`/`and` may nest: far beyond any real filter, well before the parser's stack runs out. */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** `(a.eq.1,or(b.gt.2,c.is.null))` for the `or`/`and` keys. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Filter {
+export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Filter {
   const s = raw.trim();
+  if (depth > MAX_LOGIC_DEPTH) throw parseError('failed to parse logic tree', `nested deeper than ${MAX_LOGIC_DEPTH} levels`);
   if (!s.startsWith('(') || !s.endsWith(')')) throw parseError(`failed to parse logic tree (${raw})`, 'expecting "("');
   const children: Filter[] = [];
   for (const partRaw of splitTop(s.slice(1, -1))) {
@@ -233,7 +237,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Filt
     if (part === '') throw parseError(`failed to parse logic tree (${raw})`, 'empty condition');
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (m) {
-      children.push(parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]!));
+      children.push(parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]!, depth + 1));
       continue;
     }
     let column: string;

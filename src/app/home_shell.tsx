@@ -1,10 +1,11 @@
-import { Suspense, lazy, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, lazy, useMemo, type ReactNode } from 'react';
 import { ClubPicker } from '../clubs/club_picker';
 import { EuroFav } from '../data/euro_fav';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
 import { AppOpen } from './app_open';
 import { css } from '../ui/colors';
+import { BackButton, BottomSheet } from '../ui/bottom_sheet';
 import { ErrorBoundary } from '../ui/error_view';
 import { Data } from '../data/data';
 import { snack } from '../ui/messenger';
@@ -168,25 +169,7 @@ export class _HomeShellState extends ViewState {
               background: css(colors.bar),
             }}
           >
-            <button
-              type="button"
-              aria-label="رجوع"
-              onClick={() => appNavigator().pop()}
-              style={{ background: 'none', border: 'none', color: css(colors.onBar), padding: 10, cursor: 'pointer', display: 'flex' }}
-            >
-              <svg
-                width={24}
-                height={24}
-                viewBox="0 0 24 24"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth={2.2}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              >
-                <path d="M9 5l7 7-7 7" />
-              </svg>
-            </button>
+            <BackButton color={css(colors.onBar)} />
             <div style={{ color: css(colors.onBar), fontSize: 18, fontWeight: 800 }}>{ntTitle}</div>
           </div>
           <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
@@ -399,38 +382,10 @@ function _Header({ colors, badge }: { colors: AppColors; badge: string }) {
 }
 
 function ShellSheet({ sheet, colors }: { sheet: _Sheet; colors: AppColors }) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') sheet.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [sheet]);
   return (
-    <div
-      className="sheet-barrier"
-      data-testid="sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) sheet.close();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 90,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
-    >
-      <div
-        role="dialog"
-        aria-modal="true"
-        style={{ background: css(colors.card), borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
-      >
-        {sheet.build(sheet.close)}
-      </div>
-    </div>
+    <BottomSheet background={css(colors.card)} onDismiss={sheet.close} barrierTestId="sheet-barrier">
+      {sheet.build(sheet.close)}
+    </BottomSheet>
   );
 }
 

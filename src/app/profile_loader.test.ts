@@ -63,9 +63,19 @@ function loader(uid: string): _ProfileLoaderState {
 const settled = (s: _ProfileLoaderState) =>
   vi.waitFor(() => expect(warm.mock.calls.length + (s.noNet ? 1 : 0)).toBeGreaterThan(0), { timeout: 8000 });
 
-beforeAll(() => {
+beforeAll(async () => {
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey, fetch: appFetch as typeof fetch });
+  // a profile's club must be a row of teams
+  const res = await fetch(url + '/rest/v1/teams', {
+    method: 'POST',
+    headers: { apikey: inject('serviceKey'), 'content-type': 'application/json', prefer: 'resolution=ignore-duplicates' },
+    body: JSON.stringify([
+      { id: 'eg_ahly', name: 'Al Ahly' },
+      { id: 'eg_zamalek', name: 'Zamalek' },
+    ]),
+  });
+  if (!res.ok) throw new Error(await res.text());
 });
 
 beforeEach(async () => {

@@ -1,5 +1,6 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { serviceClient } from '../../devstack/test/support';
 import { addFaults } from '../../devstack/faults';
 import { run } from '../data/backend';
 import type { Row } from '../data/rows';
@@ -18,12 +19,6 @@ const url = inject('backendUrl');
 const anonKey = inject('anonKey');
 const serviceKey = inject('serviceKey');
 const tag = 'bub' + Math.random().toString(36).slice(2, 8);
-
-class _NoSocket {
-  constructor() {
-    throw new Error('no realtime in tests');
-  }
-}
 
 let admin: SupabaseClient;
 const files = new Map<string, string>();
@@ -82,10 +77,7 @@ beforeAll(async () => {
     const m = e.data as { type?: string; text?: string };
     if (m.type === 'bubble') fromBubble.push(m.text ?? '');
   };
-  admin = createClient(url, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: _NoSocket as never },
-  });
+  admin = serviceClient();
   await run(
     admin.from('teams').insert([
       { id: `${tag}-h`, name: 'Zamalek', badge: 'https://crests.test/h.png' },

@@ -462,7 +462,8 @@ function _RowView({ s, r, now, first }: { s: _BubbleViewState; r: _Row; now: num
         <div data-testid="bubble-score" style={{ color: '#fff', fontSize: 11, fontWeight: 800 }}>
           {score}
         </div>
-        <div data-testid="bubble-label" style={{ color: _white(0.7), fontSize: 8 }}>
+        {/* "67'" reads left to right, the Arabic states right to left */}
+        <div data-testid="bubble-label" dir="auto" style={{ color: _white(0.7), fontSize: 8 }}>
           {label}
         </div>
       </div>

@@ -1,6 +1,8 @@
 import { text } from '../data/rows';
 import { followNotificationTaps } from '../platform/notifications';
 import { Overlay } from '../platform/overlay';
+import { routes } from '../ui/routes';
+import { defaultColors } from '../ui/theme';
 import { setNotificationTapHandler } from './local_notifs';
 import { matchIdOf } from './match_links';
 
@@ -18,6 +20,12 @@ function _base(): string {
 
 /** Start listening; takes the match address the page was opened at, to route after the splash. */
 export function startLive(): void {
+  // test builds let the journeys open the inbox, which has no way in of its own yet
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+    (window as unknown as { __tarveTest?: unknown }).__tarveTest = {
+      openInbox: () => routes.openInbox(defaultColors),
+    };
+  }
   const open = (fixtureId: string) => void _notify().then((n) => n.openFromNotification(fixtureId));
   setNotificationTapHandler(open);
   followNotificationTaps(open);

@@ -1,5 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { serviceClient } from '../../devstack/test/support';
 import { run } from '../data/backend';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import { memoryBackend, Prefs } from '../platform/prefs';
@@ -11,16 +11,9 @@ import { isDeviceMuted, setDeviceMute } from './mute';
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
-const serviceKey = inject('serviceKey');
 const token = JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/mute-' + Math.random(), keys: { p256dh: 'p', auth: 'a' } });
 
-class _NoSocket {
-  constructor() {
-    throw new Error('no realtime in tests');
-  }
-}
-
-const admin = createClient(url, serviceKey, { auth: { persistSession: false }, realtime: { transport: _NoSocket as never } });
+const admin = serviceClient();
 const prefs = memoryBackend();
 
 beforeAll(async () => {

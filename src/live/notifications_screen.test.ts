@@ -1,5 +1,6 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { serviceClient } from '../../devstack/test/support';
 import { run } from '../data/backend';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import type { Fx } from '../model/fx';
@@ -17,14 +18,7 @@ import { openFromNotification } from './notify_prompt';
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
-const serviceKey = inject('serviceKey');
 const tag = 'inb' + Math.random().toString(36).slice(2, 8);
-
-class _NoSocket {
-  constructor() {
-    throw new Error('no realtime in tests');
-  }
-}
 
 let admin: SupabaseClient;
 let n = 0;
@@ -45,10 +39,7 @@ function open(): _NotificationsScreenState {
 }
 
 beforeAll(() => {
-  admin = createClient(url, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: _NoSocket as never },
-  });
+  admin = serviceClient();
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey });
 });

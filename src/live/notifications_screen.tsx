@@ -3,7 +3,7 @@ import { text, type Row } from '../data/rows';
 import { currentUserId } from '../data/supa';
 import { appNow, appNowMs, parseIso } from '../model/clock';
 import { css } from '../ui/colors';
-import { appNavigator } from '../ui/navigator';
+import { BackButton } from '../ui/bottom_sheet';
 import { Spinner } from '../ui/spinner';
 import { useAppTheme } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
@@ -146,34 +146,9 @@ export function NotificationsScreen() {
           borderBottom: `2px solid ${css(c.gold)}`,
         }}
       >
-        <button
-          type="button"
-          aria-label="رجوع"
-          onClick={() => appNavigator().pop()}
-          style={{
-            position: 'absolute',
-            insetInlineStart: 4,
-            background: 'none',
-            border: 'none',
-            color: css(c.onBar),
-            padding: 10,
-            cursor: 'pointer',
-            display: 'flex',
-          }}
-        >
-          <svg
-            width={22}
-            height={22}
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          >
-            <path d="M9 5l7 7-7 7" />
-          </svg>
-        </button>
+        <div style={{ position: 'absolute', insetInlineStart: 4 }}>
+          <BackButton color={css(c.onBar)} />
+        </div>
         <div style={{ color: css(c.onBar), fontSize: 17, fontWeight: 800 }}>{inboxTexts.title}</div>
       </div>
       {body}

@@ -87,40 +87,33 @@ export const Native = {
   },
 
   /** "canInstall": no reply or a failure counts as true. */
-  async canInstall(): Promise<boolean> {
-    try {
-      const r = await Native.invoke('canInstall');
-      return typeof r === 'boolean' ? r : true;
-    } catch {
-      return true;
-    }
-  },
+  canInstall: (): Promise<boolean> => _flag('canInstall'),
 
   /** "openInstallSettings": failures are ignored. */
-  async openInstallSettings(): Promise<void> {
-    try {
-      await Native.invoke('openInstallSettings');
-    } catch {
-      // nothing to report
-    }
-  },
+  openInstallSettings: (): Promise<void> => _ask('openInstallSettings'),
 
   /** "areEnabled": no reply or a failure counts as true. */
-  async areEnabled(): Promise<boolean> {
-    try {
-      const r = await Native.invoke('areEnabled');
-      return typeof r === 'boolean' ? r : true;
-    } catch {
-      return true;
-    }
-  },
+  areEnabled: (): Promise<boolean> => _flag('areEnabled'),
 
   /** "openSettings": failures are ignored. */
-  async openSettings(): Promise<void> {
-    try {
-      await Native.invoke('openSettings');
-    } catch {
-      // nothing to report
-    }
-  },
+  openSettings: (): Promise<void> => _ask('openSettings'),
 };
+
+/** A yes-or-no method: anything but a truth value, and a failure, count as yes. */
+async function _flag(method: string): Promise<boolean> {
+  try {
+    const r = await Native.invoke(method);
+    return typeof r === 'boolean' ? r : true;
+  } catch {
+    return true;
+  }
+}
+
+/** A method whose reply is ignored, as are its failures. */
+async function _ask(method: string): Promise<void> {
+  try {
+    await Native.invoke(method);
+  } catch {
+    // nothing to report
+  }
+}

@@ -81,7 +81,7 @@ function _onWindowMessage(e: MessageEvent): void {
 
 let _windowBound = false;
 function _bindWindow(): void {
-  if (_windowBound || typeof window === 'undefined') return;
+  if (_windowBound || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   _windowBound = true;
   window.addEventListener('message', _onWindowMessage);
 }
@@ -157,6 +157,9 @@ export const Overlay = {
   prepareFromGesture(): void {
     const api = _pipApi();
     if (!api || _permissionForTest === false || (_pip && !_pip.closed) || _pipAsked) return;
+    // outside a tap (a row closed in the bubble unpins its match) the browser would refuse anyway
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) return;
     try {
       _pipAsked = api.requestWindow({ width: 206, height: _snap.height }).then(
         (w) => {

@@ -41,7 +41,7 @@ describe('browserPush', () => {
 
   it('asks for permission once per start and gives no token without permission or key', async () => {
     env = installBrowser({ register: async () => ({ pushManager: {} }), ask: async () => 'default' });
-    const p = browserPush();
+    const p = browserPush({ vapidKey: () => '' });
     await p.init();
     expect(await p.requestPermission()).toBe('default');
     expect(await p.requestPermission()).toBe('default');

@@ -33,8 +33,9 @@ function _b64urlBytes(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** The browser's push service over a service worker registration. */
-export function browserPush(): PushService {
+/** The browser's push service over a service worker registration; the VAPID key is a setting. */
+export function browserPush(opts: { vapidKey?: () => string } = {}): PushService {
+  const vapidKey = opts.vapidKey ?? (() => Settings.vapidPublicKey);
   let registration: Promise<ServiceWorkerRegistration> | null = null;
   let asked = false;
   let background: BackgroundHandler | null = null;
@@ -64,7 +65,7 @@ export function browserPush(): PushService {
     },
     async getToken() {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
-      const key = Settings.vapidPublicKey;
+      const key = vapidKey();
       if (!key) return null;
       const r = await reg();
       const sub =

@@ -51,8 +51,8 @@ const sw = self as unknown as _Scope;
 // The build writes the list of its files and a version into this script.
 declare const __TARVE_PRECACHE__: string[];
 declare const __TARVE_SW_VERSION__: string;
-// test builds take pushes by message too, through the same handler
-declare const __TARVE_PUSH_HOOK__: boolean;
+// test builds take pushes and taps by message too, through the same handlers
+declare const __TARVE_TEST_HOOKS__: boolean;
 declare const __APP_BUILD__: string;
 const _files: string[] = typeof __TARVE_PRECACHE__ !== 'undefined' ? __TARVE_PRECACHE__ : [];
 const _shell = 'tarve-shell-' + (typeof __TARVE_SW_VERSION__ !== 'undefined' ? __TARVE_SW_VERSION__ : 'dev');
@@ -161,10 +161,18 @@ sw.addEventListener('push', (e: _PushEvent) => {
   e.waitUntil(handlePush(_json(e), storedMuted).catch(() => undefined));
 });
 
-if (typeof __TARVE_PUSH_HOOK__ !== 'undefined' && __TARVE_PUSH_HOOK__) {
+if (typeof __TARVE_TEST_HOOKS__ !== 'undefined' && __TARVE_TEST_HOOKS__) {
   sw.addEventListener('message', (e: _MessageEvent) => {
-    const m = e.data as { type?: unknown; payload?: unknown } | null;
+    const m = e.data as { type?: unknown; payload?: unknown; tag?: unknown } | null;
     if (m && m.type === 'fake-push') e.waitUntil(handlePush(m.payload, storedMuted).catch(() => undefined));
+    if (m && m.type === 'fake-tap' && typeof m.tag === 'string') {
+      const tag = m.tag;
+      e.waitUntil(
+        (async () => {
+          for (const n of await sw.registration.getNotifications({ tag })) await _tapped(n);
+        })().catch(() => undefined),
+      );
+    }
   });
 }
 
@@ -192,20 +200,21 @@ async function _appWindows(): Promise<_WindowClient[]> {
   return own.sort((a, b) => Number(b.focused === true) - Number(a.focused === true));
 }
 
-sw.addEventListener('notificationclick', (e: _NotificationEvent) => {
-  const d = (e.notification.data ?? {}) as Partial<NotifData>;
+/** A tapped notification: a running match's pinned score stays; a finished one and an alert go. */
+async function _tapped(n: Notification): Promise<void> {
+  const d = (n.data ?? {}) as Partial<NotifData>;
   const fid = typeof d.payload === 'string' ? d.payload : '';
-  // a running match's pinned score stays; a finished one and an alert go with the tap
-  if (d.autoCancel !== false) e.notification.close();
-  e.waitUntil(
-    (async () => {
-      const page = (await _appWindows())[0];
-      if (page) {
-        await page.focus();
-        if (fid) page.postMessage({ type: 'openFromNotification', payload: fid });
-      } else {
-        await sw.clients.openWindow(fid ? appMatchAddress(fid, sw.location.href) : new URL('/', sw.location.href).href);
-      }
-    })().catch(() => undefined),
-  );
+  if (d.autoCancel !== false) n.close();
+  const page = (await _appWindows())[0];
+  if (page) {
+    // a browser may refuse the focus; the page opens the match all the same
+    await page.focus().catch(() => undefined);
+    if (fid) page.postMessage({ type: 'openFromNotification', payload: fid });
+  } else {
+    await sw.clients.openWindow(fid ? appMatchAddress(fid, sw.location.href) : new URL('/', sw.location.href).href);
+  }
+}
+
+sw.addEventListener('notificationclick', (e: _NotificationEvent) => {
+  e.waitUntil(_tapped(e.notification).catch(() => undefined));
 });

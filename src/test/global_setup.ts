@@ -32,6 +32,10 @@ const migrationsDir = path.join(root, 'supabase', 'migrations');
 const extraFunctionDirs = [path.join(root, 'devstack', 'test', 'functions')];
 // the push sender may post to the tests' own push service stand-ins on this machine
 const functionEnv = { PUSH_ENDPOINTS: 'http://127.0.0.1' };
+// The whole run signs up from one address, far past the per-address limit a person meets; and the
+// password hash's full cost (about half a second each) would only slow every sign-up of the run.
+// Function calls get a few seconds, so the tests of one that hangs end soon.
+const testOptions = { rateLimit: { signupsPerAddress: 100_000 }, passwordCost: 14, functionTimeoutMs: 5000 };
 
 async function startOnPglite(): Promise<Shared> {
   const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
@@ -53,6 +57,7 @@ async function startOnPglite(): Promise<Shared> {
       extraFunctionDirs,
       functionEnv,
       plugins: [faultsPlugin],
+      ...testOptions,
     });
     return { stack, users: 0, cleanup: [() => copy.close()] };
   } catch (e) {
@@ -93,6 +98,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
       extraFunctionDirs,
       functionEnv,
       plugins: [faultsPlugin],
+      ...testOptions,
     });
     return { stack, users: 0, cleanup: [drop] };
   } catch (e) {

@@ -1,8 +1,9 @@
+import { AppCtx } from '../data/app_ctx';
 import type { EuroComp, EuroMatch } from '../data/euro_records';
 import { text } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
-import { buildTheme, ThemeHost, type AppColors } from './theme';
+import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
 
 type PlayerInfo = import('../clubs/player_page').PlayerInfo;
 
@@ -21,6 +22,8 @@ export interface Routes {
   openInbox(colors: AppColors): void;
   /** The player page of a filled player record. */
   openPlayer(info: PlayerInfo, colors: AppColors): void;
+  /** The owner's dashboard, in the theme of the supporter's palette. */
+  openAdmin(colors: AppColors): void;
 }
 
 const _defaults: Routes = {
@@ -44,9 +47,23 @@ const _defaults: Routes = {
   openPlayer(info, colors) {
     void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
   },
+  openAdmin(colors) {
+    void import('../admin/admin_screen').then(({ AdminScreen }) =>
+      appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)}>
+          <AdminScreen colors={colors} />
+        </ThemeHost>
+      )),
+    );
+  },
 };
 
 export const routes: Routes = { ..._defaults };
+
+// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
+if (typeof window !== 'undefined') {
+  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
+}
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);

@@ -200,12 +200,17 @@ describe('push sender', () => {
     for (const d of devices) expect(rx.deliveries(d)).toHaveLength(1);
   });
 
-  it('answers only the service key', async () => {
+  it("answers only the service key, and its device lists are the service role's alone", async () => {
     const user = await newUser('push');
     for (const key of [backend().anonKey, user.token]) {
       const { status } = await call({ batch: [] }, key);
       expect(status).toBe(401);
     }
+    for (const fn of ['push_pin_targets', 'push_alert_targets']) {
+      const { error } = await user.sb.rpc(fn, { p_fixtures: [`${TAG}-f1`] });
+      expect(error).not.toBeNull();
+    }
+    expect((await user.sb.rpc('push_alert_inbox', { p_notes: [] })).error).not.toBeNull();
   });
 });
 

@@ -1,0 +1,75 @@
+import { useEffect, type ReactNode } from 'react';
+import { appNavigator } from './navigator';
+
+// A modal sheet from the bottom edge with curved top corners; a tap outside or Escape dismisses it.
+
+export function BottomSheet({
+  background,
+  onDismiss,
+  barrierTestId,
+  children,
+}: {
+  background: string;
+  onDismiss: () => void;
+  barrierTestId?: string;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+  return (
+    <div
+      className="sheet-barrier"
+      data-testid={barrierTestId}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onDismiss();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 90,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{ background, borderRadius: '16px 16px 0 0', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The back arrow of a pushed page's title bar: pops the page. */
+export function BackButton({ color }: { color: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="رجوع"
+      onClick={() => appNavigator().pop()}
+      style={{ background: 'none', border: 'none', color, padding: 10, cursor: 'pointer', display: 'flex' }}
+    >
+      <svg
+        width={24}
+        height={24}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
+        <path d="M9 5l7 7-7 7" />
+      </svg>
+    </button>
+  );
+}
