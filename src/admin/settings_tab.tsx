@@ -7,6 +7,7 @@ import { Links } from '../platform/links';
 import { PackageInfo } from '../platform/package_info';
 import { Settings } from '../settings';
 import { css } from '../ui/colors';
+import { BackButton } from '../ui/bottom_sheet';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
 import { appSecTitle } from '../ui/page_look';
@@ -244,25 +245,7 @@ function _openDev(colors: AppColors): void {
             background: css(colors.card),
           }}
         >
-          <button
-            type="button"
-            aria-label="رجوع"
-            onClick={() => appNavigator().pop()}
-            style={{ background: 'none', border: 'none', color: css(colors.onBar), padding: 10, cursor: 'pointer', display: 'flex' }}
-          >
-            <svg
-              width={24}
-              height={24}
-              viewBox="0 0 24 24"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={2.2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            >
-              <path d="M9 5l7 7-7 7" />
-            </svg>
-          </button>
+          <BackButton color={css(colors.onBar)} />
           <div style={{ color: css(colors.onBar), fontFamily: "'Tajawal', sans-serif", fontSize: 15, fontWeight: 800 }}>
             {settingsTexts.devTitle}
           </div>
