@@ -56,7 +56,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     const seen: number[] = [];
     (window as unknown as { __oldBuild: boolean }).__oldBuild = true;
     new MutationObserver(() => {
-      const bar = document.querySelector('[data-testid="update-progress"] [role="progressbar"]');
+      const bar = document.querySelector('[data-testid="update-download"] [role="progressbar"]');
       const v = bar?.getAttribute('aria-valuenow');
       if (v == null || seen[seen.length - 1] === Number(v)) return;
       seen.push(Number(v));
@@ -73,7 +73,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     'update',
     `فيه نسخة ${manifest.versionName} — ${(Math.round((manifest.size / 1_048_576) * 10) / 10).toFixed(1)} ميجا`,
   );
-  await page.getByTestId('update-progress').waitFor({ timeout: 10_000 });
+  await page.getByTestId('update-download').waitFor({ timeout: 10_000 });
   await shot('progress');
   // the install ends in a reload into the new build
   await page.waitForEvent('load', { timeout: 60_000 });

@@ -7,7 +7,7 @@ import { Links } from '../platform/links';
 import { PackageInfo } from '../platform/package_info';
 import { Settings } from '../settings';
 import { css } from '../ui/colors';
-import { BackButton } from '../ui/bottom_sheet';
+import { BarPage } from '../ui/bottom_sheet';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
 import { appSecTitle } from '../ui/page_look';
@@ -229,31 +229,15 @@ function _heading(t: string): ReactNode {
 function _openDev(colors: AppColors): void {
   void appNavigator().push(() => (
     <ThemeHost theme={buildTheme(colors)} style={{ display: 'flex', flexDirection: 'column' }}>
-      <div
-        dir="rtl"
-        data-testid="dev-page"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: css(colors.bg) }}
+      <BarPage
+        testId="dev-page"
+        barColor={css(colors.card)}
+        background={css(colors.bg)}
+        title={settingsTexts.devTitle}
+        titleStyle={{ color: css(colors.onBar), fontFamily: "'Tajawal', sans-serif", fontSize: 15, fontWeight: 800 }}
       >
-        <div
-          style={{
-            height: 56,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '0 4px',
-            background: css(colors.card),
-          }}
-        >
-          <BackButton color={css(colors.onBar)} />
-          <div style={{ color: css(colors.onBar), fontFamily: "'Tajawal', sans-serif", fontSize: 15, fontWeight: 800 }}>
-            {settingsTexts.devTitle}
-          </div>
-        </div>
-        <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-          <DevTab colors={colors} />
-        </div>
-      </div>
+        <DevTab colors={colors} />
+      </BarPage>
     </ThemeHost>
   ));
 }

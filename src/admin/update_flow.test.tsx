@@ -128,14 +128,14 @@ describe('runUpdate', () => {
     channel({ installApk: () => 'ok' });
     let done = false;
     act(() => void runUpdate(ctx, defaultColors, info).then(() => (done = true)));
-    await waitFor(() => expect(dialog('update-progress')).not.toBeNull());
+    await waitFor(() => expect(dialog('update-download')).not.toBeNull());
     const bar = () => screen.getByRole('progressbar');
     expect(bar().getAttribute('aria-valuenow')).toBeNull();
     d.progress(0.5);
     expect(bar().getAttribute('aria-valuenow')).toBe('50');
     // a tap outside does not close it
     fireEvent.click(document.querySelector('.dialog-barrier')!);
-    expect(dialog('update-progress')).not.toBeNull();
+    expect(dialog('update-download')).not.toBeNull();
     act(() => d.settle().ok());
     await waitFor(() => expect(done).toBe(true));
     expect(messenger().openDialogs).toBe(0);
@@ -147,10 +147,10 @@ describe('runUpdate', () => {
     const d = pendingDownload();
     channel({ installApk: () => 'ok' });
     act(() => void runUpdate(ctx, defaultColors, info));
-    await waitFor(() => expect(dialog('update-progress')).not.toBeNull());
+    await waitFor(() => expect(dialog('update-download')).not.toBeNull());
     act(() => d.settle().fail());
     await waitFor(() => expect(dialog('update-failed')).not.toBeNull());
-    expect(dialog('update-progress')).toBeNull();
+    expect(dialog('update-download')).toBeNull();
     expect(dialog('update-failed')!.textContent).toContain(T.failedTitle + T.failedBody);
     expect(dialog('update-failed')!.textContent).not.toContain('http 500');
     tap(T.retry);
@@ -164,7 +164,7 @@ describe('runUpdate', () => {
     channel({ installApk: () => 'ok' });
     let done = false;
     act(() => void runUpdate(ctx, defaultColors, info).then(() => (done = true)));
-    await waitFor(() => expect(dialog('update-progress')).not.toBeNull());
+    await waitFor(() => expect(dialog('update-download')).not.toBeNull());
     shown = false;
     act(() => d.settle().fail());
     await waitFor(() => expect(done).toBe(true));

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Links } from '../platform/links';
 import { css } from '../ui/colors';
 import { messenger } from '../ui/messenger';
+import { ProgressBar } from '../ui/progress_bar';
 import { defaultColors, type AppColors } from '../ui/theme';
 import { onUpdateHost, Updater, type PackageFile, type UpdateInfo } from './updater';
 
@@ -106,48 +107,16 @@ class _Fraction {
   snapshot = (): number => this.value;
 }
 
-let _barStyled = false;
-
-function _ensureBarStyle(): void {
-  if (_barStyled || typeof document === 'undefined') return;
-  _barStyled = true;
-  const st = document.createElement('style');
-  st.textContent =
-    '@keyframes tarvelo-bar{from{transform:translateX(100%)}to{transform:translateX(-250%)}}' +
-    '.tarvelo-bar-run{animation:tarvelo-bar 1.4s ease-in-out infinite}';
-  document.head.appendChild(st);
-}
-
 function ProgressView({ colors, fraction }: { colors: AppColors; fraction: _Fraction }) {
   const f = useSyncExternalStore(fraction.subscribe, fraction.snapshot, fraction.snapshot);
-  _ensureBarStyle();
-  const running = f <= 0;
   return (
     <div
       dir="rtl"
-      data-testid="update-progress"
+      data-testid="update-download"
       style={{ background: css(colors.card), color: css(colors.text), borderRadius: 16, padding: 20, minWidth: 260 }}
     >
       <div style={{ fontWeight: 800, fontSize: 15, marginBottom: 14 }}>{flowTexts.downloading}</div>
-      <div
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={running ? undefined : Math.round(f * 100)}
-        style={{ height: 6, borderRadius: 3, overflow: 'hidden', background: css(colors.surface2), position: 'relative' }}
-      >
-        <div
-          className={running ? 'tarvelo-bar-run' : undefined}
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            insetInlineStart: 0,
-            width: running ? '40%' : `${Math.min(1, f) * 100}%`,
-            background: css(colors.gold),
-          }}
-        />
-      </div>
+      <ProgressBar fraction={f} color={css(colors.gold)} track={css(colors.surface2)} height={6} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
 import { AppOpen } from './app_open';
 import { css } from '../ui/colors';
-import { BackButton, BottomSheet } from '../ui/bottom_sheet';
+import { BarPage, BottomSheet } from '../ui/bottom_sheet';
 import { ErrorBoundary } from '../ui/error_view';
 import { Data } from '../data/data';
 import { snack } from '../ui/messenger';
@@ -157,27 +157,16 @@ export class _HomeShellState extends ViewState {
     const theme = buildTheme(colors);
     void appNavigator().push(() => (
       <ThemeHost theme={theme} style={{ display: 'flex', flexDirection: 'column' }}>
-        <div dir="rtl" data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <div
-            style={{
-              height: 56,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              padding: '0 4px',
-              background: css(colors.bar),
-            }}
-          >
-            <BackButton color={css(colors.onBar)} />
-            <div style={{ color: css(colors.onBar), fontSize: 18, fontWeight: 800 }}>{ntTitle}</div>
-          </div>
-          <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-            <Suspense fallback={null}>
-              <NtTab uid={this.uid} profile={profile} colors={colors} />
-            </Suspense>
-          </div>
-        </div>
+        <BarPage
+          testId="nt-page"
+          barColor={css(colors.bar)}
+          title={ntTitle}
+          titleStyle={{ color: css(colors.onBar), fontSize: 18, fontWeight: 800 }}
+        >
+          <Suspense fallback={null}>
+            <NtTab uid={this.uid} profile={profile} colors={colors} />
+          </Suspense>
+        </BarPage>
       </ThemeHost>
     ));
   };
