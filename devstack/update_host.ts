@@ -1,12 +1,15 @@
 // The self-updater's host as a local stand-in (`/_stub/update/`): the manifest "/version.json" and
 // the package "/tarvelo-latest.apk" of the next build of the app being served. The next build is the
 // current one built again with the following build number (and the next patch version), packaged
-// as `npm run package` packages a release; it is made on the first request and kept.
+// as `npm run package` packages a release; it is made on the first request and kept. A test
+// control (`POST /_devstack/update-host` {"offer": bool} with the service key) says whether the host
+// offers it, so journeys that are not about updates get no prompt.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { manifestFileName, packageBuild, packageFileName, readBuildInfo, type BuiltPackage } from '../scripts/package_build.ts';
+import { isServiceCall } from './faults.ts';
 import { json, type DevReply, type DevRequest } from './http.ts';
 import { repoRoot, type DevstackPlugin } from './server.ts';
 
@@ -59,9 +62,10 @@ export async function buildNextPackage(appDir: string, outDir: string): Promise<
   return packageBuild(outDir);
 }
 
-/** The stand-in for a server that serves a built app from `appDir`. */
-export function updateHostPlugin(opts: { appDir: string }): DevstackPlugin {
+/** The stand-in for a server that serves a built app from `appDir`; `offer` false keeps it quiet until asked. */
+export function updateHostPlugin(opts: { appDir: string; offer?: boolean }): DevstackPlugin {
   return (stack) => {
+    let offer = opts.offer ?? true;
     let made: Promise<BuiltPackage> | null = null;
     let work: string | null = null;
     const pkg = (): Promise<BuiltPackage> =>
@@ -74,8 +78,19 @@ export function updateHostPlugin(opts: { appDir: string }): DevstackPlugin {
         made = null;
         throw e;
       }));
+    stack.addRoute({
+      path: '/_devstack/update-host',
+      method: 'POST',
+      handler: async (req) => {
+        if (!isServiceCall(req, stack)) return Response.json({ message: 'the service key is required' }, { status: 401 });
+        const body = (await req.json().catch(() => null)) as { offer?: unknown } | null;
+        if (typeof body?.offer !== 'boolean') return Response.json({ message: 'send {"offer": true or false}' }, { status: 400 });
+        offer = body.offer;
+        return Response.json({ offer });
+      },
+    });
     stack.addStub(updateHost, async (req, subpath) => {
-      if (subpath !== '/' + manifestFileName && subpath !== '/' + packageFileName) return undefined;
+      if (!offer || (subpath !== '/' + manifestFileName && subpath !== '/' + packageFileName)) return undefined;
       try {
         return updateHostReply(await pkg(), req, subpath);
       } catch (e) {

@@ -25,8 +25,8 @@ export async function startAppServer(opts: { clock?: () => number } = {}): Promi
     demoClock: opts.clock,
     quiet: true,
     sqlEndpoint: true,
-    // the update host offers the next build of this one
-    plugins: [faultsPlugin, updateHostPlugin({ appDir: dist })],
+    // the update host has the next build of this one, offered only while a journey asks for it
+    plugins: [faultsPlugin, updateHostPlugin({ appDir: dist, offer: false })],
     jwtSecret: process.env.JWT_SECRET,
     anonKey: process.env.ANON_KEY,
     serviceKey: process.env.SERVICE_ROLE_KEY,

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { signIn, supporter } from './journey_backend';
+import { rest, signIn, supporter } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // The self-update end to end: the settings tab's check finds the local update host's next build,
@@ -30,6 +30,15 @@ async function expectRowText(page: Page, id: string, want: string | RegExp, time
 }
 
 export async function run(ctx: JourneyCtx): Promise<void> {
+  await rest(ctx, '/_devstack/update-host', { method: 'POST', body: JSON.stringify({ offer: true }) });
+  try {
+    await updateTo(ctx);
+  } finally {
+    await rest(ctx, '/_devstack/update-host', { method: 'POST', body: JSON.stringify({ offer: false }) });
+  }
+}
+
+async function updateTo(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
   // the host makes its package of the next build on the first request: have it ready
   const manifest = (await (await fetch(baseUrl + '/_stub/update/version.json')).json()) as {
@@ -44,6 +53,14 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+
+  // the shell's own check finds the build 3 seconds after it opens; "بعدين" puts it off
+  const prompt = page.getByTestId('update-prompt');
+  await prompt.waitFor({ timeout: 15_000 });
+  const title = (await prompt.textContent()) ?? '';
+  if (!title.includes(`تحديث جديد (${manifest.versionName})`)) throw new Error('the prompt reads ' + title);
+  await prompt.getByRole('button', { name: 'بعدين' }).click();
+  await prompt.waitFor({ state: 'detached', timeout: 5_000 });
 
   await settingsTab(page);
   const before = (await rowText(page, 'version').textContent()) ?? '';

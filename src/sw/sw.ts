@@ -96,9 +96,10 @@ sw.addEventListener('fetch', (e: _FetchEvent) => {
   const navigate = req.mode === 'navigate';
   e.respondWith(
     (async () => {
-      // A start takes the build installed since the last one; an installed build answers first.
+      // A start of the app (not the bubble's frame inside it) takes the build installed since the
+      // last one; an installed build answers first.
       const installed = await (async () => {
-        if (navigate) await _shelf.promote();
+        if (navigate && req.destination !== 'iframe') await _shelf.promote();
         return _shelf.answer(url, navigate);
       })().catch(() => undefined);
       if (installed) return installed;
