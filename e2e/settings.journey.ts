@@ -31,10 +31,8 @@ async function shownScores(page: Page): Promise<number> {
 
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
+  // the journeys' push sender may deliver to a stand-in on this machine
   const receiver = await startPushReceiver({ keepAll: true });
-  const endpoints = process.env.PUSH_ENDPOINTS;
-  // the push sender may deliver to the stand-in
-  process.env.PUSH_ENDPOINTS = receiver.origin;
   try {
     const device = receiver.device();
     const subscription = JSON.parse(device.token) as { endpoint: string };
@@ -138,8 +136,6 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     if (copied !== wallet || !/^\d{11}$/.test(wallet)) throw new Error(`copied ${copied}, the page shows ${wallet}`);
     await shot('developer');
   } finally {
-    if (endpoints === undefined) delete process.env.PUSH_ENDPOINTS;
-    else process.env.PUSH_ENDPOINTS = endpoints;
     await receiver.close();
   }
 }
