@@ -24,10 +24,12 @@ async function until(what: string, test: () => Promise<boolean>, timeout = 15_00
   throw new Error('timed out waiting for ' + what);
 }
 
-/** The pinned scores the service worker shows. */
-async function shownScores(page: Page): Promise<number> {
-  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length);
+/** The notifications the service worker shows, by title. */
+async function shown(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title));
 }
+
+const pinTitle = 'A \u20671 - 0\u2069 B';
 
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
@@ -106,9 +108,11 @@ export async function run(ctx: JourneyCtx): Promise<void> {
       away: 'B',
       color: '',
     };
-    await deliverToWorker(pin);
+    // (the push's payload as the sender writes it)
+    await deliverToWorker({ data: pin });
     await page.waitForTimeout(500);
-    if ((await shownScores(page)) !== 0) throw new Error('the worker showed a pinned score while muted');
+    if ((await shown(page)).length !== 0)
+      throw new Error('the worker showed a notification while muted: ' + (await shown(page)).join(', '));
 
     // unmuted: the push reaches the device and the worker shows it
     await sw.click();
@@ -121,9 +125,9 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     const data = ('data' in got && got.data ? got.data : got) as Record<string, string>;
     if (data.fixture_id !== fixtureId) throw new Error('the delivery is not the pinned score: ' + JSON.stringify(got));
     if (Object.keys(pin).some((k) => !(k in data))) throw new Error('the delivery lacks keys of the pinned score: ' + JSON.stringify(data));
-    // the same message that the muted worker kept to itself
-    await deliverToWorker(pin);
-    await until('the pinned score', async () => (await shownScores(page)) === 1, 5_000);
+    // the message that reached the device, the same the muted worker kept to itself
+    await deliverToWorker(got);
+    await until('the pinned score', async () => (await shown(page)).includes(pinTitle), 5_000);
 
     // the developer page: the number on the clipboard, then the bar
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
