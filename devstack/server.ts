@@ -427,12 +427,20 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
       send(nres, cors ? withCors(base, r) : r, method === 'HEAD');
       nres.on('finish', () => {
         if (nreq.complete) return nreq.destroy();
+        // Read the rest and drop it, so a client still sending gets its answer rather than a reset;
+        // one that pauses too long is cut off.
+        let grace: ReturnType<typeof setTimeout>;
         const end = (): void => {
           clearTimeout(grace);
           nreq.destroy();
         };
-        const grace = setTimeout(end, 2000);
+        grace = setTimeout(end, sockets.limits.bodyIdleMs);
+        nreq.on('data', () => {
+          clearTimeout(grace);
+          grace = setTimeout(end, sockets.limits.bodyIdleMs);
+        });
         nreq.once('end', end);
+        nreq.resume();
       });
     };
     // a page that renamed its own address to this machine's (DNS rebinding) gets nothing

@@ -80,7 +80,7 @@ async function deviceOnly(rows: Record<string, unknown>[]): Promise<boolean> {
     if (parsed.v.length !== rows.length) throw new Error('stored entry lost rows');
     const tb = performance.now() - t;
     t = performance.now();
-    const fx = await OfflineCache.devicePass(() => Data.fixtures());
+    const fx = await OfflineCache.devicePass((ctx) => Data.fixtures(ctx));
     const tf = performance.now() - t;
     n = fx.length;
     // the first rounds warm the engine up

@@ -41,6 +41,10 @@ export const LAZY_SCREENS = [
   'src/clubs/nt_tab.tsx',
   'src/admin/news_tab.tsx',
   'src/admin/settings_tab.tsx',
+  'src/clubs/player_page.tsx',
+  'src/euro/euro_match_detail.tsx',
+  'src/euro/euro_comp_matches.tsx',
+  'src/euro/euro_player_screen.tsx',
   'src/live/notifications_screen.tsx',
   'src/clubs/player_page.tsx',
 ];

@@ -1,4 +1,5 @@
-// `npm test`: lint, types, unit and view tests, the build with its budget, then the journeys.
+// `npm test`: lint, types, unit and view tests, the build with its budget, the journeys, then the
+// screens benchmark.
 // Stops at the first failing stage and ends with one line "N passed, N failed" over every test kind.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
@@ -95,6 +96,13 @@ try {
   failed += j.failed;
   if (!jOk && j.failed === 0) failed++;
 } catch {
+  failed++;
+}
+
+// tap to the painted header of the pushed screens, within its budget
+if (sh('screens benchmark in Chromium', 'npx', ['tsx', 'e2e/bench/screens_bench.ts'])) passed++;
+else {
+  console.log('✗ screens benchmark over budget or failed');
   failed++;
 }
 finish();

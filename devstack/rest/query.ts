@@ -35,7 +35,6 @@ export interface ParsedQuery {
 }
 
 const CMP_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'or', 'and', 'not.or', 'not.and']);
 
 /** Splits on commas outside parentheses and double quotes. */
 export function splitTop(s: string): string[] {
@@ -310,5 +309,3 @@ export function parseQuery(params: URLSearchParams, opts: { argsNotFilters?: boo
   }
   return q;
 }
-
-export const isReserved = (key: string): boolean => RESERVED.has(key);

@@ -4,6 +4,7 @@ import { text, type Row } from '../data/rows';
 import { parseIso } from '../model/clock';
 import { Links } from '../platform/links';
 import { css } from '../ui/colors';
+import { OnOffTile } from '../ui/on_off_tile';
 import { appCardBox, appSecTitle } from '../ui/page_look';
 import { QuietState } from '../ui/shared_views';
 import type { AppColors } from '../ui/theme';
@@ -119,32 +120,27 @@ export class _NewsTabState extends ViewState {
   }
 
   _scopeBtn(colors: AppColors, scope: NewsScope, label: string) {
-    const on = this._scope === scope;
     return (
-      <button
-        type="button"
-        data-scope={scope}
-        aria-pressed={on}
-        onClick={() => this.setScope(scope)}
+      <OnOffTile
+        on={this._scope === scope}
+        onTap={() => this.setScope(scope)}
+        onLook={{ bg: css(colors.gold), border: css(colors.gold), fg: css(colors.onPrimary) }}
+        offLook={{ bg: css(colors.surface2), border: css(colors.border), fg: css(colors.muted) }}
+        data={{ 'data-scope': scope }}
         style={{
           flex: '1 1 0',
           minWidth: 0,
           padding: '10px 6px',
           borderRadius: 12,
-          background: css(on ? colors.gold : colors.surface2),
-          border: `1px solid ${css(on ? colors.gold : colors.border)}`,
-          color: css(on ? colors.onPrimary : colors.muted),
           fontSize: 13.5,
           fontWeight: 800,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          fontFamily: 'inherit',
-          cursor: 'pointer',
         }}
       >
         {label}
-      </button>
+      </OnOffTile>
     );
   }
 }

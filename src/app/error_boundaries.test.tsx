@@ -10,6 +10,7 @@ import { NavigatorView, appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
 import { initSupa } from '../data/supa';
 import { hostileFetch } from '../test/hostile';
+import { ownStorageKey } from '../test/storage_key';
 
 // A view whose build fails shows the failed-build view in its own place: a pushed page in the
 // page's place over the pages below, a tab of the shell or of the match centre under their bars.
@@ -36,7 +37,12 @@ beforeEach(() => {
   OfflineCache._resetForTest();
   Data._resetForTest();
   resetMessenger();
-  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+  initSupa({
+    storageKey: ownStorageKey(),
+    url: 'http://backend.test:54321',
+    key: 'anon',
+    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+  });
   // React reports every caught failure on the console; these are expected
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -92,7 +98,12 @@ describe('failed builds', () => {
       status: 'SCHEDULED',
     });
     // a backend with no rows at all: the tabs build over empty answers
-    initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: hostileFetch({ tables: {}, rpc: {} }).fetch });
+    initSupa({
+      storageKey: ownStorageKey(),
+      url: 'http://backend.test:54321',
+      key: 'anon',
+      fetch: hostileFetch({ tables: {}, rpc: {} }).fetch,
+    });
     render(<MatchDetailScreen fx={fx} initialTab={3} />);
     const body = await screen.findByTestId('md-body');
     const stats = await screen.findByRole('alert', {}, { timeout: 5000 });

@@ -4,12 +4,13 @@ import type { Root } from 'react-dom/client';
 import { AuthGate, resetPushForTest } from './gates';
 import { main } from './startup';
 import { AppOpen } from './app_open';
-import { initSupa, sessionKey, supa } from '../data/supa';
+import { initSupa, supa } from '../data/supa';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { Push, fakePush } from '../platform/push';
 import { AudioOut } from '../platform/audio';
 import { fcmBackground } from '../live/push_entry';
 import { fakeBackend, sessionFor } from '../test/fake_backend';
+import { ownStorageKey } from '../test/storage_key';
 
 const URL_ = 'http://backend.test:54321';
 
@@ -60,7 +61,7 @@ describe('start-up', () => {
     document.body.appendChild(host);
     let started!: Promise<Root>;
     await act(async () => {
-      started = main({ host, backend: { url: URL_, key: 'anon', fetch: backend.fetch } });
+      started = main({ host, backend: { storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: backend.fetch } });
     });
     expect(supa).toBeDefined();
     expect(calls).toBe(1);
@@ -85,7 +86,7 @@ describe('start-up', () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     await act(async () => {
-      root = await main({ host, backend: { url: URL_, key: 'anon', fetch: backend.fetch } });
+      root = await main({ host, backend: { storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: backend.fetch } });
     });
     fireEvent.click(screen.getByTestId('splash-skip'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
@@ -97,13 +98,14 @@ describe('start-up', () => {
 
 describe('AuthGate and setupPush', () => {
   async function gate(opts: { stored?: string; token?: string | null } = {}) {
-    const store = memoryBackend(opts.stored ? { [sessionKey(URL_)]: JSON.stringify(sessionFor(opts.stored)) } : {});
+    const key = ownStorageKey();
+    const store = memoryBackend(opts.stored ? { [key]: JSON.stringify(sessionFor(opts.stored)) } : {});
     Prefs.setBackend(store);
     const push = fakePush({ token: opts.token === undefined ? 'tok-1' : opts.token });
     Push.set(push);
     await Push.init();
     const backend = fakeBackend();
-    initSupa({ url: URL_, key: 'anon', fetch: backend.fetch });
+    initSupa({ storageKey: key, url: URL_, key: 'anon', fetch: backend.fetch });
     render(<AuthGate />);
     return { push, backend };
   }

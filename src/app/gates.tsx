@@ -1,13 +1,12 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { css } from '../ui/colors';
 import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
 import { PushTokens } from '../data/push_tokens';
 import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion } from '../data/supa';
 import { routeLaunchLink } from '../live/live_start';
 import { isDeviceMuted } from '../live/mute';
-import { defaultColors } from '../ui/theme';
 import { Push } from '../platform/push';
+import { pal } from '../ui/tokens';
 
 // The two gates at the top of the view tree, and the registration of the device's push token.
 
@@ -15,7 +14,7 @@ const LoginScreen = lazy(() => import('./login_screen'));
 const ProfileLoader = lazy(() => import('./profile_loader'));
 
 function _Blank() {
-  return <div style={{ position: 'absolute', inset: 0, background: css(defaultColors.bg) }} />;
+  return <div style={{ position: 'absolute', inset: 0, background: pal.bg }} />;
 }
 
 let _refreshOff: (() => void) | null = null;

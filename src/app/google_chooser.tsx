@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { css } from '../ui/colors';
 import { messenger } from '../ui/messenger';
-import { defaultColors as C } from '../ui/theme';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The local builds' stand-in for Google's account chooser: the supporter types the e-mail of a
 // test account, and the local test identity provider issues its identity token.
@@ -18,17 +17,17 @@ function TestAccountChooser({ close }: { close: (email?: string | null) => void 
         if (ok) close(email.trim());
       }}
       style={{
-        background: css(C.card),
-        color: css(C.text),
-        border: `1px solid ${css(C.border)}`,
-        borderRadius: 14,
+        background: pal.card,
+        color: pal.text,
+        border: `1px solid ${pal.border}`,
+        borderRadius: radius.card,
         padding: 18,
         width: 320,
         maxWidth: '100%',
       }}
     >
-      <div style={{ fontSize: 16, fontWeight: 800, marginBottom: 6 }}>اختار حساب Google</div>
-      <div style={{ fontSize: 12, color: css(C.muted), marginBottom: 12 }}>حساب تجريبي على السيرفر المحلي</div>
+      <div style={{ fontSize: font.xxl, fontWeight: 800, marginBottom: space.sm }}>اختار حساب Google</div>
+      <div style={{ fontSize: font.sm, color: pal.muted, marginBottom: space.xl }}>حساب تجريبي على السيرفر المحلي</div>
       <input
         type="email"
         dir="ltr"
@@ -39,25 +38,25 @@ function TestAccountChooser({ close }: { close: (email?: string | null) => void 
         onChange={(e) => setEmail(e.target.value)}
         style={{
           width: '100%',
-          background: css(C.surface2),
-          color: css(C.text),
-          border: `1px solid ${css(C.border)}`,
-          borderRadius: 10,
+          background: pal.surface2,
+          color: pal.text,
+          border: `1px solid ${pal.border}`,
+          borderRadius: radius.control,
           padding: '10px 12px',
-          fontSize: 15,
+          fontSize: font.xl,
           textAlign: 'left',
           fontFamily: 'inherit',
         }}
       />
-      <div style={{ display: 'flex', gap: 10, marginTop: 14, justifyContent: 'flex-start' }}>
+      <div style={{ display: 'flex', gap: space.lg, marginTop: 14, justifyContent: 'flex-start' }}>
         <button
           type="submit"
           disabled={!ok}
           style={{
-            background: css(C.primary),
-            color: css(C.onPrimary),
+            background: pal.primary,
+            color: pal.onPrimary,
             border: 'none',
-            borderRadius: 10,
+            borderRadius: radius.control,
             padding: '8px 18px',
             fontWeight: 700,
             fontFamily: 'inherit',
@@ -68,7 +67,7 @@ function TestAccountChooser({ close }: { close: (email?: string | null) => void 
         <button
           type="button"
           onClick={() => close(null)}
-          style={{ background: 'transparent', color: css(C.muted), border: 'none', padding: '8px 12px', fontFamily: 'inherit' }}
+          style={{ background: 'transparent', color: pal.muted, border: 'none', padding: '8px 12px', fontFamily: 'inherit' }}
         >
           إلغاء
         </button>

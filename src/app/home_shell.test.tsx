@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
+import { renderToString } from 'react-dom/server';
 import { Lifecycle, browserLifecycle, manualLifecycle } from '../platform/lifecycle';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { EuroFav } from '../data/euro_fav';
@@ -17,6 +18,8 @@ import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { RatingSheet, UsageRating } from './usage_rating';
+import { ownStorageKey } from '../test/storage_key';
+import { styleOf } from '../test/theme_css';
 
 // The tabs stand in as small views that count their mounts and show their props.
 const mounts: Record<string, number> = {};
@@ -31,6 +34,11 @@ function stand(name: string) {
         {typeof props.onSwitchTab === 'function' && (
           <button type="button" onClick={() => (props.onSwitchTab as (i: number) => void)(2)}>
             to-table
+          </button>
+        )}
+        {typeof props.onOpenNt === 'function' && (
+          <button type="button" onClick={() => (props.onOpenNt as () => void)()}>
+            open-nt
           </button>
         )}
         {typeof props.onChangeClub === 'function' && (
@@ -83,7 +91,7 @@ beforeEach(() => {
   navKey.current = nav;
   resetMessenger();
   profileRow = null;
-  initSupa({ url: 'http://backend.test', key: 'anon', fetch: backendFetch as typeof fetch });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test', key: 'anon', fetch: backendFetch as typeof fetch });
   vi.spyOn(Data, 'warmOffline').mockResolvedValue(undefined);
   vi.spyOn(Data, 'loadTeams').mockResolvedValue(undefined);
 });
@@ -111,7 +119,7 @@ function show(profile: Row = ahly) {
 
 const tabs = () => within(screen.getByTestId('bottom-bar')).getAllByRole('button');
 const selected = () => tabs().findIndex((t) => t.getAttribute('aria-pressed') === 'true');
-const headerBg = () => screen.getByTestId('shell-header').style.background;
+const headerBg = () => styleOf(screen.getByTestId('shell-header'), 'background');
 /** A colour as the DOM writes it back. */
 function norm(argb: number): string {
   const d = document.createElement('div');
@@ -167,6 +175,54 @@ describe('HomeShell', () => {
     expect((await screen.findByTestId('home')).dataset.bg).toBe(css(defaultColors.bg));
   });
 
+  it('publishes to AppCtx when its state takes a profile, not while rendering', () => {
+    // a render that is never shown (here: on the server, where no effect runs) publishes nothing
+    renderToString(<HomeShell uid="u1" profile={ahly} />);
+    expect([AppCtx.uid, AppCtx.profile, AppCtx.colors]).toEqual(['', null, null]);
+    show();
+    expect([AppCtx.uid, AppCtx.profile, AppCtx.colors]).toEqual(['u1', ahly, appColorsFor('Al Ahly')]);
+  });
+
+  it('shows nothing in place of a crest that cannot be shown', async () => {
+    show();
+    const crest = screen.getByTestId('shell-crest');
+    const img = crest.querySelector('img')!;
+    expect([img.width, img.height, img.style.borderRadius]).toEqual([44, 44, '10px']);
+    fireEvent.error(img);
+    await waitFor(() => expect(crest.childElementCount).toBe(0));
+    // the holder has no box of its own, so no empty 44-pixel square stays in the header
+    expect(crest.style.display).toBe('contents');
+  });
+
+  it('opens the national-team page: its title bar over the national-team view, and back', async () => {
+    show();
+    fireEvent.click(await screen.findByText('open-nt'));
+    const page = await screen.findByTestId('nt-page');
+    expect(within(page).getByText('منتخب مصر 🇪🇬')).toBeTruthy();
+    expect(page.getAttribute('dir')).toBe('rtl');
+    expect(await within(page).findByTestId('nt-tab')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(nav.depth).toBe(0));
+  });
+
+  it.each([
+    ['16px', '11px'],
+    ['14px', '9.625px'],
+    ['18px', '12.375px'],
+    // past 1.2 the labels stop growing
+    ['19.2px', '13.2px'],
+    ['32px', '13.2px'],
+  ])('bar labels follow a root font size of %s up to 1.2 times: %s', (root, label) => {
+    document.documentElement.style.fontSize = root;
+    try {
+      show();
+      const item = within(screen.getByTestId('bottom-bar')).getByRole('button', { name: shellLabels[1] });
+      expect(within(item).getByText(shellLabels[1]).style.fontSize).toBe(label);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('takes a different row the loader passes, but not the same row again', async () => {
     const bare = { id: 'u1' };
     const r = show(bare);
@@ -203,6 +259,7 @@ describe('HomeShell', () => {
   it('a club change without network takes the copy the picker stored', async () => {
     show();
     initSupa({
+      storageKey: ownStorageKey(),
       url: 'http://backend.test',
       key: 'anon',
       fetch: (async () => Promise.reject(new TypeError('fetch failed'))) as typeof fetch,

@@ -26,6 +26,7 @@ import { GroupTables, StandingsTable, ZoneLegend } from '../scores/standings_tab
 import { initSupa } from '../data/supa';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { WcqTablesScreen } from '../scores/wcq_tables';
+import { ownStorageKey } from '../test/storage_key';
 
 // Every screen of the app core, the fixture lists and tables and the match centre, fed a hostile
 // backend (rows with missing keys, nulls, wrong kinds, long names, unknown statuses and periods, odd
@@ -103,7 +104,7 @@ async function bothWays(
   EuroApi._at.clear();
   resetMessenger();
   const net = hostileFetch(world);
-  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: net.fetch });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test:54321', key: 'anon', fetch: net.fetch });
   await settle(net, () => build(world), afterShown);
   net.setDown(true);
   Data._cache.clear();
@@ -198,9 +199,9 @@ describe('screens on a hostile backend', () => {
               {fx.map((r, i) => (
                 <MatchCard key={i} fx={Fx.of(r)} prediction={w.tables.predictions?.[0] ?? null} colors={colors} />
               ))}
-              <StandingsTable rows={st} colors={colors} clubTeamId="eg_ahly" />
-              <ZoneLegend rows={st} colors={colors} />
-              <GroupTables rows={st} colors={colors} clubTeamId="eg_ahly" />
+              <StandingsTable rows={st} colors={colors} />
+              <ZoneLegend rows={st} />
+              <GroupTables rows={st} colors={colors} />
               <CafKnockoutView rows={fx} colors={colors} clubTeamId="eg_zamalek" />
               <BracketView colors={colors} clubTeamId="eg_ahly" />
               <TopPlayersPanel league="cmr77dwd000irrx06go0ax033" kind="goals" colors={colors} />

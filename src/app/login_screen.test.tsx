@@ -8,6 +8,7 @@ import { Prefs, memoryBackend } from '../platform/prefs';
 import { GoogleSignIn, testProviderSignIn, type GoogleAccount } from '../platform/google_sign_in';
 import { fakeBackend } from '../test/fake_backend';
 import { navKey } from '../ui/navigator';
+import { ownStorageKey } from '../test/storage_key';
 
 const URL_ = 'http://backend.test:54321';
 
@@ -37,7 +38,7 @@ describe('LoginState', () => {
   beforeEach(() => {
     Prefs.setBackend(memoryBackend());
     backend = fakeBackend();
-    initSupa({ url: URL_, key: 'anon', fetch: backend.fetch });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: backend.fetch });
   });
   afterEach(() => GoogleSignIn.set(null));
 
@@ -92,7 +93,7 @@ describe('LoginState', () => {
     ];
     for (const [answer, text, signUp] of cases) {
       const b = fakeBackend({ refuse: () => answer.clone() });
-      initSupa({ url: URL_, key: 'anon', fetch: b.fetch });
+      initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: b.fetch });
       const s = attachForTest(new LoginState());
       s.setMode(signUp);
       s.set('name', 'Ali');
@@ -107,7 +108,7 @@ describe('LoginState', () => {
   });
 
   it('shows the generic text for a network failure', async () => {
-    initSupa({ url: URL_, key: 'anon', fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
     const s = attachForTest(new LoginState());
     s.set('email', 'a@x.test');
     s.set('password', 'pw');
@@ -122,7 +123,7 @@ describe('LoginState', () => {
       String(input).includes('/rest/v1/profiles')
         ? Response.json({ code: '42501', message: 'denied' }, { status: 403 })
         : b.fetch(input, init);
-    initSupa({ url: URL_, key: 'anon', fetch: f });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: f });
     const s = attachForTest(new LoginState());
     s.setMode(true);
     s.set('name', 'Ali');
@@ -172,7 +173,7 @@ describe('LoginScreen', () => {
   afterEach(() => GoogleSignIn.set(null));
 
   it('switches modes, keeping the fields and clearing the error', async () => {
-    initSupa({ url: URL_, key: 'anon', fetch: fakeBackend().fetch });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: fakeBackend().fetch });
     render(<LoginScreen />);
     expect(screen.getByText('دخول')).toBeTruthy();
     expect(screen.getByText('الدخول بحساب Google')).toBeTruthy();
@@ -183,7 +184,8 @@ describe('LoginScreen', () => {
     expect(screen.getByText('إنشاء الحساب')).toBeTruthy();
     expect(screen.getByText('إنشاء حساب بحساب Google')).toBeTruthy();
     expect(screen.getByTestId('login-logo').getAttribute('width')).toBe('76');
-    expect(screen.getByPlaceholderText('اسمك اللي هيظهر لصحابك')).toBeTruthy();
+    // no longer than the backend keeps a display name
+    expect((screen.getByPlaceholderText('اسمك اللي هيظهر لصحابك') as HTMLInputElement).maxLength).toBe(100);
     fireEvent.click(screen.getByText('إنشاء الحساب'));
     expect((await screen.findByRole('alert')).textContent).toBe(nameMissingText);
     expect(screen.getByRole('alert').style.color).toBe('rgb(239, 71, 111)');
@@ -209,7 +211,7 @@ describe('LoginScreen', () => {
       if (String(input).includes('/auth/v1/token')) await new Promise<void>((r) => (release = r));
       return b.fetch(input, init);
     };
-    initSupa({ url: URL_, key: 'anon', fetch: slow });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: slow });
     const nav = navKey.current;
     const depth = nav?.depth ?? 0;
     render(<LoginScreen />);
@@ -233,7 +235,7 @@ describe('LoginScreen', () => {
       if (String(input).includes('/rest/v1/profiles')) await new Promise<void>((r) => (release = r));
       return b.fetch(input, init);
     };
-    initSupa({ url: URL_, key: 'anon', fetch: f });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: f });
     render(<AuthGate />);
     await screen.findByTestId('login-screen');
     fireEvent.click(screen.getByText('إنشاء حساب جديد'));
@@ -251,7 +253,7 @@ describe('LoginScreen', () => {
   });
 
   it('cancelling Google shows no error and enables the buttons again', async () => {
-    initSupa({ url: URL_, key: 'anon', fetch: fakeBackend().fetch });
+    initSupa({ storageKey: ownStorageKey(), url: URL_, key: 'anon', fetch: fakeBackend().fetch });
     const signIn = vi.fn(async () => null);
     GoogleSignIn.set({ signIn });
     render(<LoginScreen />);

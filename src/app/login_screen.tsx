@@ -4,10 +4,10 @@ import { css } from '../ui/colors';
 import { AppHeader } from '../ui/shared_views';
 import { iconSrc } from './splash';
 import { supa, withSessionHold } from '../data/supa';
-import { defaultColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
 import { GoogleSignIn } from '../platform/google_sign_in';
 import { Profiles } from '../data/profiles';
+import { appFont, font, pal, radius, space } from '../ui/tokens';
 
 // Sign-in, sign-up and Google sign-in in one card. The screen never navigates: once the backend
 // reports a session, the auth gate replaces it.
@@ -110,16 +110,15 @@ export class LoginState extends ViewState {
   }
 }
 
-const C = defaultColors;
-const _label: CSSProperties = { display: 'block', color: css(C.muted), fontSize: 13, fontWeight: 700, margin: '12px 0 6px' };
+const _label: CSSProperties = { display: 'block', color: pal.muted, fontSize: font.md, fontWeight: 700, margin: '12px 0 6px' };
 const _field: CSSProperties = {
   width: '100%',
-  background: css(C.surface2),
-  color: css(C.text),
-  border: `1px solid ${css(C.border)}`,
-  borderRadius: 10,
+  background: pal.surface2,
+  color: pal.text,
+  border: `1px solid ${pal.border}`,
+  borderRadius: radius.control,
   padding: '12px 14px',
-  fontSize: 15,
+  fontSize: font.xl,
   fontFamily: 'inherit',
   outline: 'none',
 };
@@ -167,11 +166,11 @@ export function LoginScreen() {
           data-testid="login-logo"
           style={{ borderRadius: up ? 18 : 22, boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)', display: 'block' }}
         />
-        <div style={{ marginTop: 12, fontFamily: "'Tajawal', sans-serif", fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
+        <div style={{ marginTop: space.xl, fontFamily: appFont, fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
           <span style={{ color: css(0xfff2f7fa) }}>{'تار '}</span>
           <span style={{ color: css(0xffcc9f39) }}>فيلو</span>
         </div>
-        <div style={{ marginTop: 6, color: css(C.muted), fontSize: 13, textAlign: 'center', lineHeight: 1.5 }}>
+        <div style={{ marginTop: space.sm, color: pal.muted, fontSize: font.md, textAlign: 'center', lineHeight: 1.5 }}>
           الكورة المصرية في بيتك وفي كل مكان انت موجود فيه
         </div>
 
@@ -181,10 +180,10 @@ export function LoginScreen() {
           style={{
             marginTop: 18,
             width: '100%',
-            background: css(C.card),
-            border: `1px solid ${css(C.border)}`,
-            borderRadius: 14,
-            padding: 16,
+            background: pal.card,
+            border: `1px solid ${pal.border}`,
+            borderRadius: radius.card,
+            padding: space.xxl,
           }}
         >
           {up && (
@@ -196,8 +195,8 @@ export function LoginScreen() {
                   style={{
                     background: 'none',
                     border: 'none',
-                    color: css(C.gold),
-                    fontSize: 13,
+                    color: pal.gold,
+                    fontSize: font.md,
                     fontWeight: 700,
                     padding: '4px 0',
                     cursor: 'pointer',
@@ -215,6 +214,8 @@ export function LoginScreen() {
                 value={s.name}
                 onChange={(e) => s.set('name', e.target.value)}
                 placeholder="اسمك اللي هيظهر لصحابك"
+                // the backend keeps display names to 100 characters
+                maxLength={100}
                 autoComplete="nickname"
                 style={_field}
               />
@@ -259,12 +260,12 @@ export function LoginScreen() {
             style={{
               marginTop: 18,
               width: '100%',
-              background: css(C.primary),
-              color: css(C.onPrimary),
+              background: pal.primary,
+              color: pal.onPrimary,
               border: 'none',
-              borderRadius: 10,
+              borderRadius: radius.control,
               padding: '12px 20px',
-              fontSize: 16,
+              fontSize: font.xxl,
               fontWeight: 700,
               fontFamily: 'inherit',
               cursor: s.busy ? 'default' : 'pointer',
@@ -279,20 +280,20 @@ export function LoginScreen() {
             data-testid="login-google"
             onClick={() => void s._google()}
             style={{
-              marginTop: 10,
+              marginTop: space.lg,
               width: '100%',
               background: 'transparent',
-              color: css(C.text),
-              border: `1px solid ${css(C.border)}`,
-              borderRadius: 10,
+              color: pal.text,
+              border: `1px solid ${pal.border}`,
+              borderRadius: radius.control,
               padding: '11px 16px',
-              fontSize: 15,
+              fontSize: font.xl,
               fontWeight: 700,
               fontFamily: 'inherit',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 10,
+              gap: space.lg,
               cursor: s.busy ? 'default' : 'pointer',
               opacity: s.busy ? 0.7 : 1,
             }}
@@ -301,7 +302,7 @@ export function LoginScreen() {
             <span>{up ? 'إنشاء حساب بحساب Google' : 'الدخول بحساب Google'}</span>
           </button>
           {!up && (
-            <div style={{ marginTop: 14, textAlign: 'center', fontSize: 13, color: css(C.muted) }}>
+            <div style={{ marginTop: 14, textAlign: 'center', fontSize: font.md, color: pal.muted }}>
               {'معندكش حساب؟ '}
               <button
                 type="button"
@@ -310,9 +311,9 @@ export function LoginScreen() {
                   background: 'none',
                   border: 'none',
                   padding: 0,
-                  color: css(C.gold),
+                  color: pal.gold,
                   textDecoration: 'underline',
-                  fontSize: 13,
+                  fontSize: font.md,
                   fontWeight: 700,
                   cursor: 'pointer',
                   fontFamily: 'inherit',
@@ -323,12 +324,12 @@ export function LoginScreen() {
             </div>
           )}
         </form>
-        <div style={{ marginTop: 14, color: css(C.muted), fontSize: 12, textAlign: 'center' }}>بحسابك تنحسب توقعاتك ونقاطك وناديّك</div>
+        <div style={{ marginTop: 14, color: pal.muted, fontSize: font.sm, textAlign: 'center' }}>بحسابك تنحسب توقعاتك ونقاطك وناديّك</div>
         {s.error && (
           <div
             role="alert"
             data-testid="login-error"
-            style={{ marginTop: 10, color: css(0xffef476f), fontSize: 13, fontWeight: 700, textAlign: 'center' }}
+            style={{ marginTop: space.lg, color: css(0xffef476f), fontSize: font.md, fontWeight: 700, textAlign: 'center' }}
           >
             {s.error}
           </div>

@@ -1,6 +1,7 @@
 import { ClubPicker } from '../clubs/club_picker';
 import { AppCtx } from '../data/app_ctx';
 import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
 import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
 import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
@@ -8,6 +9,7 @@ import { asRow, text, type Row } from '../data/rows';
 import { ViewState, useViewState } from '../ui/view_state';
 import { Profiles } from '../data/profiles';
 import { signUpName } from '../data/supa';
+import { font, radius, space } from '../ui/tokens';
 
 // What a signed-in supporter sees first: the stored profile at once, then the backend's row; the
 // club picker for a supporter without a club, the no-network screen without network and without
@@ -129,17 +131,7 @@ function _Waiting() {
 
 function _WifiOffIcon({ color, size }: { color: string; size: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <SvgIcon size={size} color={color}>
       <path d="M3 3l18 18" />
       <path d="M8.5 16.4a5 5 0 0 1 6.2-.6" />
       <path d="M5.1 12.9a10 10 0 0 1 3.6-2.4" />
@@ -147,7 +139,7 @@ function _WifiOffIcon({ color, size }: { color: string; size: number }) {
       <path d="M1.6 9.4a15 15 0 0 1 4.2-2.8" />
       <path d="M10.4 5.5A15 15 0 0 1 22.4 9.4" />
       <circle cx="12" cy="19.6" r="0.6" fill={color} />
-    </svg>
+    </SvgIcon>
   );
 }
 
@@ -164,24 +156,24 @@ export function NoNetScreen({ onRetry }: { onRetry: () => void }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 10,
+        gap: space.lg,
         padding: 24,
       }}
     >
       <_WifiOffIcon color={css(0xff90a4ae)} size={64} />
-      <div style={{ color: css(0xfff2f7fa), fontSize: 20, fontWeight: 800 }}>{noNetTexts.title}</div>
-      <div style={{ color: css(0xff9db4c4), fontSize: 14, textAlign: 'center' }}>{noNetTexts.line}</div>
+      <div style={{ color: css(0xfff2f7fa), fontSize: font.h2, fontWeight: 800 }}>{noNetTexts.title}</div>
+      <div style={{ color: css(0xff9db4c4), fontSize: font.lg, textAlign: 'center' }}>{noNetTexts.line}</div>
       <button
         type="button"
         onClick={onRetry}
         style={{
-          marginTop: 8,
+          marginTop: space.md,
           padding: '10px 28px',
-          borderRadius: 10,
+          borderRadius: radius.control,
           border: 'none',
           background: css(0xfff2f7fa),
           color: css(0xff00324d),
-          fontSize: 15,
+          fontSize: font.xl,
           fontWeight: 700,
           fontFamily: 'inherit',
           cursor: 'pointer',

@@ -8,6 +8,7 @@ import { Data } from '../data/data';
 import { genericLoginText, LoginScreen } from './login_screen';
 import { OfflineCache, isNetError } from '../data/offline_cache';
 import { initSupa, supa } from '../data/supa';
+import { ownStorageKey } from '../test/storage_key';
 
 // The backend made slow on request (the local backend's fault control): the request time-out of
 // 8 seconds and the cached-read limit of 4 seconds each cut in at their time, in real time, and
@@ -36,8 +37,14 @@ async function timed<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown; ms
 }
 
 beforeAll(async () => {
-  admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: noSocket });
-  const anon = createClient(backendUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: noSocket });
+  admin = createClient(backendUrl, serviceKey, {
+    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
+    realtime: noSocket,
+  });
+  const anon = createClient(backendUrl, anonKey, {
+    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
+    realtime: noSocket,
+  });
   const { data, error } = await anon.auth.signUp({ email: `${tag}@example.com`, password: 'pass-' + tag });
   if (error || !data.session) throw error ?? new Error('no session');
   uid = data.session.user.id;
@@ -65,7 +72,7 @@ beforeEach(async () => {
   Prefs.setBackend(memoryBackend());
   OfflineCache._resetForTest();
   Data._resetForTest();
-  initSupa({ url: backendUrl, key: anonKey });
+  initSupa({ storageKey: ownStorageKey(), url: backendUrl, key: anonKey });
   const set = await supa.auth.setSession(session);
   if (set.error) throw set.error;
 });

@@ -3,6 +3,7 @@ import { css, mix, withOpacity, type Argb } from '../ui/colors';
 import { PainterCanvas } from '../ui/painter';
 import { ViewState, useViewState } from '../ui/view_state';
 import { AudioOut, type LoopPlayer } from '../platform/audio';
+import { font, radius, space } from '../ui/tokens';
 
 // The first screen of every start: a night stadium behind the logo, a crowd sound in a loop, an
 // end after 6 seconds or on skip.
@@ -236,7 +237,7 @@ const _buttonBox = {
   background: 'rgba(0, 0, 0, 0.35)',
   color: '#ffffff',
   border: 'none',
-  borderRadius: 12,
+  borderRadius: radius.tile,
   cursor: 'pointer',
   fontFamily: 'inherit',
 } as const;
@@ -272,7 +273,7 @@ export function SplashScreen({ onDone, player }: { onDone: () => void; player?: 
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 16,
+          gap: space.xxl,
           padding: 24,
           pointerEvents: 'none',
         }}
@@ -284,7 +285,7 @@ export function SplashScreen({ onDone, player }: { onDone: () => void; player?: 
           <img src={iconSrc} alt="" width={110} height={110} style={{ width: 110, height: 110, borderRadius: 24, display: 'block' }} />
         </div>
         <div style={{ color: css(0xfff2f7fa), fontSize: 34, fontWeight: 800, lineHeight: 1.2 }}>تار فيلو</div>
-        <div style={{ color: css(_gold), fontSize: 15, textAlign: 'center', lineHeight: 1.5 }}>
+        <div style={{ color: css(_gold), fontSize: font.xl, textAlign: 'center', lineHeight: 1.5 }}>
           الكورة المصرية في بيتك وفي كل مكان انت موجود فيه
         </div>
       </div>
@@ -304,7 +305,7 @@ export function SplashScreen({ onDone, player }: { onDone: () => void; player?: 
           left: 'calc(env(safe-area-inset-left, 0px) + 12px)',
           width: 44,
           height: 44,
-          fontSize: 20,
+          fontSize: font.h2,
         }}
       >
         {s.muted ? '🔇' : '🔊'}
@@ -324,7 +325,7 @@ export function SplashScreen({ onDone, player }: { onDone: () => void; player?: 
           transform: 'translateX(-50%)',
           padding: '10px 22px',
           border: '1px solid rgba(255, 255, 255, 0.3)',
-          fontSize: 15,
+          fontSize: font.xl,
         }}
       >
         تخطي ⏭

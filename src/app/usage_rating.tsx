@@ -6,6 +6,7 @@ import { currentUserId, supaReady } from '../data/supa';
 import { useAppTheme } from '../ui/theme';
 import { Usage } from '../data/usage';
 import { Fixtures } from '../data/fixtures';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // Foreground time reported to the backend, and a one-time star rating asked for after 15 minutes
 // in the app. Also the app-wide foreground flag the live polling gate reads, and the flag that a
@@ -202,10 +203,14 @@ export function RatingSheet({ close }: { close: () => void }) {
   const [busy, setBusy] = useState(false);
   const disabled: Argb = c.light ? 0x61000000 : 0x62ffffff;
   return (
-    <div data-testid="rating-sheet" dir="rtl" style={{ padding: '18px 18px 14px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <div style={{ fontSize: 17, fontWeight: 800, color: css(c.text), textAlign: 'center' }}>{ratingTexts.title}</div>
-      <div style={{ fontSize: 13, color: css(c.muted), textAlign: 'center' }}>{ratingTexts.line}</div>
-      <div dir="ltr" style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
+    <div
+      data-testid="rating-sheet"
+      dir="rtl"
+      style={{ padding: '18px 18px 14px', display: 'flex', flexDirection: 'column', gap: space.lg }}
+    >
+      <div style={{ fontSize: 17, fontWeight: 800, color: pal.text, textAlign: 'center' }}>{ratingTexts.title}</div>
+      <div style={{ fontSize: font.md, color: pal.muted, textAlign: 'center' }}>{ratingTexts.line}</div>
+      <div dir="ltr" style={{ display: 'flex', justifyContent: 'center', gap: space.sm }}>
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             key={n}
@@ -217,7 +222,7 @@ export function RatingSheet({ close }: { close: () => void }) {
             style={{
               background: 'none',
               border: 'none',
-              padding: 2,
+              padding: space.xxs,
               cursor: 'pointer',
               fontSize: 34,
               lineHeight: 1,
@@ -239,16 +244,16 @@ export function RatingSheet({ close }: { close: () => void }) {
             textAlign: 'right',
             resize: 'none',
             fontFamily: 'inherit',
-            fontSize: 14,
-            color: css(c.text),
-            background: css(c.surface2),
-            border: `1px solid ${css(c.border)}`,
-            borderRadius: 10,
+            fontSize: font.lg,
+            color: pal.text,
+            background: pal.surface2,
+            border: `1px solid ${pal.border}`,
+            borderRadius: radius.control,
             padding: '8px 10px',
           }}
         />
       )}
-      <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+      <div style={{ display: 'flex', gap: space.lg, alignItems: 'center' }}>
         <button
           type="button"
           disabled={chosen === 0 || busy}
@@ -259,13 +264,13 @@ export function RatingSheet({ close }: { close: () => void }) {
           style={{
             flex: 1,
             padding: '11px 0',
-            borderRadius: 10,
+            borderRadius: radius.control,
             border: 'none',
             fontFamily: 'inherit',
-            fontSize: 15,
+            fontSize: font.xl,
             fontWeight: 700,
-            background: css(c.primary),
-            color: css(c.onPrimary),
+            background: pal.primary,
+            color: pal.onPrimary,
             opacity: chosen === 0 || busy ? 0.45 : 1,
             cursor: chosen === 0 ? 'default' : 'pointer',
           }}
@@ -279,9 +284,9 @@ export function RatingSheet({ close }: { close: () => void }) {
           style={{
             background: 'none',
             border: 'none',
-            color: css(c.muted),
+            color: pal.muted,
             fontFamily: 'inherit',
-            fontSize: 14,
+            fontSize: font.lg,
             fontWeight: 700,
             padding: '11px 12px',
             cursor: 'pointer',

@@ -10,6 +10,7 @@ import { AppHeader, QuietState } from '../ui/shared_views';
 import { Spinner } from '../ui/spinner';
 import { ViewState, useViewState } from '../ui/view_state';
 import { Profiles } from '../data/profiles';
+import { font, radius, space } from '../ui/tokens';
 
 // The choice of the Egyptian club the supporter follows: on the first run (no way back) and as a
 // change from the home or settings tab. The choice is saved into the profile row and kept on the
@@ -186,7 +187,7 @@ function _Tile({ row, chosen, onTap }: { row: Row; chosen: boolean; onTap: () =>
       style={{
         height: 114,
         minWidth: 0,
-        borderRadius: 12,
+        borderRadius: radius.tile,
         border: `2px solid ${css(chosen ? _c.chosenBorder : _c.tileBorder)}`,
         background: css(chosen ? _c.chosen : _c.tile),
         display: 'flex',
@@ -201,8 +202,8 @@ function _Tile({ row, chosen, onTap }: { row: Row; chosen: boolean; onTap: () =>
       {badge !== '' ? <OfflineImage url={badge} width={44} height={44} fit="contain" errorBuilder={shield} /> : shield()}
       <span
         style={{
-          marginTop: 6,
-          fontSize: 11,
+          marginTop: space.sm,
+          fontSize: font.xs,
           color: css(_c.text),
           textAlign: 'center',
           whiteSpace: 'nowrap',
@@ -215,7 +216,14 @@ function _Tile({ row, chosen, onTap }: { row: Row; chosen: boolean; onTap: () =>
       </span>
       {row.league === 'second' && (
         <span
-          style={{ marginTop: 4, fontSize: 8.5, color: css(_c.muted), background: css(_c.chosen), borderRadius: 6, padding: '1px 6px' }}
+          style={{
+            marginTop: space.xs,
+            fontSize: 8.5,
+            color: css(_c.muted),
+            background: css(_c.chosen),
+            borderRadius: radius.sm,
+            padding: '1px 6px',
+          }}
         >
           {pickerTexts.second}
         </span>
@@ -226,7 +234,7 @@ function _Tile({ row, chosen, onTap }: { row: Row; chosen: boolean; onTap: () =>
 
 function _grid(s: _ClubPickerState, clubs: readonly Row[]) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}>
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: space.lg }}>
       {clubs.map((r, i) => (
         <_Tile key={i} row={r} chosen={s._selectedId !== null && text(r.id) === s._selectedId} onTap={() => s.pick(r)} />
       ))}
@@ -249,11 +257,11 @@ export function ClubPicker(props: ClubPickerProps) {
     <div data-testid="club-picker" dir="rtl" style={{ ...page, height: '100%' }}>
       <AppHeader />
       <div style={{ padding: '14px 16px 6px' }}>
-        <div style={{ fontSize: 18, fontWeight: 800, color: css(_c.text) }}>{pickerTexts.title}</div>
-        <div style={{ fontSize: 11, color: css(_c.muted), marginTop: 4 }}>{pickerTexts.line}</div>
+        <div style={{ fontSize: font.h3, fontWeight: 800, color: css(_c.text) }}>{pickerTexts.title}</div>
+        <div style={{ fontSize: font.xs, color: css(_c.muted), marginTop: space.xs }}>{pickerTexts.line}</div>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 24px' }}>
-        <div style={{ fontSize: 16, fontWeight: 800, color: css(_c.text), margin: '4px 0 12px' }}>{pickerTexts.heading}</div>
+        <div style={{ fontSize: font.xxl, fontWeight: 800, color: css(_c.text), margin: '4px 0 12px' }}>{pickerTexts.heading}</div>
         {clubs.length === 0 ? (
           <div style={{ height: 160 }}>
             <QuietState message={pickerTexts.noTeams} retry={() => s.retry()} />
@@ -269,11 +277,11 @@ export function ClubPicker(props: ClubPickerProps) {
             width: '100%',
             marginTop: 18,
             padding: '14px 0',
-            borderRadius: 10,
+            borderRadius: radius.control,
             border: 'none',
             background: css(_c.text),
             color: css(_c.confirmText),
-            fontSize: 16,
+            fontSize: font.xxl,
             fontWeight: 700,
             fontFamily: 'inherit',
             opacity: s._saving ? 0.6 : 1,
@@ -283,7 +291,7 @@ export function ClubPicker(props: ClubPickerProps) {
           {pickerTexts.confirm}
         </button>
         {props.canCancel && (
-          <div style={{ textAlign: 'center', marginTop: 8 }}>
+          <div style={{ textAlign: 'center', marginTop: space.md }}>
             <button
               type="button"
               onClick={() => appNavigator().pop()}
@@ -291,7 +299,7 @@ export function ClubPicker(props: ClubPickerProps) {
                 background: 'none',
                 border: 'none',
                 color: css(_c.muted),
-                fontSize: 14,
+                fontSize: font.lg,
                 fontFamily: 'inherit',
                 padding: '10px 12px',
                 cursor: 'pointer',

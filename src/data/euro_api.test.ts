@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppClock } from '../model/clock';
-import { localIso, OfflineCache, isNetError, deviceLoad } from './offline_cache';
+import { localIso, OfflineCache, isNetError, deviceLoad, netLoad } from './offline_cache';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { base64UrlUtf8, EuroApi, euroCacheKey, euroMaxAge, euroRefUrl } from './euro_api';
 
@@ -176,14 +176,19 @@ describe('read path', () => {
     fetchSpy.mockRestore();
   });
 
-  it('remembers a stored copy served after a network failure, so the next read does not wait again', async () => {
-    vi.stubGlobal('location', { origin: 'http://127.0.0.1:1' });
-    const url = 'http://127.0.0.1:1' + sb('esp.1');
+  it('remembers a stored copy served after a network failure as of its stored time, not as fresh', async () => {
+    const url = origin + sb('esp.1');
     await storeCopy(url, { events: [event('old')] }, new Date('2025-03-08T12:00:00'));
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    expect((await EuroApi.scoreboard('esp.1')).map((m) => m.id)).toEqual(['old']);
-    expect((await EuroApi.scoreboard('esp.1')).map((m) => m.id)).toEqual(['old']);
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    serve(sb('esp.1'), { events: [event('new')] });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'));
+    const ctx = netLoad();
+    expect((await EuroApi.scoreboard('esp.1', { ctx })).map((m) => m.id)).toEqual(['old']);
+    expect(ctx.served.has(euroCacheKey(url))).toBe(true);
+    expect(EuroApi._at.get(url)).toEqual(new Date('2025-03-08T12:00:00'));
+    // two days old is past the three minutes: with the network back, the next read gets the news
+    expect((await EuroApi.scoreboard('esp.1', { ctx })).map((m) => m.id)).toEqual(['new']);
+    expect(ctx.served.has(euroCacheKey(url))).toBe(false);
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
     fetchSpy.mockRestore();
   });
 
@@ -290,14 +295,12 @@ describe('operations', () => {
     await expect(EuroApi.squad('eng.1', '359')).rejects.toThrow('http 404');
   });
 
-  it('encodes ids from outside data and refuses dot segments', async () => {
-    serve(`${site}/apis/site/v2/sports/soccer/eng.1/teams/3%2F5/roster`, { athletes: [] });
-    expect(await EuroApi.roster('eng.1', '3/5')).toEqual([]);
-    serve(`${site}/apis/site/v2/sports/soccer/eng.1/summary?event=1%262`, { ok: true });
-    expect(await EuroApi.summary('eng.1', '1&2')).toEqual({ ok: true });
-    for (const bad of ['..', '.', '']) {
-      await expect(EuroApi.roster('eng.1', bad)).rejects.toThrow('bad path segment');
+  it('refuses outside ids that are not digits and encodes league keys', async () => {
+    for (const bad of ['3/5', '1&2', '..', '.', '', '1,visible.is.false']) {
+      await expect(EuroApi.roster('eng.1', bad)).rejects.toThrow('bad outside id');
+      await expect(EuroApi.summary('eng.1', bad)).rejects.toThrow('bad outside id');
     }
+    for (const bad of ['..', '.', '']) await expect(EuroApi.teams(bad)).rejects.toThrow('bad path segment');
     await expect(EuroApi.standings('../..')).rejects.toThrow('http 404');
     expect(hits.every((h) => h.startsWith(site + '/apis/'))).toBe(true);
   });

@@ -17,6 +17,7 @@ import {
   readSummary,
   readTeamRef,
   readTeams,
+  isOutsideId,
   type EuroMatch,
   type EuroPlayer,
   type EuroScorer,
@@ -65,6 +66,12 @@ export function euroCacheKey(url: string): string {
 function _seg(v: string): string {
   if (v === '' || /^\.+$/.test(v)) throw new Error('bad path segment: ' + JSON.stringify(v));
   return encodeURIComponent(v);
+}
+
+/** An outside-API id (team, event) from a document or a tapped row: digits only, else refused. */
+function _id(v: string): string {
+  if (!isOutsideId(v)) throw new Error('bad outside id: ' + JSON.stringify(v));
+  return v;
 }
 
 /** One GET with its own 15-second limit: the decoded JSON document, or an error. */
@@ -139,8 +146,11 @@ export class EuroApi {
       return EuroApi._cache.get(url);
     }
     const deviceOnly = ctx?.deviceOnly ?? false;
+    const key = euroCacheKey(url);
+    // a load of our own tells whether this read was answered from the stored copy
+    const own: LoadCtx = { deviceOnly, served: new Set() };
     const doc = await OfflineCache.json<unknown>(
-      euroCacheKey(url),
+      key,
       // Not tied to the cache's signal: a read past the cache's limit runs on and is dropped.
       () => _fetchJson(url),
       (stored) => {
@@ -148,13 +158,21 @@ export class EuroApi {
         return stored;
       },
       (v) => v,
-      { ctx },
+      { ctx: own },
     );
+    const stored = own.served.has(key);
+    if (ctx) {
+      if (stored) ctx.served.add(key);
+      else ctx.served.delete(key);
+    }
     if (!deviceOnly) {
-      // A stored copy served after a network failure is remembered as of this read too, so further
-      // reads within the maximum age do not wait on the network again.
-      EuroApi._cache.set(url, doc);
-      EuroApi._at.set(url, appNow());
+      // A stored copy served after a network failure is remembered as of the time it was stored,
+      // so a days-old copy is not taken for a fresh one once the network is back.
+      const at = stored ? (await OfflineCache.get(key))?.at : appNow();
+      if (at) {
+        EuroApi._cache.set(url, doc);
+        EuroApi._at.set(url, at);
+      }
     }
     return doc;
   }
@@ -179,7 +197,7 @@ export class EuroApi {
   }
 
   static async roster(league: string, teamId: string, ctx?: LoadCtx): Promise<EuroPlayer[]> {
-    const url = EuroApi._site(league, '/teams/' + _seg(teamId) + '/roster');
+    const url = EuroApi._site(league, '/teams/' + _id(teamId) + '/roster');
     return readRoster(await EuroApi._get(url, euroMaxAge.roster, ctx));
   }
 
@@ -188,7 +206,7 @@ export class EuroApi {
     const players = await EuroApi.roster(league, teamId, ctx);
     let teamDoc: unknown = null;
     try {
-      teamDoc = await EuroApi._get(EuroApi._site(league, '/teams/' + _seg(teamId)), euroMaxAge.team, ctx);
+      teamDoc = await EuroApi._get(EuroApi._site(league, '/teams/' + _id(teamId)), euroMaxAge.team, ctx);
     } catch {
       // the squad is still shown, without colour and table line
     }
@@ -196,7 +214,7 @@ export class EuroApi {
   }
 
   static async summary(league: string, eventId: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<JsonObj> {
-    const url = EuroApi._site(league, '/summary?event=' + _seg(eventId));
+    const url = EuroApi._site(league, '/summary?event=' + _id(eventId));
     return readSummary(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.summary, opts.ctx));
   }
 

@@ -4,7 +4,7 @@ import { run } from './backend';
 import { OfflineCache } from './offline_cache';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { EuroApi } from './euro_api';
-import { EuroMatch } from './euro_records';
+import { EuroMatch, euroEventType } from './euro_records';
 
 // The client against the run's local backend, whose stand-in hosts serve documents made from the
 // fixtures table: rows written here come back as matches, summaries and table results.
@@ -85,11 +85,13 @@ describe('against the local backend', () => {
     const fromRow = EuroMatch.fromFixture(rows[0]!);
     expect(done).toMatchObject({ home: 'Real Madrid', away: 'Barcelona', homeScore: 2, awayScore: 3, state: 'post', homeId: '86' });
     expect(done!.date?.getTime()).toBe(fromRow.date?.getTime());
-    expect(next).toMatchObject({ state: 'pre', homeScore: null, awayScore: null });
+    // the API's own before-kickoff scores
+    expect(next).toMatchObject({ state: 'pre', homeScore: 0, awayScore: 0 });
 
     const s = await EuroApi.summary('esp.1', done!.id);
-    const events = s['keyEvents'] as { type: { type: string }; team?: { id: string } }[];
-    const goals = (id: string) => events.filter((e) => /^goal|^own-goal$|^penalty---scored$/.test(e.type.type) && e.team?.id === id).length;
+    const events = s['keyEvents'] as { team?: { id: string } }[];
+    const goals = (id: string) =>
+      events.filter((e) => /^goal|^own-goal$|^penalty---scored$/.test(euroEventType(e)) && e.team?.id === id).length;
     expect([goals('86'), goals('83')]).toEqual([2, 3]);
     expect((await EuroApi.squad('esp.1', '83')).players.length).toBeGreaterThan(20);
     expect((await EuroApi.leaders('esp.1', false)).length).toBe(10);

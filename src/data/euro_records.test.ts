@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   EuroMatch,
   euroComps,
+  euroEventType,
   euroId,
   euroPopularClubs,
   readAthlete,
@@ -393,6 +394,17 @@ describe('athletes, rosters and squads', () => {
     expect(readRoster({})).toEqual([]);
   });
 
+  it('reads a roster grouped by position as the same players in group order', () => {
+    const doc = {
+      athletes: [
+        { position: 'goalkeepers', items: [{ displayName: 'K' }] },
+        { position: 'defenders', items: [{ displayName: 'D1' }, { displayName: 'D2' }] },
+      ],
+    };
+    expect(readRoster(doc).map((p) => p.name)).toEqual(['K', 'D1', 'D2']);
+    expect(() => readRoster({ athletes: [{ position: 'defenders', items: ['x'] }] })).toThrow();
+  });
+
   it.each([
     ['athletes not a list', { athletes: {} }],
     ['an athlete not an object', { athletes: ['x'] }],
@@ -439,6 +451,33 @@ describe('leaders', () => {
     expect(readLeaderRefs({ categories: [{ name: 'saves' }] }, false)).toEqual([]);
     expect(readLeaderRefs({}, true)).toEqual([]);
     expect(() => readLeaderRefs({ categories: ['goals'] }, false)).toThrow();
+  });
+
+  it('also takes the "…Leaders" names, and never more than ten whatever the document lists', () => {
+    const many = Array.from({ length: 25 }, (_, i) => leader(25 - i));
+    const doc = {
+      categories: [
+        { name: 'goalsLeaders', leaders: many },
+        { name: 'assistsLeaders', leaders: [leader(3)] },
+      ],
+    };
+    expect(readLeaderRefs(doc, false).map((l) => l.value)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
+    expect(readLeaderRefs(doc, true).map((l) => l.value)).toEqual([3]);
+  });
+});
+
+describe('key event types', () => {
+  it.each([
+    [{ type: { id: '70', text: 'Goal', type: 'goal' } }, 'goal'],
+    [{ type: { id: '137', text: 'Goal - Header' } }, 'goal---header'],
+    [{ type: { id: '98', text: 'Penalty - Scored' } }, 'penalty---scored'],
+    [{ type: { id: '97', text: 'Own Goal' } }, 'own-goal'],
+    [{ type: { id: '94', text: 'Yellow Card' } }, 'yellow-card'],
+    [{ type: { id: '76', text: 'Substitution' } }, 'substitution'],
+    [{ id: '1', text: 'Kick off' }, ''],
+    [{}, ''],
+  ])('%j is %j', (ev, want) => {
+    expect(euroEventType(ev)).toBe(want);
   });
 });
 

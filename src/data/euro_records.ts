@@ -58,6 +58,11 @@ export const euroPopularClubs: readonly EuroPopular[] = Object.freeze(
   ].map((c) => Object.freeze(c)),
 );
 
+/** Whether a text is an outside-API id (of a team, an event, an athlete): digits only. */
+export function isOutsideId(v: unknown): v is string {
+  return typeof v === 'string' && /^\d{1,20}$/.test(v);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records
 
@@ -376,11 +381,18 @@ export function readAthlete(raw: unknown): EuroPlayer {
   });
 }
 
-/** Roster document → players in document order, nameless ones dropped. */
+/**
+ * Roster document → players in document order, nameless ones dropped. The API sends a roster flat
+ * or grouped by position (`{position, items}`); a group's players join the list in its place.
+ */
 export function readRoster(doc: unknown): EuroPlayer[] {
-  return asList(field(doc, 'athletes'))
-    .map(readAthlete)
-    .filter((p) => p.name !== '');
+  const athletes: unknown[] = [];
+  for (const el of asList(field(doc, 'athletes'))) {
+    const o = _mustObj(el);
+    if (Array.isArray(o['items']) && o['displayName'] === undefined && o['fullName'] === undefined) athletes.push(...o['items']);
+    else athletes.push(o);
+  }
+  return athletes.map(readAthlete).filter((p) => p.name !== '');
 }
 
 /** The squad from a read roster and the team document (null when it could not be read). */
@@ -404,24 +416,33 @@ export interface LeaderRef {
   readonly value: number;
 }
 
-/** Leaders document → the listed leaders of the last "goals" (or "assists") category. */
+/** How many leaders a list shows; the API's own "?limit=" does not bound what it sends. */
+export const euroLeadersMax = 10;
+
+/**
+ * Leaders document → the first ten leaders of the last "goals" (or "assists") category; the API
+ * also names them "goalsLeaders" and "assistsLeaders".
+ */
 export function readLeaderRefs(doc: unknown, assists: boolean): LeaderRef[] {
   const want = assists ? 'assists' : 'goals';
   let cat: JsonObj | null = null;
   for (const c of asList(field(doc, 'categories'))) {
     const o = _mustObj(c);
-    if (txt(o['name']) === want) cat = o;
+    const name = txt(o['name']);
+    if (name === want || name === want + 'Leaders') cat = o;
   }
   if (!cat) return [];
-  return asList(cat['leaders']).map((raw): LeaderRef => {
-    const l = _mustObj(raw);
-    const v = l['value'];
-    return Object.freeze({
-      athleteRef: txt(path(l, 'athlete', '$ref')),
-      teamRef: txt(path(l, 'team', '$ref')),
-      value: typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : (strictInt(txt(l['displayValue'])) ?? 0),
+  return asList(cat['leaders'])
+    .slice(0, euroLeadersMax)
+    .map((raw): LeaderRef => {
+      const l = _mustObj(raw);
+      const v = l['value'];
+      return Object.freeze({
+        athleteRef: txt(path(l, 'athlete', '$ref')),
+        teamRef: txt(path(l, 'team', '$ref')),
+        value: typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : (strictInt(txt(l['displayValue'])) ?? 0),
+      });
     });
-  });
 }
 
 /** A referenced athlete document → the player's display name. */
@@ -439,4 +460,17 @@ export function readTeamRef(doc: unknown): { team: string; teamId: string } {
 /** Summary document → a shallow copy of its top level; anything but an object fails. */
 export function readSummary(doc: unknown): JsonObj {
   return { ..._mustObj(doc) };
+}
+
+/**
+ * The type of a summary's key event, as the newer documents write it in "type"."type"
+ * ("goal---header", "yellow-card"). Older captures carry only the type's "id" and "text"
+ * ("Goal - Header", "Yellow Card"): their text, lower-cased with every blank as "-", is the same
+ * word. Empty when the event names no type.
+ */
+export function euroEventType(ev: unknown): string {
+  const type = field(ev, 'type');
+  const t = txt(field(type, 'type'));
+  if (t !== '') return t;
+  return txt(field(type, 'text')).trim().toLowerCase().replace(/\s/g, '-');
 }

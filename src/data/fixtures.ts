@@ -18,6 +18,10 @@ export const FX_COLS =
 export const FX_LIVE_COLS = 'id,home_score,away_score,home_ht_score,away_ht_score,status,live,minute,period,updated_at';
 
 /** Statuses of a match that is over with its final score. */
+/** The columns the European match detail reads of its backend row. */
+export const EURO_FX_COLS =
+  'id,status,kickoff_utc,home_team_id,away_team_id,home_team_name,away_team_name,highlights_url,goals_url,home_score,away_score';
+
 export const FX_ENDED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'] as const;
 
 export const fixtureKeys = {
@@ -152,6 +156,11 @@ export const Fixtures = {
           .maybeSingle(),
       ),
     );
+  },
+
+  /** The row of a European match, with what only the backend knows of it (video links, the status that locks picks). */
+  async euroRow(id: string): Promise<Row | null> {
+    return asRow(await run(supa.from('fixtures').select(EURO_FX_COLS).eq('id', id).maybeSingle()));
   },
 
   /** Some columns of the fixtures with these ids (in no set order). */

@@ -35,7 +35,6 @@ class _NoSocket {
 let _session: Session | null = null;
 let _known = false;
 let _version = 0;
-let _events = 0;
 let _unsubscribe: (() => void) | null = null;
 const _listeners = new Set<() => void>();
 
@@ -45,7 +44,7 @@ function _emit(): void {
 }
 
 /** Create the backend client over a TimeoutClient of 8 s and start the session mirror. */
-export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetch } = {}): SupabaseClient {
+export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetch; storageKey?: string } = {}): SupabaseClient {
   _unsubscribe?.();
   const url = opts.url ?? Settings.supabaseUrl;
   const key = opts.key ?? Settings.supabaseAnonKey;
@@ -58,6 +57,8 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
       persistSession: true,
       autoRefreshToken: true,
       storage: prefsSessionStorage,
+      // tests give each client its own key; the app keeps the library's key for its address
+      ...(opts.storageKey ? { storageKey: opts.storageKey } : {}),
     },
     ...(noSocket ? { realtime: { transport: _NoSocket as never } } : {}),
   });
@@ -74,7 +75,6 @@ export function initSupa(opts: { url?: string; key?: string; fetch?: typeof fetc
     if (supa !== client) return;
     _session = session;
     _known = true;
-    _events++;
     _emit();
   });
   _unsubscribe = () => data.subscription.unsubscribe();
@@ -115,11 +115,6 @@ export function signUpName(uid: string): string | null {
 /** False until the client has reported the session it restored at start. */
 export function sessionKnown(): boolean {
   return _known;
-}
-
-/** How many auth state events have arrived (every event is a reason to rebuild). */
-export function authEventCount(): number {
-  return _events;
 }
 
 /** Follow the mirror: called after every auth state event. */

@@ -20,6 +20,8 @@ import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
 import { _NewsTabState } from '../admin/news_tab';
 import { fanKeys } from './fan_zone';
+import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
+import { EuroMatch, euroComps } from './euro_records';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
@@ -40,6 +42,8 @@ const clubA = `${tag}-a`;
 const clubB = `${tag}-b`;
 const badgeA = `${origin}/_stub/euro-logo/i/teamlogos/soccer/500/360.png`;
 const nextFx = `${tag}-next`;
+// a European match under way by the stand-in's clock (the real one), not marked live for the app
+const euroLiveId = '6' + String(Math.floor(Math.random() * 9e8) + 1e8);
 const noSocket = class {
   constructor() {
     throw new Error('no realtime');
@@ -96,6 +100,15 @@ beforeAll(async () => {
       fx(`${tag}-nt-next`, NOW + 2 * DAY, { home_team_id: NATIONAL_TEAM_ID, league_id: Comp.qualifiers }),
       fx(`${tag}-nt-last`, NOW - 3 * DAY, { away_team_id: NATIONAL_TEAM_ID, status: 'FINISHED', league_id: Comp.qualifiers }),
       fx(`${tag}-eu`, NOW + 60 * 60_000, { league_id: 'eu_eng_1', home_team_id: 'espn:364', away_team_id: '359' }),
+      fx('espn:' + euroLiveId, Date.now() - 30 * 60_000, {
+        league_id: 'eu_eng_1',
+        status: 'IN_PLAY',
+        home_team_id: '364',
+        home_team_name: 'Liverpool',
+        away_team_id: '359',
+        away_team_name: 'Arsenal',
+        visible: false,
+      }),
     ]),
   );
   await run(
@@ -144,6 +157,10 @@ afterAll(async () => {
   await supa?.auth.signOut({ scope: 'local' }).catch(() => undefined);
   const like = `${tag}%`;
   await admin.from('fixtures').delete().like('id', like);
+  await admin
+    .from('fixtures')
+    .delete()
+    .eq('id', 'espn:' + euroLiveId);
   await admin.from('standings').delete().like('id', like);
   await admin.from('players').delete().like('id', like);
   await admin.from('coaches').delete().eq('team_id', clubA);
@@ -296,6 +313,12 @@ describe('warmOffline against the local backend', () => {
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
     await record('news tab', (ctx) => new _NewsTabState(defaultColors)._loadBody(ctx));
+    const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
+    const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
+    // what the warm-up left in memory would answer before the device is asked
+    EuroApi._cache.clear();
+    EuroApi._at.clear();
+    await record('European match detail', (ctx) => euro._storedPass(ctx));
     get.mockRestore();
 
     const missing = [...read].flatMap(([screen, keys]) => [...keys].filter((k) => !warmed.has(k)).map((k) => `${screen}: ${k}`));
@@ -304,6 +327,7 @@ describe('warmOffline against the local backend', () => {
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
     expect(read.get('news tab')).toContain(fanKeys.news);
+    expect(read.get('European match detail')?.size).toBe(2);
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {

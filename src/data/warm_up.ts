@@ -23,6 +23,9 @@ import { readHomeScorers } from './top_players';
 // it. Before anything else it sends a club choice the club picker could not save while offline.
 
 /** Limits over the whole of a direct read (the client's own limit covers only the headers). */
+/** At most this many summaries of European matches under way are kept per run. */
+const _liveSummaries = 8;
+
 export const WarmLimits = {
   directMs: 8000,
   /** The favourite European club's load makes up to three reads of its own. */
@@ -107,12 +110,17 @@ export async function warmLists(): Promise<void> {
     for (let i = -2; i <= 8; i++) await step(() => Data.euroRows(_dayFromToday(i)));
   });
 
-  // European competitions: scoreboard, then table, each in turn.
+  // European competitions: scoreboard, then table, each in turn; then the summaries of the
+  // matches under way, which their match detail shows first.
   await step(async () => {
+    const live: [string, string][] = [];
     for (const c of euroComps) {
-      await step(() => EuroApi.scoreboard(c.key));
+      await step(async () => {
+        for (const m of await EuroApi.scoreboard(c.key)) if (m.live) live.push([c.key, m.id]);
+      });
       await step(() => EuroApi.standings(c.key));
     }
+    for (const [league, id] of live.slice(0, _liveSummaries)) await step(() => EuroApi.summary(league, id));
   });
 
   // European squads: the popular clubs, then the clubs playing yesterday, today and tomorrow.

@@ -1,7 +1,8 @@
-import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
 import { MatchSubs } from '../data/match_subs';
 import { currentUserId } from '../data/supa';
 import type { AppColors } from '../ui/theme';
+import { pal, space } from '../ui/tokens';
 
 // The match alert bell: its button and the read of one match's alert state.
 
@@ -20,25 +21,16 @@ export async function isBellOn(fixtureId: string): Promise<boolean> {
 
 function _BellIcon({ on, color }: { on: boolean; color: string }) {
   return (
-    <svg
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill={on ? color : 'none'}
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinejoin="round"
-    >
+    <SvgIcon size={20} color={color} fill={on ? color : 'none'} strokeWidth={1.8} strokeLinecap="butt">
       <path d="M12 3a6 6 0 0 0-6 6v3.5L4.5 16h15L18 12.5V9a6 6 0 0 0-6-6z" />
       <path d="M10 19a2 2 0 0 0 4 0" fill="none" />
       {on && <path d="M3 8.5c.4-1.9 1.4-3.5 2.8-4.7M21 8.5c-.4-1.9-1.4-3.5-2.8-4.7" fill="none" strokeLinecap="round" />}
-    </svg>
+    </SvgIcon>
   );
 }
 
 /** A compact 20-pixel bell: ringing in gold when on, outlined in muted when off. */
-export function BellButton({ on, onPressed, colors }: { on: boolean; onPressed: () => void; colors: AppColors }) {
+export function BellButton({ on, onPressed }: { on: boolean; onPressed: () => void; colors: AppColors }) {
   const tip = on ? bellTips.on : bellTips.off;
   return (
     <button
@@ -48,9 +40,9 @@ export function BellButton({ on, onPressed, colors }: { on: boolean; onPressed: 
       aria-label={tip}
       aria-pressed={on}
       onClick={onPressed}
-      style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
+      style={{ background: 'none', border: 'none', padding: space.sm, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
     >
-      <_BellIcon on={on} color={css(on ? colors.gold : colors.muted)} />
+      <_BellIcon on={on} color={on ? pal.gold : pal.muted} />
     </button>
   );
 }

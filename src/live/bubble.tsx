@@ -10,6 +10,7 @@ import { OverlayWindow } from '../platform/overlay_window';
 import { Settings } from '../settings';
 import { css, luminance, withOpacity } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
+import { SvgIcon } from '../ui/icons';
 import { OfflineImage } from '../ui/offline_image';
 import { ViewState, useViewState } from '../ui/view_state';
 import { bubbleFile, bubbleHeightFor, bubbleWidth } from './bubble_window';
@@ -479,9 +480,9 @@ function _RowView({ s, r, now, first }: { s: _BubbleViewState; r: _Row; now: num
         }}
         style={{ background: 'none', border: 'none', padding: 0, lineHeight: 0, cursor: 'pointer' }}
       >
-        <svg width={13} height={13} viewBox="0 0 24 24" aria-hidden="true" stroke={_white(0.7)} strokeWidth={2.6} strokeLinecap="round">
+        <SvgIcon size={13} color={_white(0.7)} strokeWidth={2.6}>
           <path d="M6 6l12 12M18 6L6 18" />
-        </svg>
+        </SvgIcon>
       </button>
       {v !== null && (
         <div

@@ -5,6 +5,7 @@ import { FitText } from '../ui/shared_views';
 import { hexColor, type AppColors } from '../ui/theme';
 import { useViewState, ViewState } from '../ui/view_state';
 import { clubTint, tintOfUrl, type ClubTint } from '../ui/club_color';
+import { pal } from '../ui/tokens';
 
 // How the supporters' picks for one match split between home win, draw and away win, in the clubs'
 // colours, with a percentage under each part. Once the result is decided the whole bar takes the
@@ -151,7 +152,7 @@ export function CrowdBar(props: CrowdBarProps) {
       <div style={{ display: 'flex', marginTop: 3, width: '100%' }}>
         {segs.map((g) => (
           <div key={g.key} data-label={g.key} style={{ width: width(g.fraction), flex: 'none', minWidth: 0, transition: anim }}>
-            <FitText size={props.labelSize} weight={800} color={css(g.color === _white ? _white : c.muted)} style={{ direction: 'ltr' }}>
+            <FitText size={props.labelSize} weight={800} color={g.color === _white ? css(_white) : pal.muted} style={{ direction: 'ltr' }}>
               {g.pct + '%'}
             </FitText>
           </div>

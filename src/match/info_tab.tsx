@@ -5,11 +5,14 @@ import { cleanText, fmtDayTime } from '../model/format';
 import { leagueLabel } from '../data/competitions';
 import { isLiveNow, LRI, PDI, scoreStored } from '../model/fx';
 import { text, type Row } from '../data/rows';
+import { listKeys } from '../ui/list_keys';
+import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import type { AppColors } from '../ui/theme';
 import { CrowdBar } from './crowd_bar';
 import { _playerName, type NameCtx } from './lineup_names';
 import type { _MatchDetailScreenState } from './match_detail_load';
 import { choosePick, pickOf, predOpen, predTexts, winnerOf, type PickKey } from './prediction';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The match centre's first tab: the one-tap prediction with the crowd's split, the match facts
 // with a countdown to kickoff, and the match's events on a two-sided line. It keeps no state of
@@ -103,16 +106,19 @@ export function nameCtxOf(s: _MatchDetailScreenState): NameCtx {
   return { rosters: s._rosters, arNames: s._arNames };
 }
 
-const _card = (c: AppColors): CSSProperties => ({
-  background: css(c.card),
-  border: `1px solid ${css(c.border)}`,
-  borderRadius: 16,
+const _card: CSSProperties = {
+  background: pal.card,
+  border: `1px solid ${pal.border}`,
+  borderRadius: radius.sheet,
   padding: 14,
   boxSizing: 'border-box',
   width: '100%',
-});
+};
 
 const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+
+const _pickOn: TileLook = { bg: pal.primary, border: pal.primary };
+const _pickOff: TileLook = { bg: pal.surface2, border: pal.border };
 
 function _PredCard({ s }: { s: _MatchDetailScreenState }) {
   const c = s.colors;
@@ -122,50 +128,52 @@ function _PredCard({ s }: { s: _MatchDetailScreenState }) {
   const tile = (key: PickKey, title: string, subtitle: string | null) => {
     const on = pick === key;
     return (
-      <button
+      <OnOffTile
         key={key}
-        type="button"
-        data-pick={key}
-        aria-pressed={on}
-        aria-disabled={!open}
-        onClick={open ? () => void choosePick(s, key) : undefined}
+        on={on}
+        onTap={open ? () => void choosePick(s, key) : undefined}
+        onLook={_pickOn}
+        offLook={_pickOff}
+        disabled={!open}
+        data={{ 'data-pick': key }}
         style={{
           flex: '1 1 0',
           minWidth: 0,
           padding: '10px 6px',
-          borderRadius: 12,
-          background: css(on ? c.primary : c.surface2),
-          border: `1px solid ${css(on ? c.primary : c.border)}`,
+          borderRadius: radius.tile,
           cursor: open ? 'pointer' : 'default',
-          fontFamily: 'inherit',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 2,
+          gap: space.xxs,
         }}
       >
-        <span style={{ ..._oneLine, maxWidth: '100%', fontSize: 13, fontWeight: 700, color: css(on ? c.onPrimary : c.text) }}>{title}</span>
-        {subtitle !== null && <span style={{ fontSize: 10.5, color: css(on ? withOpacity(c.onPrimary, 0.85) : c.muted) }}>{subtitle}</span>}
-      </button>
+        <span style={{ ..._oneLine, maxWidth: '100%', fontSize: font.md, fontWeight: 700, color: on ? pal.onPrimary : pal.text }}>
+          {title}
+        </span>
+        {subtitle !== null && (
+          <span style={{ fontSize: 10.5, color: on ? css(withOpacity(c.onPrimary, 0.85)) : pal.muted }}>{subtitle}</span>
+        )}
+      </OnOffTile>
     );
   };
   const crowd = s._crowd;
   const showCrowd = crowd !== null && crowd.home + crowd.draw + crowd.away > 0;
   return (
-    <div data-testid="pred-card" style={_card(c)}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 }}>
-        <span style={{ fontWeight: 700, fontSize: 14, color: css(c.text) }}>{predTexts.title}</span>
-        <span data-testid="pred-state" style={{ fontSize: 10, color: css(c.muted) }}>
+    <div data-testid="pred-card" style={_card}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.lg }}>
+        <span style={{ fontWeight: 700, fontSize: font.lg, color: pal.text }}>{predTexts.title}</span>
+        <span data-testid="pred-state" style={{ fontSize: font.xxs, color: pal.muted }}>
           {open ? predTexts.open : predTexts.closed}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.md }}>
         {tile('home', s._clubName(r.home_team_id, r.home_team_name), predTexts.winner)}
         {tile('draw', predTexts.draw, null)}
         {tile('away', s._clubName(r.away_team_id, r.away_team_name), predTexts.winner)}
       </div>
       {showCrowd && (
-        <div style={{ marginTop: 12 }}>
+        <div style={{ marginTop: space.xl }}>
           <CrowdBar
             home={crowd.home}
             draw={crowd.draw}
@@ -184,11 +192,10 @@ function _PredCard({ s }: { s: _MatchDetailScreenState }) {
 }
 
 function _FactsCard({ s }: { s: _MatchDetailScreenState }) {
-  const c = s.colors;
   const cd = countdownText(s.fx.kickoff);
   const showCountdown = s.fx.status !== 'FINISHED' && !isLiveNow(s.fx) && cd !== '';
   return (
-    <div data-testid="facts-card" style={_card(c)}>
+    <div data-testid="facts-card" style={_card}>
       {factRows(s).map(([label, value]) => (
         <div
           key={label}
@@ -197,21 +204,21 @@ function _FactsCard({ s }: { s: _MatchDetailScreenState }) {
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'center',
-            gap: 12,
+            gap: space.xl,
             padding: '9px 0',
-            borderBottom: `1px solid ${css(c.border)}`,
+            borderBottom: `1px solid ${pal.border}`,
           }}
         >
-          <span style={{ color: css(c.muted), fontSize: 13, flex: 'none' }}>{label}</span>
-          <span style={{ color: css(c.text), fontSize: 13, fontWeight: 700, textAlign: 'left', minWidth: 0 }}>
+          <span style={{ color: pal.muted, fontSize: font.md, flex: 'none' }}>{label}</span>
+          <span style={{ color: pal.text, fontSize: font.md, fontWeight: 700, textAlign: 'left', minWidth: 0 }}>
             {_ltrRanges(cleanText(value))}
           </span>
         </div>
       ))}
       {showCountdown && (
         <div data-testid="countdown" style={{ marginTop: 14, textAlign: 'center' }}>
-          <div style={{ color: css(c.muted), fontSize: 14 }}>{infoTexts.countdown}</div>
-          <div data-testid="countdown-text" style={{ color: css(c.gold), fontSize: 22, fontWeight: 800, marginTop: 4 }}>
+          <div style={{ color: pal.muted, fontSize: font.lg }}>{infoTexts.countdown}</div>
+          <div data-testid="countdown-text" style={{ color: pal.gold, fontSize: font.h1, fontWeight: 800, marginTop: space.xs }}>
             {cd}
           </div>
         </div>
@@ -236,7 +243,7 @@ function _tlCard(c: AppColors, ev: Row, away: boolean, side: Argb, name: string)
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: space.sm,
         maxWidth: '100%',
         minWidth: 0,
         boxSizing: 'border-box',
@@ -249,19 +256,19 @@ function _tlCard(c: AppColors, ev: Row, away: boolean, side: Argb, name: string)
         borderLeft: away ? bar : undefined,
       }}
     >
-      <span style={{ flex: 'none', fontSize: 12 }}>{t.icon}</span>
-      <span className="ev-text" style={{ fontSize: 11.5, fontWeight: 700, color: css(c.text), minWidth: 0, overflowWrap: 'anywhere' }}>
+      <span style={{ flex: 'none', fontSize: font.sm }}>{t.icon}</span>
+      <span className="ev-text" style={{ fontSize: 11.5, fontWeight: 700, color: pal.text, minWidth: 0, overflowWrap: 'anywhere' }}>
         {t.text}
       </span>
       {score !== '' && (
         <span
           style={{
             flex: 'none',
-            background: css(c.primary),
-            color: css(c.onPrimary),
+            background: pal.primary,
+            color: pal.onPrimary,
             borderRadius: 5,
             padding: '1px 5px',
-            fontSize: 10,
+            fontSize: font.xxs,
             fontWeight: 900,
           }}
         >
@@ -272,7 +279,7 @@ function _tlCard(c: AppColors, ev: Row, away: boolean, side: Argb, name: string)
   );
 }
 
-function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, i: number, homeCol: Argb, awayCol: Argb): ReactNode {
+function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, key: string, homeCol: Argb, awayCol: Argb): ReactNode {
   const c = s.colors;
   const away = text(ev.side) === 'away';
   const name = _playerName(ctx, s.fx.row, ev, ev.player, ev.player_ar);
@@ -281,7 +288,7 @@ function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, i: number, ho
   const minute = eventMinute(ev);
   return (
     <div
-      key={text(ev.id) || i}
+      key={key}
       className="ev-row"
       data-event={text(ev.id)}
       data-side={away ? 'away' : 'home'}
@@ -293,7 +300,7 @@ function _tlRow(s: _MatchDetailScreenState, ctx: NameCtx, ev: Row, i: number, ho
           <span
             className="ev-minute"
             dir="ltr"
-            style={{ background: css(c.card), color: css(c.muted), fontSize: 10, fontWeight: 900, padding: '2px 0' }}
+            style={{ background: pal.card, color: pal.muted, fontSize: font.xxs, fontWeight: 900, padding: '2px 0' }}
           >
             {minute}
           </span>
@@ -314,38 +321,38 @@ function _EventsCard({ s }: { s: _MatchDetailScreenState }) {
   const ctx = nameCtxOf(s);
   const tag: CSSProperties = live
     ? { color: '#ffffff', background: css(_liveRed), border: `1px solid ${css(_liveRed)}` }
-    : { color: css(c.muted), background: css(c.surface2), border: `1px solid ${css(c.border)}` };
+    : { color: pal.muted, background: pal.surface2, border: `1px solid ${pal.border}` };
   const empty = live ? infoTexts.waitingLive : s.fx.status === 'FINISHED' ? infoTexts.noneFinished : infoTexts.noneYet;
   return (
-    <div data-testid="events-card" style={_card(c)}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 }}>
-        <span style={{ fontWeight: 700, fontSize: 14, color: css(c.text) }}>{infoTexts.events}</span>
-        <span style={{ ...tag, fontSize: 10, fontWeight: 700, padding: '2px 8px', borderRadius: 999 }}>
+    <div data-testid="events-card" style={_card}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.lg }}>
+        <span style={{ fontWeight: 700, fontSize: font.lg, color: pal.text }}>{infoTexts.events}</span>
+        <span style={{ ...tag, fontSize: font.xxs, fontWeight: 700, padding: '2px 8px', borderRadius: radius.pill }}>
           {live ? infoTexts.liveTag : infoTexts.tag}
         </span>
       </div>
       {events.length === 0 ? (
-        <div style={{ color: css(c.muted), fontSize: 12.5, textAlign: 'center', padding: '8px 0' }}>{empty}</div>
+        <div style={{ color: pal.muted, fontSize: 12.5, textAlign: 'center', padding: '8px 0' }}>{empty}</div>
       ) : (
         <>
           <div style={{ display: 'flex', gap: 46, alignItems: 'center' }}>
-            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 }}>
+            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: space.sm }}>
               {_dot(homeCol)}
-              <span style={{ ..._oneLine, fontSize: 11, fontWeight: 700, color: css(c.text) }}>
+              <span style={{ ..._oneLine, fontSize: font.xs, fontWeight: 700, color: pal.text }}>
                 {s._clubName(r.home_team_id, r.home_team_name)}
               </span>
             </div>
-            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6 }}>
-              <span style={{ ..._oneLine, fontSize: 11, fontWeight: 700, color: css(c.text) }}>
+            <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm }}>
+              <span style={{ ..._oneLine, fontSize: font.xs, fontWeight: 700, color: pal.text }}>
                 {s._clubName(r.away_team_id, r.away_team_name)}
               </span>
               {_dot(awayCol)}
             </div>
           </div>
-          <div style={{ height: 1, background: css(c.border), margin: '8px 0 4px' }} />
+          <div style={{ height: 1, background: pal.border, margin: '8px 0 4px' }} />
           <div style={{ position: 'relative' }}>
-            <div style={{ position: 'absolute', top: 0, bottom: 0, left: 'calc(50% - 0.5px)', width: 1, background: css(c.border) }} />
-            {events.map((ev, i) => _tlRow(s, ctx, ev, i, homeCol, awayCol))}
+            <div style={{ position: 'absolute', top: 0, bottom: 0, left: 'calc(50% - 0.5px)', width: 1, background: pal.border }} />
+            {listKeys(events.map((ev) => text(ev.id))).map((key, i) => _tlRow(s, ctx, events[i]!, key, homeCol, awayCol))}
           </div>
         </>
       )}
@@ -355,7 +362,7 @@ function _EventsCard({ s }: { s: _MatchDetailScreenState }) {
 
 export function InfoTab({ s }: { s: _MatchDetailScreenState }) {
   return (
-    <div data-testid="info-tab" style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div data-testid="info-tab" style={{ padding: space.xl, display: 'flex', flexDirection: 'column', gap: space.xl }}>
       <_PredCard s={s} />
       <_FactsCard s={s} />
       <_EventsCard s={s} />

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { css } from '../ui/colors';
 import type { AppColors } from '../ui/theme';
 import { lineupRow } from './lineup_row';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // One side's starters as a card of bands (goalkeepers, defenders, midfielders, forwards) and a
 // last muted group for players of no band. It draws what it is given: names and order are the
@@ -48,12 +48,12 @@ function _section(colors: AppColors, g: BandGroup, i: number): ReactElement {
   const c = colors;
   return (
     <div key={i} className="lu-band" data-band={g.heading} style={{ marginTop: i === 0 ? 0 : 10 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 4 }}>
-        <span style={{ width: 4, height: 13, borderRadius: 2, background: css(g.muted ? c.muted : c.primary), flex: 'none' }} />
-        <span className="lu-band-title" style={{ fontSize: 12.5, fontWeight: 900, color: css(g.muted ? c.muted : c.text) }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, marginBottom: space.xs }}>
+        <span style={{ width: 4, height: 13, borderRadius: 2, background: g.muted ? pal.muted : pal.primary, flex: 'none' }} />
+        <span className="lu-band-title" style={{ fontSize: 12.5, fontWeight: 900, color: g.muted ? pal.muted : pal.text }}>
           {g.heading}
         </span>
-        <span className="lu-band-count" style={{ fontSize: 11, color: css(c.muted) }}>
+        <span className="lu-band-count" style={{ fontSize: font.xs, color: pal.muted }}>
           {g.players.length}
         </span>
       </div>
@@ -82,9 +82,9 @@ export function LineupBands({
         className="lineup-bands-empty"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px', textAlign: 'center' }}
       >
-        <div style={{ fontWeight: 700, color: css(c.text), fontSize: 14 }}>{emptyTitle}</div>
+        <div style={{ fontWeight: 700, color: pal.text, fontSize: font.lg }}>{emptyTitle}</div>
         <div style={{ height: 6 }} />
-        <div style={{ fontSize: 12, color: css(c.muted), lineHeight: 1.5 }}>{emptyNote}</div>
+        <div style={{ fontSize: font.sm, color: pal.muted, lineHeight: 1.5 }}>{emptyNote}</div>
       </div>
     );
   }
@@ -92,10 +92,10 @@ export function LineupBands({
     <div
       className="lineup-bands"
       style={{
-        background: css(c.card),
-        borderRadius: 16,
-        border: `1px solid ${css(c.border)}`,
-        padding: 12,
+        background: pal.card,
+        borderRadius: radius.sheet,
+        border: `1px solid ${pal.border}`,
+        padding: space.xl,
         boxSizing: 'border-box',
         width: '100%',
       }}

@@ -16,8 +16,6 @@ export interface NameCtx {
   nicknames?: ReadonlyMap<string, string>;
 }
 
-export const bandKeys = ['Goalkeepers', 'Defenders', 'Midfielders', 'Forwards'] as const;
-
 export const _bandWord: Readonly<Record<string, string>> = {
   Goalkeepers: 'حارس مرمى',
   Defenders: 'مدافع',

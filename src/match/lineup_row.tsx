@@ -1,31 +1,19 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { css } from '../ui/colors';
+import { SvgIcon } from '../ui/icons';
 import type { AppColors } from '../ui/theme';
+import { appFont, font, pal } from '../ui/tokens';
 
 // One player of a line-up or squad list: the shirt number in a small circle, the name with its
 // position label under it, and the substitution arrows of the European line-ups. It reacts to
 // nothing itself; callers that need taps wrap it.
 
-const _font = "'Tajawal', sans-serif";
 const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
 function _arrow(down: boolean, color: string): ReactElement {
   return (
-    <svg
-      className={down ? 'lu-sub-out' : 'lu-sub-in'}
-      width={13}
-      height={13}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <SvgIcon className={down ? 'lu-sub-out' : 'lu-sub-in'} size={13} color={color} strokeWidth={2.6}>
       {down ? <path d="M12 4v16M5 13l7 7 7-7" /> : <path d="M12 20V4M5 11l7-7 7 7" />}
-    </svg>
+    </SvgIcon>
   );
 }
 
@@ -36,7 +24,6 @@ export function lineupRow(
   label: string,
   opts: { subIn?: boolean; subOut?: boolean } = {},
 ): ReactElement {
-  const c = colors;
   return (
     <div className="lineup-row" data-number={number} style={{ display: 'flex', alignItems: 'center', padding: '5px 0', minWidth: 0 }}>
       <span
@@ -46,15 +33,15 @@ export function lineupRow(
           height: 26,
           borderRadius: '50%',
           boxSizing: 'border-box',
-          background: css(c.surface2),
-          border: `1px solid ${css(c.border)}`,
+          background: pal.surface2,
+          border: `1px solid ${pal.border}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           flex: 'none',
-          color: css(c.muted),
-          fontFamily: _font,
-          fontSize: 12,
+          color: pal.muted,
+          fontFamily: appFont,
+          fontSize: font.sm,
           fontWeight: 900,
           lineHeight: 1,
           overflow: 'hidden',
@@ -64,18 +51,18 @@ export function lineupRow(
       </span>
       <span style={{ width: 9, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span className="lu-name" style={{ ..._oneLine, color: css(c.text), fontFamily: _font, fontSize: 13, fontWeight: 700 }}>
+        <span className="lu-name" style={{ ..._oneLine, color: pal.text, fontFamily: appFont, fontSize: font.md, fontWeight: 700 }}>
           {name}
         </span>
         {label !== '' && (
-          <span className="lu-label" style={{ ..._oneLine, color: css(c.muted), fontFamily: _font, fontSize: 10.5 }}>
+          <span className="lu-label" style={{ ..._oneLine, color: pal.muted, fontFamily: appFont, fontSize: 10.5 }}>
             {label}
           </span>
         )}
       </div>
       <span style={{ width: 8, flex: 'none' }} />
-      {opts.subOut === true && _arrow(true, css(c.muted))}
-      {opts.subIn === true && _arrow(false, css(c.gold))}
+      {opts.subOut === true && _arrow(true, pal.muted)}
+      {opts.subIn === true && _arrow(false, pal.gold)}
     </div>
   );
 }

@@ -6,12 +6,13 @@ import { text } from '../data/rows';
 import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../ui/euro_crest';
 import { euroId } from '../data/euro_records';
+import { radius } from '../ui/tokens';
 
 // The crest of one side of a match: the club's badge, or the outside API's crest for a European
 // row; a muted shield when there is none or it fails.
 
 export function TeamBadge({ teamId, euro, colors, size = 34 }: { teamId: string; euro: boolean; colors: AppColors; size?: number }) {
-  const box = { width: size, height: size, borderRadius: 6, overflow: 'hidden', flex: 'none' } as const;
+  const box = { width: size, height: size, borderRadius: radius.sm, overflow: 'hidden', flex: 'none' } as const;
   if (euro && teamId !== '') {
     return <div style={box}>{euroTeamCrest(euroId(teamId), colors, size)}</div>;
   }

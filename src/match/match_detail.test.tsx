@@ -11,6 +11,7 @@ import { UsageRating } from '../app/usage_rating';
 import { Links } from '../platform/links';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { centreLines, MatchDetailScreen } from './match_detail';
+import { ownStorageKey } from '../test/storage_key';
 
 const NOW = new Date('2025-03-07T20:00:00').getTime(); // Cairo local, a Friday
 const ago = (min: number) => new Date(NOW - min * 60_000).toISOString();
@@ -46,7 +47,12 @@ beforeEach(() => {
 
 beforeAll(() => {
   // no network at all: every read fails as a dead connection does
-  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: () => Promise.reject(new TypeError('fetch failed')) });
+  initSupa({
+    storageKey: ownStorageKey(),
+    url: 'http://backend.test:54321',
+    key: 'anon',
+    fetch: () => Promise.reject(new TypeError('fetch failed')),
+  });
 });
 
 afterEach(() => {

@@ -14,14 +14,15 @@ import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { openTeam } from '../ui/routes';
 import { BellButton } from '../live/bell';
-import { Links } from '../platform/links';
 import { InfoTab } from './info_tab';
 import { LineupTab } from './lineup_tab';
-import { BallIcon, BarsIcon, InfoIcon, PeopleIcon, PinIcon, PlayIcon, TableIcon, TvIcon } from './match_icons';
+import { BarsIcon, InfoIcon, PeopleIcon, PinIcon, TableIcon } from './match_icons';
+import { ChannelPill, TabButton, VideoLinks } from './detail_parts';
 import { TeamBadge } from './match_badge';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
 import { StatsTab } from './stats_tab';
 import { TableTab } from './table_tab';
+import { font, pal, space } from '../ui/tokens';
 
 export { _MatchDetailScreenState } from './match_detail_load';
 
@@ -67,35 +68,31 @@ function _Centre({ s }: { s: _MatchDetailScreenState }) {
   return (
     <div
       data-testid="md-centre"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 96, flex: 'none' }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.xxs, minWidth: 96, flex: 'none' }}
     >
       {centreLines(fx, s._ended()).map((l) => {
         switch (l.kind) {
           case 'score':
             return (
-              <div
-                key={l.kind}
-                data-testid="md-score"
-                style={{ fontSize: 30, fontWeight: 900, direction: 'ltr', color: css(s.colors.text) }}
-              >
+              <div key={l.kind} data-testid="md-score" style={{ fontSize: 30, fontWeight: 900, direction: 'ltr', color: pal.text }}>
                 {l.text}
               </div>
             );
           case 'noData':
             return (
-              <div key={l.kind} style={{ color: css(_grey), fontSize: 13 }}>
+              <div key={l.kind} style={{ color: css(_grey), fontSize: font.md }}>
                 {l.text}
               </div>
             );
           case 'started':
             return (
-              <div key={l.kind} style={{ color: css(_liveRed), fontSize: 13, fontWeight: 700 }}>
+              <div key={l.kind} style={{ color: css(_liveRed), fontSize: font.md, fontWeight: 700 }}>
                 {l.text}
               </div>
             );
           case 'weekday':
             return (
-              <div key={l.kind} style={{ fontSize: 13, color: css(s.colors.text) }}>
+              <div key={l.kind} style={{ fontSize: font.md, color: pal.text }}>
                 {l.text}
               </div>
             );
@@ -103,13 +100,13 @@ function _Centre({ s }: { s: _MatchDetailScreenState }) {
             return <LiveClockLine key={l.kind} fx={fx} />;
           case 'clock':
             return (
-              <div key={l.kind} style={{ color: css(_liveRed), fontSize: 12, fontWeight: 700 }}>
+              <div key={l.kind} style={{ color: css(_liveRed), fontSize: font.sm, fontWeight: 700 }}>
                 {l.text}
               </div>
             );
           default:
             return (
-              <div key={l.kind} style={{ color: css(_grey), fontSize: 12 }}>
+              <div key={l.kind} style={{ color: css(_grey), fontSize: font.sm }}>
                 {l.text}
               </div>
             );
@@ -126,7 +123,7 @@ function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' 
   const crest = <TeamBadge teamId={text(id)} euro={s._isEuro()} colors={s.colors} size={34} />;
   const label = (
     <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <FitText size={14} weight={800} color={css(s.colors.text)} align={side === 'home' ? 'start' : 'end'}>
+      <FitText size={font.lg} weight={800} color={pal.text} align={side === 'home' ? 'start' : 'end'}>
         {name}
       </FitText>
     </div>
@@ -141,7 +138,7 @@ function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' 
         minWidth: 0,
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
+        gap: space.md,
         background: 'none',
         border: 'none',
         padding: 0,
@@ -165,106 +162,18 @@ function _Side({ s, side }: { s: _MatchDetailScreenState; side: 'home' | 'away' 
 }
 
 function _BroadcastRow({ s }: { s: _MatchDetailScreenState }) {
-  const ch = Data.channelOf(text(s.fx.row.league_id), s.fx.row);
-  if (ch === '') return null;
-  const c = s.colors;
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0' }}>
-      <div
-        data-testid="md-channel"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '4px 12px',
-          borderRadius: 999,
-          background: css(c.surface2),
-          border: `1px solid ${css(c.border)}`,
-        }}
-      >
-        <TvIcon color={css(c.primary)} size={14} />
-        <span style={{ fontWeight: 700, fontSize: 11.5, color: css(c.text) }}>{'القناة: ' + ch}</span>
-      </div>
-    </div>
-  );
+  return <ChannelPill channel={Data.channelOf(text(s.fx.row.league_id), s.fx.row)} testId="md-channel" />;
 }
 
 function _LinkButtons({ s }: { s: _MatchDetailScreenState }) {
   if (!s._ended()) return null;
-  const c = s.colors;
-  const hl = text(s.fx.row.highlights_url).trim();
-  const goals = text(s.fx.row.goals_url).trim();
-  const base = {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 10,
-    padding: '9px 12px',
-    fontFamily: 'inherit',
-    fontSize: 13,
-    fontWeight: 700,
-    cursor: 'pointer',
-    marginTop: 8,
-  } as const;
   return (
-    <>
-      {hl !== '' && (
-        <button
-          type="button"
-          onClick={() => Links.open(hl)}
-          style={{ ...base, background: css(c.gold), color: css(c.onPrimary), border: 'none' }}
-        >
-          <PlayIcon color={css(c.onPrimary)} />
-          شوف ملخص الماتش
-        </button>
-      )}
-      {goals !== '' && (
-        <button
-          type="button"
-          onClick={() => Links.open(goals)}
-          style={{ ...base, background: 'transparent', color: css(c.gold), border: `1px solid ${css(c.gold)}` }}
-        >
-          <BallIcon color={css(c.gold)} />
-          شوف أهداف الماتش
-        </button>
-      )}
-    </>
+    <VideoLinks highlights={text(s.fx.row.highlights_url).trim()} goals={text(s.fx.row.goals_url).trim()} onGold={s.colors.onPrimary} />
   );
 }
 
 function _NavBtn({ s, index, label, icon }: { s: _MatchDetailScreenState; index: number; label: string; icon: (c: string) => ReactNode }) {
-  const c = s.colors;
-  const on = s._tab === index;
-  const fg = css(on ? c.onPrimary : c.gold);
-  return (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={() => s._setTab(index)}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        padding: '8px 6px',
-        borderRadius: 10,
-        background: on ? css(c.primary) : 'transparent',
-        border: `1px solid ${css(on ? c.primary : c.border)}`,
-        color: fg,
-        fontFamily: "'Tajawal', sans-serif",
-        fontSize: 12,
-        fontWeight: 700,
-        cursor: 'pointer',
-      }}
-    >
-      {icon(fg)}
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
-    </button>
-  );
+  return <TabButton on={s._tab === index} label={label} icon={icon} onTap={() => s._setTab(index)} index={index} />;
 }
 
 function _Body({ s }: { s: _MatchDetailScreenState }) {
@@ -293,7 +202,7 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
       <div
         dir="rtl"
         data-testid="match-detail"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: css(c.bg), color: css(c.text) }}
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: pal.bg, color: pal.text }}
       >
         <AppHeader colors={c} />
         <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
@@ -303,12 +212,12 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
             style={{
               background: 'none',
               border: 'none',
-              color: css(c.gold),
+              color: pal.gold,
               fontWeight: 700,
-              fontSize: 14,
+              fontSize: font.lg,
               fontFamily: 'inherit',
               cursor: 'pointer',
-              padding: 6,
+              padding: space.sm,
             }}
           >
             → رجوع
@@ -321,27 +230,27 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
             aria-pressed={s._pinned}
             data-testid="md-pin"
             onClick={() => void s._pin()}
-            style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', lineHeight: 0 }}
+            style={{ background: 'none', border: 'none', padding: space.sm, cursor: 'pointer', lineHeight: 0 }}
           >
-            <PinIcon color={css(s._pinned ? c.gold : c.muted)} filled={s._pinned} size={20} />
+            <PinIcon color={s._pinned ? pal.gold : pal.muted} filled={s._pinned} size={20} />
           </button>
           <BellButton on={s._bellOn} onPressed={() => void s._bell()} colors={c} />
         </div>
         <div style={{ padding: '0 12px 8px', flex: 'none' }}>
-          <div style={{ textAlign: 'center', color: css(_grey), fontSize: 12 }} data-testid="md-league">
+          <div style={{ textAlign: 'center', color: css(_grey), fontSize: font.sm }} data-testid="md-league">
             {leagueLabel(text(r.league_id)) + ' • ' + weekdayAr(fx.kickoff)}
           </div>
           <_BroadcastRow s={s} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: space.md, margin: '8px 0' }}>
             <_Side s={s} side="home" />
             <_Centre s={s} />
             <_Side s={s} side="away" />
           </div>
-          {stadium !== '' && <div style={{ color: css(c.muted), fontSize: 11, textAlign: 'center' }}>{stadium}</div>}
+          {stadium !== '' && <div style={{ color: pal.muted, fontSize: font.xs, textAlign: 'center' }}>{stadium}</div>}
           <_LinkButtons s={s} />
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 10 }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: space.sm, marginTop: space.lg }}>
             {[_tabs.slice(0, 2), _tabs.slice(2)].map((row, i) => (
-              <div key={i} style={{ display: 'flex', gap: 6 }}>
+              <div key={i} style={{ display: 'flex', gap: space.sm }}>
                 {row.map((t) => (
                   <_NavBtn key={t.index} s={s} index={t.index} label={t.label} icon={t.icon} />
                 ))}

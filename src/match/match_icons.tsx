@@ -1,28 +1,13 @@
 import type { ReactNode } from 'react';
+import { SvgIcon, type IconProps } from '../ui/icons';
 
 // Small line icons of the match centre, drawn in the colour they are given.
 
-interface IconProps {
-  color: string;
-  size?: number;
-}
-
 function _svg(size: number, color: string, fill: string, children: ReactNode) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={fill}
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
-    >
+    <SvgIcon size={size} color={color} fill={fill} strokeWidth={1.8}>
       {children}
-    </svg>
+    </SvgIcon>
   );
 }
 

@@ -23,6 +23,7 @@ export const predTexts = {
   saved: 'اتسجل توقعك 🤍',
   nextRound: 'التوقع متاح بس لماتشات الجولة الجاية',
   locked: 'التوقع اتقفل، الماتش بدأ',
+  notSynced: 'التوقع هيفتح أول ما الماتش يتزامن',
   failed: 'حصلت مشكلة، جرب تاني',
   signIn: 'لازم تسجّل دخول الأول',
 } as const;
@@ -61,15 +62,32 @@ export function winnerOf(fx: Fx): 'h' | 'a' | 'd' | null {
   return h > a ? 'h' : a > h ? 'a' : 'd';
 }
 
-/** The message for a save the backend refused or that failed, from the error's text. */
-export function refusalText(e: unknown): string {
-  let t: string;
+/** The text of a refusal or failure, with the backend's details and hint: what callers search. */
+export function failureText(e: unknown): string {
   if (e instanceof Error) {
     const ex = e as Error & { details?: unknown; hint?: unknown };
-    t = [e.message, text(ex.details), text(ex.hint)].join(' ');
-  } else t = text(e);
+    return [e.message, text(ex.details), text(ex.hint)].join(' ');
+  }
+  return text(e);
+}
+
+/** The message for a save the backend refused or that failed, from the error's text. */
+export function refusalText(e: unknown): string {
+  const t = failureText(e);
   if (t.includes('next round')) return predTexts.nextRound;
   if (t.includes('locked')) return predTexts.locked;
+  return predTexts.failed;
+}
+
+/**
+ * The message for a refused pick of a European match, whose row may not be synced yet: the
+ * match centre's texts, and the one for a fixture the backend does not know yet.
+ */
+export function euroRefusalText(e: unknown): string {
+  const t = failureText(e);
+  if (t.includes('locked')) return predTexts.locked;
+  if (t.includes('fixture not found')) return predTexts.notSynced;
+  if (t.includes('next round')) return predTexts.nextRound;
   return predTexts.failed;
 }
 

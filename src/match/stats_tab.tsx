@@ -1,7 +1,7 @@
-import { css } from '../ui/colors';
 import { isLiveNow } from '../model/fx';
 import { text, type Row } from '../data/rows';
 import type { _MatchDetailScreenState } from './match_detail_load';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The statistics tab: up to fourteen published statistics of the match, each with both sides'
 // values as the source gives them and a split bar. Other statistics are never shown.
@@ -78,12 +78,11 @@ export function statLines(stats: Readonly<Record<string, Row>>): StatLine[] {
 }
 
 export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
-  const c = s.colors;
   const lines = statLines(s._stats);
   const card = {
-    background: css(c.card),
-    border: `1px solid ${css(c.border)}`,
-    borderRadius: 16,
+    background: pal.card,
+    border: `1px solid ${pal.border}`,
+    borderRadius: radius.sheet,
     padding: 14,
     boxSizing: 'border-box',
     width: '100%',
@@ -91,20 +90,20 @@ export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
   if (lines.length === 0) {
     const started = s.fx.status === 'FINISHED' || isLiveNow(s.fx) || s.fx.row.home_score != null;
     return (
-      <div data-testid="stats-tab" style={{ padding: 12 }}>
-        <div style={{ ...card, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <div data-testid="stats-tab" style={{ padding: space.xl }}>
+        <div style={{ ...card, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.md }}>
           <div style={{ fontSize: 34, lineHeight: 1.2 }}>📊</div>
-          <div style={{ fontWeight: 700, fontSize: 14, color: css(c.text) }}>{started ? statsTexts.started : statsTexts.notStarted}</div>
-          <div style={{ fontSize: 12, color: css(c.muted), lineHeight: 1.5 }}>{statsTexts.note}</div>
+          <div style={{ fontWeight: 700, fontSize: font.lg, color: pal.text }}>{started ? statsTexts.started : statsTexts.notStarted}</div>
+          <div style={{ fontSize: font.sm, color: pal.muted, lineHeight: 1.5 }}>{statsTexts.note}</div>
         </div>
       </div>
     );
   }
   const r = s.fx.row;
   const side = {
-    fontSize: 13,
+    fontSize: font.md,
     fontWeight: 700,
-    color: css(c.text),
+    color: pal.text,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -112,37 +111,37 @@ export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
     flex: '1 1 0',
   } as const;
   return (
-    <div data-testid="stats-tab" style={{ padding: 12 }}>
+    <div data-testid="stats-tab" style={{ padding: space.xl }}>
       <div style={card}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: space.md, marginBottom: space.xl }}>
           <span style={{ ...side, textAlign: 'right' }}>{s._clubName(r.home_team_id, r.home_team_name)}</span>
-          <span style={{ fontSize: 12, color: css(c.muted), flex: 'none' }}>{statsTexts.heading}</span>
+          <span style={{ fontSize: font.sm, color: pal.muted, flex: 'none' }}>{statsTexts.heading}</span>
           <span style={{ ...side, textAlign: 'left' }}>{s._clubName(r.away_team_id, r.away_team_name)}</span>
         </div>
         {lines.map((l) => (
-          <div key={l.key} data-stat={l.key} style={{ marginBottom: 12 }}>
+          <div key={l.key} data-stat={l.key} style={{ marginBottom: space.xl }}>
             <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 5 }}>
-              <span data-home="" dir="ltr" style={{ fontSize: 13, fontWeight: 800, color: css(c.text) }}>
+              <span data-home="" dir="ltr" style={{ fontSize: font.md, fontWeight: 800, color: pal.text }}>
                 {l.home}
               </span>
-              <span style={{ fontSize: 12, color: css(c.muted) }}>{l.label}</span>
-              <span data-away="" dir="ltr" style={{ fontSize: 13, fontWeight: 800, color: css(c.text) }}>
+              <span style={{ fontSize: font.sm, color: pal.muted }}>{l.label}</span>
+              <span data-away="" dir="ltr" style={{ fontSize: font.md, fontWeight: 800, color: pal.text }}>
                 {l.away}
               </span>
             </div>
-            <div style={{ display: 'flex', height: 8, borderRadius: 6, overflow: 'hidden' }}>
+            <div style={{ display: 'flex', height: 8, borderRadius: radius.sm, overflow: 'hidden' }}>
               <div
                 data-flex-home={l.flex[0]}
-                style={{ flexGrow: l.flex[0], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.gold) }}
+                style={{ flexGrow: l.flex[0], flexShrink: 1, flexBasis: 0, minWidth: 0, background: pal.gold }}
               />
               <div
                 data-flex-away={l.flex[1]}
-                style={{ flexGrow: l.flex[1], flexShrink: 1, flexBasis: 0, minWidth: 0, background: css(c.primaryDark) }}
+                style={{ flexGrow: l.flex[1], flexShrink: 1, flexBasis: 0, minWidth: 0, background: pal.primaryDark }}
               />
             </div>
           </div>
         ))}
-        <div style={{ textAlign: 'center', fontSize: 12, color: css(c.muted) }}>{statsTexts.footer}</div>
+        <div style={{ textAlign: 'center', fontSize: font.sm, color: pal.muted }}>{statsTexts.footer}</div>
       </div>
     </div>
   );

@@ -2,13 +2,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { css, type Argb } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { Data } from '../data/data';
-import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../ui/flex_table';
+import { FlexName, FlexTable, flexCol, type FlexCol } from '../ui/flex_table';
+import { rem } from '../ui/text_scale';
 import { OfflineImage } from '../ui/offline_image';
 import { text, type Row } from '../data/rows';
 import { liveChip } from '../ui/shared_views';
 import { openTeam } from '../ui/routes';
 import { zoneOf } from '../scores/zones';
 import type { _MatchDetailScreenState } from './match_detail_load';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The table tab: the fixture's league table (its group only, in a group stage), zone marks beside
 // the positions, a live mark while live results move it, and clubs that open their page.
@@ -86,22 +88,22 @@ export function TableTab({ s }: { s: _MatchDetailScreenState }) {
   // a competition with an empty table has no table to show either
   if (!rows || rows.length === 0) {
     return (
-      <div data-testid="table-tab" style={{ padding: 24, textAlign: 'center', color: css(c.muted), fontSize: 13 }}>
+      <div data-testid="table-tab" style={{ padding: 24, textAlign: 'center', color: pal.muted, fontSize: font.md }}>
         {tableTexts.none}
       </div>
     );
   }
   return (
-    <div data-testid="table-tab" style={{ padding: 12 }}>
+    <div data-testid="table-tab" style={{ padding: space.xl }}>
       {s._tableLive && liveChip()}
       <div
         style={{
-          background: css(c.card),
-          border: `1px solid ${css(c.border)}`,
-          borderRadius: 16,
-          padding: 6,
+          background: pal.card,
+          border: `1px solid ${pal.border}`,
+          borderRadius: radius.sheet,
+          padding: space.sm,
           boxSizing: 'border-box',
-          color: css(c.text),
+          color: pal.text,
         }}
       >
         <FlexTable columns={tableColumns} rows={rows.map((r) => _cells(c, r))} headerColor={c.muted} cellColor={c.text} cellSize={12} />

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { css, withOpacity, type Argb } from '../ui/colors';
 import type { AppColors } from '../ui/theme';
+import { font, pal, space } from '../ui/tokens';
 
 // A match's events as a two-sided vertical timeline: home cards on the right, away cards on the
 // left, each minute in a chip on the centre line. It shows the items as given, in their order.
@@ -76,7 +77,7 @@ function _card(c: AppColors, it: TimelineItem, edge: Argb): ReactElement {
           style={{
             fontSize: 11.5,
             lineHeight: 1.3,
-            color: css(c.text),
+            color: pal.text,
             fontWeight: goal ? 800 : 700,
             display: '-webkit-box',
             WebkitLineClamp: 3,
@@ -87,7 +88,7 @@ function _card(c: AppColors, it: TimelineItem, edge: Argb): ReactElement {
           {it.title}
         </div>
         {it.subtitle ? (
-          <div className="tl-subtitle" style={{ fontSize: 10, lineHeight: 1.3, color: css(c.muted), ..._oneLine }}>
+          <div className="tl-subtitle" style={{ fontSize: font.xxs, lineHeight: 1.3, color: pal.muted, ..._oneLine }}>
             {it.subtitle}
           </div>
         ) : null}
@@ -97,12 +98,12 @@ function _card(c: AppColors, it: TimelineItem, edge: Argb): ReactElement {
           className="tl-score"
           style={{
             marginInlineStart: 5,
-            background: css(c.primary),
+            background: pal.primary,
             borderRadius: 5,
             padding: '1px 5px',
-            fontSize: 10,
+            fontSize: font.xxs,
             fontWeight: 900,
-            color: css(c.onPrimary),
+            color: pal.onPrimary,
             flex: 'none',
           }}
         >
@@ -126,7 +127,7 @@ function _row(p: MatchTimelineProps, it: TimelineItem, i: number): ReactElement 
         <span
           className="tl-minute"
           dir="ltr"
-          style={{ fontSize: 10, fontWeight: 900, color: css(p.colors.muted), background: css(p.colors.card), padding: '2px 0' }}
+          style={{ fontSize: font.xxs, fontWeight: 900, color: pal.muted, background: pal.card, padding: '2px 0' }}
         >
           {_minute(it.minute)}
         </span>
@@ -139,30 +140,29 @@ function _row(p: MatchTimelineProps, it: TimelineItem, i: number): ReactElement 
 }
 
 export function MatchTimeline(p: MatchTimelineProps): ReactElement {
-  const c = p.colors;
-  const name: CSSProperties = { fontSize: 10.5, fontWeight: 800, color: css(c.text), ..._oneLine };
+  const name: CSSProperties = { fontSize: 10.5, fontWeight: 800, color: pal.text, ..._oneLine };
   return (
     <div className="match-timeline">
       <div className="tl-head" style={{ display: 'flex', gap: _gap }}>
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: space.sm }}>
           {_dot(p.homeColor)}
           <span className="tl-home-name" style={name}>
             {p.homeName}
           </span>
         </div>
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 6 }}>
+        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm }}>
           <span className="tl-away-name" style={name}>
             {p.awayName}
           </span>
           {_dot(p.awayColor)}
         </div>
       </div>
-      <div className="tl-divider" style={{ height: 1, background: css(c.border), marginTop: 6 }} />
-      <div className="tl-body" style={{ position: 'relative', marginTop: 2 }}>
+      <div className="tl-divider" style={{ height: 1, background: pal.border, marginTop: space.sm }} />
+      <div className="tl-body" style={{ position: 'relative', marginTop: space.xxs }}>
         {p.items.length > 0 && (
           <div
             className="tl-line"
-            style={{ position: 'absolute', top: 0, bottom: 0, left: 'calc(50% - 0.5px)', width: 1, background: css(c.border) }}
+            style={{ position: 'absolute', top: 0, bottom: 0, left: 'calc(50% - 0.5px)', width: 1, background: pal.border }}
           />
         )}
         {p.items.map((it, i) => _row(p, it, i))}

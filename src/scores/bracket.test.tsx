@@ -11,6 +11,7 @@ import { defaultColors } from '../ui/theme';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { BracketView } from './bracket';
 import { Comp } from '../data/competitions';
+import { ownStorageKey } from '../test/storage_key';
 
 type Answer = Row[] | Error;
 let routes: Record<string, Answer> = {};
@@ -23,7 +24,7 @@ beforeAll(() => {
     if (a instanceof Error) throw a;
     return Response.json(a);
   };
-  initSupa({ url: 'http://backend.test', key: 'anon', fetch: f as typeof fetch });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test', key: 'anon', fetch: f as typeof fetch });
 });
 
 beforeEach(() => {

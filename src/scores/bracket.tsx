@@ -24,6 +24,7 @@ import {
 } from './bracket_model';
 import { routes } from '../ui/routes';
 import { teamCrest } from './team_crest';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The Egypt Cup by rounds, one column per round from the round of 32 to the final, laid out from
 // the left edge against the reading direction. Loaded once; a failed read offers a retry instead of
@@ -79,7 +80,7 @@ const _tbdText: CSSProperties = { fontStyle: 'italic', color: css(_tbdColour), f
 
 function _tbdRow(dash: boolean): ReactElement {
   return (
-    <div className="bk-row bk-tbd" style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 22, textAlign: 'right' }}>
+    <div className="bk-row bk-tbd" style={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 22, textAlign: 'right' }}>
       <span style={{ ..._tbdText, flex: '1 1 0' }}>{tbdLine}</span>
       {dash && <span style={_tbdText}>–</span>}
     </div>
@@ -97,16 +98,16 @@ function _frame(c: AppColors, gold: boolean, body: ReactElement[], status: strin
       style={{
         background: css(0x0fffffff),
         border: `1px solid ${css(gold ? _gold : 0x1fffffff)}`,
-        borderRadius: 12,
-        marginBottom: 6,
+        borderRadius: radius.tile,
+        marginBottom: space.sm,
         padding: '8px 10px',
         cursor: onTap ? 'pointer' : undefined,
-        color: css(c.text),
+        color: pal.text,
         ...extra,
       }}
     >
       {body}
-      <div className="bk-status" style={{ color: css(_statusColour), fontSize: 11, textAlign: 'center', marginTop: 4 }}>
+      <div className="bk-status" style={{ color: css(_statusColour), fontSize: font.xs, textAlign: 'center', marginTop: space.xs }}>
         {status}
       </div>
     </div>
@@ -122,15 +123,15 @@ function _brow(fx: Fx, side: 'home' | 'away'): ReactElement {
       className="bk-row"
       data-side={side}
       data-winner={l.winner ? '' : undefined}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 22, opacity: l.loser ? 0.55 : 1 }}
+      style={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 22, opacity: l.loser ? 0.55 : 1 }}
     >
       {teamCrest(l.teamId, 18)}
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitText size={13} weight={l.winner ? 700 : 400} align="right">
+        <FitText size={font.md} weight={l.winner ? 700 : 400} align="right">
           {Data.tname(l.teamId, l.teamName)}
         </FitText>
       </div>
-      <span className="bk-score" style={{ fontWeight: 700, fontSize: 13, flex: 'none' }}>
+      <span className="bk-score" style={{ fontWeight: 700, fontSize: font.md, flex: 'none' }}>
         {l.score}
       </span>
     </div>
@@ -156,9 +157,9 @@ function _bcard(fx: Fx, c: AppColors, clubTeamId: string | null | undefined): Re
 function _derivedRow(t: DerivedTeam | null, key: string): ReactElement {
   if (!t) return <div key={key}>{_tbdRow(false)}</div>;
   return (
-    <div key={key} className="bk-row" style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 22 }}>
+    <div key={key} className="bk-row" style={{ display: 'flex', alignItems: 'center', gap: space.sm, minHeight: 22 }}>
       {teamCrest(t.id === '' ? null : t.id, 18)}
-      <span style={{ flex: '1 1 0', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>
+      <span style={{ flex: '1 1 0', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: font.md }}>
         {t.name}
       </span>
     </div>
@@ -202,7 +203,7 @@ export function BracketView({ colors: c, clubTeamId }: { colors: AppColors; club
   if (s._failed) return <QuietState message={OfflineCache.loadingLine()} retry={s.retry} color={c.muted} />;
   if (s._empty) {
     return (
-      <div className="bk-empty" style={{ textAlign: 'center', color: css(c.muted), padding: '24px 12px', fontSize: 13.5 }}>
+      <div className="bk-empty" style={{ textAlign: 'center', color: pal.muted, padding: '24px 12px', fontSize: 13.5 }}>
         مفيش بيانات كأس مصر لسه 🙏
       </div>
     );
@@ -210,11 +211,11 @@ export function BracketView({ colors: c, clubTeamId }: { colors: AppColors; club
   const nameOf = (id: string | null, name: string | null) => Data.tname(id, name);
   return (
     <div className="bracket">
-      <div style={{ color: css(c.text), fontWeight: 800, fontSize: 17, margin: '6px 0' }}>كأس مصر 🏆</div>
-      <div style={{ color: css(c.muted), fontSize: 12.5, lineHeight: 1.5 }}>
+      <div style={{ color: pal.text, fontWeight: 800, fontSize: 17, margin: '6px 0' }}>كأس مصر 🏆</div>
+      <div style={{ color: pal.muted, fontSize: 12.5, lineHeight: 1.5 }}>
         كل دور في عمود، والفريق اللي بيكسب بيتأهل لللي بعده. اللي لسه مش متحدد مكتوب عليه «لسه مش متحدد».
       </div>
-      <div style={{ color: css(_statusColour), fontSize: 12, textAlign: 'center', margin: '8px 0' }}>
+      <div style={{ color: css(_statusColour), fontSize: font.sm, textAlign: 'center', margin: '8px 0' }}>
         اسحب لليسار 👈 عشان تشوف باقي الأدوار لحد النهائي
       </div>
       {/* left to right in table order, opening at the left edge: the round of 32 first */}
@@ -229,7 +230,7 @@ export function BracketView({ colors: c, clubTeamId }: { colors: AppColors; club
               dir="rtl"
               style={{ width: _columnWidth, flex: 'none', height: '100%', overflowY: 'auto', padding: '0 4px', boxSizing: 'border-box' }}
             >
-              <div style={{ color: css(_titleColour), textAlign: 'center', fontWeight: 700, fontSize: 13, margin: '4px 0 8px' }}>
+              <div style={{ color: css(_titleColour), textAlign: 'center', fontWeight: 700, fontSize: font.md, margin: '4px 0 8px' }}>
                 {r.title}
               </div>
               {own.map((fx) => _bcard(fx, c, clubTeamId))}

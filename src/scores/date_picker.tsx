@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { css } from '../ui/colors';
 import { monthsAr } from '../model/format';
 import { messenger } from '../ui/messenger';
-import type { AppColors } from '../ui/theme';
+import { ThemeScope, type AppColors } from '../ui/theme';
 import { addDays, daysInMonth } from './day_strip';
 import { ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // A right-to-left month calendar in a dialog, limited to a first and a last date, with the app's
 // own Arabic help, cancel and confirm texts (a native date input cannot carry them).
@@ -39,7 +39,7 @@ export function DayPicker({ first, initial, last, colors, close }: DayPickerOpts
   const hi = _ymd(last);
   const canPrev = _ym(month) > _ym(first);
   const canNext = _ym(month) < _ym(last);
-  const text = css(colors.text);
+  const text = pal.text;
   const cells = [];
   for (let i = 0; i < lead; i++) cells.push(<span key={'e' + i} />);
   for (let dd = 1; dd <= n; dd++) {
@@ -59,10 +59,10 @@ export function DayPicker({ first, initial, last, colors, close }: DayPickerOpts
           height: 36,
           borderRadius: 18,
           border: 'none',
-          background: sel ? css(colors.primary) : 'transparent',
-          color: sel ? css(colors.onPrimary) : text,
+          background: sel ? pal.primary : 'transparent',
+          color: sel ? pal.onPrimary : text,
           opacity: enabled ? 1 : 0.35,
-          fontSize: 14,
+          fontSize: font.lg,
           fontWeight: sel ? 800 : 500,
           cursor: enabled ? 'pointer' : 'default',
           fontFamily: 'inherit',
@@ -85,71 +85,74 @@ export function DayPicker({ first, initial, last, colors, close }: DayPickerOpts
   const textBtn = {
     background: 'none',
     border: 'none',
-    color: css(colors.primary),
+    color: pal.primary,
     fontWeight: 800,
-    fontSize: 14,
+    fontSize: font.lg,
     padding: '8px 14px',
     cursor: 'pointer',
     fontFamily: 'inherit',
   } as const;
   return (
-    <div
-      dir="rtl"
-      className="day-picker"
-      style={{
-        background: css(colors.card),
-        color: text,
-        borderRadius: 16,
-        padding: 16,
-        width: 320,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ fontSize: 12, color: css(colors.muted), marginBottom: 6 }}>اختار اليوم</div>
-      <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }} data-picked="">
-        {picked.getDate()} {monthsAr[picked.getMonth()]} {picked.getFullYear()}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 }}>
-        <button
-          type="button"
-          aria-label="الشهر اللي قبله"
-          disabled={!canPrev}
-          style={{ ...navBtn, opacity: canPrev ? 1 : 0.35 }}
-          onClick={() => setMonth(new Date(y, m - 1, 1))}
-        >
-          <ChevronLeftIcon color={text} />
-        </button>
-        <div style={{ fontWeight: 700 }} data-month="">
-          {monthsAr[m]} {y}
+    // a dialog stands outside the screen's theme: it brings the palette along
+    <ThemeScope colors={colors}>
+      <div
+        dir="rtl"
+        className="day-picker"
+        style={{
+          background: pal.card,
+          color: text,
+          borderRadius: radius.sheet,
+          padding: space.xxl,
+          width: 320,
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ fontSize: font.sm, color: pal.muted, marginBottom: space.sm }}>اختار اليوم</div>
+        <div style={{ fontSize: font.h2, fontWeight: 800, marginBottom: space.lg }} data-picked="">
+          {picked.getDate()} {monthsAr[picked.getMonth()]} {picked.getFullYear()}
         </div>
-        <button
-          type="button"
-          aria-label="الشهر اللي بعده"
-          disabled={!canNext}
-          style={{ ...navBtn, opacity: canNext ? 1 : 0.35 }}
-          onClick={() => setMonth(new Date(y, m + 1, 1))}
-        >
-          <ChevronRightIcon color={text} />
-        </button>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.xs }}>
+          <button
+            type="button"
+            aria-label="الشهر اللي قبله"
+            disabled={!canPrev}
+            style={{ ...navBtn, opacity: canPrev ? 1 : 0.35 }}
+            onClick={() => setMonth(new Date(y, m - 1, 1))}
+          >
+            <ChevronLeftIcon color={text} />
+          </button>
+          <div style={{ fontWeight: 700 }} data-month="">
+            {monthsAr[m]} {y}
+          </div>
+          <button
+            type="button"
+            aria-label="الشهر اللي بعده"
+            disabled={!canNext}
+            style={{ ...navBtn, opacity: canNext ? 1 : 0.35 }}
+            onClick={() => setMonth(new Date(y, m + 1, 1))}
+          >
+            <ChevronRightIcon color={text} />
+          </button>
+        </div>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: space.xxs, textAlign: 'center' }}>
+          {_weekdayHeads.map((w) => (
+            <span key={w} style={{ fontSize: font.sm, color: pal.muted, padding: '4px 0' }}>
+              {w}
+            </span>
+          ))}
+          {cells}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: space.xs, marginTop: space.lg }}>
+          <button type="button" style={textBtn} onClick={() => close(null)}>
+            إلغاء
+          </button>
+          <button type="button" style={textBtn} onClick={() => close(picked)}>
+            تمام
+          </button>
+        </div>
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 2, textAlign: 'center' }}>
-        {_weekdayHeads.map((w) => (
-          <span key={w} style={{ fontSize: 12, color: css(colors.muted), padding: '4px 0' }}>
-            {w}
-          </span>
-        ))}
-        {cells}
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 10 }}>
-        <button type="button" style={textBtn} onClick={() => close(null)}>
-          إلغاء
-        </button>
-        <button type="button" style={textBtn} onClick={() => close(picked)}>
-          تمام
-        </button>
-      </div>
-    </div>
+    </ThemeScope>
   );
 }
 

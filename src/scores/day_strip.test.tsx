@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, waitFor } from '@testing-library/react';
-import { defaultColors } from '../ui/theme';
+import type { ReactNode } from 'react';
+import { ThemeHost, buildTheme, defaultColors } from '../ui/theme';
+import { styleOf } from '../test/theme_css';
 import { MonthDayStrip, addDays, dayChipLabel, daysInMonth, jumpOffset } from './day_strip';
 
 // Test run zone: Africa/Cairo. 2025-04-25 (Friday) has 23 hours, 2025-10-30 (Thursday) has 25.
@@ -58,6 +60,8 @@ describe('jumpOffset', () => {
   });
 });
 
+const themed = ({ children }: { children: ReactNode }) => <ThemeHost theme={buildTheme(defaultColors)}>{children}</ThemeHost>;
+
 describe('MonthDayStrip', () => {
   let scrolls: number[];
   beforeEach(() => {
@@ -77,6 +81,7 @@ describe('MonthDayStrip', () => {
   function strip(selected: Date, today: Date, onSelect = vi.fn(), onPick = vi.fn()) {
     const r = render(
       <MonthDayStrip selected={selected} today={today} colors={defaultColors} onSelect={onSelect} onPick={onPick} chipWidth={54} gap={6} />,
+      { wrapper: themed },
     );
     return { ...r, onSelect, onPick };
   }
@@ -88,7 +93,7 @@ describe('MonthDayStrip', () => {
     expect(chips[9]!.textContent).toBe('النهاردة');
     expect(chips[10]!.textContent).toBe('بكرة');
     expect(chips[11]!.textContent).toBe('12');
-    expect(chips[9]!.style.background).toBe('rgb(255, 255, 255)'); // primary of the default palette
+    expect(styleOf(chips[9]!, 'background')).toBe('rgb(255, 255, 255)'); // primary of the default palette
     expect(chips[8]!.style.marginLeft).toBe('6px');
     expect(chips[28]!.style.marginLeft).toBe('0px');
   });

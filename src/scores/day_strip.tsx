@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { css } from '../ui/colors';
+import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import type { AppColors } from '../ui/theme';
+import { font, pal, radius, space } from '../ui/tokens';
 import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
 
 // The day selector of the matches tab: calendar button, previous day, one chip per day of the
@@ -59,6 +60,8 @@ export function jumpOffset(dayOfMonth: number, maxScroll: number, chipWidth = 54
   return Math.max(0, Math.min(Math.max(0, maxScroll), want));
 }
 
+const _chipOff: TileLook = { bg: pal.card, border: pal.border, fg: pal.text };
+
 // One chip per day; a day change rebuilds only the two chips whose selection changed.
 const _DayChip = memo(function _DayChip({
   y,
@@ -67,7 +70,6 @@ const _DayChip = memo(function _DayChip({
   selected,
   label,
   last,
-  colors,
   onSelect,
   chipWidth,
   gap,
@@ -78,44 +80,40 @@ const _DayChip = memo(function _DayChip({
   selected: boolean;
   label: string;
   last: boolean;
-  colors: AppColors;
   onSelect: (day: Date) => void;
   chipWidth: number;
   gap: number;
 }) {
   return (
-    <button
-      type="button"
-      data-day={dom}
-      aria-pressed={selected}
-      onClick={() => onSelect(new Date(y, m, dom))}
+    <OnOffTile
+      on={selected}
+      onTap={() => onSelect(new Date(y, m, dom))}
+      offLook={_chipOff}
+      data={{ 'data-day': String(dom) }}
       style={{
         width: chipWidth,
         height: 36,
         flex: 'none',
         marginLeft: last ? 0 : gap,
         boxSizing: 'border-box',
-        borderRadius: 10,
-        border: `1px solid ${css(selected ? colors.primary : colors.border)}`,
-        background: css(selected ? colors.primary : colors.card),
-        color: css(selected ? colors.onPrimary : colors.text),
-        fontSize: 13,
+        borderRadius: radius.control,
+        fontSize: font.md,
         fontWeight: 700,
         padding: '0 2px',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
-        cursor: 'pointer',
       }}
     >
       {label}
-    </button>
+    </OnOffTile>
   );
 });
 
 export interface MonthDayStripProps {
   selected: Date;
   today: Date;
+  /** The palette of the theme the strip is shown in; the strip reads it from that theme. */
   colors: AppColors;
   onSelect: (day: Date) => void;
   onPick: () => void;
@@ -137,7 +135,7 @@ const _iconButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function MonthDayStrip({ selected, today, colors, onSelect, onPick, chipWidth, gap }: MonthDayStripProps) {
+export function MonthDayStrip({ selected, today, onSelect, onPick, chipWidth, gap }: MonthDayStripProps) {
   const list = useRef<HTMLDivElement>(null);
   const last = useRef<string | null>(null);
   const y = selected.getFullYear();
@@ -166,7 +164,7 @@ export function MonthDayStrip({ selected, today, colors, onSelect, onPick, chipW
     };
   }, [ymd, d, chipWidth, gap]);
 
-  const text = css(colors.text);
+  const text = pal.text;
   const chips = [];
   for (let i = 0; i < n; i++) {
     const day = new Date(y, m, i + 1);
@@ -179,7 +177,6 @@ export function MonthDayStrip({ selected, today, colors, onSelect, onPick, chipW
         selected={i + 1 === d}
         label={dayChipLabel(day, today)}
         last={i === n - 1}
-        colors={colors}
         onSelect={onSelect}
         chipWidth={chipWidth}
         gap={gap}
@@ -188,7 +185,7 @@ export function MonthDayStrip({ selected, today, colors, onSelect, onPick, chipW
   }
 
   return (
-    <div dir="rtl" className="month-day-strip" style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+    <div dir="rtl" className="month-day-strip" style={{ display: 'flex', alignItems: 'center', gap: space.xxs }}>
       <button type="button" style={_iconButton} title="اختار تاريخ" aria-label="اختار تاريخ" onClick={onPick}>
         <CalendarIcon color={text} />
       </button>

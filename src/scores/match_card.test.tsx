@@ -10,6 +10,7 @@ import { euroComps } from '../data/euro_records';
 import { crestOrNull } from '../data/euro_crest';
 import { fakeClock } from '../test/clock';
 import { MatchCard, cardFacts, euroHandOff, openMatch } from './match_card';
+import { styleOf, themed } from '../test/theme_css';
 
 const NOW = '2025-03-07T20:00:00'; // Cairo local
 const nowMs = new Date(NOW).getTime();
@@ -191,6 +192,7 @@ describe('MatchCard view', () => {
         fx={fx({ live: true, status: 'IN_PLAY', kickoff_utc: ago(10), minute: 9, period: '1H', home_score: 0, away_score: 0 })}
         colors={defaultColors}
       />,
+      { wrapper: themed() },
     );
     let chip = container.querySelector<HTMLElement>('[data-chip]')!;
     expect(chip.dataset.chip).toBe('red');
@@ -202,8 +204,8 @@ describe('MatchCard view', () => {
     );
     chip = container.querySelector<HTMLElement>('[data-chip]')!;
     expect(chip.dataset.chip).toBe('neutral');
-    expect(chip.style.color).toBe('rgb(204, 159, 57)');
-    expect(container.querySelector<HTMLElement>('[data-predicted]')!.style.background).toBe('rgb(204, 159, 57)');
+    expect(styleOf(chip, 'color')).toBe('rgb(204, 159, 57)');
+    expect(styleOf(container.querySelector<HTMLElement>('[data-predicted]')!, 'background')).toBe('rgb(204, 159, 57)');
     // no crests known: two placeholder shields
     expect(container.querySelectorAll('[data-shield]')).toHaveLength(2);
   });

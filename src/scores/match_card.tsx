@@ -24,9 +24,10 @@ import { text, type Row } from '../data/rows';
 import { openTeam, routes } from '../ui/routes';
 import type { AppColors } from '../ui/theme';
 import { euroTeamCrest } from '../ui/euro_crest';
-import { ensureCardCss } from './card_css';
-import { FitName } from './fit_name';
+import { ensureCardCss } from '../ui/card_css';
+import { FitName } from '../ui/fit_name';
 import { EuroMatch, euroComps, euroId, type EuroComp } from '../data/euro_records';
+import { font, pal } from '../ui/tokens';
 
 // The one-line card of an own fixture: crest, name, status chip, name, crest. Every text is
 // computed when the card is built; the card keeps no timer, so its clock moves when the list
@@ -181,28 +182,28 @@ export function MatchCard({ fx, prediction, colors }: MatchCardProps) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') openMatch(fx, colors);
       }}
-      style={{ background: css(colors.card), border: `1px solid ${css(colors.border)}` }}
+      style={{ background: pal.card, border: `1px solid ${pal.border}` }}
     >
       <span role="button" aria-label={f.homeName} className="mc-crest" onClick={crestTap(row.home_team_id, f.homeName)}>
         {_badge(row.home_team_id, f.european, colors)}
       </span>
       <div className="mc-name" data-home="">
-        <FitName text={f.homeName} size={13} weight={700} color={css(colors.text)} align="right" />
+        <FitName text={f.homeName} size={font.md} weight={700} color={pal.text} align="right" />
       </div>
       <span
         data-chip={f.chip.kind}
         className="mc-chip"
         style={{
-          background: css(red ? liveRed : colors.surface2),
-          border: `1px solid ${css(red ? liveRed : colors.border)}`,
-          color: css(red ? 0xffffffff : colors.gold),
+          background: red ? css(liveRed) : pal.surface2,
+          border: `1px solid ${red ? css(liveRed) : pal.border}`,
+          color: red ? css(0xffffffff) : pal.gold,
         }}
       >
         <span data-chip-text="">{f.chip.text}</span>
-        {prediction ? <span data-predicted="" className="mc-dot" style={{ background: css(colors.gold) }} /> : null}
+        {prediction ? <span data-predicted="" className="mc-dot" style={{ background: pal.gold }} /> : null}
       </span>
       <div className="mc-name" data-away="">
-        <FitName text={f.awayName} size={13} weight={700} color={css(colors.text)} align="left" />
+        <FitName text={f.awayName} size={font.md} weight={700} color={pal.text} align="left" />
       </div>
       <span role="button" aria-label={f.awayName} className="mc-crest" onClick={crestTap(row.away_team_id, f.awayName)}>
         {_badge(row.away_team_id, f.european, colors)}

@@ -14,6 +14,7 @@ import { EuroApi } from '../data/euro_api';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { MatchesTab } from './matches_tab';
 import { compKeyIds } from '../data/competitions';
+import { ownStorageKey } from '../test/storage_key';
 
 // The tab as the supporter sees it, against the run's local backend, on a day of this file's own
 // (15 June 2079, Cairo time, set on the app clock).
@@ -48,11 +49,11 @@ function fx(id: string, kick: string, extra: Row = {}): Row {
 
 beforeAll(async () => {
   admin = createClient(backendUrl, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
+    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
     realtime: { transport: class {} as never },
   });
   const signup = await createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
+    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
     realtime: { transport: class {} as never },
   }).auth.signUp({ email: `${tag}@example.com`, password: 'pass-' + tag + '-word' });
   if (signup.error || !signup.data.session) throw signup.error ?? new Error('no session');
@@ -123,6 +124,7 @@ beforeEach(async () => {
   offline = false;
   setAppClock({ fixedMs: NOW });
   initSupa({
+    storageKey: ownStorageKey(),
     url: backendUrl,
     key: anonKey,
     fetch: async (input, init) => {

@@ -1,28 +1,26 @@
+import { euroMatchCard } from '../ui/euro_match_card';
 import { memo, useCallback, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appNow } from '../model/clock';
-import { css, type Argb } from '../ui/colors';
-import { fmtWhen } from '../model/format';
 import { leagueLogo } from '../ui/comp_label';
-import { clockClean, clockMinute, scoreLtr, timeIso } from '../model/fx';
 import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
-import { text } from '../data/rows';
+import { OnOffTile, tileOutlined, type TileLook } from '../ui/on_off_tile';
 import { QuietState } from '../ui/shared_views';
 import { Spinner } from '../ui/spinner';
 import type { AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { WcqTablesScreen } from './wcq_tables';
-import { euroTeamCrest } from '../ui/euro_crest';
-import { FitName } from './fit_name';
-import { euroComps, type EuroMatch } from '../data/euro_records';
+import { euroComps } from '../data/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
-import { MatchCard, liveRed } from './match_card';
-import { routes } from '../ui/routes';
+import { MatchCard } from './match_card';
+import { listKeys } from '../ui/list_keys';
 import { MatchesTabState, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
-import { AppsIcon, BallIcon, FlagIcon, GlobeIcon, type IconProps } from './tab_icons';
+import type { IconProps } from '../ui/icons';
+import { AppsIcon, BallIcon, FlagIcon, GlobeIcon } from './tab_icons';
 import { compKeyIds } from '../data/competitions';
+import { font, pal, radius, space } from '../ui/tokens';
 // Cards in this tab open the match centre: installing the route here keeps it out of the first page.
 
 // The matches tab: four group cards, the competition chips of the chosen group, the day strip and
@@ -56,44 +54,34 @@ const _chips: Readonly<Record<'eg' | 'af', readonly [string, string][]>> = {
   ],
 };
 
-function _chipBox(fill: Argb, outline: Argb): CSSProperties {
-  return {
-    flex: 'none',
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    padding: '6px 12px',
-    borderRadius: 10,
-    background: css(fill),
-    border: `1px solid ${css(outline)}`,
-    fontSize: 13,
-    fontWeight: 700,
-    whiteSpace: 'nowrap',
-    cursor: 'pointer',
-    fontFamily: 'inherit',
-  };
-}
+const _chipBox: CSSProperties = {
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: space.sm,
+  padding: '6px 12px',
+  borderRadius: radius.control,
+  fontSize: font.md,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+};
+
+const _chipOff: TileLook = { bg: pal.surface2, border: pal.border, fg: pal.text };
+const _cardOff: TileLook = { bg: pal.card, border: pal.border };
+const _euroOn: TileLook = { ...tileOutlined, fg: pal.text };
+const _euroOff: TileLook = { ..._cardOff, fg: pal.muted };
 
 // The cards, chips and strip depend on a few fields only: they are built again only when those
 // change, so that a day change re-renders the day and little else.
-const _GroupCard = memo(function _GroupCard({
-  s,
-  g,
-  chosen,
-  colors,
-}: {
-  s: MatchesTabState;
-  g: _GroupDef;
-  chosen: boolean;
-  colors: AppColors;
-}) {
+const _GroupCard = memo(function _GroupCard({ s, g, chosen }: { s: MatchesTabState; g: _GroupDef; chosen: boolean }) {
   const Icon = g.icon;
   return (
-    <button
-      type="button"
-      data-group={g.key}
-      aria-pressed={chosen}
-      onClick={() => void s.chooseGroup(g.key)}
+    <OnOffTile
+      on={chosen}
+      onTap={() => void s.chooseGroup(g.key)}
+      onLook={tileOutlined}
+      offLook={_cardOff}
+      data={{ 'data-group': g.key }}
       style={{
         flex: '1 1 0',
         minWidth: 0,
@@ -102,17 +90,13 @@ const _GroupCard = memo(function _GroupCard({
         alignItems: 'center',
         gap: 3,
         padding: '10px 4px',
-        borderRadius: 14,
-        background: css(chosen ? colors.surface2 : colors.card),
-        border: `1px solid ${css(chosen ? colors.primary : colors.border)}`,
-        cursor: 'pointer',
-        fontFamily: 'inherit',
+        borderRadius: radius.card,
       }}
     >
-      <Icon color={css(chosen ? colors.primary : colors.muted)} size={22} />
-      <span style={{ fontWeight: 700, fontSize: 13, color: css(chosen ? colors.text : colors.muted) }}>{g.label}</span>
-      <span style={{ fontSize: 10.5, color: css(colors.muted) }}>{g.count + ' مسابقات'}</span>
-    </button>
+      <Icon color={chosen ? pal.primary : pal.muted} size={22} />
+      <span style={{ fontWeight: 700, fontSize: font.md, color: chosen ? pal.text : pal.muted }}>{g.label}</span>
+      <span style={{ fontSize: 10.5, color: pal.muted }}>{g.count + ' مسابقات'}</span>
+    </OnOffTile>
   );
 });
 
@@ -134,20 +118,17 @@ const _ChipRow = memo(function _ChipRow({
     for (const [label, key] of _chips[group]) {
       const chosen = league === key;
       chips.push(
-        <button
+        <OnOffTile
           key={key}
-          type="button"
-          data-league={key}
-          aria-pressed={chosen}
-          onClick={() => void s.chooseLeague(key)}
-          style={{
-            ..._chipBox(chosen ? colors.primary : colors.surface2, chosen ? colors.primary : colors.border),
-            color: css(chosen ? colors.onPrimary : colors.text),
-          }}
+          on={chosen}
+          onTap={() => void s.chooseLeague(key)}
+          offLook={_chipOff}
+          data={{ 'data-league': key }}
+          style={_chipBox}
         >
           {leagueLogo(compKeyIds[key], 15)}
           {label}
-        </button>,
+        </OnOffTile>,
       );
     }
     if (group === 'af') {
@@ -157,7 +138,14 @@ const _ChipRow = memo(function _ChipRow({
           type="button"
           data-wcq=""
           onClick={() => void appNavigator().push(() => <WcqTablesScreen colors={colors} />)}
-          style={{ ..._chipBox(colors.surface2, colors.border), color: css(colors.muted) }}
+          style={{
+            ..._chipBox,
+            background: pal.surface2,
+            border: `1px solid ${pal.border}`,
+            color: pal.muted,
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+          }}
         >
           تصفيات كأس العالم
         </button>,
@@ -167,26 +155,24 @@ const _ChipRow = memo(function _ChipRow({
     euroComps.forEach((c, i) => {
       const chosen = euroIndex === i;
       chips.push(
-        <button
+        <OnOffTile
           key={c.key}
-          type="button"
-          data-euro={c.key}
-          aria-pressed={chosen}
-          onClick={() => void s.chooseEuro(i)}
-          style={{
-            ..._chipBox(chosen ? colors.surface2 : colors.card, chosen ? colors.primary : colors.border),
-            color: css(chosen ? colors.text : colors.muted),
-          }}
+          on={chosen}
+          onTap={() => void s.chooseEuro(i)}
+          onLook={_euroOn}
+          offLook={_euroOff}
+          data={{ 'data-euro': c.key }}
+          style={_chipBox}
         >
           {c.arName}
-        </button>,
+        </OnOffTile>,
       );
     });
   } else {
     return null;
   }
   return (
-    <div className="chip-row" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 12px', scrollbarWidth: 'none' }}>
+    <div className="chip-row" style={{ display: 'flex', gap: space.md, overflowX: 'auto', padding: '2px 12px', scrollbarWidth: 'none' }}>
       {chips}
     </div>
   );
@@ -194,116 +180,42 @@ const _ChipRow = memo(function _ChipRow({
 
 const _Strip = memo(MonthDayStrip);
 
-/** The live minute of a European match, or null. */
-export function euroRowClock(m: EuroMatch): string | null {
-  if (m.state !== 'in' || m.period === 'HT') return null;
-  let minute = clockClean(m.detail);
-  if (minute === null && m.minute != null && m.minute.trim() !== '') minute = m.minute;
-  if (minute === null) {
-    const est = clockMinute(m.date, m.period);
-    const t = est?.minute == null ? '' : text(est.minute);
-    if (t !== '') minute = t;
-  }
-  return minute === null ? null : timeIso(minute + "'");
-}
-
-/** The centre text of a European card: the score once it is known and the match has begun, else the kickoff. */
-export function euroCentreLabel(m: EuroMatch): string {
-  return m.homeScore !== null && m.awayScore !== null && m.state !== 'pre' ? scoreLtr(m.homeScore, m.awayScore) : fmtWhen(m.date);
-}
-
-function _EuroDayCard({ m, colors }: { m: EuroMatch; colors: AppColors }) {
-  const live = m.state === 'in';
-  const label = euroCentreLabel(m);
-  const clock = live ? euroRowClock(m) : null;
-  const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
-  const open = () => {
-    const comp = euroComps.find((c) => c.key === (m.league ?? '')) ?? euroComps[0]!;
-    routes.openEuroMatch(m, comp, colors);
-  };
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="euro-card"
-      data-euro-match={m.id}
-      onClick={open}
-      style={{
-        background: css(colors.card),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: 14,
-        padding: '10px 10px',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      {euroTeamCrest(m.homeId, colors, 22)}
-      <span style={{ width: 7, flex: 'none' }} />
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitName text={m.homeAr} size={13} weight={800} color={css(colors.text)} align="right" />
-      </div>
-      <span
-        data-chip={live ? 'red' : 'neutral'}
-        style={{
-          flex: 'none',
-          margin: '0 6px',
-          padding: '4px 8px',
-          borderRadius: 8,
-          background: css(live ? liveRed : colors.surface2),
-          border: `1px solid ${css(live ? liveRed : colors.border)}`,
-          color: css(live ? 0xffffffff : colors.gold),
-          fontSize: 11.5,
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {chipText}
-      </span>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitName text={m.awayAr} size={13} weight={800} color={css(colors.text)} align="left" />
-      </div>
-      <span style={{ width: 7, flex: 'none' }} />
-      {euroTeamCrest(m.awayId, colors, 22)}
-    </div>
-  );
-}
-
 function _DayView({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
   const { items, waiting } = s.dayContent();
-  const muted = css(colors.muted);
+  const muted = pal.muted;
   let body: ReactNode;
   if (waiting) {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: '28px 0' }} data-waiting="">
-        <Spinner color={css(colors.primary)} />
+        <Spinner color={pal.primary} />
       </div>
     );
   } else if (items.length === 0) {
     body = s.euroLoading ? null : (
-      <div style={{ textAlign: 'center', color: muted, padding: '24px 12px', fontSize: 14 }} data-empty="">
+      <div style={{ textAlign: 'center', color: muted, padding: '24px 12px', fontSize: font.lg }} data-empty="">
         مفيش ماتش انهاردة يا كابتن
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {items.map((it) =>
-          it.kind === 'own' ? (
-            <MatchCard key={'o' + it.fx.id} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
+        {listKeys(items.map((it) => (it.kind === 'own' ? 'o' + it.fx.id : 'e' + (it.match.league ?? '') + it.match.id))).map((key, i) => {
+          const it = items[i]!;
+          return it.kind === 'own' ? (
+            <MatchCard key={key} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
           ) : (
-            <_EuroDayCard key={'e' + (it.match.league ?? '') + it.match.id} m={it.match} colors={colors} />
-          ),
-        )}
+            <div key={key}>{euroMatchCard(colors, it.match)}</div>
+          );
+        })}
       </div>
     );
   }
   return (
     <div className="day-view" style={{ padding: '0 12px 16px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 2px' }} data-day-heading="">
-        <span style={{ fontWeight: 800, fontSize: 15, color: css(colors.text) }}>{dayChipLabel(s.day, appNow())}</span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.md, padding: '10px 2px' }} data-day-heading="">
+        <span style={{ fontWeight: 800, fontSize: font.xl, color: pal.text }}>{dayChipLabel(s.day, appNow())}</span>
         {waiting ? null : (
-          <span style={{ fontSize: 12, color: muted }} data-count="">
+          <span style={{ fontSize: font.sm, color: muted }} data-count="">
             {items.length}
           </span>
         )}
@@ -328,12 +240,12 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
   const todayKey = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the strip needs today's date, not the moment
   const today = useMemo(() => now, [todayKey]);
-  const muted = css(colors.muted);
-  const page: CSSProperties = { height: '100%', background: css(colors.bg), color: css(colors.text) };
+  const muted = pal.muted;
+  const page: CSSProperties = { height: '100%', background: pal.bg, color: pal.text };
   if (s.loading) {
     return (
       <div dir="rtl" className="matches-tab" data-testid="matches-tab" style={page} data-state="loading">
-        <QuietState message={OfflineCache.loadingLine()} color={colors.muted} />
+        <QuietState message={OfflineCache.loadingLine()} color={pal.muted} />
       </div>
     );
   }
@@ -346,17 +258,17 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
         style={{ ...page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         data-state="error"
       >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-          <div style={{ color: muted, fontSize: 14, textAlign: 'center' }}>{s.error}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.md }}>
+          <div style={{ color: muted, fontSize: font.lg, textAlign: 'center' }}>{s.error}</div>
           <button
             type="button"
             onClick={() => void s.retry()}
             style={{
               background: 'none',
               border: 'none',
-              color: css(colors.primary),
+              color: pal.primary,
               fontWeight: 800,
-              fontSize: 14,
+              fontSize: font.lg,
               cursor: 'pointer',
               fontFamily: 'inherit',
               padding: '8px 12px',
@@ -370,10 +282,10 @@ export function MatchesTab({ uid, colors }: MatchesTabProps) {
   }
   return (
     <div dir="rtl" className="matches-tab" data-testid="matches-tab" style={page} data-state="list">
-      <PullToRefresh onRefresh={() => s.pull()} color={css(colors.primary)}>
-        <div style={{ display: 'flex', gap: 8, padding: '12px 12px 8px' }}>
+      <PullToRefresh onRefresh={() => s.pull()} color={pal.primary}>
+        <div style={{ display: 'flex', gap: space.md, padding: '12px 12px 8px' }}>
           {_groups.map((g) => (
-            <_GroupCard key={g.key} s={s} g={g} chosen={s.group === g.key} colors={colors} />
+            <_GroupCard key={g.key} s={s} g={g} chosen={s.group === g.key} />
           ))}
         </div>
         <_ChipRow s={s} group={s.group} league={s.league} euroIndex={s.euroIndex} colors={colors} />

@@ -1,8 +1,10 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from '../ui/spinner';
 
 // Pull to refresh for a vertical list: dragging down from the top past a threshold runs
-// `onRefresh`, and a ring shows until its promise settles.
+// `onRefresh`, and a ring shows until its promise settles. A finger drags through touch events
+// (the browser keeps its own scrolling); a mouse drags with the main button held, followed on the
+// window so the drag may leave the list.
 
 const _threshold = 64;
 const _maxPull = 96;
@@ -20,32 +22,63 @@ export function PullToRefresh({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  const pullNow = useRef(0);
+  const busyNow = useRef(false);
+  const stopMouse = useRef<(() => void) | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
   const [dragging, setDragging] = useState(false);
 
-  const onStart = (e: TouchEvent) => {
-    if (busy || (box.current && box.current.scrollTop > 0)) return;
-    start.current = e.touches[0]?.clientY ?? null;
-    setDragging(start.current !== null);
+  useEffect(() => () => stopMouse.current?.(), []);
+
+  const begin = (y: number | null): boolean => {
+    if (busyNow.current || y === null || (box.current && box.current.scrollTop > 0)) return false;
+    start.current = y;
+    setDragging(true);
+    return true;
   };
-  const onMove = (e: TouchEvent) => {
+  const move = (y: number) => {
     if (start.current === null) return;
-    const y = e.touches[0]?.clientY ?? start.current;
     const d = y - start.current;
-    setPull(d > 0 ? Math.min(_maxPull, d * 0.5) : 0);
+    pullNow.current = d > 0 ? Math.min(_maxPull, d * 0.5) : 0;
+    setPull(pullNow.current);
   };
-  const onEnd = () => {
+  const end = () => {
     if (start.current === null) return;
     start.current = null;
     setDragging(false);
-    const fire = pull >= _threshold * 0.75;
+    const fire = pullNow.current >= _threshold * 0.75;
+    pullNow.current = 0;
     setPull(0);
     if (!fire) return;
+    busyNow.current = true;
     setBusy(true);
     void onRefresh()
       .catch(() => undefined)
-      .finally(() => setBusy(false));
+      .finally(() => {
+        busyNow.current = false;
+        setBusy(false);
+      });
+  };
+
+  const onMouseDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0 || !begin(e.clientY)) return;
+    const onMove = (ev: globalThis.PointerEvent) => move(ev.clientY);
+    const onUp = () => {
+      stop();
+      end();
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      stopMouse.current = null;
+    };
+    stopMouse.current?.();
+    stopMouse.current = stop;
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
   };
 
   const shown = busy ? 48 : pull;
@@ -53,15 +86,17 @@ export function PullToRefresh({
     <div
       ref={box}
       className="pull-refresh"
-      onTouchStart={onStart}
-      onTouchMove={onMove}
-      onTouchEnd={onEnd}
-      onTouchCancel={onEnd}
+      onTouchStart={(e: TouchEvent) => begin(e.touches[0]?.clientY ?? null)}
+      onTouchMove={(e: TouchEvent) => move(e.touches[0]?.clientY ?? start.current ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={onMouseDown}
       style={{ overflowY: 'auto', overscrollBehavior: 'contain', height: '100%', ...style }}
     >
       <div
         aria-hidden={!busy}
         data-refreshing={busy ? '' : undefined}
+        data-pull-indicator=""
         style={{
           height: shown,
           overflow: 'hidden',

@@ -14,6 +14,7 @@ import { EuroApi } from '../data/euro_api';
 import { Prefs, memoryBackend, type PrefsBackend } from '../platform/prefs';
 import { MatchesTab } from './matches_tab';
 import { compKeyIds } from '../data/competitions';
+import { ownStorageKey } from '../test/storage_key';
 
 // The matches tab over a backend made slow or broken on request, in real time: the stored copy
 // stays on screen while reads give up, pull to refresh lets go after 10 seconds, and with nothing
@@ -39,8 +40,14 @@ async function fault(...rules: Parameters<typeof addFaults>[2][]): Promise<void>
 }
 
 beforeAll(async () => {
-  admin = createClient(backendUrl, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: noSocket });
-  const anon = createClient(backendUrl, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: noSocket });
+  admin = createClient(backendUrl, serviceKey, {
+    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
+    realtime: noSocket,
+  });
+  const anon = createClient(backendUrl, anonKey, {
+    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
+    realtime: noSocket,
+  });
   const { data, error } = await anon.auth.signUp({ email: `${tag}@example.com`, password: 'pass-' + tag });
   if (error || !data.session) throw error ?? new Error('no session');
   uid = data.session.user.id;
@@ -82,7 +89,7 @@ beforeEach(async () => {
   EuroApi._at.clear();
   resetMessenger();
   setAppClock({ fixedMs: NOW });
-  initSupa({ url: backendUrl, key: anonKey });
+  initSupa({ storageKey: ownStorageKey(), url: backendUrl, key: anonKey });
   const set = await supa.auth.setSession(session);
   if (set.error) throw set.error;
 });

@@ -5,13 +5,15 @@ import { LivePoll } from '../data/live_poll';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
-import { defaultColors } from '../ui/theme';
+import { ThemeHost, buildTheme, defaultColors } from '../ui/theme';
+import { styleOf } from '../test/theme_css';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { LiveOverlay } from './live_overlay';
 import { StandingsTab } from './standings_tab';
 import { _StandingsTabState } from './standings_tab_load';
 import { until } from '../test/until';
 import { Comp } from '../data/competitions';
+import { ownStorageKey } from '../test/storage_key';
 
 // The tab's own logic with the data layer held in hand: each read answers when the test says.
 
@@ -34,7 +36,7 @@ const flush = async () => {
 let restRows: Row[] = [];
 
 beforeAll(() => {
-  initSupa({ url: 'http://backend.test:54321', key: 'anon', fetch: async () => Response.json(restRows) });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test:54321', key: 'anon', fetch: async () => Response.json(restRows) });
 });
 
 beforeEach(() => {
@@ -157,6 +159,66 @@ describe('the standings tab view', () => {
     expect(screen.getByRole('button', { name: /الدوري الإنجليزي/ }).getAttribute('aria-pressed')).toBe('true');
     // in the European group the last picked leaders kind looks selected, goals at first
     expect(screen.getByRole('button', { name: /الهدافين/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    [
+      'a finger',
+      (el: Element, y: number) => fireEvent.touchStart(el, { touches: [{ clientY: y }] }),
+      (el: Element, y: number) => fireEvent.touchMove(el, { touches: [{ clientY: y }] }),
+      (el: Element) => fireEvent.touchEnd(el),
+    ],
+    [
+      'a mouse',
+      (el: Element, y: number) => fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, clientY: y }),
+      (_: Element, y: number) => fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: y }),
+      () => fireEvent.pointerUp(window, { pointerType: 'mouse' }),
+    ],
+  ])('pull to refresh with %s: the ring while pulling and until the new table is in', async (_, down, move, up) => {
+    const reload = deferred<Row[]>();
+    const read = vi.spyOn(Data, 'standings').mockResolvedValue(table('p'));
+    render(<StandingsTab colors={defaultColors} clubTeamId={null} />);
+    await act(flush);
+    const list = screen.getByTestId('standings-tab').querySelector<HTMLElement>('.pull-refresh')!;
+    const ring = () => list.querySelector('[data-pull-indicator] [data-spinner]');
+    const loads = read.mock.calls.length;
+    expect(ring()).toBeNull();
+    read.mockReturnValue(reload.p);
+    down(list, 100);
+    move(list, 180);
+    // a short pull shows the ring and lets go without a reload
+    expect(ring()).not.toBeNull();
+    up(list);
+    await act(flush);
+    expect([read.mock.calls.length, ring()]).toEqual([loads, null]);
+    down(list, 100);
+    move(list, 300);
+    up(list);
+    await act(flush);
+    expect(read.mock.calls.length).toBeGreaterThan(loads);
+    expect(list.querySelector('[data-refreshing] [data-spinner]')).not.toBeNull();
+    await act(async () => {
+      reload.resolve(table('q'));
+      await flush();
+    });
+    expect(ring()).toBeNull();
+  });
+
+  it("marks nothing on the supporter's club in the table: every name in the palette's text, normal weight", async () => {
+    vi.spyOn(Data, 'standings').mockResolvedValue(table('p'));
+    render(
+      <ThemeHost theme={buildTheme(defaultColors)}>
+        <StandingsTab colors={defaultColors} clubTeamId="pB" />
+      </ThemeHost>,
+    );
+    await act(flush);
+    const names = [...document.querySelectorAll<HTMLElement>('.standings-table [data-flex-row] [role=button] span')].filter((e) =>
+      /^p [AB]$/.test(e.textContent ?? ''),
+    );
+    expect(names.map((e) => [e.textContent, styleOf(e, 'color'), e.style.fontWeight])).toEqual([
+      ['p A', 'rgb(242, 247, 250)', '400'],
+      ['p B', 'rgb(242, 247, 250)', '400'],
+    ]);
   });
 
   it('the cup never shows the quiet line', async () => {

@@ -3,20 +3,20 @@ import { zoneOf } from './zones';
 import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { Data } from '../data/data';
-import { FlexName, FlexTable, flexCol, rem, type FlexCol } from '../ui/flex_table';
+import { FlexName, FlexTable, flexCol, type FlexCol } from '../ui/flex_table';
+import { rem } from '../ui/text_scale';
 import { OfflineCache } from '../data/offline_cache';
 import { OfflineImage } from '../ui/offline_image';
 import { strictInt, text, type Row } from '../data/rows';
 import { openTeam } from '../ui/routes';
 import type { AppColors } from '../ui/theme';
+import { font, pal, radius } from '../ui/tokens';
 
 // League tables from standings rows: one table card with zone bars and tappable teams, the key to
 // the zones present, and one heading and table per group of a group stage.
 
 const _headerGrey = 0xff9e9e9e;
 const _crestGrey = 0xff9db4c4;
-/** The supporter's own club in a table, as the bracket and the ties mark it. */
-const _clubGold = 0xffe0b552;
 
 export const standingsColumns: readonly FlexCol[] = [
   flexCol('#', '00'),
@@ -38,11 +38,12 @@ export const zoneLegendOrder: readonly string[] = [
   'هبوط',
 ];
 
-function _cardStyle(colors: AppColors, padding: number): CSSProperties {
+/** The theme's card. */
+function _cardStyle(padding: number): CSSProperties {
   return {
-    background: css(colors.card),
-    border: `1px solid ${css(colors.border)}`,
-    borderRadius: 14,
+    background: pal.card,
+    border: `1px solid ${pal.border}`,
+    borderRadius: radius.card,
     padding,
     boxSizing: 'border-box',
     width: '100%',
@@ -73,15 +74,13 @@ function _num(v: unknown, bold = false): ReactNode {
 
 export interface StandingsTableProps {
   rows: readonly Row[];
+  /** The palette of the theme the table is shown in; the table reads it from that theme. */
   colors: AppColors;
-  /** The supporter's club: its name is marked in gold. */
-  clubTeamId?: string | null;
 }
 
-export function StandingsTable({ rows, colors, clubTeamId }: StandingsTableProps) {
+export function StandingsTable({ rows }: StandingsTableProps) {
   const body = rows.map((row) => {
     const zone = zoneOf(_promotion(row));
-    const mine = clubTeamId != null && clubTeamId !== '' && text(row.team_id) === clubTeamId;
     return [
       <span
         key="p"
@@ -108,8 +107,8 @@ export function StandingsTable({ rows, colors, clubTeamId }: StandingsTableProps
           leading={standingsCrest(row.team_id)}
           name={Data.tname(row.team_id, row.team_name == null ? null : text(row.team_name))}
           size={12}
-          color={mine ? _clubGold : colors.text}
-          weight={mine ? 700 : 400}
+          color={pal.text}
+          weight={400}
         />
       </div>,
       <span key="pl">{_num(row.played)}</span>,
@@ -120,8 +119,8 @@ export function StandingsTable({ rows, colors, clubTeamId }: StandingsTableProps
     ];
   });
   return (
-    <div className="standings-table" style={{ ..._cardStyle(colors, 6), color: css(colors.text) }}>
-      <FlexTable columns={standingsColumns} rows={body} headerColor={_headerGrey} cellColor={colors.text} cellSize={12} />
+    <div className="standings-table" style={{ ..._cardStyle(6), color: pal.text }}>
+      <FlexTable columns={standingsColumns} rows={body} headerColor={_headerGrey} cellColor={pal.text} cellSize={12} />
     </div>
   );
 }
@@ -136,28 +135,18 @@ export function legendZones(rows: readonly Row[]): { label: string; color: numbe
   return zoneLegendOrder.filter((l) => met.has(l)).map((label) => ({ label, color: met.get(label)! }));
 }
 
-export function ZoneLegend({ rows, colors }: { rows: readonly Row[]; colors?: AppColors }) {
+export function ZoneLegend({ rows }: { rows: readonly Row[] }) {
   const zones = legendZones(rows);
   if (zones.length === 0) return null;
-  const card: CSSProperties = colors
-    ? _cardStyle(colors, 12)
-    : {
-        padding: 12,
-        borderRadius: 14,
-        background: 'var(--card)',
-        border: '1px solid var(--border)',
-        width: '100%',
-        boxSizing: 'border-box',
-      };
   return (
-    <div className="zone-legend" style={{ ...card, textAlign: 'start' }}>
-      <div style={{ fontSize: 13, fontWeight: 700 }}>مفتاح الترتيب</div>
+    <div className="zone-legend" style={{ ..._cardStyle(12), textAlign: 'start' }}>
+      <div style={{ fontSize: font.md, fontWeight: 700 }}>مفتاح الترتيب</div>
       <div style={{ height: 6 }} />
       {zones.map((z) => (
         <div key={z.label} data-legend={z.label} style={{ display: 'flex', alignItems: 'center', padding: '3px 0' }}>
           <span style={{ width: 12, height: 12, borderRadius: 3, background: css(z.color), flex: 'none' }} />
           <span style={{ width: 8, flex: 'none' }} />
-          <span style={{ fontSize: 12 }}>{z.label}</span>
+          <span style={{ fontSize: font.sm }}>{z.label}</span>
         </div>
       ))}
     </div>
@@ -220,16 +209,12 @@ function groupsOf(rows: readonly Row[]): { name: string; rows: Row[] }[] {
 export interface GroupTablesProps {
   rows: readonly Row[];
   colors: AppColors;
-  clubTeamId?: string | null;
 }
 
-export function GroupTables({ rows, colors, clubTeamId }: GroupTablesProps) {
+export function GroupTables({ rows, colors }: GroupTablesProps) {
   if (rows.length === 0) {
     return (
-      <div
-        className="group-tables-empty"
-        style={{ ..._cardStyle(colors, 16), textAlign: 'center', color: css(colors.muted), fontSize: 13 }}
-      >
+      <div className="group-tables-empty" style={{ ..._cardStyle(16), textAlign: 'center', color: pal.muted, fontSize: font.md }}>
         {OfflineCache.netDown ? 'محتاج نت' : 'مفيش جدول متخزن'}
       </div>
     );
@@ -238,10 +223,10 @@ export function GroupTables({ rows, colors, clubTeamId }: GroupTablesProps) {
     <div className="group-tables" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       {groupsOf(rows).map((g) => (
         <div key={g.name} style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div data-group-heading="" style={{ fontSize: 14, fontWeight: 800, padding: '6px 0', color: css(colors.text) }}>
+          <div data-group-heading="" style={{ fontSize: font.lg, fontWeight: 800, padding: '6px 0', color: pal.text }}>
             {roundAr(g.name)}
           </div>
-          <StandingsTable rows={g.rows} colors={colors} clubTeamId={clubTeamId} />
+          <StandingsTable rows={g.rows} colors={colors} />
         </div>
       ))}
     </div>

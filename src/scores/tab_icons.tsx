@@ -1,30 +1,14 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { SvgIcon, type IconProps } from '../ui/icons';
 
-// The few line icons of the matches tab and its day strip, drawn inline so they need no font or
-// network. Each takes a CSS colour and a size in pixels.
-
-export interface IconProps {
-  color: string;
-  size?: number;
-  style?: CSSProperties;
-}
+// The few line icons of the matches and standings tabs and the day strip. Each takes a CSS colour
+// and a size in pixels.
 
 function _svg(size: number, color: string, style: CSSProperties | undefined, body: ReactElement | ReactElement[]) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ display: 'block', flex: 'none', ...style }}
-    >
+    <SvgIcon size={size} color={color} style={style}>
       {body}
-    </svg>
+    </SvgIcon>
   );
 }
 

@@ -7,6 +7,7 @@ import { appNavigator } from '../ui/navigator';
 import type { Row } from '../data/rows';
 import { defaultColors } from '../ui/theme';
 import { CafKnockoutView } from './ties';
+import { styleOf, themed } from '../test/theme_css';
 
 const RLI = '\u2067';
 const PDI = '\u2069';
@@ -57,7 +58,7 @@ describe('CafKnockoutView', () => {
       leg('s1', 'Semi-finals', 'm', 'n', { kickoff_utc: '2025-04-01T17:00:00Z', home_score: 1, away_score: 1 }),
       leg('s2', 'Semi-finals', 'n', 'm', { kickoff_utc: '2025-04-08T17:00:00Z', home_score: 0, away_score: 0, status: 'AFTER_PEN' }),
     ];
-    const { container } = render(<CafKnockoutView rows={rows} colors={defaultColors} clubTeamId="ahly" />);
+    const { container } = render(<CafKnockoutView rows={rows} colors={defaultColors} clubTeamId="ahly" />, { wrapper: themed() });
     expect([...container.querySelectorAll('.ko-heading')].map((h) => h.textContent)).toEqual(['ربع النهائي', 'نصف النهائي', 'النهائي']);
     expect(container.querySelectorAll('.ko-card')).toHaveLength(3);
 
@@ -67,9 +68,9 @@ describe('CafKnockoutView', () => {
       ['Team y', '2'],
     ]);
     expect(qf.querySelector('.ko-agg[data-winner]')?.textContent).toBe('3');
-    expect(qf.querySelectorAll<HTMLElement>('.ko-name')[1]!.style.color).toBe('rgb(157, 180, 196)');
+    expect(styleOf(qf.querySelectorAll<HTMLElement>('.ko-name')[1]!, 'color')).toBe('rgb(157, 180, 196)');
     expect(qf.querySelector('.ko-legs')?.textContent).toBe(`${RLI}2 - 0${PDI} · ${RLI}2 - 1${PDI} (و.إ)`);
-    expect(qf.style.border).toBe('1px solid rgb(224, 181, 82)');
+    expect(styleOf(qf, 'border')).toBe('1px solid rgb(224, 181, 82)');
 
     const sf = card(container, 1);
     expect(rowsOf(sf)).toEqual([
@@ -78,7 +79,7 @@ describe('CafKnockoutView', () => {
     ]);
     expect(sf.querySelector('[data-winner]')).toBeNull();
     expect(sf.querySelector('.ko-legs')?.textContent).toBe(`${RLI}1 - 1${PDI} · ${RLI}0 - 0${PDI} (ترجيح)`);
-    expect(sf.style.border).toBe('1px solid rgb(28, 74, 104)');
+    expect(styleOf(sf, 'border')).toBe('1px solid rgb(28, 74, 104)');
 
     // not begun: no aggregates, the kickoff instead of a score
     const fin = card(container, 2);

@@ -8,6 +8,7 @@ import type { AppColors } from '../ui/theme';
 import { routes } from '../ui/routes';
 import { teamCrest } from './team_crest';
 import { koLegText, koRoundLabels, koRounds, koTeamName, koTieState, lastLeg, cafPairLegs, type TieState } from './ties_model';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The knockout ties of the African club competitions: one card per tie with the aggregate, the
 // winner once decided and every leg's result or date. The view keeps nothing: it groups and pairs
@@ -15,14 +16,14 @@ import { koLegText, koRoundLabels, koRounds, koTeamName, koTieState, lastLeg, ca
 
 const _gold: Argb = 0xffe0b552;
 
-function _koRow(teamId: string, first: Row, t: TieState, c: AppColors): ReactElement {
+function _koRow(teamId: string, first: Row, t: TieState): ReactElement {
   const name = Data.tname(teamId === '' ? null : teamId, koTeamName(teamId, first) ?? 'لسه مش متحدد');
   const goals = t.agg.agg.get(teamId);
   const shown = t.begun && goals != null ? String(goals) : '';
   const won = t.winner != null && t.winner === teamId;
   const lost = t.winner != null && t.winner !== teamId;
   return (
-    <div className="ko-row" data-team={teamId} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 26 }}>
+    <div className="ko-row" data-team={teamId} style={{ display: 'flex', alignItems: 'center', gap: space.md, minHeight: 26 }}>
       {teamCrest(teamId === '' ? null : teamId, 20, 4)}
       <span
         className="ko-name"
@@ -34,7 +35,7 @@ function _koRow(teamId: string, first: Row, t: TieState, c: AppColors): ReactEle
           textOverflow: 'ellipsis',
           fontSize: 13.5,
           fontWeight: 700,
-          color: css(lost ? c.muted : c.text),
+          color: lost ? pal.muted : pal.text,
         }}
       >
         {name}
@@ -42,7 +43,7 @@ function _koRow(teamId: string, first: Row, t: TieState, c: AppColors): ReactEle
       <span
         className="ko-agg"
         data-winner={won ? '' : undefined}
-        style={{ fontWeight: won ? 800 : 700, color: css(won ? c.primary : c.text), fontSize: 15, flex: 'none' }}
+        style={{ fontWeight: won ? 800 : 700, color: won ? pal.primary : pal.text, fontSize: font.xl, flex: 'none' }}
       >
         {shown}
       </span>
@@ -69,17 +70,17 @@ function _koCard(legs: Row[], c: AppColors, clubTeamId: string | null | undefine
       onClick={open}
       onKeyDown={(e) => e.key === 'Enter' && open()}
       style={{
-        background: css(c.surface2),
-        borderRadius: 10,
-        border: `1px solid ${css(club ? _gold : c.border)}`,
+        background: pal.surface2,
+        borderRadius: radius.control,
+        border: `1px solid ${club ? css(_gold) : pal.border}`,
         padding: '8px 10px',
-        marginBottom: 8,
+        marginBottom: space.md,
         cursor: 'pointer',
       }}
     >
-      {_koRow(t.h, first, t, c)}
-      {_koRow(t.a, first, t, c)}
-      <div className="ko-legs" style={{ color: css(c.muted), fontSize: 11.5, marginTop: 4 }}>
+      {_koRow(t.h, first, t)}
+      {_koRow(t.a, first, t)}
+      <div className="ko-legs" style={{ color: pal.muted, fontSize: 11.5, marginTop: space.xs }}>
         {legs.map((l) => koLegText(l, fmtWhen)).join(' · ')}
       </div>
     </div>
@@ -92,12 +93,12 @@ export function CafKnockoutView({ rows, colors: c, clubTeamId }: { rows: readonl
       <div
         className="ko-empty"
         style={{
-          background: css(c.card),
-          border: `1px solid ${css(c.border)}`,
-          borderRadius: 14,
+          background: pal.card,
+          border: `1px solid ${pal.border}`,
+          borderRadius: radius.card,
           padding: 18,
           textAlign: 'center',
-          color: css(c.muted),
+          color: pal.muted,
           fontSize: 13.5,
         }}
       >
@@ -109,7 +110,7 @@ export function CafKnockoutView({ rows, colors: c, clubTeamId }: { rows: readonl
     <div className="caf-knockout">
       {koRounds(rows).map((r) => (
         <section key={r.key} data-round={r.key}>
-          <div className="ko-heading" style={{ color: css(c.text), fontWeight: 800, fontSize: 15, margin: '10px 0 6px' }}>
+          <div className="ko-heading" style={{ color: pal.text, fontWeight: 800, fontSize: font.xl, margin: '10px 0 6px' }}>
             {koRoundLabels[r.key]}
           </div>
           {cafPairLegs(r.rows).map((legs, i) => _koCard(legs, c, clubTeamId, i))}

@@ -5,13 +5,15 @@ import { LivePoll } from '../data/live_poll';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
-import { defaultColors } from '../ui/theme';
+import { ThemeHost, buildTheme, defaultColors } from '../ui/theme';
+import { styleOf } from '../test/theme_css';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { fakeClock } from '../test/clock';
 import { TopPlayersPanel, _TopPlayersPanelState, _tpTeamId } from './top_players';
 import { type TopPlayers } from './top_players_load';
 import { Comp } from '../data/competitions';
+import { ownStorageKey } from '../test/storage_key';
 
 const other = 'cmr77dvhg001srx060axumqos';
 
@@ -106,7 +108,7 @@ beforeAll(() => {
     if (a instanceof Error) throw a;
     return Response.json(a);
   };
-  initSupa({ url: 'http://backend.test', key: 'anon', fetch: f as typeof fetch });
+  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test', key: 'anon', fetch: f as typeof fetch });
 });
 
 const scorer = (i: number, goals: number | null, over: Row = {}): Row => ({
@@ -207,10 +209,14 @@ describe('TopPlayersPanel', () => {
         { id: 'b', status: 'SCHEDULED' },
       ],
     });
-    const { container } = render(<TopPlayersPanel league={other} kind="goals" colors={defaultColors} />);
+    const { container } = render(
+      <ThemeHost theme={buildTheme(defaultColors)}>
+        <TopPlayersPanel league={other} kind="goals" colors={defaultColors} />
+      </ThemeHost>,
+    );
     await waitFor(() => expect(container.querySelectorAll('.tp-line')).toHaveLength(4));
     expect(container.querySelector('.tp-live')).toBeNull();
-    const colours = [...container.querySelectorAll<HTMLElement>('.tp-rank')].map((r) => r.style.color);
+    const colours = [...container.querySelectorAll<HTMLElement>('.tp-rank')].map((r) => styleOf(r, 'color'));
     expect(colours).toEqual(['rgb(212, 175, 55)', 'rgb(192, 192, 192)', 'rgb(205, 127, 50)', 'rgb(157, 180, 196)']);
     expect(container.querySelector<HTMLElement>('.tp-rank')!.style.background).toBe('rgba(212, 175, 55, 0.161)');
   });

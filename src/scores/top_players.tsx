@@ -9,6 +9,7 @@ import type { AppColors } from '../ui/theme';
 import { useViewState, ViewState } from '../ui/view_state';
 import { teamCrest } from './team_crest';
 import { leaderCount, loadTopPlayers, type LeaderKind, type TopPlayers } from './top_players_load';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The card of a competition's top scorers or assist makers, reloaded every minute through the live
 // gate. The standings tab mounts it under a fresh key at every pick, so each pick starts over.
@@ -61,9 +62,8 @@ export function _tpTeamId(r: Row): string | null {
   return Data.teamIdByName(text(r.team_ar) || text(r.team_name) || '');
 }
 
-function _rank(n: number, c: AppColors): ReactElement {
+function _rank(n: number): ReactElement {
   const medal = _medals[n - 1];
-  const ring = medal ?? c.border;
   return (
     <span
       className="tp-rank"
@@ -76,10 +76,10 @@ function _rank(n: number, c: AppColors): ReactElement {
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: css(medal != null ? withAlpha(medal, 41) : c.surface2),
-        border: `1px solid ${css(ring)}`,
-        color: css(medal ?? c.muted),
-        fontSize: 12,
+        background: medal != null ? css(withAlpha(medal, 41)) : pal.surface2,
+        border: `1px solid ${medal != null ? css(medal) : pal.border}`,
+        color: medal != null ? css(medal) : pal.muted,
+        fontSize: font.sm,
         fontWeight: 800,
       }}
     >
@@ -90,61 +90,61 @@ function _rank(n: number, c: AppColors): ReactElement {
 
 const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-function _line(r: Row, i: number, kind: LeaderKind, c: AppColors): ReactElement {
+function _line(r: Row, i: number, kind: LeaderKind): ReactElement {
   const player = text(r.name_ar) || text(r.player_name);
   const club = Data.tname(r.team_id ?? null, text(r.team_ar) || text(r.team_name) || null);
   return (
-    <div key={i} className="tp-line" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
-      {_rank(i + 1, c)}
+    <div key={i} className="tp-line" style={{ display: 'flex', alignItems: 'center', gap: space.lg, padding: '6px 0' }}>
+      {_rank(i + 1)}
       {teamCrest(_tpTeamId(r), 22)}
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <div className="tp-player" style={{ ..._oneLine, color: css(c.text), fontSize: 13.5, fontWeight: 700 }}>
+        <div className="tp-player" style={{ ..._oneLine, color: pal.text, fontSize: 13.5, fontWeight: 700 }}>
           {player}
         </div>
-        <div className="tp-club" style={{ ..._oneLine, color: css(c.muted), fontSize: 11.5 }}>
+        <div className="tp-club" style={{ ..._oneLine, color: pal.muted, fontSize: 11.5 }}>
           {club}
         </div>
       </div>
-      <span className="tp-count" style={{ color: css(c.gold), fontSize: 20, fontWeight: 900, flex: 'none' }}>
+      <span className="tp-count" style={{ color: pal.gold, fontSize: font.h2, fontWeight: 900, flex: 'none' }}>
         {leaderCount(r, kind)}
       </span>
     </div>
   );
 }
 
-function _spinner(c: AppColors): ReactElement {
+function _spinner(): ReactElement {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-      <Spinner size={28} color={css(c.primary)} />
+    <div style={{ display: 'flex', justifyContent: 'center', padding: space.xxl }}>
+      <Spinner size={28} color={pal.primary} />
     </div>
   );
 }
 
-export function TopPlayersPanel({ league, kind, colors: c }: { league: string; kind: LeaderKind; colors: AppColors }) {
+export function TopPlayersPanel({ league, kind }: { league: string; kind: LeaderKind; colors: AppColors }) {
   const s = useViewState(() => new _TopPlayersPanelState(league, kind), `${league}|${kind}`);
   const title = (kind === 'goals' ? 'هدافين ' : 'أسيست ') + leagueLabel(league);
   const empty = kind === 'assists' ? 'مفيش بيانات أسيست متاحة للبطولة دي' : 'مفيش بيانات هدافين لسه للبطولة دي';
   return (
     <div
       className="top-players"
-      style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 14, padding: '12px 12px', margin: '8px 0' }}
+      style={{ background: pal.card, border: `1px solid ${pal.border}`, borderRadius: radius.card, padding: '12px 12px', margin: '8px 0' }}
     >
-      <div className="tp-title" style={{ color: css(c.text), fontWeight: 700, fontSize: 15, marginBottom: 6 }}>
+      <div className="tp-title" style={{ color: pal.text, fontWeight: 700, fontSize: font.xl, marginBottom: space.sm }}>
         {title}
       </div>
       {s._live && (
-        <div className="tp-live" style={{ color: css(_liveRed), fontSize: 12, fontWeight: 700, marginBottom: 6 }}>
+        <div className="tp-live" style={{ color: css(_liveRed), fontSize: font.sm, fontWeight: 700, marginBottom: space.sm }}>
           🔴 مباشر - بيتحدّث لحظة بلحظة
         </div>
       )}
       {s._loading ? (
-        _spinner(c)
+        _spinner()
       ) : s._rows.length === 0 ? (
-        <div className="tp-empty" style={{ textAlign: 'center', color: css(c.muted), fontSize: 13, padding: '12px 0' }}>
+        <div className="tp-empty" style={{ textAlign: 'center', color: pal.muted, fontSize: font.md, padding: '12px 0' }}>
           {empty}
         </div>
       ) : (
-        s._rows.slice(0, _maxLines).map((r, i) => _line(r, i, kind, c))
+        s._rows.slice(0, _maxLines).map((r, i) => _line(r, i, kind))
       )}
     </div>
   );

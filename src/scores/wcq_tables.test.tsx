@@ -6,6 +6,7 @@ import { defaultColors } from '../ui/theme';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { WcqTablesScreen, WcqTablesState } from './wcq_tables';
 import { Prefs, memoryBackend } from '../platform/prefs';
+import { ownStorageKey } from '../test/storage_key';
 
 // The read goes to the run's local backend through a fetch that can fail, answer nothing, or wait.
 
@@ -20,6 +21,7 @@ beforeEach(() => {
   gate = null;
   paths.length = 0;
   initSupa({
+    storageKey: ownStorageKey(),
     url: inject('backendUrl'),
     key: inject('anonKey'),
     fetch: async (input, init) => {

@@ -1,12 +1,12 @@
-import { css } from '../ui/colors';
 import { Comp } from '../data/competitions';
 import { appNavigator } from '../ui/navigator';
 import type { Row } from '../data/rows';
 import { Standings } from '../data/standings';
 import { GroupTables } from './standings_table';
 import { Spinner } from '../ui/spinner';
-import type { AppColors } from '../ui/theme';
+import { ThemeScope, type AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
+import { font, pal, radius, space } from '../ui/tokens';
 
 // The final group tables of the African World Cup qualifiers, read straight from the backend once
 // (no stored copy: these tables no longer change, and an old copy must not pass for them).
@@ -39,18 +39,18 @@ export class WcqTablesState extends ViewState {
 
 export function WcqTablesScreen({ colors }: { colors: AppColors }) {
   const s = useViewState(() => new WcqTablesState());
-  const muted = css(colors.muted);
+  const muted = pal.muted;
   let body;
   if (s.loading) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner color={css(colors.primary)} />
+        <Spinner color={pal.primary} />
       </div>
     );
   } else {
     const rows = s.rows ?? [];
     body = (
-      <div style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div style={{ flex: 1, overflowY: 'auto', padding: space.xl, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <div
           style={{
             textAlign: 'center',
@@ -58,27 +58,27 @@ export function WcqTablesScreen({ colors }: { colors: AppColors }) {
             fontSize: 12.5,
             fontWeight: 700,
             padding: '6px 10px',
-            background: css(colors.surface2),
-            border: `1px solid ${css(colors.border)}`,
-            borderRadius: 10,
+            background: pal.surface2,
+            border: `1px solid ${pal.border}`,
+            borderRadius: radius.control,
           }}
         >
           الجداول النهائية
         </div>
         <div style={{ height: 10, flex: 'none' }} />
         {s.error !== null ? (
-          <div style={{ textAlign: 'center', color: muted, fontSize: 13, padding: 16 }}>البيانات مش راضية تيجي، جرّب تاني</div>
+          <div style={{ textAlign: 'center', color: muted, fontSize: font.md, padding: space.xxl }}>البيانات مش راضية تيجي، جرّب تاني</div>
         ) : rows.length === 0 ? (
           // The read just worked: an empty answer means there are no tables, not that the network is down.
           <div
             style={{
-              background: css(colors.card),
-              border: `1px solid ${css(colors.border)}`,
-              borderRadius: 14,
-              padding: 16,
+              background: pal.card,
+              border: `1px solid ${pal.border}`,
+              borderRadius: radius.card,
+              padding: space.xxl,
               textAlign: 'center',
               color: muted,
-              fontSize: 13,
+              fontSize: font.md,
             }}
           >
             مفيش جدول متخزن
@@ -90,34 +90,37 @@ export function WcqTablesScreen({ colors }: { colors: AppColors }) {
     );
   }
   return (
-    <div
-      dir="rtl"
-      className="wcq-tables"
-      style={{ background: css(colors.bg), color: css(colors.text), minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-    >
+    // pushed from a tab, so outside the tab's theme: it brings its palette along
+    <ThemeScope colors={colors}>
       <div
-        style={{
-          background: css(colors.card),
-          color: css(colors.text),
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '0 4px',
-          flex: 'none',
-        }}
+        dir="rtl"
+        className="wcq-tables"
+        style={{ background: pal.bg, color: pal.text, minHeight: '100%', display: 'flex', flexDirection: 'column' }}
       >
-        <button
-          type="button"
-          aria-label="رجوع"
-          onClick={() => appNavigator().pop()}
-          style={{ width: 48, height: 48, background: 'none', border: 'none', color: 'inherit', cursor: 'pointer', fontSize: 22 }}
+        <div
+          style={{
+            background: pal.card,
+            color: pal.text,
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            gap: space.xs,
+            padding: '0 4px',
+            flex: 'none',
+          }}
         >
-          →
-        </button>
-        <div style={{ fontSize: 15, fontWeight: 800 }}>تصفيات كأس العالم 2026</div>
+          <button
+            type="button"
+            aria-label="رجوع"
+            onClick={() => appNavigator().pop()}
+            style={{ width: 48, height: 48, background: 'none', border: 'none', color: 'inherit', cursor: 'pointer', fontSize: font.h1 }}
+          >
+            →
+          </button>
+          <div style={{ fontSize: font.xl, fontWeight: 800 }}>تصفيات كأس العالم 2026</div>
+        </div>
+        {body}
       </div>
-      {body}
-    </div>
+    </ThemeScope>
   );
 }

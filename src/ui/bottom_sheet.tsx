@@ -1,4 +1,5 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { SvgIcon } from './icons';
 import { appNavigator } from './navigator';
 
 // A modal sheet from the bottom edge with curved top corners; a tap outside or Escape dismisses it.
@@ -59,18 +60,9 @@ export function BackButton({ color }: { color: string }) {
       onClick={() => appNavigator().pop()}
       style={{ background: 'none', border: 'none', color, padding: 10, cursor: 'pointer', display: 'flex' }}
     >
-      <svg
-        width={24}
-        height={24}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
+      <SvgIcon size={24} color="currentColor" strokeWidth={2.2}>
         <path d="M9 5l7 7-7 7" />
-      </svg>
+      </SvgIcon>
     </button>
   );
 }

@@ -20,6 +20,14 @@ export function argb(a: number, r: number, g: number, b: number): Argb {
   return ((cl(a) << 24) | (cl(r) << 16) | (cl(g) << 8) | cl(b)) >>> 0;
 }
 
+/** A colour as a view takes it: a palette value (often `pal.text`, a theme variable) or a number. */
+export type Paint = Argb | string;
+
+/** CSS text of a paint: a text stands as it is, a number as `css` gives it. */
+export function paint(c: Paint): string {
+  return typeof c === 'string' ? c : css(c);
+}
+
 /** CSS text of a colour: `#rrggbb` when opaque, else `rgba(...)`. */
 export function css(c: Argb): string {
   const a = alphaOf(c);

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { css } from './colors';
+import { font } from './tokens';
 
 // What replaces a view whose building fails: only that view, so boundaries sit around screens.
 
@@ -18,7 +19,7 @@ export function ErrorView() {
         justifyContent: 'center',
       }}
     >
-      <span style={{ color: css(0xff9db4c4), fontSize: 14, textAlign: 'center' }}>حصلت مشكلة، جرّب تاني</span>
+      <span style={{ color: css(0xff9db4c4), fontSize: font.lg, textAlign: 'center' }}>حصلت مشكلة، جرّب تاني</span>
     </div>
   );
 }

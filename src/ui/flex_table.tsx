@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { css, type Argb } from './colors';
+import { paint, type Paint } from './colors';
+import { rem, textScale } from './text_scale';
 
 // The right-to-left table of every league table and small list: fixed columns are exactly as wide
 // as their header or a sample text needs (measured with the real font at the rendered size), the
@@ -97,18 +98,6 @@ export function setTextMeasure(m: TextMeasure | null): void {
   _measured.clear();
 }
 
-/** The supporter's text scaling: the root font size against the 16-pixel default. */
-export function textScale(): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
-
-/** Sizes in the table scale with the supporter's root font size, as the measurements do. */
-export function rem(px: number): string {
-  return `${px / 16}rem`;
-}
-
 // Fonts that finish loading change every measurement: re-measure then.
 let _fontVersion = 0;
 const _fontListeners = new Set<() => void>();
@@ -144,9 +133,9 @@ export function measureColumns(cols: readonly FlexCol[], cellSize: number, scale
 export interface FlexTableProps {
   columns: readonly FlexCol[];
   rows: readonly (readonly ReactNode[])[];
-  headerColor: Argb;
+  headerColor: Paint;
   /** Colour of the cell texts the samples stand for (measurement only). */
-  cellColor: Argb;
+  cellColor: Paint;
   cellSize: number;
   /** A known width; otherwise the width the parent offers, followed as it changes. */
   width?: number;
@@ -205,7 +194,7 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
           whiteSpace: 'nowrap',
           fontSize: rem(_headerSize),
           fontWeight: _headerWeight,
-          color: css(headerColor),
+          color: paint(headerColor),
           transformOrigin: 'center',
         }}
       >
@@ -244,7 +233,7 @@ export interface FlexNameProps {
   leading: ReactNode;
   name: string;
   size: number;
-  color: Argb;
+  color: Paint;
   weight: number;
 }
 
@@ -262,7 +251,7 @@ export function FlexName({ leading, name, size, color, weight }: FlexNameProps) 
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           fontSize: size,
-          color: css(color),
+          color: paint(color),
           fontWeight: weight,
         }}
       >

@@ -1,8 +1,9 @@
 import { createElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Tick, isLiveNow, liveClockLineText, type Fx } from '../model/fx';
 import { css } from './colors';
+import { font } from './tokens';
 
-const _lineStyle = { color: css(0xffef476f), fontSize: 12, fontWeight: 700 } as const;
+const _lineStyle = { color: css(0xffef476f), fontSize: font.sm, fontWeight: 700 } as const;
 
 function LiveClockText({ fx }: { fx: Fx }): ReactElement {
   useSyncExternalStore(Tick.subscribe, Tick.snapshot, Tick.snapshot);

@@ -73,6 +73,8 @@ export interface OfflineImageProps {
   width: number;
   height: number;
   fit?: ImageFit;
+  /** More style for the image itself (corners, margins); the fallback takes none of it. */
+  style?: CSSProperties;
   /** The fallback view: the image's error ("offline" when nothing can be shown) and a stack, if any. */
   errorBuilder: (error: unknown, stack: string | null) => ReactNode;
 }
@@ -124,9 +126,9 @@ export class OfflineImageState extends ViewState {
 }
 
 /** An image from the network that falls back to its stored copy, then to the caller's fallback. */
-export function OfflineImage({ url, width, height, fit, errorBuilder }: OfflineImageProps) {
+export function OfflineImage({ url, width, height, fit, style: more, errorBuilder }: OfflineImageProps) {
   const s = useViewState(() => new OfflineImageState(url), url);
-  const style: CSSProperties = { width, height, objectFit: fit, display: 'block' };
+  const style: CSSProperties = { width, height, objectFit: fit, display: 'block', ...more };
   if (s.fileUrl) return <img src={s.fileUrl} width={width} height={height} style={style} alt="" data-source="stored" />;
   if (s.failed) return <>{errorBuilder('offline', null)}</>;
   if (s.netError) return <>{errorBuilder(s.netError, s.netError.stack ?? null)}</>;

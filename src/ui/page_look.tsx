@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { css } from './colors';
-import { appNavigator } from './navigator';
+import { BackButton } from './bottom_sheet';
 import type { AppColors } from './theme';
 
 // The look the app's pushed pages share: the gradient title bar with its gold line, section titles,
@@ -27,29 +27,9 @@ export function appHeaderBar(colors: AppColors): ReactElement {
         borderBottom: `2px solid ${css(colors.gold)}`,
       }}
     >
-      <button
-        type="button"
-        aria-label="رجوع"
-        onClick={() => appNavigator().pop()}
-        style={{
-          position: 'absolute',
-          insetInlineStart: 4,
-          top: 0,
-          bottom: 0,
-          background: 'transparent',
-          border: 'none',
-          color: fg,
-          fontSize: 22,
-          padding: '0 12px',
-          cursor: 'pointer',
-          lineHeight: 1,
-        }}
-      >
-        {/* in a right-to-left page "back" points right */}
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-          <path d="M4 12h15M13 5l7 7-7 7" fill="none" stroke={fg} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      </button>
+      <div style={{ position: 'absolute', insetInlineStart: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+        <BackButton color={fg} />
+      </div>
       <div style={{ color: fg, fontSize: 17, fontWeight: 800, textAlign: 'center' }}>{playerBarTitle}</div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { AppCtx } from '../data/app_ctx';
-import type { EuroComp, EuroMatch } from '../data/euro_records';
-import { text } from '../data/rows';
+import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
+import { text, type Row } from '../data/rows';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
 import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
@@ -18,18 +18,44 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
-  /** The notifications inbox, in the theme of the supporter's palette. */
-  openInbox(colors: AppColors): void;
   /** The player page of a filled player record. */
   openPlayer(info: PlayerInfo, colors: AppColors): void;
+  /** A European competition's matches on a page of their own, titled with its Arabic name. */
+  openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
+  /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
+  openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The notifications inbox, in the theme of the supporter's palette. */
+  openInbox(colors: AppColors): void;
   /** The owner's dashboard, in the theme of the supporter's palette. */
   openAdmin(colors: AppColors): void;
 }
+
+/**
+ * A screen's module fetched on first use; once it is here, later opens push at once instead of
+ * waiting a turn for the import to resolve again.
+ */
+function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+  let mod: M | null = null;
+  return (use) => {
+    if (mod !== null) return use(mod);
+    void load().then((m) => {
+      mod = m;
+      use(m);
+    });
+  };
+}
+
+const _euroDetail = _lazy(() => import('../euro/euro_match_detail'));
 
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
     void import('../match/match_detail').then(({ MatchDetailScreen }) =>
       appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
+    );
+  },
+  openEuroMatch(match, comp, colors) {
+    _euroDetail(
+      ({ EuroMatchDetailScreen }) => void appNavigator().push(() => <EuroMatchDetailScreen match={match} comp={comp} colors={colors} />),
     );
   },
   openInbox(colors) {
@@ -41,11 +67,20 @@ const _defaults: Routes = {
       )),
     );
   },
-  // the European match detail and the team pages register here when their screens exist
-  openEuroMatch() {},
+  // the team pages register here when their screens exist
   openTeam() {},
   openPlayer(info, colors) {
     void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
+  },
+  openEuroCompMatches(comp, colors) {
+    void import('../euro/euro_comp_matches').then(({ EuroCompMatchesPage }) =>
+      appNavigator().push(() => <EuroCompMatchesPage comp={comp} colors={colors} />),
+    );
+  },
+  openEuroPlayer(player, clubAr, color, colors, photoRow) {
+    void import('../euro/euro_player_screen').then(({ EuroPlayerScreen }) =>
+      appNavigator().push(() => <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />),
+    );
   },
   openAdmin(colors) {
     void import('../admin/admin_screen').then(({ AdminScreen }) =>

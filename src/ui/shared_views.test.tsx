@@ -2,28 +2,29 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppHeader, FitText, GhostButton, QuietState, crowdBarAnimated, liveChip } from './shared_views';
 import { appColorsFor, defaultColors } from './theme';
+import { styleOf } from '../test/theme_css';
 
 describe('AppHeader', () => {
   it('draws the default gradient and the two-colour name without a palette', () => {
     render(<AppHeader />);
     const h = screen.getByTestId('app-header');
     // (jsdom's style parser drops the "to bottom" part of the direction)
-    expect(h.style.background).toMatch(/^linear-gradient\(.*left, rgb\(0, 50, 77\), rgb\(4, 40, 62\)\)$/);
-    expect(h.style.borderBottom).toBe('2px solid rgb(204, 159, 57)');
+    expect(styleOf(h, 'background')).toMatch(/^linear-gradient\(.*left, rgb\(0, 50, 77\), rgb\(4, 40, 62\)\)$/);
+    expect(styleOf(h, 'border-bottom')).toBe('2px solid rgb(204, 159, 57)');
     expect(h.style.padding).toBe('12px 0px');
     const first = screen.getByText('تار', { exact: false, selector: 'span' });
     expect(first.textContent).toBe('تار ');
-    expect(first.style.color).toBe('rgb(255, 255, 255)');
-    expect(screen.getByText('فيلو').style.color).toBe('rgb(204, 159, 57)');
+    expect(styleOf(first, 'color')).toBe('rgb(255, 255, 255)');
+    expect(styleOf(screen.getByText('فيلو'), 'color')).toBe('rgb(204, 159, 57)');
     const slogan = screen.getByText('الكورة المصرية في بيتك وفي كل مكان');
     expect(slogan.style.fontSize).toBe('11px');
-    expect(slogan.style.color).toBe('rgb(157, 180, 196)');
+    expect(styleOf(slogan, 'color')).toBe('rgb(157, 180, 196)');
   });
 
   it('takes the colours of a palette', () => {
     render(<AppHeader colors={appColorsFor('Zamalek')} />);
-    expect(screen.getByTestId('app-header').style.background).toContain('rgb(255, 255, 255), rgb(255, 255, 255)');
-    expect(screen.getByText('فيلو').style.color).toBe('rgb(200, 16, 46)');
+    expect(styleOf(screen.getByTestId('app-header'), 'background')).toContain('rgb(255, 255, 255), rgb(255, 255, 255)');
+    expect(styleOf(screen.getByText('فيلو'), 'color')).toBe('rgb(200, 16, 46)');
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { css, type Argb } from './colors';
-import { defaultColors, type AppColors } from './theme';
+import { css, paint, type Argb, type Paint } from './colors';
+import { ThemeScope, defaultColors, type AppColors } from './theme';
+import { appFont, font, pal, palGradient, radius, space } from './tokens';
 
 // Small views shared by many screens.
 
@@ -56,42 +57,43 @@ export function FitText({
 
 export const appSlogan = 'الكورة المصرية في بيتك وفي كل مكان';
 
-/** The gradient header with the product name in two colours and the slogan. */
+/** The gradient header with the product name in two colours and the slogan, in the given palette (the default one without). */
 export function AppHeader({ colors }: { colors?: AppColors | null }) {
-  const c = colors ?? defaultColors;
   return (
-    <div
-      className="app-header"
-      data-testid="app-header"
-      style={{
-        padding: '12px 0',
-        background: `linear-gradient(to bottom left, ${css(c.gradient[0])}, ${css(c.gradient[1])})`,
-        borderBottom: `2px solid ${css(c.gold)}`,
-        textAlign: 'center',
-        width: '100%',
-      }}
-    >
-      <div style={{ fontFamily: "'Tajawal', sans-serif", fontSize: 22, fontWeight: 800, lineHeight: 1.3 }}>
-        <span style={{ color: css(c.onBar) }}>{'تار '}</span>
-        <span style={{ color: css(c.gold) }}>فيلو</span>
+    <ThemeScope colors={colors ?? defaultColors}>
+      <div
+        className="app-header"
+        data-testid="app-header"
+        style={{
+          padding: '12px 0',
+          background: palGradient,
+          borderBottom: `2px solid ${pal.gold}`,
+          textAlign: 'center',
+          width: '100%',
+        }}
+      >
+        <div style={{ fontFamily: appFont, fontSize: font.h1, fontWeight: 800, lineHeight: 1.3 }}>
+          <span style={{ color: pal.onBar }}>{'تار '}</span>
+          <span style={{ color: pal.gold }}>فيلو</span>
+        </div>
+        <div style={{ color: pal.muted, fontSize: font.xs }}>{appSlogan}</div>
       </div>
-      <div style={{ color: css(c.muted), fontSize: 11 }}>{appSlogan}</div>
-    </div>
+    </ThemeScope>
   );
 }
 
 /** A small outlined button whose label shrinks to fit. */
-export function GhostButton({ icon, label, onTap, colors }: { icon: ReactNode; label: string; onTap: () => void; colors: AppColors }) {
+export function GhostButton({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void; colors: AppColors }) {
   return (
     <button
       type="button"
       className="ghost-button"
       onClick={onTap}
       style={{
-        color: css(colors.text),
+        color: pal.text,
         background: 'transparent',
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: 10,
+        border: `1px solid ${pal.border}`,
+        borderRadius: radius.control,
         padding: '8px 6px',
         display: 'flex',
         alignItems: 'center',
@@ -102,10 +104,10 @@ export function GhostButton({ icon, label, onTap, colors }: { icon: ReactNode; l
         fontFamily: 'inherit',
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 16, lineHeight: 1, color: css(colors.text), flex: 'none', display: 'inline-flex' }}>
+      <span aria-hidden="true" style={{ fontSize: font.xxl, lineHeight: 1, color: pal.text, flex: 'none', display: 'inline-flex' }}>
         {icon}
       </span>
-      <FitText size={12} weight={700} color={css(colors.text)} style={{ flex: '0 1 auto' }}>
+      <FitText size={font.sm} weight={700} color={pal.text} style={{ flex: '0 1 auto' }}>
         {label}
       </FitText>
     </button>
@@ -115,8 +117,8 @@ export function GhostButton({ icon, label, onTap, colors }: { icon: ReactNode; l
 export const quietDefaultColour: Argb = 0xff9db4c4;
 
 /** A centred message for loading, empty and failed states, with an optional retry. */
-export function QuietState({ message, retry, color }: { message: string; retry?: (() => void) | null; color?: Argb | null }) {
-  const c = css(color ?? quietDefaultColour);
+export function QuietState({ message, retry, color }: { message: string; retry?: (() => void) | null; color?: Paint | null }) {
+  const c = paint(color ?? quietDefaultColour);
   return (
     <div className="quiet-state" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
       <div style={{ padding: '12px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -130,7 +132,7 @@ export function QuietState({ message, retry, color }: { message: string; retry?:
               border: 'none',
               color: 'var(--primary, #ffffff)',
               fontWeight: 800,
-              fontSize: 14,
+              fontSize: font.lg,
               padding: '8px 12px',
               cursor: 'pointer',
               fontFamily: 'inherit',
@@ -150,14 +152,14 @@ export function liveChip(): ReactNode {
     <div
       className="live-chip"
       style={{
-        marginBottom: 6,
+        marginBottom: space.sm,
         padding: '5px 10px',
         background: css(0x33ff5252),
         border: `1px solid ${css(0x66ff5252)}`,
-        borderRadius: 8,
+        borderRadius: radius.md,
         textAlign: 'center',
         color: css(0xffff8a80),
-        fontSize: 11,
+        fontSize: font.xs,
         fontWeight: 700,
       }}
     >
@@ -210,14 +212,17 @@ function CrowdBarGrowing(props: {
           flex: 'none',
         }}
       >
-        <FitText size={11} weight={800} color={css(label)}>
+        <FitText size={font.xs} weight={800} color={css(label)}>
           {Math.round(share * 100) + '%'}
         </FitText>
       </div>
     );
   };
   return (
-    <div className="crowd-bar" style={{ display: 'flex', flexDirection: 'row', borderRadius: 8, overflow: 'hidden', width: '100%' }}>
+    <div
+      className="crowd-bar"
+      style={{ display: 'flex', flexDirection: 'row', borderRadius: radius.md, overflow: 'hidden', width: '100%' }}
+    >
       {seg('home', home, props.homeColor, 0xffffffff)}
       {seg('draw', draw, props.drawColor, props.drawLabelColor)}
       {seg('away', away, props.awayColor, props.awayLabelColor)}

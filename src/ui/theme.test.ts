@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { css } from './colors';
 import { appColorsFor, buildTheme, clubPalettes, clubTwoColours, defaultColors, hexColor, shade, type AppColors } from './theme';
+import { pal, palGradient, type PaletteKey } from './tokens';
 
 describe('appColorsFor', () => {
   it.each([[null], [undefined], [''], ['zamalek'], ['AL AHLY'], ['Al Ahly '], ['Chelsea'], ['toString'], ['__proto__']])(
@@ -88,38 +90,17 @@ describe('hexColor and shade', () => {
 });
 
 describe('buildTheme', () => {
-  it('maps the palette onto the theme and the standard scheme', () => {
-    const t = buildTheme(defaultColors);
-    expect(t.brightness).toBe('dark');
-    expect(t.fontFamily).toBe('Tajawal');
-    expect(t.scheme).toEqual({
-      primary: 0xffffffff,
-      surface: 0xff051f30,
-      onSurface: 0xfff2f7fa,
-      onPrimary: 0xff000000,
-      secondary: 0xff03dac6,
-      onSecondary: 0xff000000,
-      error: 0xffcf6679,
-      onError: 0xff000000,
-    });
-    expect(t.card).toEqual({ color: 0xff0a2b42, radius: 14, borderWidth: 1, borderColor: 0xff1c4a68 });
-    expect(t.button).toMatchObject({
-      background: 0xffffffff,
-      foreground: 0xff00324d,
-      fontSize: 16,
-      fontWeight: 700,
-      radius: 10,
-      padH: 20,
-      padV: 12,
-    });
-    expect(t.input).toMatchObject({ fill: 0xff0e3853, radius: 10, gap: 4 });
-    expect(t.chip).toMatchObject({ background: 0xff0a2b42, selected: 0xffffffff, padH: 9, padV: 6, labelColor: 0xff9db4c4, labelSize: 13 });
-    expect(t.cssVars['--bg']).toBe('#051f30');
-    expect(t.cssVars['--muted']).toBe('#9db4c4');
-
-    const light = buildTheme(appColorsFor('Zamalek'));
-    expect(light.brightness).toBe('light');
-    expect(light.scheme).toMatchObject({ onPrimary: 0xffffffff, error: 0xffb00020, onError: 0xffffffff, primary: 0xffc8102e });
-    expect(light.cssVars['--primary']).toBe('#c8102e');
-  });
+  it.each([[defaultColors], [appColorsFor('Zamalek')], [appColorsFor('Ismaily')]])(
+    'defines every colour the views read through pal',
+    (c) => {
+      const t = buildTheme(c);
+      for (const k of Object.keys(pal) as PaletteKey[]) {
+        const name = /^var\((--[a-z0-9-]+)\)$/.exec(pal[k])![1]!;
+        expect(t.cssVars[name], k).toBe(css(c[k]));
+      }
+      expect(palGradient).toBe(`linear-gradient(to bottom left, var(--gradient-1), var(--gradient-2))`);
+      expect([t.cssVars['--gradient-1'], t.cssVars['--gradient-2']]).toEqual([css(c.gradient[0]), css(c.gradient[1])]);
+      expect(t.brightness).toBe(c.light ? 'light' : 'dark');
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import { createContext, createElement, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { css, type Argb } from './colors';
+import { appFont, gradientVars, paletteVars, type PaletteKey } from './tokens';
 
 // Club palettes. Every view takes an AppColors; the home shell picks one from the supporter's club.
 
@@ -340,120 +341,27 @@ export interface AppTheme {
   readonly colors: AppColors;
   readonly brightness: 'light' | 'dark';
   readonly fontFamily: string;
-  /** The standard scheme with primary, surface and on-surface from the palette. */
-  readonly scheme: {
-    readonly primary: Argb;
-    readonly onPrimary: Argb;
-    readonly secondary: Argb;
-    readonly onSecondary: Argb;
-    readonly error: Argb;
-    readonly onError: Argb;
-    readonly surface: Argb;
-    readonly onSurface: Argb;
-  };
-  readonly pageBackground: Argb;
-  readonly divider: Argb;
-  readonly card: { readonly color: Argb; readonly radius: number; readonly borderWidth: number; readonly borderColor: Argb };
-  readonly appBar: { readonly background: Argb; readonly foreground: Argb; readonly elevation: number };
-  readonly progress: Argb;
-  readonly snack: { readonly background: Argb; readonly text: Argb };
-  readonly input: {
-    readonly fill: Argb;
-    readonly labelColor: Argb;
-    readonly hintColor: Argb;
-    readonly radius: number;
-    readonly gap: number;
-    readonly borderWidth: number;
-    readonly borderColor: Argb;
-  };
-  readonly button: {
-    readonly background: Argb;
-    readonly foreground: Argb;
-    readonly fontSize: number;
-    readonly fontWeight: number;
-    readonly radius: number;
-    readonly padH: number;
-    readonly padV: number;
-  };
-  readonly chip: {
-    readonly background: Argb;
-    readonly disabledBackground: Argb;
-    readonly selected: Argb;
-    readonly padH: number;
-    readonly padV: number;
-    readonly borderWidth: number;
-    readonly borderColor: Argb;
-    readonly radius: number;
-    readonly labelColor: Argb;
-    readonly secondaryLabelColor: Argb;
-    readonly labelSize: number;
-    readonly labelWeight: number;
-  };
-  readonly textColor: Argb;
-  /** The theme as CSS custom properties, for the element that hosts it. */
+  /** The palette as CSS custom properties, for the element that hosts the theme. */
   readonly cssVars: Readonly<Record<string, string>>;
+}
+
+/** The palette's CSS custom properties, which the views read through `pal`. */
+function _paletteCss(c: AppColors): Readonly<Record<string, string>> {
+  const vars: Record<string, string> = {};
+  for (const k of Object.keys(paletteVars) as PaletteKey[]) vars[paletteVars[k]] = css(c[k]);
+  vars[gradientVars[0]] = css(c.gradient[0]);
+  vars[gradientVars[1]] = css(c.gradient[1]);
+  return Object.freeze(vars);
 }
 
 /** The app-wide visual theme of a palette. */
 export function buildTheme(c: AppColors): AppTheme {
-  const scheme = c.light
-    ? { onPrimary: 0xffffffff, secondary: 0xff03dac6, onSecondary: 0xff000000, error: 0xffb00020, onError: 0xffffffff }
-    : { onPrimary: 0xff000000, secondary: 0xff03dac6, onSecondary: 0xff000000, error: 0xffcf6679, onError: 0xff000000 };
-  const t = {
+  return Object.freeze({
     colors: c,
     brightness: c.light ? ('light' as const) : ('dark' as const),
     fontFamily: 'Tajawal',
-    scheme: { primary: c.primary, surface: c.bg, onSurface: c.text, ...scheme },
-    pageBackground: c.bg,
-    divider: c.border,
-    card: { color: c.card, radius: 14, borderWidth: 1, borderColor: c.border },
-    appBar: { background: c.bg, foreground: c.onBar, elevation: 0 },
-    progress: c.primary,
-    snack: { background: c.surface2, text: c.text },
-    input: { fill: c.surface2, labelColor: c.muted, hintColor: c.muted, radius: 10, gap: 4, borderWidth: 1, borderColor: c.border },
-    button: { background: c.primary, foreground: c.onPrimary, fontSize: 16, fontWeight: 700, radius: 10, padH: 20, padV: 12 },
-    chip: {
-      background: c.card,
-      disabledBackground: c.card,
-      selected: c.primary,
-      padH: 9,
-      padV: 6,
-      borderWidth: 1,
-      borderColor: c.border,
-      radius: 10,
-      labelColor: c.muted,
-      secondaryLabelColor: c.onPrimary,
-      labelSize: 13,
-      labelWeight: 700,
-    },
-    textColor: c.text,
-  };
-  const cssVars: Record<string, string> = {
-    '--bg': css(c.bg),
-    '--card': css(c.card),
-    '--surface2': css(c.surface2),
-    '--border': css(c.border),
-    '--text': css(c.text),
-    '--muted': css(c.muted),
-    '--primary': css(c.primary),
-    '--primary-dark': css(c.primaryDark),
-    '--gold': css(c.gold),
-    '--on-primary': css(c.onPrimary),
-    '--bar': css(c.bar),
-    '--on-bar': css(c.onBar),
-    '--gradient-1': css(c.gradient[0]),
-    '--gradient-2': css(c.gradient[1]),
-    '--secondary': css(t.scheme.secondary),
-    '--on-secondary': css(t.scheme.onSecondary),
-    '--error': css(t.scheme.error),
-    '--on-error': css(t.scheme.onError),
-    '--card-radius': '14px',
-    '--input-radius': '10px',
-    '--button-radius': '10px',
-    '--chip-radius': '10px',
-    '--font': "'Tajawal', sans-serif",
-  };
-  return Object.freeze({ ...t, cssVars: Object.freeze(cssVars) });
+    cssVars: _paletteCss(c),
+  });
 }
 
 const _ThemeContext = createContext<AppTheme>(buildTheme(defaultColors));
@@ -468,11 +376,21 @@ export function ThemeHost({ theme, children, style }: { theme: AppTheme; childre
   const st: CSSProperties = {
     ...(theme.cssVars as CSSProperties),
     colorScheme: theme.brightness,
-    background: css(theme.pageBackground),
-    color: css(theme.textColor),
-    fontFamily: "'Tajawal', sans-serif",
+    background: css(theme.colors.bg),
+    color: css(theme.colors.text),
+    fontFamily: appFont,
     height: '100%',
     ...style,
   };
   return createElement(_ThemeContext.Provider, { value: theme }, createElement('div', { className: 'app-theme', style: st }, children));
+}
+
+/**
+ * A palette's theme for what is shown outside its screen's host (a page pushed from a themed tab,
+ * a dialog) without a box of its own: layout and look stay the caller's.
+ */
+export function ThemeScope({ colors, children }: { colors: AppColors; children?: ReactNode }) {
+  const theme = useMemo(() => buildTheme(colors), [colors]);
+  const st: CSSProperties = { ...(theme.cssVars as CSSProperties), display: 'contents' };
+  return createElement(_ThemeContext.Provider, { value: theme }, createElement('div', { className: 'theme-scope', style: st }, children));
 }

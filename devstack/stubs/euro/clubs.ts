@@ -1,5 +1,5 @@
 // The clubs of the local stand-in for the outside soccer API: the five leagues, the two European
-// cups (in groups of four) and, for the scorer lists only, the two African club competitions.
+// cups (36 clubs each, seeded in pots of four for the made-up part of the table) and, for the scorer lists only, the two African club competitions.
 // Clubs of the fixtures table's European rows join these lists at request time, so the demo data
 // may use these ids (shared below) or its own.
 
@@ -180,7 +180,7 @@ function _pick(ids: string[]): StubClub[] {
   });
 }
 
-/** The two cups, as groups of four (group letter → clubs). */
+/** The two cups' 36 clubs, in seeding pots of four; their table is one league phase. */
 export const stubCupGroups: Record<string, StubClub[][]> = {
   'uefa.champions': [
     ['132', '437', '1929', '2722'],
@@ -191,6 +191,7 @@ export const stubCupGroups: Record<string, StubClub[][]> = {
     ['359', '103', '124', '142'],
     ['360', '111', '2250', '432'],
     ['114', '131', '363', '2711'],
+    ['6997', '362', '9812', '126'],
   ].map(_pick),
   'uefa.europa': [
     ['104', '257', '3497', '2597'],
@@ -201,6 +202,7 @@ export const stubCupGroups: Record<string, StubClub[][]> = {
     ['371', '166', '243', '94'],
     ['107', '176', '102', '175'],
     ['361', '174', '138', '134'],
+    ['169', '244', '239', '268'],
   ].map(_pick),
 };
 

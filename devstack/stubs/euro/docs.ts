@@ -114,25 +114,75 @@ function _venue(c: StubClub): Json {
   return { id: c.id, fullName: c.venue, address: { city: c.city, country: c.country } };
 }
 
-/** One event of a scoreboard or of a club's next matches. */
-export function eventDoc(ctx: DocCtx, row: FixtureRow): Json {
+/** A club as a scoreboard competitor names it: one `logo` address, no `logos` list. */
+function _competitorTeam(ctx: DocCtx, c: StubClub): Json {
+  const { logos: _logos, ...team } = _team(ctx, c);
+  return { ...team, logo: _logo(ctx, c.id) };
+}
+
+/** The shoot-out of a match decided on penalties: the winner's and loser's kicks scored. */
+function _shootout(eventId: string): { home: number; away: number } {
+  const r = new Rand('pens:' + eventId);
+  const won = r.int(4, 5);
+  const lost = r.int(2, won - 1);
+  return r.chance(0.5) ? { home: won, away: lost } : { home: lost, away: won };
+}
+
+/** The goals and cards of a scoreboard event, as its competition's `details`. */
+function _details(row: FixtureRow, st: MatchState, home: StubClub, away: StubClub): Json[] {
+  if (st.state === 'pre') return [];
+  const story = storyOf(row, st, home, away);
+  const out: Json[] = [];
+  for (const e of story.events) {
+    const scoring = e.kind === 'goal' || e.kind === 'header' || e.kind === 'penalty' || e.kind === 'own-goal';
+    if (!scoring && e.kind !== 'yellow' && e.kind !== 'red') continue;
+    const t = _eventTypes[e.kind];
+    out.push({
+      type: { id: t.id, text: t.text },
+      clock: { value: e.minute * 60, displayValue: `${e.minute}'` },
+      team: { id: (e.side === 'away' ? away : home).id },
+      scoreValue: scoring ? 1 : 0,
+      scoringPlay: scoring,
+      redCard: e.kind === 'red',
+      yellowCard: e.kind === 'yellow',
+      penaltyKick: e.kind === 'penalty',
+      ownGoal: e.kind === 'own-goal',
+      shootout: false,
+      athletesInvolved: e.players
+        .slice(0, 1)
+        .map((p) => ({ id: p.id, displayName: p.displayName, shortName: p.lastName, jersey: p.jersey })),
+    });
+  }
+  return out;
+}
+
+/**
+ * One event of a scoreboard or of a club's next matches. Scores are texts, "0" before kickoff as
+ * the API sends them; a club's next match (`withScores` false) carries none. A shoot-out's result
+ * is the competitors' `shootoutScore`, never their `score`.
+ */
+export function eventDoc(ctx: DocCtx, row: FixtureRow, opts: { withScores?: boolean } = {}): Json {
+  const withScores = opts.withScores ?? true;
   const id = eventIdOfRow(row);
   const league = leagueOfRow(row) ?? '';
   const st = matchState(row, ctx.world.now);
   const { home, away } = _sides(ctx, row);
   const kickoff = kickoffOf(row)!;
+  const pens = st.statusName === 'STATUS_FINAL_PEN' ? _shootout(id) : null;
   const competitor = (c: StubClub, homeAway: 'home' | 'away', order: number): Json => {
     const score = homeAway === 'home' ? st.homeScore : st.awayScore;
     const other = homeAway === 'home' ? st.awayScore : st.homeScore;
+    const won = pens ? pens[homeAway] > pens[homeAway === 'home' ? 'away' : 'home'] : score !== null && other !== null && score > other;
     return {
       id: c.id,
       uid: `s:600~t:${c.id}`,
       type: 'team',
       order,
       homeAway,
-      ...(st.state !== 'pre' && score !== null ? { score: String(score) } : {}),
-      ...(st.state === 'post' && score !== null && other !== null ? { winner: score > other } : {}),
-      team: { ..._team(ctx, c), logo: _logo(ctx, c.id) },
+      ...(withScores ? { score: String(st.state === 'pre' ? 0 : (score ?? 0)) } : {}),
+      ...(withScores && pens ? { shootoutScore: pens[homeAway] } : {}),
+      ...(st.state === 'post' && score !== null && other !== null ? { winner: won } : {}),
+      team: _competitorTeam(ctx, c),
       statistics: [],
     };
   };
@@ -153,6 +203,7 @@ export function eventDoc(ctx: DocCtx, row: FixtureRow): Json {
         startDate: apiDate(kickoff),
         venue: _venue(home),
         competitors: [competitor(home, 'home', 0), competitor(away, 'away', 1)],
+        ...(withScores ? { details: _details(row, st, home, away) } : {}),
         status,
       },
     ],
@@ -190,7 +241,6 @@ export function scoreboardDoc(ctx: DocCtx, league: string, dates: string | null)
 
 export interface TableRow {
   club: StubClub;
-  group: string | null;
   played: number;
   wins: number;
   draws: number;
@@ -212,13 +262,12 @@ export function tableOf(ctx: DocCtx, league: string): TableRow[] {
   const finished = ctx.world.rowsOf(league).filter((r) => matchState(r, ctx.world.now).state === 'post').length;
   const madeUp = finished < lists.flat().length;
   const rows: TableRow[] = [];
-  lists.forEach((list, gi) => {
+  lists.forEach((list) => {
     list.forEach((club, i) => {
       const r = new Rand(`table:${league}:${club.id}`);
       const strength = 1 - (i / Math.max(1, list.length)) * 0.6;
       const t: TableRow = {
         club,
-        group: cup ? `Group ${String.fromCharCode(65 + gi)}` : null,
         played: 0,
         wins: 0,
         draws: 0,
@@ -252,12 +301,9 @@ export function tableOf(ctx: DocCtx, league: string): TableRow[] {
     y.goalsFor - y.goalsAgainst - (x.goalsFor - x.goalsAgainst) ||
     y.goalsFor - x.goalsFor ||
     (x.club.name < y.club.name ? -1 : 1);
-  const out: TableRow[] = [];
-  for (const g of new Set(rows.map((t) => t.group))) {
-    const part = rows.filter((t) => t.group === g).sort(order);
-    part.forEach((t, i) => (t.rank = i + 1));
-    out.push(...part);
-  }
+  // a cup's league phase is one table, as a league's is
+  const out = rows.sort(order);
+  out.forEach((t, i) => (t.rank = i + 1));
   return out;
 }
 
@@ -304,34 +350,29 @@ function _entry(ctx: DocCtx, t: TableRow): Json {
   };
 }
 
-/** A league's table sits at the top level; a cup's groups are its children. */
+/**
+ * A table document: the table is the one child's standings, a league's named after the league and
+ * a cup's "League Phase" (36 clubs ranked 1..36), never the top level.
+ */
 export function standingsDoc(ctx: DocCtx, league: string): Json {
   const info = _leagueInfo(league);
   const year = seasonYearOf(ctx.world.now);
   const table = tableOf(ctx, league);
   const season = { season: year, seasonType: 1, seasonDisplayName: `${year}-${String(year + 1).slice(2)}` };
-  if (ctx.world.groupsOf(league) === null) {
-    return {
-      ...info,
-      standings: { id: '0', name: info['name'], displayName: info['name'], ...season, entries: table.map((t) => _entry(ctx, t)) },
-    };
-  }
-  const groups = [...new Set(table.map((t) => t.group!))];
+  const cup = ctx.world.groupsOf(league) !== null;
+  const name = cup ? 'League Phase' : String(info['name']);
   return {
     ...info,
-    children: groups.map((g, i) => ({
-      uid: `s:600~l:${info['id']}~g:${i + 1}`,
-      id: String(i + 1),
-      name: g,
-      abbreviation: g,
-      standings: {
-        id: String(i + 1),
-        name: g,
-        displayName: g,
-        ...season,
-        entries: table.filter((t) => t.group === g).map((t) => _entry(ctx, t)),
+    children: [
+      {
+        uid: `s:600~l:${info['id']}~g:1`,
+        id: '1',
+        name,
+        abbreviation: cup ? 'LP' : String(info['abbreviation']),
+        standings: { id: '1', name, displayName: name, links: [], ...season, entries: table.map((t) => _entry(ctx, t)) },
       },
-    })),
+    ],
+    seasons: [{ year, startDate: `${year}-07-01T04:00Z`, endDate: `${year + 1}-06-30T03:59Z`, displayName: season.seasonDisplayName }],
   };
 }
 
@@ -379,23 +420,51 @@ export function teamDoc(ctx: DocCtx, league: string, club: StubClub): Json {
   return {
     team: {
       ..._team(ctx, club),
-      record: row
-        ? {
-            items: [
-              {
-                description: 'Overall Record',
-                type: 'total',
-                summary: `${row.wins}-${row.draws}-${row.losses}`,
-                stats: [{ name: 'points', value: row.points }],
-              },
-            ],
-          }
-        : { items: [] },
-      franchise: { venue: _venue(club) },
-      standingSummary: row ? `${_ordinal(row.rank)} in ${row.group ? row.group + ', ' : ''}${name}` : '',
-      nextEvent: next ? [eventDoc(ctx, next)] : [],
+      record: { items: row ? [_recordItem(row)] : [] },
+      standingSummary: row ? `${_ordinal(row.rank)} in ${name}` : '',
+      nextEvent: next ? [eventDoc(ctx, next, { withScores: false })] : [],
       links: [],
     },
+  };
+}
+
+/** A club's season record as its team document gives it: the line and some 26 figures. */
+function _recordItem(t: TableRow): Json {
+  const gd = t.goalsFor - t.goalsAgainst;
+  const ppg = t.played > 0 ? t.points / t.played : 0;
+  const figures: [string, number][] = [
+    ['gamesPlayed', t.played],
+    ['wins', t.wins],
+    ['ties', t.draws],
+    ['losses', t.losses],
+    ['points', t.points],
+    ['pointsFor', t.goalsFor],
+    ['pointsAgainst', t.goalsAgainst],
+    ['pointDifferential', gd],
+    ['rank', t.rank],
+    ['rankChange', 0],
+    ['ppg', Math.round(ppg * 100) / 100],
+    ['deductions', 0],
+    ['homeGamesPlayed', Math.ceil(t.played / 2)],
+    ['homeWins', Math.ceil(t.wins / 2)],
+    ['homeTies', Math.ceil(t.draws / 2)],
+    ['homeLosses', Math.floor(t.losses / 2)],
+    ['homePointsFor', Math.ceil(t.goalsFor / 2)],
+    ['homePointsAgainst', Math.floor(t.goalsAgainst / 2)],
+    ['homePoints', Math.ceil(t.wins / 2) * 3 + Math.ceil(t.draws / 2)],
+    ['awayGamesPlayed', Math.floor(t.played / 2)],
+    ['awayWins', Math.floor(t.wins / 2)],
+    ['awayTies', Math.floor(t.draws / 2)],
+    ['awayLosses', Math.ceil(t.losses / 2)],
+    ['awayPointsFor', Math.floor(t.goalsFor / 2)],
+    ['awayPointsAgainst', Math.ceil(t.goalsAgainst / 2)],
+    ['awayPoints', Math.floor(t.wins / 2) * 3 + Math.floor(t.draws / 2)],
+  ];
+  return {
+    description: 'Overall Record',
+    type: 'total',
+    summary: `${t.wins}-${t.draws}-${t.losses}`,
+    stats: figures.map(([name, value]) => ({ name, value })),
   };
 }
 
@@ -423,6 +492,24 @@ function _athleteCore(p: StubPlayer, now: Date): Json {
     position: { ...positionOf(p), leaf: true },
     status: { id: '1', name: 'Active', type: 'active', abbreviation: 'Active' },
   };
+}
+
+const _groupedRosters = new Set(['ger.1', 'fra.1', 'uefa.europa']);
+
+function _byPosition(athletes: Json[]): Json[] {
+  const groups = new Map<string, Json[]>();
+  for (const a of athletes) {
+    const pos = String((a['position'] as Json)['name']).toLowerCase();
+    const key = pos.includes('keeper')
+      ? 'goalkeepers'
+      : pos.includes('defend')
+        ? 'defenders'
+        : pos.includes('mid')
+          ? 'midfielders'
+          : 'forwards';
+    groups.set(key, [...(groups.get(key) ?? []), a]);
+  }
+  return [...groups].map(([position, items]) => ({ position, items }));
 }
 
 export function rosterDoc(ctx: DocCtx, league: string, club: StubClub): Json {
@@ -457,11 +544,13 @@ export function rosterDoc(ctx: DocCtx, league: string, club: StubClub): Json {
     }
     return { ..._athleteCore(p, ctx.world.now), statistics: { splits: { id: '0', name: 'All Splits', abbreviation: 'Any', categories } } };
   });
+  // some of the API's rosters come flat, others grouped by position
+  const grouped = _groupedRosters.has(league);
   return {
     timestamp: ctx.world.now.toISOString(),
     status: 'success',
     season: { year: seasonYearOf(ctx.world.now), type: 1, name: 'Regular Season', displayName: String(seasonYearOf(ctx.world.now)) },
-    athletes,
+    athletes: grouped ? _byPosition(athletes) : athletes,
     coach: [
       {
         id: club.id + '00',
@@ -506,6 +595,92 @@ function _athleteRef(p: StubPlayer): Json {
   };
 }
 
+type _Pos = [name: string, abbreviation: string];
+const _lines: Record<string, _Pos[]> = {
+  G: [['Goalkeeper', 'G']],
+  D4: [
+    ['Left Back', 'LB'],
+    ['Center Left Defender', 'CD-L'],
+    ['Center Right Defender', 'CD-R'],
+    ['Right Back', 'RB'],
+  ],
+  D3: [
+    ['Center Left Defender', 'CD-L'],
+    ['Center Defender', 'CD'],
+    ['Center Right Defender', 'CD-R'],
+  ],
+  M3: [
+    ['Center Left Midfielder', 'CM-L'],
+    ['Defensive Midfielder', 'DM'],
+    ['Center Right Midfielder', 'CM-R'],
+  ],
+  M4: [
+    ['Left Midfielder', 'LM'],
+    ['Center Left Midfielder', 'CM-L'],
+    ['Center Right Midfielder', 'CM-R'],
+    ['Right Midfielder', 'RM'],
+  ],
+  'M5-3-5-2': [
+    ['Left Wing Back', 'LWB'],
+    ['Center Left Midfielder', 'CM-L'],
+    ['Defensive Midfielder', 'DM'],
+    ['Center Right Midfielder', 'CM-R'],
+    ['Right Wing Back', 'RWB'],
+  ],
+  'M5-4-2-3-1': [
+    ['Defensive Midfielder Left', 'DM-L'],
+    ['Defensive Midfielder Right', 'DM-R'],
+    ['Attacking Midfielder Left', 'AM-L'],
+    ['Attacking Midfielder', 'AM'],
+    ['Attacking Midfielder Right', 'AM-R'],
+  ],
+  F1: [['Forward', 'F']],
+  F2: [
+    ['Center Left Forward', 'CF-L'],
+    ['Center Right Forward', 'CF-R'],
+  ],
+  F3: [
+    ['Left Forward', 'LF'],
+    ['Center Forward', 'CF'],
+    ['Right Forward', 'RF'],
+  ],
+};
+
+/** The eleven places of a formation, as a match's line-up names them ("Center Left Defender", "CD-L"). */
+function _places(formation: string): Json[] {
+  const parts = formation.split('-').map(Number);
+  // the story counts 4-2-3-1 as four at the back, five in midfield and one up front
+  const [d, m, f] = formation === '4-2-3-1' ? [4, 5, 1] : parts;
+  const mid = m === 5 ? _lines['M5-' + formation] : _lines['M' + m];
+  const all = [..._lines['G']!, ...(_lines['D' + d] ?? []), ...(mid ?? []), ...(_lines['F' + f] ?? [])];
+  return all.map(([name, abbreviation], i) => ({ id: String(i + 1), name, displayName: name, abbreviation }));
+}
+
+const _bench = { id: '0', name: 'Substitute', displayName: 'Substitute', abbreviation: 'SUB' };
+
+/** Older captures of the API name an event's type by `id` and `text` alone, without `type`. */
+function _olderCapture(eventId: string): boolean {
+  return Number(eventId.slice(-1)) % 2 === 1;
+}
+
+/** A club's season figures, which the API's box score carries before kickoff. */
+function _seasonFigures(eventId: string, side: string): Json[] {
+  const r = new Rand('season:' + eventId + ':' + side);
+  const played = r.int(8, 30);
+  const figures: [string, string][] = [
+    ['appearances', String(played)],
+    ['totalGoals', String(r.int(played, played * 3))],
+    ['goalsConceded', String(r.int(played / 2, played * 2))],
+    ['totalShots', String(r.int(played * 8, played * 18))],
+    ['shotsOnTarget', String(r.int(played * 3, played * 7))],
+    ['foulsCommitted', String(r.int(played * 8, played * 14))],
+    ['yellowCards', String(r.int(played, played * 3))],
+    ['redCards', String(r.int(0, 3))],
+    ['wonCorners', String(r.int(played * 3, played * 7))],
+  ];
+  return figures.map(([name, displayValue]) => ({ name, displayValue, label: name, abbreviation: name.slice(0, 3).toUpperCase() }));
+}
+
 export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
   const id = eventIdOfRow(row);
   const league = leagueOfRow(row) ?? '';
@@ -517,13 +692,14 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
   const sideClub = { home, away };
   const event = eventDoc(ctx, row);
 
+  const older = _olderCapture(id);
   const keyEvents = story.events.map((e, i) => {
     const club = e.side ? sideClub[e.side] : null;
     const scoring = e.kind === 'goal' || e.kind === 'header' || e.kind === 'penalty' || e.kind === 'own-goal';
     const names = e.players.map((p) => p.displayName);
     return {
       id: `${id}${String(i + 1).padStart(3, '0')}`,
-      type: _eventTypes[e.kind],
+      type: older ? { id: _eventTypes[e.kind].id, text: _eventTypes[e.kind].text } : _eventTypes[e.kind],
       text:
         e.kind === 'sub'
           ? `Substitution, ${club?.name}. ${names[0]} replaces ${names[1]}.`
@@ -546,12 +722,14 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
     ? (['home', 'away'] as const).map((side) => {
         const club = sideClub[side];
         const lu = side === 'home' ? story.home : story.away;
+        const places = _places(lu.formation);
         const entry = (p: StubPlayer, starter: boolean, active: boolean, place: number) => ({
           active,
           starter,
           jersey: p.jersey,
           athlete: _athleteRef(p),
-          position: positionOf(p),
+          // a starter's place in the formation; every other entry is a "Substitute"
+          position: starter ? (places[place - 1] ?? positionOf(p)) : _bench,
           formationPlace: String(place),
           subbedIn: subbedIn.has(p.id),
           subbedOut: subbedOut.has(p.id),
@@ -569,7 +747,8 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
           ],
         };
       })
-    : [];
+    : // before the line-ups are out the API lists the two clubs alone, without a roster
+      (['home', 'away'] as const).map((side) => ({ team: _competitorTeam(ctx, sideClub[side]) }));
 
   const box = st.state === 'pre' ? null : boxStatsOf(id, st, story);
   const boxscore = box
@@ -581,7 +760,14 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
           statistics: Object.entries(box[side]).map(([name, displayValue]) => ({ name, displayValue, label: name })),
         })),
       }
-    : { form: [] };
+    : {
+        form: [],
+        teams: (['home', 'away'] as const).map((side) => ({
+          team: _team(ctx, sideClub[side]),
+          homeAway: side,
+          statistics: _seasonFigures(id, side),
+        })),
+      };
 
   const refs = refereeOf(id);
   const comp = (event['competitions'] as Json[])[0]!;
@@ -591,21 +777,31 @@ export function summaryDoc(ctx: DocCtx, row: FixtureRow): Json {
     gameInfo: {
       venue: _venue(home),
       attendance: st.state === 'pre' ? 0 : 20_000 + (Number(id) % 50_000 || 0),
-      officials: [
-        { fullName: refs.referee, displayName: refs.referee, position: { name: 'Referee', displayName: 'Referee', id: '1' }, order: 1 },
-        {
-          fullName: refs.assistants[0],
-          displayName: refs.assistants[0],
-          position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' },
-          order: 2,
-        },
-        {
-          fullName: refs.assistants[1],
-          displayName: refs.assistants[1],
-          position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' },
-          order: 3,
-        },
-      ],
+      // officials are named only once the match is under way
+      ...(st.state === 'pre'
+        ? {}
+        : {
+            officials: [
+              {
+                fullName: refs.referee,
+                displayName: refs.referee,
+                position: { name: 'Referee', displayName: 'Referee', id: '1' },
+                order: 1,
+              },
+              {
+                fullName: refs.assistants[0],
+                displayName: refs.assistants[0],
+                position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' },
+                order: 2,
+              },
+              {
+                fullName: refs.assistants[1],
+                displayName: refs.assistants[1],
+                position: { name: 'Assistant Referee', displayName: 'Assistant Referee', id: '2' },
+                order: 3,
+              },
+            ],
+          }),
     },
     header: {
       id,
@@ -641,7 +837,14 @@ function _coreLeague(ctx: DocCtx, league: string, year: string): string {
   return `${ctx.coreBase}/v2/sports/soccer/leagues/${league}/seasons/${year}`;
 }
 
+const _leadersNamed = new Set(['uefa.champions', 'uefa.europa', 'caf.champions', 'caf.confed']);
+
+/**
+ * The season's leaders. Like the API, it lists more than the `limit` asked for, and some
+ * competitions name the categories "goalsLeaders" and "assistsLeaders".
+ */
 export function leadersDoc(ctx: DocCtx, league: string, year: string, limit: number): Json {
+  const suffix = _leadersNamed.has(league) ? 'Leaders' : '';
   const all: { p: StubPlayer; club: StubClub; goals: number; assists: number; shots: number; apps: number }[] = [];
   for (const club of ctx.world.clubsOf(league)) {
     const played = _playedBy(ctx, league, club);
@@ -675,8 +878,8 @@ export function leadersDoc(ctx: DocCtx, league: string, year: string, limit: num
     name: 'Season Leaders',
     abbreviation: 'Season',
     categories: [
-      cat('goals', 'Goals', 'G', (x) => x.goals),
-      cat('assists', 'Assists', 'A', (x) => x.assists),
+      cat('goals' + suffix, 'Goals', 'G', (x) => x.goals),
+      cat('assists' + suffix, 'Assists', 'A', (x) => x.assists),
       cat('totalShots', 'Shots', 'SH', (x) => x.shots),
     ],
   };

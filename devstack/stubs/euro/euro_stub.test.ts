@@ -5,7 +5,7 @@ import { setAppClock } from '../../../src/model/clock.ts';
 import { OfflineCache } from '../../../src/data/offline_cache.ts';
 import { memoryBackend, Prefs } from '../../../src/platform/prefs.ts';
 import { EuroApi } from '../../../src/data/euro_api.ts';
-import { EuroMatch, euroComps, euroPopularClubs } from '../../../src/data/euro_records.ts';
+import { EuroMatch, euroComps, euroEventType, euroPopularClubs } from '../../../src/data/euro_records.ts';
 import { createEuroStub, type EuroStubHandler } from './index.ts';
 import type { FixtureRow } from './world.ts';
 
@@ -150,8 +150,9 @@ describe('scoreboards', () => {
         league: fromRow.league,
       });
       expect(m.date?.getTime()).toBe(fromRow.date?.getTime());
+      // before kickoff the API sends the scores "0" and "0"
       if (m.state !== 'pre') expect([m.homeScore, m.awayScore]).toEqual([fromRow.homeScore, fromRow.awayScore]);
-      else expect([m.homeScore, m.awayScore]).toEqual([null, null]);
+      else expect([m.homeScore, m.awayScore]).toEqual([0, 0]);
     }
     expect(matches[1]!.detail).toBe("46'");
     expect(matches[0]!.detail).toBe('FT');
@@ -168,15 +169,20 @@ describe('scoreboards', () => {
 });
 
 describe('tables, clubs and squads', () => {
-  it('serves every competition, the cups in groups, with finished rows counted', async () => {
+  it('serves every competition, a cup as one league phase, with finished rows counted', async () => {
     for (const c of euroComps) {
       const table = await EuroApi.standings(c.key);
-      expect(table.length).toBeGreaterThanOrEqual(c.isCup ? 32 : 18);
+      expect(table.length).toBeGreaterThanOrEqual(c.isCup ? 36 : 18);
+      expect(table.map((r) => r.rank)).toEqual(table.map((_, i) => i + 1));
       const teams = await EuroApi.teams(c.key);
       expect(teams.length).toBe(table.length);
     }
-    const doc = (await (await get('/_stub/euro-site/apis/v2/sports/soccer/uefa.champions/standings'))!.json()) as Record<string, unknown>;
-    expect(Array.isArray(doc['children'])).toBe(true);
+    // the table is the one child's, never at the top level
+    type Doc = { standings?: unknown; children: { name: string; standings: { entries: unknown[] } }[] };
+    const cup = (await (await get('/_stub/euro-site/apis/v2/sports/soccer/uefa.champions/standings'))!.json()) as Doc;
+    expect(cup.children.map((ch) => [ch.name, ch.standings.entries.length])).toEqual([['League Phase', 36]]);
+    const league = (await (await get('/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings'))!.json()) as Doc;
+    expect([league.standings, league.children.length]).toEqual([undefined, 1]);
     const eng = await EuroApi.standings('eng.1');
     expect(eng.map((r) => r.rank)).toEqual(eng.map((_, i) => i + 1));
     const liv = eng.find((r) => r.id === '364')!;
@@ -206,11 +212,12 @@ describe('tables, clubs and squads', () => {
     }));
     const own = createEuroStub({ fixtures: async () => season, now: () => NOW });
     const doc = (await (await own(new Request(origin + '/_stub/euro-site/apis/v2/sports/soccer/ger.1/standings')))!.json()) as {
-      standings: { entries: { stats: { name: string; value: number }[] }[] };
+      children: { standings: { entries: { stats: { name: string; value: number }[] }[] } }[];
     };
     const stat = (e: { stats: { name: string; value: number }[] }, n: string) => e.stats.find((s) => s.name === n)!.value;
-    expect(doc.standings.entries).toHaveLength(clubs.length);
-    for (const e of doc.standings.entries) expect([stat(e, 'gamesPlayed'), stat(e, 'wins'), stat(e, 'points')]).toEqual([2, 1, 3]);
+    const entries = doc.children[0]!.standings.entries;
+    expect(entries).toHaveLength(clubs.length);
+    for (const e of entries) expect([stat(e, 'gamesPlayed'), stat(e, 'wins'), stat(e, 'points')]).toEqual([2, 1, 3]);
   });
 
   it('has rosters and squads for the popular clubs and the clubs of the rows', async () => {
@@ -222,15 +229,27 @@ describe('tables, clubs and squads', () => {
     expect(sq.color).toMatch(/^[0-9a-f]{6}$/);
     expect(sq.standingSummary).toMatch(/^\d+(st|nd|rd|th) in English Premier League$/);
     expect(sq.players[0]).toMatchObject({ position: 'G', jersey: '1' });
+    // grouped by position in some competitions, flat in others: the same players either way
+    const grouped = (await (await get('/_stub/euro-site/apis/site/v2/sports/soccer/ger.1/teams/132/roster'))!.json()) as {
+      athletes: { position: string; items: unknown[] }[];
+    };
+    expect(grouped.athletes.map((g) => g.position)).toEqual(['goalkeepers', 'defenders', 'midfielders', 'forwards']);
+    expect((await EuroApi.roster('ger.1', '132')).length).toBe(grouped.athletes.reduce((n, g) => n + g.items.length, 0));
     expect(Number(sq.players[0]!.stats['appearances'])).toBeGreaterThanOrEqual(0);
     await expect(EuroApi.roster('eng.1', '999999')).rejects.toThrow('http 404');
   });
 
   it('names the next match of a club in its team document', async () => {
     const doc = (await (await get('/_stub/euro-site/apis/site/v2/sports/soccer/eng.1/teams/364'))!.json()) as {
-      team: { nextEvent: { id: string; competitions: { competitors: { homeAway: string; team: { displayName: string } }[] }[] }[] };
+      team: {
+        franchise?: unknown;
+        record: { items: { stats: unknown[] }[] };
+        nextEvent: { id: string; competitions: { competitors: { homeAway: string; score?: string; team: { displayName: string } }[] }[] }[];
+      };
     };
     expect(doc.team.nextEvent.map((e) => e.id)).toEqual(['9004']);
+    expect(doc.team.nextEvent[0]!.competitions[0]!.competitors.map((c) => c.score)).toEqual([undefined, undefined]);
+    expect([doc.team.record.items[0]!.stats.length, doc.team.franchise]).toEqual([26, undefined]);
     expect(doc.team.nextEvent[0]!.competitions[0]!.competitors.map((c) => [c.homeAway, c.team.displayName])).toEqual([
       ['home', 'Liverpool'],
       ['away', 'Chelsea'],
@@ -246,13 +265,18 @@ describe('summaries', () => {
         competitors: { homeAway: string; score?: string }[];
       }[];
     };
-    keyEvents: { type: { type: string }; team?: { id: string }; clock: { value: number } }[];
+    keyEvents: { type: { id: string; text: string; type?: string }; team?: { id: string }; clock: { value: number } }[];
     boxscore: { teams?: { homeAway: string; statistics: { name: string; displayValue: string }[] }[] };
-    rosters: { homeAway: string; formation: string; roster: { starter: boolean; active: boolean }[] }[];
-    gameInfo: { officials: { position: { name: string } }[]; venue: { fullName: string } };
+    rosters: {
+      homeAway?: string;
+      formation?: string;
+      team: { id: string };
+      roster?: { starter: boolean; active: boolean; position: { name: string; abbreviation: string } }[];
+    }[];
+    gameInfo: { officials?: { position: { name: string } }[]; venue: { fullName: string } };
   };
   const goalsOf = (s: Summary, teamId: string) =>
-    s.keyEvents.filter((e) => /^goal|^own-goal$|^penalty---scored$/.test(e.type.type) && e.team?.id === teamId).length;
+    s.keyEvents.filter((e) => /^goal|^own-goal$|^penalty---scored$/.test(euroEventType(e)) && e.team?.id === teamId).length;
 
   it('tells finished, live and half-time matches with goals that add up to the rows', async () => {
     const done = (await EuroApi.summary('eng.1', '9001')) as unknown as Summary;
@@ -260,11 +284,19 @@ describe('summaries', () => {
     expect([goalsOf(done, '364'), goalsOf(done, '359')]).toEqual([3, 1]);
     expect(done.header.competitions[0]!.competitors.map((c) => c.score)).toEqual(['3', '1']);
     expect(done.boxscore.teams!.map((t) => t.statistics.length)).toEqual([16, 16]);
-    expect(done.rosters.map((r) => r.roster.filter((p) => p.starter).length)).toEqual([11, 11]);
-    expect(done.gameInfo.officials[0]!.position.name).toBe('Referee');
+    expect(done.rosters.map((r) => r.roster!.filter((p) => p.starter).length)).toEqual([11, 11]);
+    // an older capture (odd event id): the event types carry their id and text alone
+    expect(done.keyEvents.every((e) => e.type.type === undefined && e.type.text !== '')).toBe(true);
+    // starters stand in their formation's places, every other entry as a substitute
+    const places = done.rosters[0]!.roster!.map((p) => (p.starter ? p.position.abbreviation : p.position.name));
+    expect(places[0]).toBe('G');
+    expect(places.slice(1, 11).some((a) => a.includes('-'))).toBe(true);
+    expect(new Set(places.slice(11))).toEqual(new Set(['Substitute']));
+    expect(done.gameInfo.officials![0]!.position.name).toBe('Referee');
     expect(done.gameInfo.venue.fullName).toBe('Anfield');
 
     const live = (await EuroApi.summary('eng.1', '9002', { fresh: true })) as unknown as Summary;
+    expect(live.keyEvents.every((e) => e.type.type !== undefined)).toBe(true);
     expect(live.header.competitions[0]!.status).toMatchObject({ displayClock: "46'", type: { state: 'in' } });
     expect([goalsOf(live, '382'), goalsOf(live, '360')]).toEqual([1, 2]);
     expect(live.keyEvents.every((e) => e.clock.value <= 46 * 60)).toBe(true);
@@ -277,10 +309,16 @@ describe('summaries', () => {
   it('shows line-ups only in the last 75 minutes before kickoff', async () => {
     const soon = (await EuroApi.summary('eng.1', '9003')) as unknown as Summary;
     expect(soon.keyEvents).toEqual([]);
-    expect(soon.boxscore.teams).toBeUndefined();
     expect(soon.rosters.map((r) => r.homeAway)).toEqual(['home', 'away']);
     const later = (await EuroApi.summary('eng.1', '9004')) as unknown as Summary;
-    expect(later.rosters).toEqual([]);
+    // before the line-ups are out: the two clubs alone, no roster; the box score holds season
+    // figures; no officials yet
+    expect(later.rosters.map((r) => [r.team.id, r.roster, r.homeAway])).toEqual([
+      ['364', undefined, undefined],
+      ['363', undefined, undefined],
+    ]);
+    expect(later.boxscore.teams!.map((t) => t.statistics.some((st) => st.name === 'appearances'))).toEqual([true, true]);
+    expect(later.gameInfo.officials).toBeUndefined();
     await expect(EuroApi.summary('eng.1', '123')).rejects.toThrow('http 404');
   });
 
@@ -305,6 +343,12 @@ describe('leaders and crests', () => {
       }
       expect(goals.map((g) => g.value)).toEqual([...goals.map((g) => g.value)].sort((a, b) => b - a));
     }
+    // the list is longer than asked for, and the cups name their categories "…Leaders"
+    const raw = (await (await get(
+      '/_stub/euro-core/v2/sports/soccer/leagues/uefa.champions/seasons/2025/types/1/leaders?limit=10',
+    ))!.json()) as { categories: { name: string; leaders: unknown[] }[] };
+    expect(raw.categories.map((c) => c.name).slice(0, 2)).toEqual(['goalsLeaders', 'assistsLeaders']);
+    expect(raw.categories[0]!.leaders.length).toBeGreaterThan(10);
     // the figures agree with the players' roster statistics
     const [top] = await EuroApi.leaders('eng.1', false);
     const roster = await EuroApi.roster('eng.1', top!.teamId!);

@@ -182,8 +182,9 @@ export function createEuroStub(opts: EuroStubOptions): EuroStubHandler {
     if (!known(league)) return _missing('no such league');
     const rest = parts.slice(7);
     if (rest.join('/') === 'types/1/leaders') {
+      // "?limit=" is taken but, as by the API, not honoured below 25
       const n = Number(q.get('limit') ?? '25');
-      const limit = Number.isInteger(n) && n > 0 ? Math.min(n, 50) : 25;
+      const limit = Number.isInteger(n) && n > 0 ? Math.min(Math.max(n, 25), 50) : 25;
       return _json(200, leadersDoc(ctx, league, year, limit));
     }
     if (rest.length === 2 && rest[0] === 'athletes') {

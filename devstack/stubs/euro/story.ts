@@ -282,7 +282,8 @@ export function boxStatsOf(eventId: string, st: MatchState, story: Story): { hom
       yellowCards: String(cards('yellow')),
       redCards: String(cards('red')),
       saves: '', // filled from the other side's shots below
-      passPct: `${r.int(72, 92)}%`,
+      // the API writes pass completion as a fraction
+      passPct: String(r.int(72, 92) / 100),
       accuratePasses: String(passes),
       interceptions: String(Math.round(r.int(3, 14) * f)),
       effectiveTackles: String(Math.round(r.int(5, 20) * f)),

@@ -2,9 +2,12 @@
 // action changes, and the statistics computed on a small set of rows.
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backend, execSql, newUser, raw, sql } from '../../../devstack/test/support.ts';
+import { makeVapidKeys } from '../../../devstack/keys.ts';
+import { startPushReceiver, type PushDevice, type PushReceiver } from '../../../devstack/test/push_receiver.ts';
 import { adminStatsHandler } from './handler.ts';
+import { sendTestPush, testPushPayload } from './test_push.ts';
 import type { AdminEnv } from './project.ts';
 
 const TAG = 'adm' + randomUUID().slice(0, 8);
@@ -45,18 +48,22 @@ describe('admin-stats callers', () => {
   let handler: (req: Request) => Promise<Response>;
   const fixtureId = `${TAG}-fx`;
   const callers: Record<string, Caller> = {};
+  let rx: PushReceiver;
+  let device: PushDevice;
+  afterAll(() => rx?.close());
 
   beforeAll(async () => {
     owner = await newUser('owner');
     other = await newUser('fan');
     const env: AdminEnv = { url: backend().url, anonKey: backend().anonKey, serviceKey: backend().serviceKey, ownerEmail: owner.email };
-    handler = adminStatsHandler({ env: () => env });
+    rx = await startPushReceiver({ keepAll: true });
+    device = rx.device();
+    const push = { vapid: { ...makeVapidKeys(), subject: 'mailto:test@tarvelo.test' }, endpoints: ['http://127.0.0.1'] };
+    handler = adminStatsHandler({ env: () => env, sendToUser: (p, uid) => sendTestPush(p, uid, push) });
     await sql(`insert into public.fixtures (id, league_id, visible, kickoff_utc) values ($1, $2, true, now())`, [fixtureId, `${TAG}-L`]);
-    await sql(`insert into public.fcm_tokens (token, user_id, platform) values ($1, $2, 'web'), ($3, $2, 'web')`, [
-      `${TAG}-t1`,
-      owner.id,
-      `${TAG}-t2`,
-    ]);
+    // one device that takes the message and one muted, which is sent nothing
+    await sql(`insert into public.fcm_tokens (token, user_id, platform) values ($1, $2, 'web')`, [device.token, owner.id]);
+    await sql(`insert into public.fcm_tokens (token, user_id, platform, muted) values ($1, $2, 'web', true)`, [`${TAG}-t2`, owner.id]);
     const now = Math.floor(Date.now() / 1000);
     callers.owner = { token: owner.token };
     callers['another supporter'] = { token: other.token };
@@ -105,7 +112,8 @@ describe('admin-stats callers', () => {
     expect(await fixtureVisible(fixtureId)).toBe(true);
 
     const push = await call(handler, callers.owner!, { action: 'test_push' });
-    expect(await push.json()).toEqual({ sent: 0, devices: 2, failed: 0 });
+    expect(await push.json()).toEqual({ sent: 1, devices: 2, failed: 0 });
+    expect(rx.deliveries(device).map((d) => d.payload)).toEqual([JSON.parse(testPushPayload)]);
 
     const before = await queuedBy(owner.id);
     const refresh = await call(handler, callers.owner!, { action: 'force_refresh', kind: 'squads' });

@@ -26,6 +26,14 @@ export interface Tally {
   gone: string[];
 }
 
+/** The push services of the major browsers, as origins; "*." matches any subdomain. */
+export const defaultEndpoints = [
+  'https://fcm.googleapis.com',
+  'https://*.push.services.mozilla.com',
+  'https://*.notify.windows.com',
+  'https://web.push.apple.com',
+];
+
 /**
  * Whether a subscription's endpoint is one of the allowed push services. Endpoints come from the
  * devices, so an address elsewhere (an internal host, another scheme) is never posted to. An

@@ -4,14 +4,8 @@
 // may call it. Its settings come from the function's environment.
 import { timingSafeEqual } from 'node:crypto';
 import { readChanges } from './messages.ts';
-import type { Vapid } from './deliver.ts';
-import { defaultEndpoints, sendForChanges } from './sender.ts';
-
-function env(name: string): string {
-  const deno = (globalThis as { Deno?: { env: { get(k: string): string | undefined } } }).Deno;
-  const v = deno ? deno.env.get(name) : (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env[name];
-  return (v ?? '').trim();
-}
+import { endpointsFromEnv, envText, vapidFromEnv } from './config.ts';
+import { sendForChanges } from './sender.ts';
 
 function reply(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -23,16 +17,9 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function vapid(): Vapid | null {
-  const publicKey = env('VAPID_PUBLIC_KEY');
-  const privateKey = env('VAPID_PRIVATE_KEY');
-  if (!publicKey || !privateKey) return null;
-  return { publicKey, privateKey, subject: env('VAPID_SUBJECT') || 'mailto:push@tarvelo.app' };
-}
-
 export async function handler(req: Request): Promise<Response> {
   if (req.method !== 'POST') return reply(405, { error: 'POST the changed rows' });
-  const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY');
+  const serviceKey = envText('SUPABASE_SERVICE_ROLE_KEY');
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? '';
   if (!serviceKey || !sameText(bearer, serviceKey)) return reply(401, { error: 'only the service key may call the push sender' });
   let body: unknown;
@@ -41,19 +28,13 @@ export async function handler(req: Request): Promise<Response> {
   } catch {
     return reply(400, { error: 'the body must be JSON' });
   }
-  const listed = env('PUSH_ENDPOINTS');
   const report = await sendForChanges(readChanges(body), {
-    url: env('SUPABASE_URL').replace(/\/+$/, ''),
+    url: envText('SUPABASE_URL').replace(/\/+$/, ''),
     serviceKey,
-    vapid: vapid(),
-    endpoints: listed
-      ? listed
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : defaultEndpoints,
-    concurrency: Number(env('PUSH_CONCURRENCY')) || undefined,
-    threads: env('PUSH_THREADS') === '' ? undefined : Number(env('PUSH_THREADS')),
+    vapid: vapidFromEnv(),
+    endpoints: endpointsFromEnv(),
+    concurrency: Number(envText('PUSH_CONCURRENCY')) || undefined,
+    threads: envText('PUSH_THREADS') === '' ? undefined : Number(envText('PUSH_THREADS')),
   });
   return reply(200, report);
 }

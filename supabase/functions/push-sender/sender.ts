@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import * as os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { Deliverer, type Job, type Tally, type Vapid } from './deliver.ts';
+
+export { defaultEndpoints } from './deliver.ts';
 import {
   alertFixtureIds,
   alertNotes,
@@ -49,14 +51,6 @@ export interface SendReport {
   /** False when no VAPID key is configured: nothing was pushed. */
   configured: boolean;
 }
-
-/** The push services of the major browsers, as origins; "*." matches any subdomain. */
-export const defaultEndpoints = [
-  'https://fcm.googleapis.com',
-  'https://*.push.services.mozilla.com',
-  'https://*.notify.windows.com',
-  'https://web.push.apple.com',
-];
 
 /** A PostgREST in-list of texts, each quoted, so no value can end the list or add a filter. */
 export function inList(values: readonly string[]): string {
