@@ -46,7 +46,6 @@ export const LAZY_SCREENS = [
   'src/euro/euro_comp_matches.tsx',
   'src/euro/euro_player_screen.tsx',
   'src/live/notifications_screen.tsx',
-  'src/clubs/player_page.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {
