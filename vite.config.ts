@@ -59,15 +59,35 @@ function preloadSignedIn(entries: string[]): Plugin {
   };
 }
 
-const appDefine = {
-  __APP_VERSION__: JSON.stringify(pkg.version),
-  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+// The version name and build number are fixed at build time: APP_VERSION (else the package's
+// version) and APP_BUILD (else 1). The build notes them for the packaging script.
+const buildInfo = {
+  versionName: process.env.APP_VERSION?.trim() || pkg.version,
+  versionCode: Number.parseInt(process.env.APP_BUILD ?? '1', 10),
 };
+if (!Number.isSafeInteger(buildInfo.versionCode) || buildInfo.versionCode < 1)
+  throw new Error('APP_BUILD must be a whole number of at least 1');
+
+const appDefine = {
+  __APP_VERSION__: JSON.stringify(buildInfo.versionName),
+  __APP_BUILD__: JSON.stringify(String(buildInfo.versionCode)),
+};
+
+function buildInfoFile(): Plugin {
+  return {
+    name: 'tarve-build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.vite/build.json', source: JSON.stringify(buildInfo) });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
     moduleMap(),
+    buildInfoFile(),
     preloadSignedIn(['/src/app/profile_loader.tsx', '/src/clubs/home_tab.tsx']),
     serviceWorkerBuild('src/sw/sw.ts', appDefine),
   ],

@@ -57,9 +57,9 @@ vi.mock('../scores/standings_tab', () => ({ StandingsTab: stand('standings') }))
 vi.mock('../clubs/fans_tab', () => ({ default: stand('fans') }));
 vi.mock('../admin/news_tab', () => ({ default: stand('news') }));
 vi.mock('../admin/settings_tab', () => ({ default: stand('settings') }));
-vi.mock('../admin/updater', () => ({ maybePromptUpdate: vi.fn(async () => undefined) }));
+vi.mock('../admin/update_flow', () => ({ maybePromptUpdate: vi.fn(async () => undefined) }));
 
-const { maybePromptUpdate } = await import('../admin/updater');
+const { maybePromptUpdate } = await import('../admin/update_flow');
 
 // The backend answers the club change's re-read with this row.
 let profileRow: Row | null = null;
@@ -308,7 +308,7 @@ describe('HomeShell', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });
-    expect(maybePromptUpdate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(maybePromptUpdate).toHaveBeenCalledTimes(1));
     r.unmount();
     expect(UsageRating._timer).toBeNull();
   });

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { maybePromptUpdate } from '../admin/updater';
 import { ClubPicker } from '../clubs/club_picker';
 import { NtPage } from '../clubs/nt_page';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
@@ -117,8 +116,9 @@ export class _HomeShellState extends ViewState {
     this.own(Lifecycle.onChange((st) => this.didChangeAppLifecycleState(st)));
     // after the first frame
     this.timeout(() => UsageRating.start(this.ctx), 0);
+    // the updater's code arrives only when it is time to ask
     this.timeout(() => {
-      maybePromptUpdate(this.ctx).catch(() => undefined);
+      import('../admin/update_flow').then((m) => m.maybePromptUpdate(this.ctx)).catch(() => undefined);
     }, _updateDelayMs);
   }
 

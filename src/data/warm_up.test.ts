@@ -22,6 +22,8 @@ import { _ClubPageState } from '../clubs/club_page_load';
 import { _HomeTabState } from '../clubs/home_tab_load';
 import { _FansTabState } from '../clubs/fans_tab_load';
 import { _EuroCompTableState } from '../euro/euro_comp_table';
+import { _NewsTabState } from '../admin/news_tab';
+import { fanKeys } from './fan_zone';
 import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
 import { _EuroTeamPageState } from '../euro/euro_team_page_load';
 import { EuroMatch, euroComps, euroPopularClubs } from './euro_records';
@@ -328,6 +330,7 @@ describe('warmOffline against the local backend', () => {
     await record('fans tab', (ctx) => fans._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
+    await record('news tab', (ctx) => new _NewsTabState(defaultColors)._loadBody(ctx));
     const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
     const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
     EuroApi._cache.clear();
@@ -354,6 +357,7 @@ describe('warmOffline against the local backend', () => {
     expect(home.liveMatches.map((f) => f.id)).toContain(`${tag}-started`);
     expect(home.nextNtMatch?.id).toBe(`${tag}-nt-next`);
     expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
+    expect(read.get('news tab')).toContain(fanKeys.news);
     expect(read.get('European match detail')?.size).toBe(2);
     // the fans tab's week under its Friday key, and the ranking it filled from the stored copy
     for (const k of ['home:fans', 'home:votes:' + fridayWeek()]) expect(read.get('fans tab'), k).toContain(k);

@@ -1,4 +1,3 @@
-import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import { MatchSubs } from '../data/match_subs';
 import { currentUserId } from '../data/supa';
