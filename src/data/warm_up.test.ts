@@ -361,7 +361,9 @@ describe('warmOffline against the local backend', () => {
     expect(read.get('European match detail')?.size).toBe(2);
     // the fans tab's week under its Friday key, and the ranking it filled from the stored copy
     for (const k of ['home:fans', 'home:votes:' + fridayWeek()]) expect(read.get('fans tab'), k).toContain(k);
-    expect(fans.ranking.map((e) => e.id).sort()).toEqual([clubA, clubB].sort());
+    // (other suites share the backend: only this suite's clubs are looked at)
+    const ours = fans.ranking.map((e) => e.id).filter((id) => id.startsWith(tag));
+    expect(ours.sort()).toEqual([clubA, clubB].sort());
     expect(fans.fansByClub.size).toBeGreaterThan(0);
     expect(fans.error).toBeNull();
   }, 120_000);
