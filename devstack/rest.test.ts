@@ -657,8 +657,8 @@ describe('negative limits and inverted ranges', () => {
     expect(await res.json()).toEqual({ code: 'PGRST103', message: 'Requested range not satisfiable', details, hint: null });
   });
 
-  it('still takes limit=0 as an empty page', async () => {
-    const res = await raw('/rest/v1/cf_items?limit=0');
+  it.each([['0'], ['-0']])('still takes limit=%s as an empty page', async (limit) => {
+    const res = await raw(`/rest/v1/cf_items?limit=${limit}`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([]);
   });

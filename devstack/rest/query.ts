@@ -132,7 +132,9 @@ export function parseOrder(raw: string): OrderItem[] {
   return items;
 }
 
-function parseCount(name: string, raw: string): number {
+function parseCount(name: string, rawIn: string): number {
+  // -0 is zero; any other negative limit is a range that cannot be served
+  const raw = /^\s*-0+\s*$/.test(rawIn) ? '0' : rawIn;
   if (name === 'limit' && /^-\d+$/.test(raw.trim())) throw rangeError(NEGATIVE_LIMIT);
   if (!/^\d+$/.test(raw.trim())) throw parseError(`failed to parse ${name} parameter (${raw})`, 'expecting a non-negative integer');
   const n = Number(raw.trim());
