@@ -48,6 +48,7 @@ describe('FitName', () => {
     expect(box.hasAttribute('data-clipped')).toBe(true);
     expect(box.title).toBe(name);
     expect(inner.textContent).toBe(name);
+    expect(inner.getAttribute('dir')).toBe('auto');
     const sheet = [...document.head.querySelectorAll('style')].map((s) => s.textContent).join('');
     expect(sheet).toContain('.fit-name[data-clipped]>span{overflow:hidden;text-overflow:ellipsis}');
 

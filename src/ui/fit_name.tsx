@@ -121,7 +121,8 @@ export function FitName({
   return (
     // a flex line keeps an overlong name against its own edge, so that scaling from that edge fits it
     <span ref={box} className={align === 'right' ? 'fit-name fit-r' : 'fit-name fit-l'}>
-      <span ref={inner} style={{ fontSize: size, fontWeight: weight, color }}>
+      {/* its own direction, so that a Latin name is cut at its end, not its start */}
+      <span ref={inner} dir="auto" style={{ fontSize: size, fontWeight: weight, color }}>
         {text}
       </span>
     </span>
