@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
 import { stopOnSignals } from '../devstack/stop';
+import { updateHostPlugin } from '../devstack/update_host';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -38,7 +39,18 @@ async function main(): Promise<void> {
     console.log(`\nتار فيلو (dev) is running at http://${host}:${port}/  (backend ${stack.url})`);
     return;
   }
-  const starting = startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
+  const dist = path.join(root, 'dist');
+  // the update host offers the next build of the one served, so a local run can go through an update
+  const starting = startDevstack({
+    port,
+    host,
+    dataDir,
+    fresh,
+    databaseUrl,
+    serveDir: dist,
+    demo: true,
+    plugins: [updateHostPlugin({ appDir: dist })],
+  });
   stopper.add(starting);
   const stack = await starting;
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
@@ -46,6 +58,8 @@ async function main(): Promise<void> {
   process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
   console.log('Building the app…');
   await build({ root, logLevel: 'warn' });
+  // the next build is made now, so the first update check finds it ready
+  void fetch(stack.url + '/_stub/update/version.json').catch(() => undefined);
   console.log(`\nتار فيلو is running at ${stack.url}/`);
 }
 
