@@ -62,8 +62,8 @@ export async function main(opts: StartOptions = {}): Promise<Root> {
   root.render(<TarveApp />);
   // 8
   void AppOpen.ping('launch');
-  // The offline shell, so a later start without a network still opens the app.
-  // The development server builds no worker.
-  if (!import.meta.env.DEV) registerServiceWorker().catch(() => undefined);
+  // The offline shell, so a later start without a network still opens the app (a production build
+  // only: the development server builds no worker).
+  registerServiceWorker().catch(() => undefined);
   return root;
 }
