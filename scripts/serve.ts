@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
+import { BuiltSite, rebuildSite } from '../devstack/site';
 import { stopOnSignals } from '../devstack/stop';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,14 +39,24 @@ async function main(): Promise<void> {
     console.log(`\nتار فيلو (dev) is running at http://${host}:${port}/  (backend ${stack.url})`);
     return;
   }
-  const starting = startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: path.join(root, 'dist'), demo: true });
+  // the previous build (if any) answers while this start builds the app anew; a first start's
+  // pages say it is building
+  const dist = path.join(root, 'dist');
+  const site = BuiltSite.at(dist);
+  const starting = startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: site, demo: true });
   stopper.add(starting);
   const stack = await starting;
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   // the app subscribes to push with the sender's public key
   process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
-  console.log('Building the app…');
-  await build({ root, logLevel: 'warn' });
+  await rebuildSite({
+    site,
+    dist,
+    workDir: path.join(root, '.devstack'),
+    url: stack.url,
+    build: (outDir) => build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    log: (m) => console.log(m),
+  });
   console.log(`\nتار فيلو is running at ${stack.url}/`);
 }
 
