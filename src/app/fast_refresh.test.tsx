@@ -25,6 +25,7 @@ function refreshable(value: unknown): boolean {
 
 describe('screens a supporter meets first refresh in place in development', () => {
   const modules: [string, () => Promise<Record<string, unknown>>][] = [
+    ['splash', () => import('./splash')],
     ['sign-in card', () => import('./login_screen')],
     ['profile loader', () => import('./profile_loader')],
     ['home shell', () => import('./home_shell')],

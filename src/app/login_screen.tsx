@@ -1,7 +1,7 @@
 import { useId, type CSSProperties, type FormEvent } from 'react';
 import { css } from '../ui/colors';
 import { AppHeader } from '../ui/shared_views';
-import { iconSrc } from './splash';
+import { iconSrc } from './splash_state';
 import { useViewState } from '../ui/view_state';
 import { LoginState } from './login_state';
 import { appFont, font, pal, radius, space } from '../ui/tokens';
