@@ -69,21 +69,27 @@ function heldBuild(marker: string, fail = false) {
   return { build, finish: () => finish(), outDir: () => outDir };
 }
 
+/** The server in front of `dist` and a rebuild of it, held until `held.finish()`. */
+async function startBuilding(dist: string, fail = false) {
+  const site = BuiltSite.at(dist);
+  const get = await serve(site);
+  const held = heldBuild('new', fail);
+  const logs: string[] = [];
+  const done = rebuildSite({
+    site,
+    dist,
+    workDir: path.join(tmp, 'work'),
+    url: 'http://here',
+    build: held.build,
+    log: (m) => logs.push(m),
+  });
+  return { get, held, logs, done };
+}
+
 describe('the app address while the app builds', () => {
   it('a first start answers a self-refreshing Arabic page until the build is ready, then the app', async () => {
     const dist = path.join(tmp, 'dist');
-    const site = BuiltSite.at(dist);
-    const get = await serve(site);
-    const held = heldBuild('new');
-    const logs: string[] = [];
-    const done = rebuildSite({
-      site,
-      dist,
-      workDir: path.join(tmp, 'work'),
-      url: 'http://here',
-      build: held.build,
-      log: (m) => logs.push(m),
-    });
+    const { get, held, logs, done } = await startBuilding(dist);
 
     for (const p of ['/', '/matches/12']) {
       const r = await get(p);
@@ -106,18 +112,7 @@ describe('the app address while the app builds', () => {
   it('a warm restart serves the previous build while rebuilding, says so, and switches when ready', async () => {
     const dist = path.join(tmp, 'dist');
     writeBuild(dist, 'old');
-    const site = BuiltSite.at(dist);
-    const get = await serve(site);
-    const held = heldBuild('new');
-    const logs: string[] = [];
-    const done = rebuildSite({
-      site,
-      dist,
-      workDir: path.join(tmp, 'work'),
-      url: 'http://here',
-      build: held.build,
-      log: (m) => logs.push(m),
-    });
+    const { get, held, logs, done } = await startBuilding(dist);
 
     expect((await get('/')).body).toContain('<title>old</title>');
     expect((await get('/assets/app-old.js')).status).toBe(200);
@@ -133,10 +128,7 @@ describe('the app address while the app builds', () => {
   it('a failed rebuild leaves the previous build served and no half-written folder', async () => {
     const dist = path.join(tmp, 'dist');
     writeBuild(dist, 'old');
-    const site = BuiltSite.at(dist);
-    const get = await serve(site);
-    const held = heldBuild('new', true);
-    const done = rebuildSite({ site, dist, workDir: path.join(tmp, 'work'), url: 'http://here', build: held.build, log: () => undefined });
+    const { get, held, done } = await startBuilding(dist, true);
     held.finish();
     await expect(done).rejects.toThrow('build failed');
     expect((await get('/')).body).toContain('<title>old</title>');
