@@ -24,7 +24,8 @@ function moduleMap(): Plugin {
 }
 
 // Most starts are of a supporter already signed in: the page asks for the signed-in screen's code
-// beside the entry, instead of after it has run.
+// (the profile loader with the shell, and the home tab they open on) beside the entry, instead of
+// after it has run.
 function preloadSignedIn(entries: string[]): Plugin {
   let base = '/';
   return {
@@ -58,13 +59,38 @@ function preloadSignedIn(entries: string[]): Plugin {
   };
 }
 
+// The version name and build number are fixed at build time: APP_VERSION (else the package's
+// version) and APP_BUILD (else 1). The build notes them for the packaging script.
+const buildInfo = {
+  versionName: process.env.APP_VERSION?.trim() || pkg.version,
+  versionCode: Number.parseInt(process.env.APP_BUILD ?? '1', 10),
+};
+if (!Number.isSafeInteger(buildInfo.versionCode) || buildInfo.versionCode < 1)
+  throw new Error('APP_BUILD must be a whole number of at least 1');
+
 const appDefine = {
-  __APP_VERSION__: JSON.stringify(pkg.version),
-  __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+  __APP_VERSION__: JSON.stringify(buildInfo.versionName),
+  __APP_BUILD__: JSON.stringify(String(buildInfo.versionCode)),
 };
 
+function buildInfoFile(): Plugin {
+  return {
+    name: 'tarve-build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.vite/build.json', source: JSON.stringify(buildInfo) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), moduleMap(), preloadSignedIn(['/src/app/profile_loader.tsx']), serviceWorkerBuild('src/sw/sw.ts', appDefine)],
+  plugins: [
+    react(),
+    moduleMap(),
+    buildInfoFile(),
+    preloadSignedIn(['/src/app/profile_loader.tsx', '/src/clubs/home_tab.tsx']),
+    serviceWorkerBuild('src/sw/sw.ts', appDefine),
+  ],
   resolve: {
     // the backend library's live channels and file storage are never used: stand-ins keep them
     // (about 23 KB gzipped) off the first page; tests run the real library

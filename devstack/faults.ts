@@ -46,7 +46,8 @@ function _sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function _isService(req: Request, stack: Devstack): boolean {
+/** Whether a request carries the project's service key (a test control's callers). */
+export function isServiceCall(req: Request, stack: Devstack): boolean {
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
   const key = bearer ?? req.headers.get('apikey') ?? '';
   return key !== '' && _sameText(key, stack.serviceKey);
@@ -172,7 +173,7 @@ export class FaultControl {
 
   /** `GET` lists the rules with their hits, `POST` adds one rule or `{rules: [...]}`, `DELETE` clears (`?id=` one). */
   async handle(req: Request, stack: Devstack): Promise<Response> {
-    if (!_isService(req, stack)) return Response.json({ message: 'the service key is required' }, { status: 401 });
+    if (!isServiceCall(req, stack)) return Response.json({ message: 'the service key is required' }, { status: 401 });
     if (req.method === 'GET') return Response.json({ rules: this.list() });
     if (req.method === 'DELETE') {
       const id = new URL(req.url).searchParams.get('id');

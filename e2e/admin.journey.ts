@@ -13,8 +13,11 @@ const QUALIFIERS = 'cmr77dvhg001srx060axumqos';
 
 const dash = (page: Page) => page.getByTestId('admin-screen');
 
+/** The home tab's dashboard button, which the owner's account always has. */
 async function openDashboard(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __tarveOpenAdmin: () => void }).__tarveOpenAdmin());
+  await page.getByRole('button', { name: 'الرئيسية', exact: true }).click();
+  await page.locator('[data-testid="home-tab"][data-state="feed"]').waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-actions').getByText('الأدمن', { exact: true }).click();
   await page.locator('[data-testid="admin-screen"]:not([data-state="loading"])').waitFor({ timeout: 20_000 });
 }
 
@@ -46,7 +49,16 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await rest(ctx, '/rest/v1/profiles', {
     method: 'POST',
     headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
-    body: JSON.stringify({ id: ownerId, display_name: 'صاحب التطبيق', club_team_id: 'eg_ahly', club_team_name: 'Al Ahly' }),
+    // with a favourite European club, so the shell does not ask for one at start
+    body: JSON.stringify({
+      id: ownerId,
+      display_name: 'صاحب التطبيق',
+      club_team_id: 'eg_ahly',
+      club_team_name: 'Al Ahly',
+      euro_club_name: 'Liverpool',
+      euro_club_id: '364',
+      euro_league: 'eng.1',
+    }),
   });
   // one device of the owner's, so the test message has somewhere to go
   await rest(ctx, '/rest/v1/fcm_tokens', {

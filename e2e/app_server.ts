@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { faultsPlugin } from '../devstack/faults';
 import { startDevstack } from '../devstack/server';
+import { updateHostPlugin } from '../devstack/update_host';
+import { defaultEndpoints } from '../supabase/functions/push-sender/sender';
 
 // The built app and the local backend with its demo data, on one origin, for the journeys. The keys
 // come from the test runner (the same ones the app was built with); a run without them makes its own
@@ -24,7 +26,10 @@ export async function startAppServer(opts: { clock?: () => number } = {}): Promi
     demoClock: opts.clock,
     quiet: true,
     sqlEndpoint: true,
-    plugins: [faultsPlugin],
+    // the push sender may also deliver to a journey's own push-service stand-in on this machine
+    functionEnv: { PUSH_ENDPOINTS: [...defaultEndpoints, 'http://127.0.0.1'].join(',') },
+    // the update host has the next build of this one, offered only while a journey asks for it
+    plugins: [faultsPlugin, updateHostPlugin({ appDir: dist, offer: false })],
     jwtSecret: process.env.JWT_SECRET,
     anonKey: process.env.ANON_KEY,
     serviceKey: process.env.SERVICE_ROLE_KEY,

@@ -38,12 +38,23 @@ export async function supporter(ctx: JourneyCtx, tag: string, clubId = 'eg_ahly'
   return (await newSupporter(ctx, tag, clubId, clubName)).email;
 }
 
-/** The same, giving the supporter's id too. */
+/** A favourite European club of a profile row: name, outside-API id, league key. */
+export interface EuroFavCols {
+  name: string;
+  id: string;
+  league: string;
+}
+
+/**
+ * The same, giving the supporter's id too. The supporter has a favourite European club unless
+ * `euroFav` is null, so the shell does not ask for one at start.
+ */
 export async function newSupporter(
   ctx: JourneyCtx,
   tag: string,
   clubId: string,
   clubName: string,
+  euroFav: EuroFavCols | null = { name: 'Liverpool', id: '364', league: 'eng.1' },
 ): Promise<{ uid: string; email: string }> {
   const email = `${tag}${Date.now()}@tarvelo.test`;
   const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
@@ -54,22 +65,34 @@ export async function newSupporter(
   const body = (await res.json()) as { user?: { id?: string }; id?: string };
   const uid = body.user?.id ?? body.id;
   if (!res.ok || !uid) throw new Error('sign-up failed: ' + JSON.stringify(body));
+  // the club's name as the club picker keeps it: the teams row's (fixture rows name clubs in Arabic)
+  const [team] = await rows(ctx, `teams?id=eq.${encodeURIComponent(clubId)}&select=name`);
+  const stored = typeof team?.name === 'string' ? team.name : clubName;
   await rest(ctx, '/rest/v1/profiles', {
     method: 'POST',
     headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
-    body: JSON.stringify({ id: uid, display_name: 'مشجع', club_team_id: clubId, club_team_name: clubName }),
+    body: JSON.stringify({
+      id: uid,
+      display_name: 'مشجع',
+      club_team_id: clubId,
+      club_team_name: stored,
+      ...(euroFav ? { euro_club_name: euroFav.name, euro_club_id: euroFav.id, euro_league: euroFav.league } : {}),
+    }),
   });
   return { uid, email };
 }
 
-/** Splash skipped, signed in on the sign-in screen, the home shell shown. */
-export async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
+/**
+ * Splash skipped, signed in on the sign-in screen, the home shell shown (or only there, under a page
+ * it pushed at start, with `shown` false).
+ */
+export async function signIn(page: Page, baseUrl: string, email: string, shown = true): Promise<void> {
   await page.goto(baseUrl + '/');
   await page.getByTestId('splash-skip').click({ timeout: 15_000 });
   await page.getByPlaceholder('name@example.com').fill(email);
   await page.getByPlaceholder('••••••••').fill('secret-123');
   await page.getByTestId('login-main').click();
-  await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 20_000, state: shown ? 'visible' : 'attached' });
 }
 
 /** Resolves once no request of the page has been open for `quietMs` (at most `maxMs`). */

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { findChromium, launchChromium } from './browser';
+import { findChromium, launchChromium, phoneContext } from './browser';
 import { startAppServer } from './app_server';
 import { journeyShiftMs } from './journey_clock';
 
@@ -64,14 +64,7 @@ async function main(): Promise<number> {
   try {
     for (const f of files) {
       const j = (await import(pathToFileURL(path.join(root, 'e2e', f)).href)) as Journey;
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ar-EG',
-        timezoneId: 'Africa/Cairo',
-      });
+      const context = await phoneContext(browser);
       // the page's clock is ours from the start: it flows with the wall clock at the journeys'
       // instant, and journeys may run it forward
       await context.clock.install({ time: now() });

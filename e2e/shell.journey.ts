@@ -3,8 +3,9 @@ import { css } from '../src/ui/colors';
 import { appColorsFor, defaultColors } from '../src/ui/theme';
 import type { JourneyCtx } from './run';
 
-// A new supporter signs up, picks a club and lands in the home shell in the club's colours; the
-// tabs switch; a reload without network reaches the shell again from the stored profile.
+// A new supporter signs up, picks a club, picks a favourite European club when the shell asks, and
+// lands in the home shell in the club's colours; the tabs switch; a reload without network reaches
+// the shell again from the stored profile, without asking for the European club again.
 
 export const name = 'sign up, pick a club, the home shell in its colours, tabs, offline reload from the stored profile';
 
@@ -70,6 +71,17 @@ export async function run({ page, baseUrl, shot }: JourneyCtx): Promise<void> {
   await shot('picker');
   await picker.getByText('تأكيد', { exact: true }).click();
 
+  // The home shell asks once for a favourite European club: its picker over the shell. A popular
+  // club's tile picks it and closes the picker; the shell does not ask again.
+  const euroPicker = page.locator('[data-testid="euro-club-picker"][data-state="shown"]');
+  await euroPicker.waitFor({ timeout: 20_000 });
+  if ((await euroPicker.getByTestId('popular-grid').locator('button').count()) !== 16) throw new Error('the popular grid is not 16 clubs');
+  await euroPicker.getByTestId('club-list').locator('[data-club]').first().waitFor({ timeout: 15_000 });
+  await shot('euro-picker');
+  await euroPicker.locator('[data-popular="364"]').click();
+  await page.getByText('ليفربول بقى فريقك الأوروبي').waitFor({ timeout: 10_000 });
+  await page.getByTestId('euro-club-picker').waitFor({ state: 'detached', timeout: 10_000 });
+
   // The home shell in the club's colours, with its crest.
   await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
   await expectClubColours(page, 'Al Ahly');
@@ -81,7 +93,7 @@ export async function run({ page, baseUrl, shot }: JourneyCtx): Promise<void> {
   await shot('shell');
 
   // The tabs: only the chosen one is on the page.
-  await page.getByRole('button', { name: 'الماتشات' }).click();
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click();
   await page.getByTestId('matches-tab').waitFor({ timeout: 20_000 });
   if ((await selectedTab(page)) !== 'الماتشات') throw new Error('the matches item is not selected');
   await page.getByRole('button', { name: 'الجدول', exact: true }).click();
@@ -114,6 +126,7 @@ export async function run({ page, baseUrl, shot }: JourneyCtx): Promise<void> {
     await page.waitForTimeout(1500);
     if (await page.getByTestId('no-net').count()) throw new Error('the no-network screen instead of the stored profile');
     if (await page.getByTestId('club-picker').count()) throw new Error('the club picker instead of the stored profile');
+    if (await page.getByTestId('euro-club-picker').count()) throw new Error('the favourite European club was asked for again');
     await page.getByTestId('home-shell').waitFor();
     await expectClubColours(page, 'Al Ahly');
     await shot('offline-shell');

@@ -23,6 +23,12 @@ export const auditBudget = { performance: 90, lcpMs: 2500, tbtMs: 200, cls: 0.1 
 
 /** A demo club for the audited supporter, so the shell opens in its colours. */
 const club = { id: 'eg_ahly', name: 'Al Ahly' };
+/**
+ * The supporter's favourite European club, kept with the profile as the club picker keeps it: the
+ * audit measures the home tab a returning supporter lands on, not the picker a supporter without one
+ * is offered over it at every start.
+ */
+const euroFav = { euro_club_name: 'Liverpool', euro_club_id: '364', euro_league: 'eng.1' };
 
 // Taps "skip" the moment the splash shows it, in every document of the audited page: the audit
 // measures the page the supporter reaches, as a supporter who skips at once does.
@@ -156,7 +162,7 @@ async function main(): Promise<number> {
     const admin = createClient(stack.url, stack.serviceKey, { auth: { persistSession: false }, realtime: noSocket });
     const up = await admin
       .from('profiles')
-      .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name });
+      .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name, ...euroFav });
     if (up.error) throw up.error;
 
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

@@ -42,10 +42,15 @@ export const LAZY_SCREENS = [
   'src/admin/news_tab.tsx',
   'src/admin/settings_tab.tsx',
   'src/clubs/player_page.tsx',
+  'src/clubs/club_page.tsx',
   'src/euro/euro_match_detail.tsx',
   'src/euro/euro_comp_matches.tsx',
   'src/euro/euro_player_screen.tsx',
   'src/live/notifications_screen.tsx',
+  'src/euro/euro_comp_table.tsx',
+  'src/euro/euro_scorers.tsx',
+  'src/euro/euro_club_picker.tsx',
+  'src/euro/euro_team_page.tsx',
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {

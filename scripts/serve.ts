@@ -5,6 +5,7 @@ import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
 import { BuiltSite, rebuildSite } from '../devstack/site';
 import { stopOnSignals } from '../devstack/stop';
+import { updateHostPlugin } from '../devstack/update_host';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -43,7 +44,17 @@ async function main(): Promise<void> {
   // pages say it is building
   const dist = path.join(root, 'dist');
   const site = BuiltSite.at(dist);
-  const starting = startDevstack({ port, host, dataDir, fresh, databaseUrl, serveDir: site, demo: true });
+  // the update host offers the next build of the one served, so a local run can go through an update
+  const starting = startDevstack({
+    port,
+    host,
+    dataDir,
+    fresh,
+    databaseUrl,
+    serveDir: site,
+    demo: true,
+    plugins: [updateHostPlugin({ appDir: dist })],
+  });
   stopper.add(starting);
   const stack = await starting;
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
@@ -57,6 +68,8 @@ async function main(): Promise<void> {
     build: (outDir) => build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
     log: (m) => console.log(m),
   });
+  // the next build is made now, so the first update check finds it ready
+  void fetch(stack.url + '/_stub/update/version.json').catch(() => undefined);
   console.log(`\nتار فيلو is running at ${stack.url}/`);
 }
 

@@ -74,6 +74,24 @@ export const Settings = {
   get vapidPublicKey(): string {
     return pick('VITE_VAPID_PUBLIC_KEY', '');
   },
+  /** The developer's wallet number (local form, eleven digits), shown and copied on the developer page. */
+  get devWallet(): string {
+    return pick('VITE_DEV_WALLET', '01012345678');
+  },
+  /** The developer's chat link of the messaging service, page of the social network and video channel. */
+  get devChatUrl(): string {
+    return pick('VITE_DEV_CHAT_URL', 'https://wa.me/201012345678');
+  },
+  get devPageUrl(): string {
+    return pick('VITE_DEV_PAGE_URL', 'https://www.facebook.com/tarvelo.app');
+  },
+  get devChannelUrl(): string {
+    return pick('VITE_DEV_CHANNEL_URL', 'https://www.youtube.com/@tarvelo');
+  },
+  /** The privacy page: "/privacy" on the app's own site. */
+  get privacyUrl(): string {
+    return Settings.siteBase + '/privacy';
+  },
   /** Name of the app's native channel. */
   get nativeChannel(): string {
     return pick('VITE_NATIVE_CHANNEL', 'app.brisola/native');

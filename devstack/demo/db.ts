@@ -115,9 +115,11 @@ export async function recomputeStandings(db: DemoDb, leagueId: string, atIso: st
   const out: StandingRow[] = [];
   for (const [tbl, fixtures] of tables) {
     const teams = new Map<string, string>();
+    // tables name teams as the teams table does, as the seeded tables do (rows carry Arabic names)
+    const nameOf = (id: string, rowName: string | null) => demoTeam(id)?.name ?? rowName ?? '';
     for (const f of fixtures) {
-      if (f.home_team_id) teams.set(f.home_team_id, f.home_team_name ?? '');
-      if (f.away_team_id) teams.set(f.away_team_id, f.away_team_name ?? '');
+      if (f.home_team_id) teams.set(f.home_team_id, nameOf(f.home_team_id, f.home_team_name));
+      if (f.away_team_id) teams.set(f.away_team_id, nameOf(f.away_team_id, f.away_team_name));
     }
     const table = computeTable({
       leagueId,

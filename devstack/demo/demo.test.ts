@@ -168,6 +168,23 @@ describe('the demo season', () => {
     expect([ko[0]?.home_team_id, ko[0]?.away_team_id].sort()).toEqual([ko[1]?.away_team_id, ko[1]?.home_team_id].sort());
   });
 
+  it('names competitions and teams as the backend feed does: clubs and African competitions in Arabic', () => {
+    const names = (league: string) => new Set(rows.filter((r) => r.league_id === league).map((r) => r.league_name));
+    expect(names(LEAGUE.premier)).toEqual(new Set(['Premier League']));
+    expect(names(LEAGUE.second)).toEqual(new Set(['Second Division A']));
+    // the round of a knockout leg is in its round column, not in the competition's name
+    expect(names(LEAGUE.cafcl)).toEqual(new Set(['دوري أبطال أفريقيا']));
+    expect(names(LEAGUE.cafcc)).toEqual(new Set(['كأس الكونفدرالية الإفريقية']));
+    const named = (id: string) =>
+      new Set(rows.flatMap((r) => (r.home_team_id === id ? [r.home_team_name] : r.away_team_id === id ? [r.away_team_name] : [])));
+    expect(named('eg_ahly')).toEqual(new Set(['الأهلي']));
+    expect(named('caf_esperance')).toEqual(new Set(['الترجي']));
+    expect(named(NATIONAL_TEAM_ID)).toEqual(new Set(['Egypt']));
+    expect(rows.filter((r) => r.league_id.startsWith('eu_')).every((r) => /^[\x20-\x7e\u00c0-\u024f]+$/.test(r.home_team_name ?? ''))).toBe(
+      true,
+    );
+  });
+
   it('writes the World Cup qualifier tables for nine groups', () => {
     const groups = new Set(schedule.extraStandings.filter((r) => r.league_id === LEAGUE.wcqTables).map((r) => r.league_round));
     expect([...groups].sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'].map((g) => `Group ${g}`));
@@ -218,12 +235,16 @@ describe('the demo in a database', () => {
     expect(rows.map((r) => r.pts)).toEqual([...rows.map((r) => r.pts)].sort((a, b) => b - a));
   });
 
-  it('writes the weekly votes under both week keys the app asks with', async () => {
-    const today = cairoDate(NOW);
-    for (const week of [isoWeekKey(today), fridayWeekKey(today)]) {
-      const { rows } = await db.query('select * from public.weekly_team_votes where week = $1', [week]);
-      expect(rows.length, week).toBeGreaterThan(5);
+  it('writes the weekly votes under both week keys the app asks with, on every day the demo is kept', async () => {
+    // a demo is replaced once it is a week old: the days up to then find their week under both keys
+    for (let day = 0; day < 7; day++) {
+      const date = cairoDate(NOW + day * 86_400_000);
+      for (const week of [isoWeekKey(date), fridayWeekKey(date)]) {
+        const { rows } = await db.query('select * from public.weekly_team_votes where week = $1', [week]);
+        expect(rows.length, `${dateKey(date)}: ${week}`).toBeGreaterThan(5);
+      }
     }
+    const today = cairoDate(NOW);
     expect(isoWeekKey(today)).toBe('2026-W05');
     expect(fridayWeekKey(today)).toBe('2026-01-30');
   });

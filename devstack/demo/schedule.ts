@@ -74,8 +74,13 @@ export interface PlannedFixture {
 
 const MIN = 60_000;
 
+/**
+ * A team as a fixture row names it. The backend's feed writes the Egyptian and African clubs by
+ * their Arabic names and the national teams by their English ones (the weekly challenge's club
+ * table is keyed that way); European rows carry the outside API's English names.
+ */
 function side(t: DemoTeam): Side {
-  return { id: t.id, name: t.name, stadium: t.stadium, stadiumAr: t.stadiumAr };
+  return { id: t.id, name: t.league === 'national' ? t.name : t.nameAr, stadium: t.stadium, stadiumAr: t.stadiumAr };
 }
 
 /** Double round robin by the circle method: rounds of [home, away] pairs. */
@@ -408,14 +413,13 @@ export class DemoSchedule {
         id: `${id}-l1`,
         league: leagueId,
         round,
-        roundInName: round,
         home: b,
         away: a,
         kickoffMs: this.at(legs[0] ?? 0, hour),
       });
       const l2 =
         legs[1] !== undefined
-          ? this.add({ id: `${id}-l2`, league: leagueId, round, roundInName: round, home: a, away: b, kickoffMs: this.at(legs[1], hour) })
+          ? this.add({ id: `${id}-l2`, league: leagueId, round, home: a, away: b, kickoffMs: this.at(legs[1], hour) })
           : null;
       const f1 = stateFinal(l1);
       const f2 = l2 ? stateFinal(l2) : null;

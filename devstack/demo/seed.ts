@@ -422,7 +422,9 @@ async function seedWeekly(db: DemoDb, nowMs: number, seed: string): Promise<void
     ...cafClTeams.slice(0, 3),
     ...cafCcTeams.slice(0, 2),
   ];
-  for (const weeksBack of [0, 1]) {
+  // Last week, this week and the next: a demo is kept for up to a week, and the current week of
+  // either key must find its rows on every day of it.
+  for (const weeksBack of [1, 0, -1]) {
     const date = cairoDate(nowMs - weeksBack * 7 * DAY);
     const r = new Rand(`${seed}:votes:${isoWeekKey(date)}`);
     const tallies = voted.map((t, i) => ({ id: t.id, votes: Math.max(1, Math.round((400 / (i + 1)) * (0.5 + r.next()))) }));

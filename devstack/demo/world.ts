@@ -368,9 +368,9 @@ export const wcqGroups: { group: string; teams: DemoTeam[] }[] = wcqRows.map((ro
 
 export interface Competition {
   id: string;
+  /** Egyptian and continental club competitions carry this in their fixtures' league_name. */
   name: string;
   season: string;
-  /** Egyptian and continental club competitions carry this in their fixtures' league_name. */
   channel: string;
 }
 
@@ -380,8 +380,9 @@ export const competitions: Competition[] = [
   { id: LEAGUE.cup, name: 'Egypt Cup', season: '2026-27', channel: 'الرياضية 1' },
   { id: LEAGUE.afq, name: 'Africa Cup of Nations - Qualification', season: '2027', channel: 'الرياضية 3' },
   { id: LEAGUE.friendlies, name: 'Friendlies', season: '2026', channel: 'الرياضية 3' },
-  { id: LEAGUE.cafcl, name: 'CAF Champions League', season: '2026-27', channel: 'أفريقيا 1' },
-  { id: LEAGUE.cafcc, name: 'CAF Confederation Cup', season: '2026-27', channel: 'أفريقيا 2' },
+  // the feed names the two African club competitions in Arabic, the Egyptian leagues in English
+  { id: LEAGUE.cafcl, name: 'دوري أبطال أفريقيا', season: '2026-27', channel: 'أفريقيا 1' },
+  { id: LEAGUE.cafcc, name: 'كأس الكونفدرالية الإفريقية', season: '2026-27', channel: 'أفريقيا 2' },
   { id: LEAGUE.euEng, name: 'English Premier League', season: '2026-27', channel: 'أوروبا 1' },
   { id: LEAGUE.euEsp, name: 'LaLiga', season: '2026-27', channel: 'أوروبا 2' },
   { id: LEAGUE.euUcl, name: 'UEFA Champions League', season: '2026-27', channel: 'أوروبا 3' },

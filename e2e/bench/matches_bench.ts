@@ -8,11 +8,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevstack } from '../../devstack/server';
-import { findChromium, launchChromium } from '../browser';
+import { findChromium, launchChromium, phoneContext } from '../browser';
+import { benchSession, benchStack, buildBenchPage } from './bench_kit';
 import { stats, tapToPaint } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,24 +43,8 @@ async function main(): Promise<number> {
   }
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-matches-'));
   const outDir = path.join(tmp, 'dist');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: false,
-      rollupOptions: { input: { bench: path.join(root, 'e2e/bench/matches_bench.html') } },
-    },
-  });
-  const stack = await startDevstack({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: path.join(tmp, 'data'),
-    fresh: true,
-    quiet: true,
-    serveDir: outDir,
-  });
+  await buildBenchPage('matches_bench', outDir);
+  const stack = await benchStack(tmp, outDir);
   const browser = await launchChromium(exe);
   try {
     // 4,000 fixtures on each side of now, every two hours, over the six competitions; a handful today.
@@ -79,22 +61,9 @@ async function main(): Promise<number> {
        from generate_series(0, ${SIDE - 1}) as g(i), (values ('p'), ('f')) as s(side)`,
       [leagues],
     );
-    const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
-    const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({
-      email: `bench${Date.now()}@tarvelo.test`,
-      password: 'bench-secret-1',
-    });
-    const session = up.data.session;
-    if (!session) throw new Error('sign-up failed: ' + (up.error?.message ?? 'no session'));
+    const session = await benchSession(stack);
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar-EG',
-      timezoneId: 'Africa/Cairo',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const q = new URLSearchParams({ key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
     await page.goto(`${stack.url}/e2e/bench/matches_bench.html?${q}`);

@@ -10,6 +10,7 @@ import { messenger } from '../ui/messenger';
 import { defaultColors, useAppTheme, type AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
 import { apkType, bannerPackage, buildNumberOf, downloadPackage, judgeRecord, readUpdateRecord, tempDir } from './admin_update';
+import { ProgressBar } from '../ui/progress_bar';
 
 // The dashboard's own update strip: when the update record names a newer build it offers the
 // package (once per state also in a dialog, which a compulsory update keeps open), downloads it
@@ -214,37 +215,6 @@ function _UpdateDialog({ s, store, force, close }: { s: _UpdateBannerState; stor
   );
 }
 
-let _styled = false;
-
-// the bar without a value runs across its track, by a compositor animation
-function _ensureStyle(): void {
-  if (_styled || typeof document === 'undefined') return;
-  _styled = true;
-  const st = document.createElement('style');
-  st.textContent =
-    '@keyframes tarvelo-bar{from{transform:translateX(100%)}to{transform:translateX(-300%)}}.progress-running{animation:tarvelo-bar 1.2s ease-in-out infinite}';
-  document.head.appendChild(st);
-}
-
-function _ProgressBar({ fraction, color, track }: { fraction: number; color: string; track: string }) {
-  _ensureStyle();
-  const known = fraction > 0;
-  return (
-    <div
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={known ? Math.round(fraction * 100) : undefined}
-      style={{ height: 4, background: track, borderRadius: 2, overflow: 'hidden', margin: '12px 0' }}
-    >
-      <div
-        className={known ? undefined : 'progress-running'}
-        style={{ height: '100%', width: known ? `${Math.min(1, fraction) * 100}%` : '35%', background: color }}
-      />
-    </div>
-  );
-}
-
 function _DownloadSheet({ s, run }: { s: _UpdateBannerState; run: _DownloadRun }) {
   const c = s.colors;
   return (
@@ -261,7 +231,11 @@ function _DownloadSheet({ s, run }: { s: _UpdateBannerState; run: _DownloadRun }
             {run.error}
           </div>
         )}
-        {run.error === null && !run.done && <_ProgressBar fraction={run.fraction} color={css(c.gold)} track={css(c.surface2)} />}
+        {run.error === null && !run.done && (
+          <div style={{ margin: '12px 0' }}>
+            <ProgressBar fraction={run.fraction} color={css(c.gold)} track={css(c.surface2)} />
+          </div>
+        )}
         <div style={{ textAlign: 'center', marginTop: 8 }}>
           <button
             type="button"

@@ -12,6 +12,7 @@ import { fcmBackground } from '../live/push_entry';
 import { fakeBackend, sessionFor } from '../test/fake_backend';
 import { ownStorageKey } from '../test/storage_key';
 import { Settings } from '../settings';
+import { routes } from '../ui/routes';
 
 const URL_ = 'http://backend.test:54321';
 
@@ -167,6 +168,21 @@ describe('AuthGate and setupPush', () => {
     push.refresh('tok-2');
     await waitFor(() => expect(tokenRows(backend)).toHaveLength(4));
     expect(tokenRows(backend)[3]).toMatchObject({ user_id: 'u-b', token: 'tok-2' });
+  });
+
+  it("the route table's sign-out removes this device's token row while the session holds, then ends the session", async () => {
+    const { backend } = await gate({ stored: 'u-old' });
+    await screen.findByTestId('profile-loader');
+    await waitFor(() => expect(tokenRows(backend)).toHaveLength(1));
+    // one timeline of the backend's writes and sign-in calls
+    const order: string[] = [];
+    const w = backend.written.push.bind(backend.written);
+    backend.written.push = (...items) => (order.push(...items.map((i) => `${i.method} ${i.table}`)), w(...items));
+    const c = backend.authCalls.push.bind(backend.authCalls);
+    backend.authCalls.push = (...items) => (order.push(...items.map((i) => i.path)), c(...items));
+    await act(async () => routes.signOut());
+    expect(order).toEqual(['DELETE fcm_tokens', '/logout']);
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 
   it('shows the sign-in screen at once after a sign-out and saves nothing for the old user', async () => {

@@ -6,6 +6,7 @@ import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown
 import { routeLaunchLink } from '../live/live_start';
 import { isDeviceMuted } from '../live/mute';
 import { Push } from '../platform/push';
+import { setBeforeSignOut } from '../ui/routes';
 import { pal } from '../ui/tokens';
 
 // The two gates at the top of the view tree, and the registration of the device's push token.
@@ -77,6 +78,9 @@ export async function releasePush(): Promise<void> {
     // best effort
   }
 }
+
+// a sign-out the supporter asks for releases this device's token first
+setBeforeSignOut(releasePush);
 
 /** Tests start from a fresh process state. */
 export function resetPushForTest(): void {

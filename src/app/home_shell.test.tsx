@@ -11,12 +11,13 @@ import { appResume } from '../data/app_resume';
 import { css } from '../ui/colors';
 import { Data } from '../data/data';
 import { HomeShell } from './home_shell';
-import { _setEuroClubPickerForTest, shellLabels } from './home_shell_state';
+import { shellLabels } from './home_shell_state';
 import { MessengerHost, resetMessenger } from '../ui/messenger';
 import { AppNavigator, NavigatorView, navKey } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa } from '../data/supa';
+import { resetRoutes, routes } from '../ui/routes';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { RatingSheet, UsageRating } from './usage_rating';
 import { ownStorageKey } from '../test/storage_key';
@@ -57,9 +58,9 @@ vi.mock('../scores/standings_tab', () => ({ StandingsTab: stand('standings') }))
 vi.mock('../clubs/fans_tab', () => ({ default: stand('fans') }));
 vi.mock('../admin/news_tab', () => ({ default: stand('news') }));
 vi.mock('../admin/settings_tab', () => ({ default: stand('settings') }));
-vi.mock('../admin/updater', () => ({ maybePromptUpdate: vi.fn(async () => undefined) }));
+vi.mock('../admin/update_flow', () => ({ maybePromptUpdate: vi.fn(async () => undefined) }));
 
-const { maybePromptUpdate } = await import('../admin/updater');
+const { maybePromptUpdate } = await import('../admin/update_flow');
 
 // The backend answers the club change's re-read with this row.
 let profileRow: Row | null = null;
@@ -84,7 +85,8 @@ beforeEach(() => {
   UsageRating._resetForTest();
   AppOpen.resetForTest();
   EuroFav.name = EuroFav.id = EuroFav.league = null;
-  _setEuroClubPickerForTest(null);
+  // no prompt unless a test asks for one
+  routes.openEuroClubPicker = async () => undefined;
   for (const k of Object.keys(mounts)) delete mounts[k];
   life = manualLifecycle('resumed');
   Lifecycle.set(life);
@@ -100,6 +102,7 @@ beforeEach(() => {
 afterEach(() => {
   Lifecycle.set(browserLifecycle);
   navKey.current = null;
+  resetRoutes();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.mocked(maybePromptUpdate).mockClear();
@@ -306,7 +309,7 @@ describe('HomeShell', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });
-    expect(maybePromptUpdate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(maybePromptUpdate).toHaveBeenCalledTimes(1));
     r.unmount();
     expect(UsageRating._timer).toBeNull();
   });
@@ -323,10 +326,10 @@ describe('HomeShell', () => {
 
   it('asks for the favourite European club once per shell, and not when one is stored', async () => {
     let pushes = 0;
-    _setEuroClubPickerForTest(() => {
+    routes.openEuroClubPicker = async () => {
       pushes++;
-      return <div data-testid="euro-picker" />;
-    });
+      await nav.push(() => <div data-testid="euro-picker" />);
+    };
     const r = show();
     await screen.findByTestId('euro-picker');
     act(() => void nav.pop());
@@ -340,6 +343,20 @@ describe('HomeShell', () => {
     await waitFor(() => expect(EuroFav.name).toBe('Liverpool'));
     await new Promise((res) => setTimeout(res, 20));
     expect(pushes).toBe(0);
+  });
+
+  it.each<[string, Row]>([
+    // the row names one that the device could not read (a start without a network)
+    ['a profile row that names a favourite', { ...ahly, euro_club_name: 'Arsenal' }],
+    // on its way to the club picker
+    ['a profile without a club', { id: 'u1' }],
+  ])('does not ask for %s', async (_n, profile) => {
+    let pushes = 0;
+    routes.openEuroClubPicker = async () => void pushes++;
+    const r = show(profile);
+    await new Promise((res) => setTimeout(res, 30));
+    expect([EuroFav.name, pushes]).toEqual([null, 0]);
+    r.unmount();
   });
 
   it('hosts the rating sheet; closing it by a tap outside writes nothing and it does not come back', async () => {

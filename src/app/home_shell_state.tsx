@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { maybePromptUpdate } from '../admin/updater';
 import { ClubPicker } from '../clubs/club_picker';
 import { NtPage } from '../clubs/nt_page';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
@@ -12,6 +11,7 @@ import { asRow, text, type Row } from '../data/rows';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
+import { routes } from '../ui/routes';
 import { appColorsFor, type AppColors } from '../ui/theme';
 import { ViewState } from '../ui/view_state';
 import { AppOpen } from './app_open';
@@ -25,15 +25,6 @@ import { UsageRating } from './usage_rating';
 const _updateDelayMs = 3000;
 
 export const shellLabels = ['الرئيسية', 'الماتشات', 'الجدول', 'الجماهير', 'الأخبار', 'الإعدادات'] as const;
-
-/** The European club picker page, once that screen exists; until then the shell does not ask. */
-type EuroPickerPage = (colors: AppColors, onPicked: () => void) => ReactNode;
-let _euroClubPicker: EuroPickerPage | null = null;
-
-/** Tests only: the page the favourite-club prompt pushes. */
-export function _setEuroClubPickerForTest(page: EuroPickerPage | null): void {
-  _euroClubPicker = page;
-}
 
 export interface ShellSheet {
   build: (close: () => void) => ReactNode;
@@ -118,15 +109,16 @@ export class _HomeShellState extends ViewState {
       () => {
         if (!this.mounted) return;
         this.setState();
-        if (EuroFav.name == null) void this._askEuroClub();
+        if (EuroFav.name == null && this._mayAskEuroClub()) void this._askEuroClub();
       },
       () => undefined,
     );
     this.own(Lifecycle.onChange((st) => this.didChangeAppLifecycleState(st)));
     // after the first frame
     this.timeout(() => UsageRating.start(this.ctx), 0);
+    // the updater's code arrives only when it is time to ask
     this.timeout(() => {
-      maybePromptUpdate(this.ctx).catch(() => undefined);
+      import('../admin/update_flow').then((m) => m.maybePromptUpdate(this.ctx)).catch(() => undefined);
     }, _updateDelayMs);
   }
 
@@ -146,12 +138,25 @@ export class _HomeShellState extends ViewState {
     this.setState(() => (this.tab = i));
   };
 
+  /**
+   * Whether the favourite-club prompt may show: not for a supporter whose profile row names a
+   * favourite (the device could not read it, as at a start without a network), and not for a
+   * profile without a club, which passes through the shell on its way to the club picker.
+   */
+  _mayAskEuroClub(): boolean {
+    const p = this._profile;
+    const named = typeof p.euro_club_name === 'string' && p.euro_club_name !== '';
+    return !named && p.club_team_id != null;
+  }
+
   async _askEuroClub(): Promise<void> {
-    const page = _euroClubPicker;
-    if (this.asked || !this.mounted || page === null) return;
+    if (this.asked || !this.mounted) return;
     this.asked = true;
-    const colors = this._ac;
-    await appNavigator().push(() => page(colors, () => this.setState()));
+    try {
+      await routes.openEuroClubPicker(this._ac, () => this.setState());
+    } catch {
+      // the picker's code could not be fetched: no prompt this time
+    }
     this.setState();
   }
 

@@ -1,8 +1,8 @@
 import { Suspense, lazy } from 'react';
 import type { Row } from '../data/rows';
-import { BackButton } from '../ui/bottom_sheet';
+import { BarPage } from '../ui/bottom_sheet';
 import { ThemeHost, buildTheme, type AppColors } from '../ui/theme';
-import { font, pal, space } from '../ui/tokens';
+import { font, pal } from '../ui/tokens';
 
 // The national-team page the home tab opens: a title bar in the palette's bar colours over the
 // national-team view, in the supporter's theme.
@@ -21,19 +21,11 @@ export interface NtPageProps {
 export function NtPage({ uid, profile, colors }: NtPageProps) {
   return (
     <ThemeHost theme={buildTheme(colors)} style={{ display: 'flex', flexDirection: 'column' }}>
-      <div dir="rtl" data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div
-          style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: space.xs, padding: '0 4px', background: pal.bar }}
-        >
-          <BackButton color={pal.onBar} />
-          <div style={{ color: pal.onBar, fontSize: font.h3, fontWeight: 800 }}>{ntTitle}</div>
-        </div>
-        <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-          <Suspense fallback={null}>
-            <NtTab uid={uid} profile={profile} colors={colors} />
-          </Suspense>
-        </div>
-      </div>
+      <BarPage testId="nt-page" barColor={pal.bar} title={ntTitle} titleStyle={{ color: pal.onBar, fontSize: font.h3, fontWeight: 800 }}>
+        <Suspense fallback={null}>
+          <NtTab uid={uid} profile={profile} colors={colors} />
+        </Suspense>
+      </BarPage>
     </ThemeHost>
   );
 }

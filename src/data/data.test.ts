@@ -285,6 +285,20 @@ describe('Data.loadTeams', () => {
     expect(Data.teamsById.has(`${tag}-t1`)).toBe(true);
   });
 
+  it('loads started together share one set of reference reads, side by side; each reads its own teams', async () => {
+    requests.length = 0;
+    slow = { re: /club_crests|league_logos|competition_channels/, ms: 300 };
+    const t0 = performance.now();
+    await Promise.all([Data.loadTeams(), OfflineCache.devicePass((ctx) => Data.loadTeams(ctx)), Data.loadTeams()]);
+    // three reads of 300 ms one after another would take 900 ms
+    expect(performance.now() - t0).toBeLessThan(850);
+    expect([count('/rest/v1/club_crests'), count('/rest/v1/league_logos'), count('/rest/v1/competition_channels')]).toEqual([1, 1, 1]);
+    expect(count('/rest/v1/teams')).toBe(2);
+    // a later load reads them again
+    await Data.loadTeams();
+    expect(count('/rest/v1/club_crests')).toBe(2);
+  });
+
   it('a teams failure with nothing stored passes on and leaves the maps as they were', async () => {
     const before = Data.teamsById;
     cut = /\/rest\/v1\/teams/;

@@ -193,35 +193,16 @@ export class Data {
     );
   }
 
-  /** Reference maps, then the teams. The reference reads ignore the load's device-only mode. */
+  static _refs: Promise<void> | null = null;
+
+  /**
+   * Reference maps, then the teams. The reference reads ignore the load's device-only mode; they
+   * run side by side, each within its own limit, and loads that start while they run share them,
+   * so a first screen waits for one round trip and the screens starting with it add none.
+   */
   static async loadTeams(ctx?: LoadCtx): Promise<void> {
-    try {
-      const rows = await withTimeLimit(_refLimitMs, (s) => Teams.crests(s));
-      const m = new Map<string, string>();
-      for (const r of rows) {
-        const url = text(r.image_url);
-        if (url !== '') m.set(text(r.espn_id), url);
-      }
-      Data.crestsById = m;
-    } catch {
-      // keep the previous crests
-    }
-    try {
-      const rows = await withTimeLimit(_refLimitMs, (s) => Teams.leagueLogos(s));
-      const m = new Map<string, string>();
-      for (const r of rows) m.set(text(r.league_id), text(r.logo));
-      lgLogos = m;
-    } catch {
-      // keep the previous logos
-    }
-    try {
-      const rows = await withTimeLimit(_refLimitMs, (s) => Teams.channels(s));
-      const m = new Map<string, Row>();
-      for (const r of rows) m.set(text(r.league_id), { ...r });
-      Data.channelByLeague = m;
-    } catch {
-      // keep the previous channels
-    }
+    Data._refs ??= Data._loadRefs().finally(() => (Data._refs = null));
+    await Data._refs;
     const teams = await OfflineCache.rows(teamKeys.all, (signal) => Teams.all(signal), { ctx });
     const byId = new Map<string, Row>();
     const byEn = new Map<string, string>();
@@ -288,6 +269,44 @@ export class Data {
     return sum;
   }
 
+  static async _loadRefs(): Promise<void> {
+    await Promise.all([
+      (async () => {
+        try {
+          const rows = await withTimeLimit(_refLimitMs, (s) => Teams.crests(s));
+          const m = new Map<string, string>();
+          for (const r of rows) {
+            const url = text(r.image_url);
+            if (url !== '') m.set(text(r.espn_id), url);
+          }
+          Data.crestsById = m;
+        } catch {
+          // keep the previous crests
+        }
+      })(),
+      (async () => {
+        try {
+          const rows = await withTimeLimit(_refLimitMs, (s) => Teams.leagueLogos(s));
+          const m = new Map<string, string>();
+          for (const r of rows) m.set(text(r.league_id), text(r.logo));
+          lgLogos = m;
+        } catch {
+          // keep the previous logos
+        }
+      })(),
+      (async () => {
+        try {
+          const rows = await withTimeLimit(_refLimitMs, (s) => Teams.channels(s));
+          const m = new Map<string, Row>();
+          for (const r of rows) m.set(text(r.league_id), { ...r });
+          Data.channelByLeague = m;
+        } catch {
+          // keep the previous channels
+        }
+      })(),
+    ]);
+  }
+
   /** Tests only: set the league-logo map. */
   static _setLogosForTest(m: ReadonlyMap<string, string>): void {
     lgLogos = m;
@@ -303,6 +322,7 @@ export class Data {
     Data.warming = false;
     Data._cache = new Map();
     Data._range = null;
+    Data._refs = null;
     lgLogos = new Map();
   }
 }

@@ -304,6 +304,26 @@ describe('operations', () => {
     await expect(EuroApi.standings('../..')).rejects.toThrow('http 404');
     expect(hits.every((h) => h.startsWith(site + '/apis/'))).toBe(true);
   });
+
+  it('reads a team document straight from the network, within its own limit, for an outside id only', async () => {
+    serve(team, { team: { id: '359' } });
+    expect(await EuroApi.teamDocument('eng.1', '359', 3000)).toEqual({ team: { id: '359' } });
+    // nothing kept: the next read asks again, and a stored copy is no answer
+    expect(await EuroApi.teamDocument('eng.1', '359', 3000)).toEqual({ team: { id: '359' } });
+    expect(hits).toEqual([team, team]);
+    expect(Prefs.keys().some((k) => k.startsWith('oc:'))).toBe(false);
+    await expect(EuroApi.teamDocument('eng.1', '360', 3000)).rejects.toThrow('http 404');
+    routes.set(team, { body: '{}', delayMs: 400 });
+    const slow = EuroApi.teamDocument('eng.1', '359', 100);
+    await expect(slow).rejects.toThrow('timed out');
+    // the server still answers the dropped request; the next test starts after it
+    while (inFlight > 0) await new Promise((ok) => setTimeout(ok, 20));
+    hits.length = 0;
+    for (const bad of ['359/roster', '../360', '359?x=1', '', '3 5']) {
+      await expect(EuroApi.teamDocument('eng.1', bad, 3000)).rejects.toThrow('bad outside id');
+    }
+    expect(hits).toEqual([]);
+  });
 });
 
 describe('leaders', () => {

@@ -74,14 +74,14 @@ function _id(v: string): string {
   return v;
 }
 
-/** One GET with its own 15-second limit: the decoded JSON document, or an error. */
-async function _fetchJson(url: string): Promise<unknown> {
+/** One GET with its own limit (15 seconds unless given): the decoded JSON document, or an error. */
+async function _fetchJson(url: string, limitMs = _fetchLimitMs): Promise<unknown> {
   const ctl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     ctl.abort();
-  }, _fetchLimitMs);
+  }, limitMs);
   let status: number;
   let body: ArrayBuffer;
   try {
@@ -93,7 +93,7 @@ async function _fetchJson(url: string): Promise<unknown> {
     }
     body = await res.arrayBuffer();
   } catch (e) {
-    if (timedOut) throw new TimeoutException('outside API read timed out after 15 s');
+    if (timedOut) throw new TimeoutException(`outside API read timed out after ${limitMs} ms`);
     if (e instanceof Error && /^http \d+$/.test(e.message)) throw e;
     throw new ClientException(e instanceof Error ? e.message : String(e));
   } finally {
@@ -127,6 +127,20 @@ export function euroRefUrl(ref: string, coreBase: string = Settings.euroCoreBase
   return base.origin + u.pathname + u.search;
 }
 
+// A document kept in memory is read into records once: every later read of the same document object
+// gives the same records, so a screen can tell that nothing changed and need not draw again.
+const _read = new WeakMap<object, Map<string, unknown>>();
+
+function _once<T>(doc: unknown, kind: string, reader: (doc: unknown) => T): T {
+  if (doc === null || typeof doc !== 'object') return reader(doc);
+  let byKind = _read.get(doc);
+  if (!byKind) _read.set(doc, (byKind = new Map()));
+  if (byKind.has(kind)) return byKind.get(kind) as T;
+  const out = reader(doc);
+  byKind.set(kind, out);
+  return out;
+}
+
 export class EuroApi {
   /** Request address → the document last read for it. Never cleared. */
   static readonly _cache = new Map<string, unknown>();
@@ -141,10 +155,8 @@ export class EuroApi {
 
   /** Read one document: the young memory copy, else the device cache over the network. */
   static async _get(url: string, maxAgeMs: number, ctx?: LoadCtx): Promise<unknown> {
-    const at = EuroApi._at.get(url);
-    if (at && appNowMs() - at.getTime() < maxAgeMs && EuroApi._cache.has(url)) {
-      return EuroApi._cache.get(url);
-    }
+    const young = EuroApi._young(url, maxAgeMs);
+    if (young !== undefined) return young;
     const deviceOnly = ctx?.deviceOnly ?? false;
     const key = euroCacheKey(url);
     // a load of our own tells whether this read was answered from the stored copy
@@ -181,9 +193,34 @@ export class EuroApi {
     return Settings.euroSiteBase + _sitePath + _seg(league) + rest;
   }
 
+  /** The young memory copy of a document, or undefined: what `_get` would answer at once. */
+  static _young(url: string, maxAgeMs: number): unknown {
+    const at = EuroApi._at.get(url);
+    return at && appNowMs() - at.getTime() < maxAgeMs && EuroApi._cache.has(url) ? EuroApi._cache.get(url) : undefined;
+  }
+
+  static _standingsUrl(league: string): string {
+    return Settings.euroSiteBase + '/apis/v2/sports/soccer/' + _seg(league) + '/standings';
+  }
+
+  /** What a read would give at once from a young memory copy; null without one (or for a bad address or document). */
+  static _now<T>(url: () => string, maxAgeMs: number, kind: string, reader: (doc: unknown) => T): T | null {
+    try {
+      const doc = EuroApi._young(url(), maxAgeMs);
+      return doc === undefined ? null : _once(doc, kind, reader);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A competition's table when its memory copy is young enough to answer without waiting; else null. */
+  static standingsNow(league: string): EuroStanding[] | null {
+    return EuroApi._now(() => EuroApi._standingsUrl(league), euroMaxAge.standings, 'standings', readStandings);
+  }
+
   static async standings(league: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<EuroStanding[]> {
-    const url = Settings.euroSiteBase + '/apis/v2/sports/soccer/' + _seg(league) + '/standings';
-    return readStandings(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.standings, opts.ctx));
+    const url = EuroApi._standingsUrl(league);
+    return _once(await EuroApi._get(url, opts.fresh ? 0 : euroMaxAge.standings, opts.ctx), 'standings', readStandings);
   }
 
   static async scoreboard(league: string, opts: { dates?: string | null; fresh?: boolean; ctx?: LoadCtx } = {}): Promise<EuroMatch[]> {
@@ -196,9 +233,17 @@ export class EuroApi {
     return readTeams(await EuroApi._get(EuroApi._site(league, '/teams'), euroMaxAge.teams, ctx));
   }
 
+  static _rosterUrl(league: string, teamId: string): string {
+    return EuroApi._site(league, '/teams/' + _id(teamId) + '/roster');
+  }
+
   static async roster(league: string, teamId: string, ctx?: LoadCtx): Promise<EuroPlayer[]> {
-    const url = EuroApi._site(league, '/teams/' + _id(teamId) + '/roster');
-    return readRoster(await EuroApi._get(url, euroMaxAge.roster, ctx));
+    return _once(await EuroApi._get(EuroApi._rosterUrl(league, teamId), euroMaxAge.roster, ctx), 'roster', readRoster);
+  }
+
+  /** A club's players when the roster's memory copy is young enough to answer without waiting; else null. */
+  static rosterNow(league: string, teamId: string): EuroPlayer[] | null {
+    return EuroApi._now(() => EuroApi._rosterUrl(league, teamId), euroMaxAge.roster, 'roster', readRoster);
   }
 
   /** Roster first (its failure fails the squad), then the team document for colour and table line. */
@@ -211,6 +256,14 @@ export class EuroApi {
       // the squad is still shown, without colour and table line
     }
     return readSquad(players, teamDoc);
+  }
+
+  /**
+   * A club's team document straight from the outside API, kept nowhere, within `limitMs`; fails
+   * unless the answer is 200. The id must be an outside id, and it goes in as one path segment.
+   */
+  static async teamDocument(league: string, teamId: string, limitMs: number): Promise<unknown> {
+    return _fetchJson(EuroApi._site(league, '/teams/' + _seg(_id(teamId))), limitMs);
   }
 
   static async summary(league: string, eventId: string, opts: { fresh?: boolean; ctx?: LoadCtx } = {}): Promise<JsonObj> {

@@ -138,8 +138,18 @@ describe('EuroFav', () => {
     cut = true;
     await expect(EuroFav.load()).resolves.toBeUndefined();
     expect(favOf()).toEqual(['Barcelona', '83', null]);
-    await expect(EuroFav.set('Arsenal', '359', 'eng.1')).resolves.toBeUndefined();
+    // the device keeps the pick and the caller learns that the row did not take it
+    const before = await EuroFav.snapshot();
+    await expect(EuroFav.set('Arsenal', '359', 'eng.1')).resolves.toBe(false);
     expect(stored()).toEqual(['Arsenal', '359', 'eng.1']);
+    // a caller that gives the pick up puts the earlier favourite back, absent values removed
+    await EuroFav.restore(before);
+    expect([favOf(), stored()]).toEqual([
+      ['Barcelona', '83', null],
+      ['Barcelona', '83', null],
+    ]);
+    cut = false;
+    await expect(EuroFav.set('Arsenal', '359', 'eng.1')).resolves.toBe(true);
   });
 
   it("does not carry one supporter's pick into the next supporter's row on the same device", async () => {

@@ -29,6 +29,13 @@ function _textOrNull(v: unknown, col: string): string | null {
   return v;
 }
 
+export interface EuroFavSnapshot {
+  readonly name: string | null;
+  readonly id: string | null;
+  readonly league: string | null;
+  readonly owner: string | null;
+}
+
 export class EuroFav {
   /** The club's name as it was picked (the outside API's English display name). */
   static name: string | null = null;
@@ -80,8 +87,11 @@ export class EuroFav {
     }
   }
 
-  /** Store a pick on the device, then in the profile row when signed in. */
-  static async set(name: string, id: string, league: string): Promise<void> {
+  /**
+   * Store a pick on the device, then in the profile row when signed in. Gives whether the row took
+   * it too (always true while signed out); the device keeps the pick either way.
+   */
+  static async set(name: string, id: string, league: string): Promise<boolean> {
     EuroFav.name = name;
     EuroFav.id = id;
     EuroFav.league = league;
@@ -91,11 +101,31 @@ export class EuroFav {
     await Prefs.setString(_kLeague, league);
     if (uid !== null) await Prefs.setString(_kOwner, uid);
     else await Prefs.remove(_kOwner);
-    if (uid === null) return;
+    if (uid === null) return true;
     try {
       await Profiles.update(uid, { euro_club_id: id, euro_club_name: name, euro_league: league });
+      return true;
     } catch {
       // the device keeps the choice; a later load mirrors it while the row has no club id
+      return false;
     }
+  }
+
+  /** The favourite as it stands on this device, to put back with `restore`. */
+  static async snapshot(): Promise<EuroFavSnapshot> {
+    await Prefs.ready();
+    return { name: EuroFav.name, id: EuroFav.id, league: EuroFav.league, owner: Prefs.getString(_kOwner) };
+  }
+
+  /** Put an earlier favourite back, in memory and on the device (a pick the backend did not take). */
+  static async restore(v: EuroFavSnapshot): Promise<void> {
+    EuroFav.name = v.name;
+    EuroFav.id = v.id;
+    EuroFav.league = v.league;
+    const put = (key: string, value: string | null) => (value === null ? Prefs.remove(key) : Prefs.setString(key, value));
+    await put(_kName, v.name);
+    await put(_kId, v.id);
+    await put(_kLeague, v.league);
+    await put(_kOwner, v.owner);
   }
 }

@@ -7,6 +7,7 @@ import {
   euroPopularClubs,
   readAthlete,
   readLeaderRefs,
+  readNextEvent,
   readRoster,
   readScoreboard,
   readSquad,
@@ -491,5 +492,51 @@ describe('summary', () => {
     expect(() => readSummary([])).toThrow();
     expect(() => readSummary('x')).toThrow();
     expect(() => readSummary(null)).toThrow();
+  });
+});
+
+describe("a club's next match from its team document", () => {
+  const now = Date.parse('2025-03-10T12:00:00Z');
+  const doc = (ev: unknown) => ({ team: { id: '359', nextEvent: ev === undefined ? [] : [ev] } });
+  const ev = (date: string, competitors: unknown[]) => ({ id: 42, date, competitions: [{ competitors }] });
+  const named = (id: string, homeAway: string, team: Record<string, unknown>) => ({ homeAway, team: { id, ...team } });
+
+  it('reads the first event with both sides by homeAway, names falling back to the short name', () => {
+    const m = readNextEvent(
+      doc(
+        ev('2025-03-15T20:00Z', [
+          named('1', 'away', { displayName: 'Arsenal' }),
+          named('2', 'home', { name: 'Spurs' }),
+          named('3', 'home', { displayName: 'Chelsea' }),
+        ]),
+      ),
+      'eng.1',
+      now,
+    );
+    expect(m).toMatchObject({
+      id: '42',
+      home: 'Chelsea',
+      away: 'Arsenal',
+      homeId: '3',
+      awayId: '1',
+      state: 'pre',
+      detail: '',
+      league: 'eng.1',
+    });
+    expect(m?.date?.toISOString()).toBe('2025-03-15T20:00:00.000Z');
+    expect([m?.homeScore, m?.awayScore, m?.minute, m?.period]).toEqual([null, null, null, null]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no next event', undefined],
+    ['a date that does not read', ev('soon', [named('1', 'home', {}), named('2', 'away', {})])],
+    ['a date already past', ev('2025-03-10T11:59Z', [named('1', 'home', {}), named('2', 'away', {})])],
+    ['a side missing', ev('2025-03-15T20:00Z', [named('1', 'home', {}), named('2', '', {})])],
+  ])('%s gives none', (_name, e) => {
+    expect(readNextEvent(doc(e), 'eng.1', now)).toBeNull();
+  });
+
+  it('fails on a document of the wrong shape', () => {
+    expect(() => readNextEvent({ team: { nextEvent: 'x' } }, 'eng.1', now)).toThrow();
   });
 });

@@ -266,6 +266,38 @@ function _readEvent(ev: unknown, league: string): EuroMatch {
   });
 }
 
+/**
+ * A club's next match from its team document (team.nextEvent's first entry): kept only when its date
+ * reads, lies after `nowMs` and both sides are named by homeAway (a later entry of a side wins).
+ * Throws on a document of the wrong shape.
+ */
+export function readNextEvent(doc: unknown, league: string, nowMs: number): EuroMatch | null {
+  const ev = asList(path(doc, 'team', 'nextEvent'))[0];
+  if (ev === undefined) return null;
+  const comp = asList(field(ev, 'competitions'))[0];
+  let home: unknown = null;
+  let away: unknown = null;
+  for (const c of asList(field(comp, 'competitors'))) {
+    const side = txt(field(c, 'homeAway'));
+    if (side === 'home') home = c;
+    else if (side === 'away') away = c;
+  }
+  const date = parseIso(field(ev, 'date'));
+  if (!date || date.getTime() <= nowMs || home === null || away === null) return null;
+  const name = (c: unknown) => txt(path(c, 'team', 'displayName')) || txt(path(c, 'team', 'name'));
+  return new EuroMatch({
+    id: txt(field(ev, 'id')),
+    home: name(home),
+    away: name(away),
+    detail: '',
+    state: 'pre',
+    date,
+    homeId: txt(path(home, 'team', 'id')),
+    awayId: txt(path(away, 'team', 'id')),
+    league,
+  });
+}
+
 /** The entries list of a `standings` object, or null when it has none. */
 function _entriesOf(v: unknown): unknown[] | null {
   if (!isObj(v)) return null;

@@ -1,6 +1,6 @@
 import { run } from './backend';
 import { cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
-import { rowList, type Row } from './rows';
+import { asRow, rowList, type Row } from './rows';
 import { supa } from './supa';
 
 // The fan zone's tables: supporters per club, the week's club votes, the points leaderboard, and the
@@ -27,6 +27,14 @@ export const FanZone = {
     if (!Array.isArray(d)) throw new Error('the leaderboard is not a list');
     return d as Row[];
   },
+  /** The signed-in supporter's own standing (rank, display_name, points), or null when not ranked. */
+  async myRank(): Promise<Row | null> {
+    return asRow(rowList(await run(supa.rpc('my_points_rank')))[0]);
+  },
+  /** The signed-in supporter's fan card as the procedure answers it (a map, or a list holding one). */
+  async myCard(): Promise<unknown> {
+    return run(supa.rpc('my_fan_card'));
+  },
   async news(signal: AbortSignal): Promise<Row[]> {
     return rowList(await run(supa.from('news').select('*').order('published_at', { ascending: false }).limit(80).abortSignal(signal)));
   },
@@ -36,8 +44,9 @@ export function readFollowers(ctx?: LoadCtx): Promise<Row[]> {
   return cachedRows(fanKeys.followers, (s) => FanZone.followers(s), { ctx });
 }
 
+/** A week without votes yet is an answer like any other: kept, so the week opens offline too. */
 export function readVotes(week: string, ctx?: LoadCtx): Promise<Row[]> {
-  return cachedRows(fanKeys.votes(week), (s) => FanZone.votes(week, s), { ctx });
+  return cachedRows(fanKeys.votes(week), (s) => FanZone.votes(week, s), { ctx, storeEmpty: true });
 }
 
 export function readLeaderboardTop(ctx?: LoadCtx): Promise<Row[]> {

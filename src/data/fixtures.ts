@@ -32,7 +32,14 @@ export const fixtureKeys = {
   clubLast: (teamId: string): string => 'cp:last:' + teamId,
   ntNext: 'nt:next',
   ntLast: 'nt:last',
+  /** The home tab's lists: fixtures marked live, started but still scheduled, and the next ones. */
+  homeLive: 'home:live',
+  homeClock: 'home:clock',
+  homeNext: 'home:next',
 } as const;
+
+/** The columns the home tab reads of the favourite European club's next backend fixture. */
+export const EURO_NEXT_COLS = 'id,home_team_id,home_team_name,away_team_id,away_team_name,kickoff_utc,league_id';
 
 interface _Filterable<Q> {
   or(filters: string): Q;
@@ -82,6 +89,27 @@ export const Fixtures = {
           .order('kickoff_utc', { ascending: true })
           .limit(200)
           .abortSignal(signal),
+      ),
+    );
+  },
+
+  /**
+   * Scheduled own fixtures kicking off in a window (both ends inclusive), soonest first: the weekly
+   * challenge's candidates. Hidden rows and European rows are left out.
+   */
+  async scheduledBetween(fromIso: string, toIso: string, limit: number): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .eq('status', 'SCHEDULED')
+          .neq('visible', false)
+          .not('league_id', 'like', 'eu_%')
+          .gte('kickoff_utc', fromIso)
+          .lte('kickoff_utc', toIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(limit),
       ),
     );
   },
@@ -180,16 +208,117 @@ export const Fixtures = {
     return rowList(await run(supa.from('fixtures').select(FX_COLS).eq('league_id', leagueId).order('kickoff_utc', { ascending: true })));
   },
 
-  /** The Egypt Cup's fixtures that are not hidden (an empty visible counts as shown), oldest first. */
-  async cup(): Promise<Row[]> {
+  /**
+   * The Egypt Cup's fixtures that are not hidden (an empty visible counts as shown), oldest first;
+   * of one team when given, which throws for an id that is not a plain id.
+   */
+  async cup(teamId?: string): Promise<Row[]> {
+    const q = supa.from('fixtures').select(FX_COLS).not('visible', 'is', false).eq('league_id', Comp.cup);
+    return rowList(await run((teamId === undefined ? q : q.or(homeOrAway(teamId))).order('kickoff_utc', { ascending: true })));
+  },
+
+  /** A club's European fixtures that are not hidden, the 80 earliest; throws for an id that is not a plain id. */
+  async euroOfTeam(teamId: string): Promise<Row[]> {
+    const or = homeOrAway(teamId);
     return rowList(
       await run(
         supa
           .from('fixtures')
           .select(FX_COLS)
           .not('visible', 'is', false)
-          .eq('league_id', Comp.cup)
-          .order('kickoff_utc', { ascending: true }),
+          .like('league_id', 'eu_%')
+          .or(or)
+          .order('kickoff_utc', { ascending: true })
+          .limit(80),
+      ),
+    );
+  },
+
+  /** The ids of a club's next ten unfinished European fixtures from an instant on; throws for an id that is not a plain id. */
+  async euroNextIdsOfTeam(teamId: string, fromIso: string): Promise<string[]> {
+    const or = homeOrAway(teamId);
+    const rows = rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select('id')
+          .like('league_id', 'eu_%')
+          .or(or)
+          .not('visible', 'is', false)
+          .neq('status', 'FINISHED')
+          .gte('kickoff_utc', fromIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(10),
+      ),
+    );
+    return rows.map((r) => text(r.id));
+  },
+
+  /** Every fixture marked live and not hidden, European rows too, by kickoff. */
+  async homeLive(signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .eq('live', true)
+          .order('kickoff_utc', { ascending: true })
+          .abortSignal(signal),
+      ),
+    );
+  },
+
+  /** Own fixtures still marked scheduled whose kickoff lies from `fromIso` (inclusive) to `nowIso`. */
+  async startedScheduled(fromIso: string, nowIso: string, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .eq('status', 'SCHEDULED')
+          .not('league_id', 'like', 'eu_%')
+          .lt('kickoff_utc', nowIso)
+          .gte('kickoff_utc', fromIso)
+          .abortSignal(signal),
+      ),
+    );
+  },
+
+  /** The next 30 own fixtures not finished from an instant on, soonest first. */
+  async homeNext(fromIso: string, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .not('visible', 'is', false)
+          .neq('status', 'FINISHED')
+          .gte('kickoff_utc', fromIso)
+          .not('league_id', 'like', 'eu_%')
+          .order('kickoff_utc', { ascending: true })
+          .limit(30)
+          .abortSignal(signal),
+      ),
+    );
+  },
+
+  /** A club's next unfinished fixture from an instant on, or null; throws for an id that is not a plain id. */
+  async nextOfTeam(teamId: string, fromIso: string): Promise<Row | null> {
+    const or = homeOrAway(teamId);
+    return asRow(
+      await run(
+        supa
+          .from('fixtures')
+          .select(EURO_NEXT_COLS)
+          .not('visible', 'is', false)
+          .or(or)
+          .neq('status', 'FINISHED')
+          .gte('kickoff_utc', fromIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(1)
+          .maybeSingle(),
       ),
     );
   },
@@ -229,4 +358,19 @@ export function readClubFixtures(teamId: string, which: 'next' | 'last', nowMs: 
 export function readNtFixtures(which: 'next' | 'last', nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
   const key = which === 'next' ? fixtureKeys.ntNext : fixtureKeys.ntLast;
   return cachedRows(key, (s) => Fixtures.team(NATIONAL_TEAM_ID, which, nowMs, s), { ctx });
+}
+
+/** The home tab's fixtures marked live. */
+export function readHomeLive(ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(fixtureKeys.homeLive, (s) => Fixtures.homeLive(s), { ctx });
+}
+
+/** The home tab's own fixtures still marked scheduled that kicked off in the last three hours. */
+export function readHomeClock(nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(fixtureKeys.homeClock, (s) => Fixtures.startedScheduled(_iso(nowMs - 3 * 3_600_000), _iso(nowMs), s), { ctx });
+}
+
+/** The home tab's next 30 own fixtures, from four hours back. */
+export function readHomeNext(nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(fixtureKeys.homeNext, (s) => Fixtures.homeNext(_iso(nowMs - 4 * 3_600_000), s), { ctx });
 }

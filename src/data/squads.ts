@@ -10,6 +10,7 @@ export const squadKeys = {
   players: (teamId: string): string => 'cp:players:' + teamId,
   coach: (teamId: string): string => 'cp:coach:' + teamId,
   ntPlayers: 'nt:players',
+  ntCoach: 'nt:coach',
 } as const;
 
 /** The columns the match centre's line-ups match names against. */
@@ -35,6 +36,10 @@ export function readPlayers(teamId: string, opts: { storeEmpty?: boolean; ctx?: 
 
 export function readCoach(teamId: string, ctx?: LoadCtx): Promise<Row | null> {
   return cachedRow(squadKeys.coach(teamId), (s) => Squads.coach(teamId, s), ctx);
+}
+
+export function readNtCoach(ctx?: LoadCtx): Promise<Row | null> {
+  return cachedRow(squadKeys.ntCoach, (s) => Squads.coach(NATIONAL_TEAM_ID, s), ctx);
 }
 
 export function readNtPlayers(ctx?: LoadCtx): Promise<Row[]> {

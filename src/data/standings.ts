@@ -1,7 +1,7 @@
 import { run } from './backend';
 import { Comp } from './competitions';
 import { cachedRow, cachedRows, type LoadCtx } from './offline_cache';
-import { rowList, type Row } from './rows';
+import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
 // The standings table: select list, reads and device-cache keys.
@@ -16,6 +16,8 @@ export const standingKeys = {
   ntGroup: 'nt:grp',
   /** The favourite European club's table; the league key with "_" for ".". */
   homeEuTable: (leagueUnderscored: string, teamId: string): string => 'home:eutable:' + leagueUnderscored + '_' + teamId,
+  /** The same table, found through the club's own row when its league is not known. */
+  homeEuTableById: (teamId: string): string => 'home:eutable:byid_' + teamId,
 } as const;
 
 /** The national team's qualifying group. */
@@ -54,6 +56,24 @@ export const Standings = {
         .abortSignal(signal)
         .maybeSingle(),
     ) as Promise<Row | null>;
+  },
+
+  /** The league id of a team's current row in some European table, or null. */
+  async euroLeagueOf(teamId: string, signal: AbortSignal): Promise<string | null> {
+    const row = asRow(
+      await run(
+        supa
+          .from('standings')
+          .select(ST_COLS)
+          .like('league_id', 'eu_%')
+          .eq('stage', 'Current')
+          .eq('team_id', teamId)
+          .limit(1)
+          .abortSignal(signal)
+          .maybeSingle(),
+      ),
+    );
+    return row?.league_id != null ? text(row.league_id) : null;
   },
 
   /** One group of a competition, in position order. */
@@ -99,4 +119,25 @@ export function readNtGroup(ctx?: LoadCtx): Promise<Row[]> {
 export function readHomeEuTable(league: string, teamId: string, ctx?: LoadCtx): Promise<Row[]> {
   const l = league.replaceAll('.', '_');
   return cachedRows(standingKeys.homeEuTable(l, teamId), (s) => Standings.current('eu_' + l, s), { ctx });
+}
+
+/** The favourite European club's table found through the club's own current row in any European table. */
+export function readHomeEuTableById(teamId: string, ctx?: LoadCtx): Promise<Row[]> {
+  return cachedRows(
+    standingKeys.homeEuTableById(teamId),
+    async (s) => {
+      const league = await Standings.euroLeagueOf(teamId, s);
+      return league !== null && league !== '' ? Standings.current(league, s) : [];
+    },
+    { ctx },
+  );
+}
+
+/**
+ * The favourite European club's table as the home tab and the warm-up read it: by the club's league
+ * key when one is known and gives rows, else through the club's own row.
+ */
+export async function readHomeEuWindow(teamId: string, league: string | null | undefined, ctx?: LoadCtx): Promise<Row[]> {
+  const rows = league ? await readHomeEuTable(league, teamId, ctx) : [];
+  return rows.length > 0 ? rows : readHomeEuTableById(teamId, ctx);
 }

@@ -105,6 +105,12 @@ export function currentUserId(): string | null {
   return _session?.user?.id ?? null;
 }
 
+/** The signed-in user's e-mail from the mirror; null without a session or an e-mail. */
+export function currentUserEmail(): string | null {
+  const e = _session?.user?.email;
+  return typeof e === 'string' ? e : null;
+}
+
 /** The name sign-up sent with the account of user `uid`, when that user is signed in; null otherwise. */
 export function signUpName(uid: string): string | null {
   const user = _session?.user;

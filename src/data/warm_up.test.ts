@@ -4,7 +4,7 @@ import { AppDirs, memoryArea } from '../platform/app_dirs';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { EuroApi, euroCacheKey } from './euro_api';
 import { EuroFav } from './euro_fav';
-import { isoWeek } from '../model/week_keys';
+import { fridayWeek, isoWeek } from '../model/week_keys';
 import { AppCtx } from './app_ctx';
 import { run } from './backend';
 import { setAppClock } from '../model/clock';
@@ -18,8 +18,15 @@ import { defaultColors } from '../ui/theme';
 import { MatchesTabState } from '../scores/matches_tab_load';
 import { _StandingsTabState, stChips } from '../scores/standings_tab_load';
 import { _MatchDetailScreenState } from '../match/match_detail_load';
+import { _ClubPageState } from '../clubs/club_page_load';
+import { _HomeTabState } from '../clubs/home_tab_load';
+import { _FansTabState } from '../clubs/fans_tab_load';
+import { _EuroCompTableState } from '../euro/euro_comp_table';
+import { _NewsTabState } from '../admin/news_tab';
+import { fanKeys } from './fan_zone';
 import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
-import { EuroMatch, euroComps } from './euro_records';
+import { _EuroTeamPageState } from '../euro/euro_team_page_load';
+import { EuroMatch, euroComps, euroPopularClubs } from './euro_records';
 import { ImageStore } from '../ui/offline_image';
 import type { Row } from './rows';
 import { initSupa, supa } from './supa';
@@ -92,6 +99,8 @@ beforeAll(async () => {
   await run(
     admin.from('fixtures').insert([
       fx(nextFx, NOW + 30 * 60_000),
+      // kicked off twenty minutes ago and still marked scheduled: the home tab's started list
+      fx(`${tag}-started`, NOW - 20 * 60_000),
       // on the first and the last of the 38 warmed days
       fx(`${tag}-d0`, NOW - 7 * DAY),
       fx(`${tag}-d37`, NOW + 30 * DAY),
@@ -241,6 +250,8 @@ describe('warmOffline against the local backend', () => {
       ['home:votes:' + isoWeek(), (r) => r.length === 1 && r[0]!.best_team_id === clubA],
       ['home:scorers', (r) => r.length > 0],
       ['home:fans', (r) => r.some((x) => x.club_team_id === clubA)],
+      ['home:clock', (r) => r.some((x) => x.id === `${tag}-started`)],
+      ['home:next', (r) => r.some((x) => x.id === nextFx)],
       ['nt:next', (r) => r.some((x) => x.id === `${tag}-nt-next`)],
       ['nt:last', (r) => r.some((x) => x.id === `${tag}-nt-last`)],
       ['nt:grp', (r) => r.some((x) => x.id === `${tag}-grp`)],
@@ -308,14 +319,29 @@ describe('warmOffline against the local backend', () => {
         await record('standings tab ' + chip.text, (ctx) => st._loadBody(chip.id, st._gen, ctx));
       }
     }
+    const home = new _HomeTabState(uid, { club_team_id: clubB, follow_nt: true }, defaultColors);
+    await record('home tab', (ctx) => home._loadBody(ctx));
+    await record('club page', (ctx) => new _ClubPageState(clubA, uid, defaultColors)._loadBody(ctx));
+    await record('national team club page', (ctx) => new _ClubPageState(NATIONAL_TEAM_ID, uid, defaultColors)._loadBody(ctx));
+    // the fans tab's scoreboards from the device, not from what the warm-up left in memory
+    EuroApi._cache.clear();
+    EuroApi._at.clear();
+    const fans = new _FansTabState(uid, { club_team_id: clubB, display_name: 'مشجع' }, defaultColors);
+    await record('fans tab', (ctx) => fans._loadBody(ctx));
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
+    await record('news tab', (ctx) => new _NewsTabState(defaultColors)._loadBody(ctx));
     const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
     const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
-    // what the warm-up left in memory would answer before the device is asked
     EuroApi._cache.clear();
     EuroApi._at.clear();
     await record('European match detail', (ctx) => euro._storedPass(ctx));
+    for (const comp of euroComps) await record('European table ' + comp.key, (ctx) => new _EuroCompTableState(comp)._loadBody(ctx));
+    for (const club of euroPopularClubs) {
+      const comp = euroComps.find((c) => c.key === club.league)!;
+      const team = new _EuroTeamPageState(club.id, club.enName, comp, defaultColors);
+      await record('European team page ' + club.enName, async (ctx) => expect(await team._loadStored(ctx)).not.toBeNull());
+    }
     get.mockRestore();
 
     const missing = [...read].flatMap(([screen, keys]) => [...keys].filter((k) => !warmed.has(k)).map((k) => `${screen}: ${k}`));
@@ -323,7 +349,23 @@ describe('warmOffline against the local backend', () => {
     // the record caught the reads it should
     expect(read.get('match centre')).toContain(matchKeys.lineupExt(nextFx));
     expect(read.get('matches tab')).toContain(fixtureKeys.all);
+    expect(read.get('club page')).toContain('cp:photos:' + clubA);
+    for (const k of ['home:live', 'home:clock', 'home:next', 'home:eutable:eng_1_364', 'home:votes:' + isoWeek(), 'st:' + Comp.second]) {
+      expect(read.get('home tab'), k).toContain(k);
+    }
+    // the home tab found what the warm-up stored, not an empty pass
+    expect(home.liveMatches.map((f) => f.id)).toContain(`${tag}-started`);
+    expect(home.nextNtMatch?.id).toBe(`${tag}-nt-next`);
+    expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
+    expect(read.get('news tab')).toContain(fanKeys.news);
     expect(read.get('European match detail')?.size).toBe(2);
+    // the fans tab's week under its Friday key, and the ranking it filled from the stored copy
+    for (const k of ['home:fans', 'home:votes:' + fridayWeek()]) expect(read.get('fans tab'), k).toContain(k);
+    // (other suites share the backend: only this suite's clubs are looked at)
+    const ours = fans.ranking.map((e) => e.id).filter((id) => id.startsWith(tag));
+    expect(ours.sort()).toEqual([clubA, clubB].sort());
+    expect(fans.fansByClub.size).toBeGreaterThan(0);
+    expect(fans.error).toBeNull();
   }, 120_000);
 
   it('is single-flight: a call during a run returns at once, a later call runs again', async () => {

@@ -1,21 +1,22 @@
 import { appNowMs } from '../model/clock';
-import { isoWeek } from '../model/week_keys';
+import { fridayWeek, isoWeek } from '../model/week_keys';
 import { ImageStore } from '../ui/offline_image';
 import { AppCtx } from './app_ctx';
-import { Comp } from './competitions';
+import { Comp, NATIONAL_TEAM_ID } from './competitions';
 import { Data, mySubs } from './data';
 import { EuroApi } from './euro_api';
 import { euroCrest } from './euro_crest';
 import { EuroFav } from './euro_fav';
 import { euroComps, euroId, euroPopularClubs } from './euro_records';
 import { readFollowers, readLeaderboardTop, readNews, readVotes } from './fan_zone';
-import { Fixtures, readClubFixtures, readNtFixtures } from './fixtures';
+import { Fixtures, readClubFixtures, readHomeClock, readHomeLive, readHomeNext, readNtFixtures } from './fixtures';
 import { readEvents, readLineup, readLineupExt, readStats } from './match_details';
 import { OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
 import { Profiles, profileKeys } from './profiles';
 import { asRow, text } from './rows';
-import { readCoach, readNtPlayers, readPlayers } from './squads';
-import { readClubStanding, readHomeEuTable, readNtGroup, Standings } from './standings';
+import { ownPlayerKey, readClubPhotos } from './player_photos';
+import { readCoach, readNtCoach, readNtPlayers, readPlayers } from './squads';
+import { readClubStanding, readHomeEuWindow, readNtGroup, Standings } from './standings';
 import { readHomeScorers } from './top_players';
 
 // The offline warm-up: fills the device cache and the image store with what the screens read,
@@ -97,13 +98,19 @@ export async function warmShared(): Promise<void> {
 export async function warmLists(): Promise<void> {
   await step(() => readNews());
   await step(() => readFollowers());
+  // the week under both its names: the home tab asks with the ISO week, the fans tab with the Friday
   await step(() => readVotes(isoWeek()));
+  await step(() => readVotes(fridayWeek()));
   await step(() => readLeaderboardTop());
   await step(() => readHomeScorers());
+  await step(() => readHomeLive());
+  await step(() => readHomeClock(appNowMs()));
+  await step(() => readHomeNext(appNowMs()));
   await step(() => readNtFixtures('next', appNowMs()));
   await step(() => readNtFixtures('last', appNowMs()));
   await step(() => readNtGroup());
   await step(() => readNtPlayers());
+  await step(() => readNtCoach());
 
   // European days around today, one after another.
   await step(async () => {
@@ -152,9 +159,8 @@ export async function warmLists(): Promise<void> {
   await step(async () => {
     await withTimeLimit(WarmLimits.euroFavMs, () => EuroFav.load(), 'favourite club load');
     const id = EuroFav.id ?? '';
-    const league = EuroFav.league ?? '';
-    if (id === '' || league === '') return;
-    await readHomeEuTable(league, id);
+    if (id === '') return;
+    await readHomeEuWindow(id, EuroFav.league);
   });
 
   // Home-league squads: the league clubs first, then today's other teams; at most 24.
@@ -176,18 +182,24 @@ export async function warmLists(): Promise<void> {
 }
 
 export async function _warmClub(id: string): Promise<void> {
-  const league = Data.teamsById.get(id)?.league === 'second' ? Comp.second : Comp.premier;
-  await step(() => readClubStanding(league, id));
-  await step(() => readClubStanding(Comp.cafcl, id, { caf: Comp.cafcl }));
-  await step(() => readClubStanding(Comp.cafcc, id, { caf: Comp.cafcc }));
+  // the national team's club page shows no tables
+  if (id !== NATIONAL_TEAM_ID) {
+    const league = Data.teamsById.get(id)?.league === 'second' ? Comp.second : Comp.premier;
+    await step(() => readClubStanding(league, id));
+    await step(() => readClubStanding(Comp.cafcl, id, { caf: Comp.cafcl }));
+    await step(() => readClubStanding(Comp.cafcc, id, { caf: Comp.cafcc }));
+  }
   await step(() => readCoach(id));
   await step(() => readClubFixtures(id, 'next', appNowMs()));
   await step(() => readClubFixtures(id, 'last', appNowMs()));
-  await step(() => readPlayers(id, { storeEmpty: true }));
+  await step(async () => {
+    const keys = (await readPlayers(id, { storeEmpty: true })).filter((p) => p.id != null).map((p) => ownPlayerKey(text(p.id)));
+    if (keys.length > 0) await readClubPhotos(id, keys);
+  });
 }
 
 export async function warmClubPages(): Promise<void> {
-  const ids = new Set(_homeLeagueIds());
+  const ids = new Set([..._homeLeagueIds(), NATIONAL_TEAM_ID]);
   try {
     for (const id of await _direct((s) => Standings.teamIds([Comp.cafcl, Comp.cafcc], s))) if (id !== '') ids.add(id);
   } catch {

@@ -6,6 +6,7 @@ import { arClub } from '../data/ar_names';
 import { euroDay } from '../model/euro_dates';
 import { css } from '../ui/colors';
 import { euroMatchCard } from '../ui/euro_match_card';
+import { euroRetryBox } from './euro_look';
 import { Spinner } from '../ui/spinner';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { BackButton } from '../ui/bottom_sheet';
@@ -111,28 +112,7 @@ export function EuroCompMatches({ comp, colors }: { comp: EuroComp; colors: AppC
       </div>
     );
   }
-  if (s.failed) {
-    return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16, gap: 10 }}>
-        <div style={{ color: muted, textAlign: 'center' }}>{compMatchesTexts.failed}</div>
-        <button
-          type="button"
-          onClick={() => s.retry()}
-          style={{
-            background: 'transparent',
-            color: css(colors.text),
-            border: `1px solid ${css(colors.border)}`,
-            borderRadius: 10,
-            padding: '8px 16px',
-            fontFamily: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
-          {compMatchesTexts.retry}
-        </button>
-      </div>
-    );
-  }
+  if (s.failed) return euroRetryBox(colors, compMatchesTexts.failed, compMatchesTexts.retry, () => s.retry());
   if (s.matches.length === 0) return <div style={{ color: muted, textAlign: 'center', padding: 16 }}>{compMatchesTexts.empty}</div>;
   const fav = EuroFav.name;
   const mine = fav != null ? s.matches.filter((m) => m.home === fav || m.away === fav) : [];

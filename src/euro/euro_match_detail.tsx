@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { arClub } from '../data/ar_names';
 import { Data } from '../data/data';
 import { crestOrNull, euroCrest } from '../data/euro_crest';
@@ -14,6 +14,7 @@ import { euroTime } from '../model/euro_dates';
 import { euLogoId, fmtDayTime, weekdayAr } from '../model/format';
 import { scoreLtr, Tick } from '../model/fx';
 import { css, withOpacity, type Argb } from '../ui/colors';
+import { usePainted } from '../ui/after_paint';
 import { ErrorBoundary } from '../ui/error_view';
 import { appNavigator } from '../ui/navigator';
 import { OfflineImage } from '../ui/offline_image';
@@ -86,17 +87,7 @@ function RunningClock({ s }: { s: _EuroMatchDetailScreenState }) {
  * carries the match alone and not the image store's work.
  */
 function LateCrest({ id, box }: { id: string; box: ReactElement }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const later = () => (t = setTimeout(() => setShown(true), 0));
-    // the frame's own animation callbacks run before its paint; a task queued from them, after it
-    const f = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : (later(), 0);
-    return () => {
-      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(f);
-      clearTimeout(t);
-    };
-  }, []);
+  const shown = usePainted();
   if (!shown) return box;
   return <OfflineImage url={euroCrest(id)} width={46} height={46} fit="contain" errorBuilder={() => box} />;
 }

@@ -10,6 +10,7 @@ import { isPinned, setPinned } from '../live/pin';
 import { euroRefusalText, goalsOf, predTexts, readCrowd, type PickKey } from '../match/prediction';
 import { appNowMs, parseIso } from '../model/clock';
 import { clockClean, clockMinute, halfTimeLeft, timeIso } from '../model/fx';
+import { paintedFrame } from '../ui/after_paint';
 import { snack } from '../ui/messenger';
 import type { AppColors } from '../ui/theme';
 import { ViewState } from '../ui/view_state';
@@ -53,22 +54,6 @@ function _obj(v: unknown): JsonObj {
 
 function _list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
-}
-
-/**
- * Resolves once the frame after this one has been painted (or after 100 ms, when no frame comes,
- * as on a hidden page): the screen's first frame shows the match before any document is read.
- */
-function _afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const t = setTimeout(resolve, 100);
-    const done = () => {
-      clearTimeout(t);
-      setTimeout(resolve, 0);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(done);
-    else done();
-  });
 }
 
 async function _orNull<T>(p: Promise<T>): Promise<T | null> {
@@ -170,7 +155,7 @@ export class _EuroMatchDetailScreenState extends ViewState {
   async _load(): Promise<void> {
     const key = this.comp.key;
     const id = this.match.id;
-    await _afterPaint();
+    await paintedFrame();
     if (!this.mounted) return;
     await this._storedPass(deviceLoad());
     if (!this.mounted) return;
@@ -201,7 +186,7 @@ export class _EuroMatchDetailScreenState extends ViewState {
   /** The backend's row of the match, the supporter's pick, the crowd's split and the pin. */
   async _loadFx(): Promise<void> {
     if (!this._idOk) return;
-    await _afterPaint();
+    await paintedFrame();
     if (!this.mounted) return;
     try {
       let row = await Fixtures.euroRow(this._fxId);

@@ -29,6 +29,9 @@ function _BellIcon({ on, color }: { on: boolean; color: string }) {
   );
 }
 
+/** The bell's drawing alone: ringing and filled when on, an outline when off. */
+export const BellIcon = _BellIcon;
+
 /** A compact 20-pixel bell: ringing in gold when on, outlined in muted when off. */
 export function BellButton({ on, onPressed }: { on: boolean; onPressed: () => void; colors: AppColors }) {
   const tip = on ? bellTips.on : bellTips.off;
@@ -43,6 +46,25 @@ export function BellButton({ on, onPressed }: { on: boolean; onPressed: () => vo
       style={{ background: 'none', border: 'none', padding: space.sm, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
     >
       <_BellIcon on={on} color={on ? pal.gold : pal.muted} />
+    </button>
+  );
+}
+
+export const clubBellTip = 'تنبيهات النادي';
+
+/** The club alert bell of a club page's title bar: ringing in gold when on, an outline in the bar's text colour when off. */
+export function ClubBellButton({ on, onPressed, testId }: { on: boolean; onPressed: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      title={clubBellTip}
+      aria-label={clubBellTip}
+      aria-pressed={on}
+      data-testid={testId}
+      onClick={onPressed}
+      style={{ background: 'none', border: 'none', padding: space.lg, cursor: 'pointer', display: 'inline-flex', lineHeight: 0 }}
+    >
+      <_BellIcon on={on} color={on ? pal.gold : pal.onBar} />
     </button>
   );
 }

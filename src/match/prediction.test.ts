@@ -181,6 +181,8 @@ describe('the pick as the card sees it', () => {
     expect(crowdOf({ home: '3', draw: 0, away: 1 })).toEqual({ home: 3, draw: 0, away: 1 });
     expect(crowdOf({ home: '2x', draw: 1.5 })).toEqual({ home: 0, draw: 0, away: 0 });
     expect(crowdOf([1, 2, 3])).toBeNull();
+    expect(crowdOf([{ home: 4, draw: 1, away: 2 }])).toEqual({ home: 4, draw: 1, away: 2 });
+    expect(crowdOf([])).toBeNull();
     expect(crowdOf(null)).toBeNull();
     expect(refusalText(new BackendError('only next round fixtures can be predicted', 'P0001', 400))).toBe(predTexts.nextRound);
     expect(refusalText(new BackendError('prediction locked: the match has started', 'P0001', 400))).toBe(predTexts.locked);

@@ -95,9 +95,9 @@ function _count(v: unknown): number {
   return strictInt(v) ?? 0;
 }
 
-/** The crowd's split from pred_crowd's answer; null unless the answer is a map. */
+/** The crowd's split from pred_crowd's answer, a map or a list holding one; null otherwise. */
 export function crowdOf(answer: unknown): Crowd | null {
-  const m = asRow(answer);
+  const m = asRow(Array.isArray(answer) ? answer[0] : answer);
   if (!m) return null;
   return { home: _count(m.home), draw: _count(m.draw), away: _count(m.away) };
 }

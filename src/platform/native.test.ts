@@ -42,7 +42,7 @@ describe('native channel', () => {
     N.permission = 'default';
     await Native.openSettings();
     expect(N.requestPermission).toHaveBeenCalledTimes(1);
-    expect(await Native.installApk('x')).toBe('error:empty');
+    expect(await Native.installApk('x', 'e'.repeat(32))).toBe('error:no service worker');
     expect(await Native.canInstall()).toBe(true);
   });
 });

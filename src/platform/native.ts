@@ -1,4 +1,5 @@
 import { Settings } from '../settings';
+import { installThroughWorker } from './update_install';
 
 // The app's own native channel: one request per call, a method name and at most one argument map,
 // one reply or a failure. A phone answers it in its platform code; in a browser a handler table
@@ -26,8 +27,9 @@ function _permission(): NotificationPermission | null {
 
 /** The browser's answers. */
 export const webHandlers: Readonly<Record<string, NativeHandler>> = {
-  // not installable from a page: the self-updater's own issue brings the install
-  installApk: () => null,
+  // the service worker installs a proven package as the next build
+  installApk: (args) => installThroughWorker(args),
+  // a browser asks no permission to install a build of the app's own origin
   canInstall: () => true,
   openInstallSettings: () => null,
   // no Notification API: no answer, so no prompt
@@ -71,10 +73,13 @@ export const Native = {
     return r === undefined ? null : r;
   },
 
-  /** "installApk": "ok", "noPermission" or another text; no reply gives "error:empty", a failure "error:" and its text. */
-  async installApk(path: string): Promise<string> {
+  /**
+   * "installApk": "ok", "noPermission" or another text; no reply gives "error:empty", a failure
+   * "error:" and its text. The package's proven digest goes along, so the installer can check it.
+   */
+  async installApk(path: string, md5?: string): Promise<string> {
     try {
-      const r = await Native.invoke('installApk', { path });
+      const r = await Native.invoke('installApk', md5 === undefined ? { path } : { path, md5 });
       return r === null ? 'error:empty' : String(r);
     } catch (e) {
       return 'error:' + (e instanceof Error ? e.message : String(e));

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { afterPaint } from '../ui/after_paint';
 import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import type { AppColors } from '../ui/theme';
 import { font, pal, radius, space } from '../ui/tokens';
@@ -11,24 +12,6 @@ import { CalendarIcon, ChevronLeftIcon, ChevronRightIcon } from './tab_icons';
 
 function _sameDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** Runs `fn` once the browser has painted its next frame (at once where nothing paints). */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        fn();
-      };
-      ch.port2.postMessage(0);
-    });
-  } else if (typeof setImmediate === 'function') {
-    setImmediate(fn);
-  } else {
-    queueMicrotask(fn);
-  }
 }
 
 /** Local midnight of the day `n` calendar days after `d`'s date. */

@@ -9,7 +9,8 @@ import { text, type Row } from '../data/rows';
 import { ViewState } from '../ui/view_state';
 import { EuroApi } from '../data/euro_api';
 import { EuroMatch, euroComps, type EuroComp } from '../data/euro_records';
-import { addDays, afterPaint, dateOnly } from './day_strip';
+import { afterPaint } from '../ui/after_paint';
+import { addDays, dateOnly } from './day_strip';
 import { compKeyIds } from '../data/competitions';
 
 // The matches tab's state: a two-pass load at opening and after every filter change, the live

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Data } from '../data/data';
+import { EuroApi } from '../data/euro_api';
+import { AppNavigator, NavigatorView, navKey } from '../ui/navigator';
 import { LivePoll } from '../data/live_poll';
 import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
@@ -159,6 +161,40 @@ describe('the standings tab view', () => {
     expect(screen.getByRole('button', { name: /الدوري الإنجليزي/ }).getAttribute('aria-pressed')).toBe('true');
     // in the European group the last picked leaders kind looks selected, goals at first
     expect(screen.getByRole('button', { name: /الهدافين/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('the European group shows the chosen competition’s table; its leaders buttons open the scorer page', async () => {
+    vi.spyOn(Data, 'standings').mockResolvedValue(table('p'));
+    const standings = vi
+      .spyOn(EuroApi, 'standings')
+      .mockImplementation(async (key) => [{ id: '1', name: 'Club ' + key, rank: 1, played: 1, wins: 1, draws: 0, losses: 0, points: 3 }]);
+    const leaders = vi
+      .spyOn(EuroApi, 'leaders')
+      .mockImplementation(async (key, assists) => [{ name: (assists ? 'صانع ' : 'هداف ') + key, team: '', value: 4, teamId: null }]);
+    const nav = new AppNavigator();
+    navKey.current = nav;
+    try {
+      render(
+        <>
+          <StandingsTab colors={defaultColors} clubTeamId={null} />
+          <NavigatorView home={null} nav={nav} />
+        </>,
+      );
+      await act(flush);
+      fireEvent.click(screen.getByRole('button', { name: /أوروبي/ }));
+      expect((await screen.findByTestId('euro-comp-table')).textContent).toContain('Club eng.1');
+      fireEvent.click(screen.getByRole('button', { name: /الدوري الإسباني/ }));
+      await screen.findByText('Club esp.1');
+      expect(standings.mock.calls.map((c) => c[0])).toContain('esp.1');
+      // the assists button: a page of the Spanish competition's assist makers
+      fireEvent.click(screen.getByRole('button', { name: /الأسيست/ }));
+      const page = await screen.findByTestId('leaders-page');
+      expect(page.textContent).toContain('أسيست الدوري الإسباني');
+      await waitFor(() => expect(page.textContent).toContain('صانع esp.1'));
+      expect(leaders).toHaveBeenCalledWith('esp.1', true, undefined);
+    } finally {
+      navKey.current = null;
+    }
   });
 
   it.each([

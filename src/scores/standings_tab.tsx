@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { Suspense, type CSSProperties, type ReactNode } from 'react';
 import { compLabel } from '../ui/comp_label';
 import { SvgIcon, type IconProps } from '../ui/icons';
 import { euLogoId } from '../model/format';
 import { appNavigator } from '../ui/navigator';
+import { EuroCompTableView, EuroScorersView } from '../ui/routes';
 import { OfflineCache } from '../data/offline_cache';
 import { OnOffTile, tileOutlined, type TileLook } from '../ui/on_off_tile';
 import { liveChip, QuietState } from '../ui/shared_views';
@@ -96,8 +97,11 @@ function _LeadersPage({ comp, kind, colors }: { comp: EuroComp; kind: LeadersKin
             {(kind === 'goals' ? 'هدافين ' : 'أسيست ') + comp.arName}
           </div>
         </div>
-        {/* the competition's scorer list from the outside API joins here */}
-        <div style={{ overflowY: 'auto' }} />
+        <div style={{ overflowY: 'auto', padding: space.xl }}>
+          <Suspense fallback={null}>
+            <EuroScorersView comp={comp} colors={colors} mode={kind === 'goals' ? 0 : 1} />
+          </Suspense>
+        </div>
       </div>
     </ThemeScope>
   );
@@ -115,8 +119,12 @@ function _Content({ s }: { s: _StandingsTabState }) {
   const c = s.colors;
   const table = s._table ?? [];
   if (s._group === 'eu') {
-    // the chosen European competition's table view joins here
-    return null;
+    const comp = euroComps[s._euroIndex];
+    return comp ? (
+      <Suspense fallback={<QuietState message={OfflineCache.loadingLine()} color={c.muted} />}>
+        <EuroCompTableView comp={comp} colors={c} />
+      </Suspense>
+    ) : null;
   }
   if (s._league === Comp.cup) return <BracketView colors={c} clubTeamId={s.clubTeamId} />;
   if (s._league === Comp.qualifiers || isCafClub(s._league)) {

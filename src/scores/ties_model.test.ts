@@ -39,6 +39,10 @@ describe('cafKoRoundKey', () => {
     // the singular must not read as the final
     [{ round: 'Semi-final' }, 'sf'],
     [{ round: 'Quarter-final' }, 'qf'],
+    // the backend names the African competitions in Arabic; their names hold no round word
+    [{ round: 'Semi-finals', league_name: 'دوري أبطال أفريقيا' }, 'sf'],
+    [{ round: 'Final', league_name: 'كأس الكونفدرالية الإفريقية' }, 'f'],
+    [{ round: 'Group Stage - 1', league_name: 'كأس الكونفدرالية الإفريقية' }, null],
   ] as [Row, string | null][])('%j → %s', (row, key) => {
     expect(cafKoRoundKey(row)).toBe(key);
   });

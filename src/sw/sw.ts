@@ -2,10 +2,13 @@ import { appMatchAddress } from '../live/match_links';
 import { storedMuted } from '../live/mute_pref';
 import { handlePush } from '../live/push_entry';
 import { LocalNotifs, registrationNotifications, type NotifData } from '../platform/notifications';
+import { SupportDir } from '../platform/support_dir';
+import { installMessage } from '../platform/update_install';
+import { BuildShelf, type CachesLike } from './build_shelf';
 
-// The service worker: offline files, push messages, refreshed push subscriptions and notification
-// taps. It is the app's push engine: the notifications it shows come from the same code the page
-// cancels them with.
+// The service worker: offline files, push messages, refreshed push subscriptions, notification
+// taps and the install of proven update packages. It is the app's push engine: the notifications it
+// shows come from the same code the page cancels them with.
 
 interface _ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -29,6 +32,7 @@ interface _WindowClient {
 }
 interface _MessageEvent extends _ExtendableEvent {
   data: unknown;
+  ports: readonly MessagePort[];
 }
 interface _Scope {
   registration: ServiceWorkerRegistration;
@@ -49,10 +53,14 @@ declare const __TARVE_PRECACHE__: string[];
 declare const __TARVE_SW_VERSION__: string;
 // test builds take pushes and taps by message too, through the same handlers
 declare const __TARVE_TEST_HOOKS__: boolean;
+declare const __APP_BUILD__: string;
 const _files: string[] = typeof __TARVE_PRECACHE__ !== 'undefined' ? __TARVE_PRECACHE__ : [];
 const _shell = 'tarve-shell-' + (typeof __TARVE_SW_VERSION__ !== 'undefined' ? __TARVE_SW_VERSION__ : 'dev');
 // Backend and stand-in traffic is never answered from here: the app keeps its own device copies.
 const _passThrough = /^\/(rest|auth|functions|_stub|_devstack|demo)\//;
+// The builds installed from update packages; one newer than this worker's own is the app.
+const _ownCode = Number.parseInt(typeof __APP_BUILD__ !== 'undefined' ? __APP_BUILD__ : '0', 10) || 0;
+const _shelf = new BuildShelf(caches as unknown as CachesLike, sw.location.origin, _ownCode);
 
 interface _FetchEvent extends _ExtendableEvent {
   request: Request;
@@ -74,6 +82,7 @@ sw.addEventListener('activate', (e: _ExtendableEvent) =>
   e.waitUntil(
     (async () => {
       for (const k of await caches.keys()) if (k.startsWith('tarve-shell-') && k !== _shell) await caches.delete(k);
+      await _shelf.prune().catch(() => undefined);
       await sw.clients.claim();
     })(),
   ),
@@ -84,24 +93,57 @@ sw.addEventListener('fetch', (e: _FetchEvent) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== sw.location.origin || _passThrough.test(url.pathname)) return;
-  if (req.mode === 'navigate') {
-    // The page itself: the network first, so a new build shows at once; the kept shell offline.
-    // (the bubble's page is a page of its own, kept under its own name)
-    e.respondWith(
-      fetch(req).catch(
-        async () =>
-          (await caches.match(url.pathname, { cacheName: _shell })) ?? (await caches.match('/', { cacheName: _shell })) ?? Response.error(),
-      ),
-    );
-    return;
-  }
-  // Built files carry their hash in the name: the kept copy is always right.
+  const navigate = req.mode === 'navigate';
   e.respondWith(
     (async () => {
+      // A start of the app (not the bubble's frame inside it) takes the build installed since the
+      // last one; an installed build answers first.
+      const installed = await (async () => {
+        if (navigate && req.destination !== 'iframe') await _shelf.promote();
+        return _shelf.answer(url, navigate);
+      })().catch(() => undefined);
+      if (installed) return installed;
+      if (navigate) {
+        // The page itself: the network first, so a new build shows at once; the kept shell offline.
+        // (the bubble's page is a page of its own, kept under its own name)
+        return fetch(req).catch(
+          async () =>
+            (await caches.match(url.pathname, { cacheName: _shell })) ??
+            (await caches.match('/', { cacheName: _shell })) ??
+            Response.error(),
+        );
+      }
+      // Built files carry their hash in the name: the kept copy is always right.
       const hit = await caches.match(req, { cacheName: _shell });
       if (hit) return hit;
       return fetch(req);
     })(),
+  );
+});
+
+/** The installer's work for a package the page downloaded and proved: its reply text. */
+async function _install(path: unknown, md5: unknown): Promise<string> {
+  if (typeof path !== 'string' || typeof md5 !== 'string') return 'error:bad arguments';
+  const file = SupportDir.open(path);
+  const code = file ? /^update-(\d+)\.apk$/.exec(file.name)?.[1] : undefined;
+  if (!file || code === undefined) return 'error:not a package';
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.store.read(file.name);
+  } catch {
+    return 'error:no file';
+  }
+  return _shelf.install(bytes, md5, Number(code));
+}
+
+sw.addEventListener('message', (e: _MessageEvent) => {
+  const m = e.data as { type?: unknown; path?: unknown; md5?: unknown } | null;
+  if (!m || m.type !== installMessage) return;
+  const port = e.ports[0];
+  e.waitUntil(
+    _install(m.path, m.md5)
+      .catch((err: unknown) => 'error:' + (err instanceof Error ? err.message : String(err)))
+      .then((reply) => port?.postMessage({ reply })),
   );
 });
 

@@ -1,8 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { SvgIcon } from './icons';
 import { appNavigator } from './navigator';
 
 // A modal sheet from the bottom edge with curved top corners; a tap outside or Escape dismisses it.
+// The back arrow and title bar of pushed pages.
 
 export function BottomSheet({
   background,
@@ -63,5 +64,33 @@ export function BackButton({ color }: { color: string }) {
         <path d="M9 5l7 7-7 7" />
       </SvgIcon>
     </button>
+  );
+}
+
+/** A pushed page: a 56-pixel title bar with the back arrow and the title, over a body that scrolls. */
+export function BarPage({
+  testId,
+  barColor,
+  title,
+  titleStyle,
+  background,
+  children,
+}: {
+  testId: string;
+  barColor: string;
+  title: ReactNode;
+  /** The title's colour (also the arrow's), size and weight, and any font of its own. */
+  titleStyle: CSSProperties & { color: string };
+  background?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div dir="rtl" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%', background }}>
+      <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: barColor }}>
+        <BackButton color={titleStyle.color} />
+        <div style={titleStyle}>{title}</div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</div>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { FlexName, FlexTable, flexCol, flexWidths, measureColumns, setTextMeasure } from './flex_table';
 
 afterEach(() => setTextMeasure(null));
@@ -94,6 +94,35 @@ describe('FlexTable', () => {
     expect(sum(widths)).toBeCloseTo(390, 9);
     expect((header.children[1] as HTMLElement).style.textAlign).toBe('right');
     expect((header.children[0] as HTMLElement).style.textAlign).toBe('center');
+  });
+
+  it('follows the width it is given, and keeps its widths while hidden under a pushed page', () => {
+    setTextMeasure((t, size) => t.length * size * 0.5);
+    let report: ((width: number) => void) | null = null;
+    class FakeObserver {
+      constructor(cb: (entries: { contentRect: { width: number } }[]) => void) {
+        report = (width) => cb([{ contentRect: { width } }]);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const real = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeObserver as unknown as typeof ResizeObserver;
+    try {
+      const { container } = render(
+        <FlexTable columns={cols} rows={[['1', 'الأهلي', '10', '25']]} headerColor={0xff9e9e9e} cellColor={0xffffffff} cellSize={12} />,
+      );
+      const total = () =>
+        sum([...container.querySelector('[data-flex-header]')!.children].map((c) => parseFloat((c as HTMLElement).style.width)));
+      act(() => report!(360));
+      expect(total()).toBeCloseTo(360, 9);
+      act(() => report!(0));
+      expect(total()).toBeCloseTo(360, 9);
+      act(() => report!(300));
+      expect(total()).toBeCloseTo(300, 9);
+    } finally {
+      globalThis.ResizeObserver = real;
+    }
   });
 
   it('a long Arabic name is cut with an ellipsis on one line', () => {

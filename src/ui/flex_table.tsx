@@ -147,20 +147,30 @@ function _cellStyle(w: number): CSSProperties {
   return { width: w, flex: 'none', boxSizing: 'border-box', padding: '7px 2px', minWidth: 0, overflow: 'hidden' };
 }
 
+// The width the last table measured. Tables of this app span the page's column, so a new table
+// starts from it and is drawn once, not first at no width and again once measured.
+let _lastWidth = 0;
+
 export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexTableProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [measuredW, setMeasuredW] = useState(0);
+  const [measuredW, setMeasuredW] = useState(_lastWidth);
   const fonts = useSyncExternalStore(_subscribeFonts, _fontSnapshot, _fontSnapshot);
 
   useLayoutEffect(() => {
     if (width !== undefined) return;
     const el = box.current;
     if (!el) return;
-    setMeasuredW(el.clientWidth);
+    const w0 = el.clientWidth;
+    if (w0 > 0) _lastWidth = w0;
+    setMeasuredW(w0);
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       const e = entries[entries.length - 1];
-      if (e) setMeasuredW(e.contentRect.width);
+      // a table under a pushed page is hidden, not gone: it keeps its widths for when it shows again
+      if (e && e.contentRect.width > 0) {
+        _lastWidth = e.contentRect.width;
+        setMeasuredW(e.contentRect.width);
+      }
     });
     ro.observe(el);
     return () => ro.disconnect();

@@ -78,19 +78,34 @@ export class Messenger {
 
   /** Show a modal dialog; resolves with the value passed to `close` (undefined when dismissed). */
   showDialog<T = unknown>(build: (close: (result?: T) => void) => ReactNode, opts: { dismissible?: boolean } = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return this.openDialog(build, opts).result;
+  }
+
+  /** A dialog its caller may also close from outside: the close function at once, and the result. */
+  openDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    opts: { dismissible?: boolean } = {},
+  ): { close: (result?: T) => void; result: Promise<T | undefined> } {
+    let close!: (result?: T) => void;
+    const result = new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       let done = false;
-      const close = (result?: unknown) => {
+      close = (r?: T) => {
         if (done) return;
         done = true;
         this._dialogs = this._dialogs.filter((d) => d.id !== id);
         this._emit();
-        resolve(result as T | undefined);
+        resolve(r);
       };
-      this._dialogs.push({ id, dismissible: opts.dismissible ?? true, build: build as DialogEntry['build'], close });
+      this._dialogs.push({
+        id,
+        dismissible: opts.dismissible ?? true,
+        build: build as DialogEntry['build'],
+        close: close as DialogEntry['close'],
+      });
       this._emit();
     });
+    return { close, result };
   }
 
   get currentSnack(): Snack | null {

@@ -8,8 +8,11 @@ import type { AppColors } from './theme';
 
 export const playerBarTitle = 'اللاعب';
 
-/** The title bar of a pushed page: the centred title over the palette's gradient, a back arrow. */
-export function appHeaderBar(colors: AppColors): ReactElement {
+/**
+ * The title bar of a pushed page: the centred title over the palette's gradient, a back arrow, and
+ * the page's own actions at the other end. The player page's title unless another is given.
+ */
+export function appHeaderBar(colors: AppColors, opts: { title?: string; actions?: ReactNode } = {}): ReactElement {
   const fg = css(colors.onBar);
   return (
     <div
@@ -30,7 +33,12 @@ export function appHeaderBar(colors: AppColors): ReactElement {
       <div style={{ position: 'absolute', insetInlineStart: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
         <BackButton color={fg} />
       </div>
-      <div style={{ color: fg, fontSize: 17, fontWeight: 800, textAlign: 'center' }}>{playerBarTitle}</div>
+      <div style={{ color: fg, fontSize: 17, fontWeight: 800, textAlign: 'center', padding: '0 56px' }}>{opts.title ?? playerBarTitle}</div>
+      {opts.actions != null && (
+        <div style={{ position: 'absolute', insetInlineEnd: 4, top: 0, bottom: 0, display: 'flex', alignItems: 'center', color: fg }}>
+          {opts.actions}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,9 +1,10 @@
-import { AppCtx } from '../data/app_ctx';
+import { lazy } from 'react';
 import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
+import { supa } from '../data/supa';
 import type { Fx } from '../model/fx';
 import { appNavigator } from './navigator';
-import { ThemeHost, buildTheme, defaultColors, type AppColors } from './theme';
+import { ThemeHost, buildTheme, type AppColors } from './theme';
 
 type PlayerInfo = import('../clubs/player_page').PlayerInfo;
 
@@ -18,23 +19,37 @@ export interface Routes {
   openEuroMatch(match: EuroMatch, comp: EuroComp, colors: AppColors): void;
   /** A team's page, by id (never empty), competition hint and the name the caller shows. */
   openTeam(teamId: string, leagueHint: string, name: string): void;
+  /** The club page of a backend team id (may be empty). */
+  openClub(teamId: string): void;
+  /** The European team page: outside-API team id, title (the club's English display name), competition. */
+  openEuroTeam(teamId: string, name: string, comp: EuroComp, colors: AppColors): void;
   /** The player page of a filled player record. */
   openPlayer(info: PlayerInfo, colors: AppColors): void;
   /** A European competition's matches on a page of their own, titled with its Arabic name. */
   openEuroCompMatches(comp: EuroComp, colors: AppColors): void;
   /** A player of a European squad: the club's Arabic name, the squad colour, the photo row if any. */
   openEuroPlayer(player: EuroPlayer, clubAr: string, color: string, colors: AppColors, photoRow: Row | null): void;
+  /** The favourite European club's picker; completes when its page closes. */
+  openEuroClubPicker(colors: AppColors, onPicked: () => void): Promise<void>;
   /** The notifications inbox, in the theme of the supporter's palette. */
   openInbox(colors: AppColors): void;
   /** The owner's dashboard, in the theme of the supporter's palette. */
   openAdmin(colors: AppColors): void;
+  /** The points leaderboard, the supporter's own line marked. */
+  openLeaders(uid: string, colors: AppColors): void;
+  /**
+   * The sign-out the supporter asked for: this device's push token is released while the session
+   * still holds, then the session ends and the auth gate shows the sign-in screen. Fails when the
+   * backend could not end the session (the supporter stays signed in).
+   */
+  signOut(): Promise<void>;
 }
 
 /**
  * A screen's module fetched on first use; once it is here, later opens push at once instead of
  * waiting a turn for the import to resolve again.
  */
-function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
+export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
   let mod: M | null = null;
   return (use) => {
     if (mod !== null) return use(mod);
@@ -45,7 +60,18 @@ function _lazy<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
   };
 }
 
-const _euroDetail = _lazy(() => import('../euro/euro_match_detail'));
+// What the app's frame does before a sign-out, while the session still holds: it releases the
+// device's push token (the frame registers it, so the toolkit needs no import of the frame).
+let _beforeSignOut: () => Promise<void> = () => Promise.resolve();
+
+/** The frame's step before every sign-out. */
+export function setBeforeSignOut(step: () => Promise<void>): void {
+  _beforeSignOut = step;
+}
+
+const _euroDetail = lazyModule(() => import('../euro/euro_match_detail'));
+const _euroTeam = lazyModule(() => import('../euro/euro_team_page'));
+const _teamRouting = lazyModule(() => import('../clubs/team_routing'));
 
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
@@ -67,8 +93,17 @@ const _defaults: Routes = {
       )),
     );
   },
-  // the team pages register here when their screens exist
-  openTeam() {},
+  openTeam(teamId, leagueHint, name) {
+    _teamRouting((m) => m.openTeam(teamId, leagueHint, name));
+  },
+  openClub(teamId) {
+    _teamRouting((m) => m.openClub(teamId));
+  },
+  openEuroTeam(teamId, name, comp, colors) {
+    _euroTeam(
+      ({ EuroTeamPage }) => void appNavigator().push(() => <EuroTeamPage teamId={teamId} name={name} comp={comp} colors={colors} />),
+    );
+  },
   openPlayer(info, colors) {
     void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
   },
@@ -91,14 +126,29 @@ const _defaults: Routes = {
       )),
     );
   },
+  async openEuroClubPicker(colors, onPicked) {
+    const { EuroClubPicker } = await import('../euro/euro_club_picker');
+    await appNavigator().push(() => <EuroClubPicker colors={colors} onPicked={onPicked} />);
+  },
+  openLeaders(uid, colors) {
+    void import('../clubs/leaders_view').then(({ LeadersView }) => appNavigator().push(() => <LeadersView uid={uid} colors={colors} />));
+  },
+  async signOut() {
+    await _beforeSignOut();
+    const { error } = await supa.auth.signOut();
+    if (error) throw error;
+  },
 };
 
 export const routes: Routes = { ..._defaults };
 
-// The browser journeys open the dashboard from the page, in the signed-in supporter's palette.
-if (typeof window !== 'undefined') {
-  (window as unknown as { __tarveOpenAdmin?: () => void }).__tarveOpenAdmin = () => routes.openAdmin(AppCtx.colors ?? defaultColors);
-}
+// Views that one feature shows inside a screen of another, each fetched as a chunk of its own on
+// first use; render them under a Suspense boundary.
+
+/** A European competition's table with its zones, legend and scorers. */
+export const EuroCompTableView = lazy(() => import('../euro/euro_comp_table'));
+/** A European (or African club) competition's top scorers (mode 0) or assist makers (mode 1). */
+export const EuroScorersView = lazy(() => import('../euro/euro_scorers'));
 
 export function resetRoutes(): void {
   Object.assign(routes, _defaults);
@@ -109,4 +159,10 @@ export function openTeam(teamId: unknown, leagueHint: unknown, name: unknown): v
   const id = text(teamId);
   if (id === '') return;
   routes.openTeam(id, text(leagueHint), text(name));
+}
+
+/** Open a club page by backend team id; an absent id opens nothing. */
+export function openClub(teamId: unknown): void {
+  if (teamId == null) return;
+  routes.openClub(text(teamId));
 }

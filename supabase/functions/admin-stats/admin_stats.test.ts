@@ -168,12 +168,16 @@ describe('admin-stats callers', () => {
     });
     expect(setOwner.status).toBe(403);
     expect(await fixtureVisible(fixtureId)).toBe(true);
-    const res = await raw('/auth/v1/signup', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@tarvelo.local', password: 'secret-pass-1' }),
-    });
-    const session = (await res.json()) as { access_token?: string };
+    // the owner account of the default setting; another suite on this backend may have made it first
+    const owner = { email: 'owner@tarvelo.local', password: 'secret-pass-1' };
+    const json = { 'content-type': 'application/json' };
+    let session = (await (await raw('/auth/v1/signup', { method: 'POST', headers: json, body: JSON.stringify(owner) })).json()) as {
+      access_token?: string;
+    };
+    if (typeof session.access_token !== 'string') {
+      const res = await raw('/auth/v1/token?grant_type=password', { method: 'POST', headers: json, body: JSON.stringify(owner) });
+      session = (await res.json()) as { access_token?: string };
+    }
     expect(typeof session.access_token).toBe('string');
     const mine = await raw('/functions/v1/admin-stats', { headers: { authorization: 'Bearer ' + session.access_token } });
     expect(mine.status).toBe(200);
