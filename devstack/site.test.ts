@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BuiltSite, buildingText, rebuildSite } from './site.ts';
+import { BuiltSite, buildingText, rebuildSite, stampFile } from './site.ts';
 
 // The app's address while `npm start` builds: a real server in front of the site, a build that
 // ends when the test says so.
@@ -70,8 +70,9 @@ function heldBuild(marker: string, fail = false) {
 }
 
 /** The server in front of `dist` and a rebuild of it, held until `held.finish()`. */
-async function startBuilding(dist: string, fail = false) {
+async function startBuilding(dist: string, fail = false, stamp?: string) {
   const site = BuiltSite.at(dist);
+  if (stamp !== undefined) site.keepIf(stamp);
   const get = await serve(site);
   const held = heldBuild('new', fail);
   const logs: string[] = [];
@@ -82,6 +83,7 @@ async function startBuilding(dist: string, fail = false) {
     url: 'http://here',
     build: held.build,
     log: (m) => logs.push(m),
+    stamp,
   });
   return { get, held, logs, done };
 }
@@ -134,5 +136,22 @@ describe('the app address while the app builds', () => {
     expect((await get('/')).body).toContain('<title>old</title>');
     expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toContain('old');
     expect(readdirSync(path.join(tmp, 'work'))).toEqual([]);
+  });
+
+  it('serves a previous build only when this server made it; another one (the tests\u2019) waits for the new build', async () => {
+    const dist = path.join(tmp, 'dist');
+    writeBuild(dist, 'tests');
+    const first = await startBuilding(dist, false, 'ours');
+    expect((await first.get('/')).body).toContain(buildingText);
+    expect(first.logs.join('\n')).toContain('Building the app');
+    first.held.finish();
+    await first.done;
+    expect(readFileSync(path.join(dist, stampFile), 'utf8')).toBe('ours');
+    await new Promise<void>((resolve) => server!.close(() => resolve()));
+
+    const again = await startBuilding(dist, false, 'ours');
+    expect((await again.get('/')).body).toContain('<title>new</title>');
+    again.held.finish();
+    await again.done;
   });
 });

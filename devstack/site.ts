@@ -1,12 +1,14 @@
 // The built app as the local server hands it out while `npm start` (re)builds it: the last finished
 // build, or on a first start a page that says the app is on its way and reloads itself. A rebuild
 // goes to a folder of its own and replaces the served one only once it is complete.
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DevReply, DevRequest } from './http.ts';
 import { serveStatic } from './static.ts';
 
 export const buildingText = 'التطبيق بيتبني… استنى ثواني';
+/** Names the settings a build was made with (the backend's keys), so another server's build is not served. */
+export const stampFile = 'site-stamp.txt';
 const _refreshSeconds = 2;
 
 const _buildingPage = `<!doctype html>
@@ -40,6 +42,21 @@ export class BuiltSite {
     this._dir = dir;
   }
 
+  /**
+   * Keeps serving the previous build only when it was made with these settings: a build made for
+   * another backend (the tests' build, with their own keys) would fail every sign-in.
+   */
+  keepIf(stamp: string): void {
+    if (!this._dir) return;
+    let made = '';
+    try {
+      made = readFileSync(path.join(this._dir, stampFile), 'utf8');
+    } catch {
+      // no stamp: not a build of this server's
+    }
+    if (made !== stamp) this._dir = undefined;
+  }
+
   async serve(req: DevRequest): Promise<DevReply | undefined> {
     if (this._dir) return serveStatic(req, this._dir);
     if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;
@@ -68,6 +85,8 @@ export async function rebuildSite(opts: {
   url: string;
   build(outDir: string): Promise<unknown>;
   log(msg: string): void;
+  /** Written into the new build, for `keepIf` at the next start. */
+  stamp?: string;
 }): Promise<void> {
   const { site, dist, log } = opts;
   const warm = site.dir !== undefined;
@@ -78,6 +97,7 @@ export async function rebuildSite(opts: {
   try {
     await opts.build(next);
     if (!existsSync(path.join(next, 'index.html'))) throw new Error('the build wrote no index.html');
+    if (opts.stamp !== undefined) writeFileSync(path.join(next, stampFile), opts.stamp);
   } catch (e) {
     rmSync(next, { recursive: true, force: true });
     throw e;

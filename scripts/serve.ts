@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 // The local backend and the app on one origin (no CORS in development).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,7 +61,10 @@ async function main(): Promise<void> {
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   // the app subscribes to push with the sender's public key
   process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
+  const stamp = createHash('sha256').update(`${stack.url}\n${stack.anonKey}\n${stack.vapidPublicKey}`).digest('hex');
+  site.keepIf(stamp);
   await rebuildSite({
+    stamp,
     site,
     dist,
     workDir: path.join(root, '.devstack'),
