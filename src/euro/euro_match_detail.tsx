@@ -6,8 +6,8 @@ import type { EuroComp, EuroMatch } from '../data/euro_records';
 import { OfflineCache } from '../data/offline_cache';
 import { text } from '../data/rows';
 import { CrowdBar } from '../match/crowd_bar';
-import { BarsIcon, InfoIcon, PeopleIcon, PinIcon, TableIcon } from '../match/match_icons';
-import { ChannelPill, TabButton, VideoLinks } from '../match/detail_parts';
+import { BarsIcon, InfoIcon, PeopleIcon, TableIcon } from '../match/match_icons';
+import { ChannelPill, PinButton, TabButton, VideoLinks } from '../match/detail_parts';
 import { MatchTimeline } from '../match/timeline_card';
 import { predTexts, type PickKey } from '../match/prediction';
 import { euroTime } from '../model/euro_dates';
@@ -404,17 +404,14 @@ export function EuroMatchDetailScreen({ match, comp, colors }: { match: EuroMatc
             {euroTexts.back}
           </button>
           <div style={{ flex: 1 }} />
-          <button
-            type="button"
-            title={tip}
-            aria-label={tip}
-            aria-pressed={s._pinned}
-            data-testid="euro-pin"
-            onClick={() => void s._pin()}
-            style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', lineHeight: 0 }}
-          >
-            <PinIcon color={css(s._pinned ? c.gold : c.muted)} filled={s._pinned} size={20} />
-          </button>
+          <PinButton
+            pinned={s._pinned}
+            tip={tip}
+            color={css(s._pinned ? c.gold : c.muted)}
+            padding={6}
+            testId="euro-pin"
+            onPin={() => void s._pin()}
+          />
         </div>
         <div data-testid="euro-header" style={{ padding: '0 12px 8px', flex: 'none' }}>
           <div style={{ textAlign: 'center', color: css(c.muted), fontSize: 12 }} data-testid="euro-league">

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { css, type Argb } from '../ui/colors';
 import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import { appFont, font, pal, radius, space } from '../ui/tokens';
-import { BallIcon, PlayIcon, TvIcon } from './match_icons';
+import { BallIcon, PinIcon, PlayIcon, TvIcon } from './match_icons';
 import { Links } from '../platform/links';
 
 // Pieces both match screens draw in their headers: the channel pill, the video links of a
@@ -113,5 +113,36 @@ export function TabButton({
       {icon(on ? pal.onPrimary : pal.gold)}
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
     </OnOffTile>
+  );
+}
+
+/** The header's pin switch of both match screens; `color` is the icon's CSS colour for its state. */
+export function PinButton({
+  pinned,
+  tip,
+  color,
+  padding,
+  testId,
+  onPin,
+}: {
+  pinned: boolean;
+  tip: string;
+  color: string;
+  padding: number;
+  testId: string;
+  onPin: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      title={tip}
+      aria-label={tip}
+      aria-pressed={pinned}
+      data-testid={testId}
+      onClick={onPin}
+      style={{ background: 'none', border: 'none', padding, cursor: 'pointer', lineHeight: 0 }}
+    >
+      <PinIcon color={color} filled={pinned} size={20} />
+    </button>
   );
 }

@@ -16,8 +16,8 @@ import { openTeam } from '../ui/routes';
 import { BellButton } from '../live/bell';
 import { InfoTab } from './info_tab';
 import { LineupTab } from './lineup_tab';
-import { BarsIcon, InfoIcon, PeopleIcon, PinIcon, TableIcon } from './match_icons';
-import { ChannelPill, TabButton, VideoLinks } from './detail_parts';
+import { BarsIcon, InfoIcon, PeopleIcon, TableIcon } from './match_icons';
+import { ChannelPill, PinButton, TabButton, VideoLinks } from './detail_parts';
 import { TeamBadge } from './match_badge';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
 import { StatsTab } from './stats_tab';
@@ -223,17 +223,14 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
             → رجوع
           </button>
           <div style={{ flex: 1 }} />
-          <button
-            type="button"
-            title={tip}
-            aria-label={tip}
-            aria-pressed={s._pinned}
-            data-testid="md-pin"
-            onClick={() => void s._pin()}
-            style={{ background: 'none', border: 'none', padding: space.sm, cursor: 'pointer', lineHeight: 0 }}
-          >
-            <PinIcon color={s._pinned ? pal.gold : pal.muted} filled={s._pinned} size={20} />
-          </button>
+          <PinButton
+            pinned={s._pinned}
+            tip={tip}
+            color={s._pinned ? pal.gold : pal.muted}
+            padding={space.sm}
+            testId="md-pin"
+            onPin={() => void s._pin()}
+          />
           <BellButton on={s._bellOn} onPressed={() => void s._bell()} colors={c} />
         </div>
         <div style={{ padding: '0 12px 8px', flex: 'none' }}>
