@@ -185,6 +185,43 @@ describe('the demo season', () => {
     );
   });
 
+  it('never books a club twice on one day, nor a club or a referee into two matches at once, whatever the hour', () => {
+    // Cairo's small hours, morning, evening and late night, in winter and in summer time
+    const anchors = [
+      NOW,
+      ...[
+        '2026-01-29T22:40:00Z',
+        '2026-01-30T01:55:00Z',
+        '2026-01-30T07:00:00Z',
+        '2026-01-30T20:35:00Z',
+        '2026-07-15T10:20:00Z',
+        '2026-10-29T21:50:00Z',
+      ].map(Date.parse),
+    ];
+    for (const at of anchors) {
+      const booked = new DemoSchedule(at).fixtures.map((f) => ({
+        id: f.row.id,
+        start: f.kickoffMs,
+        end: f.kickoffMs + matchLengthMs(f.plan),
+        day: dateKey(cairoDate(f.kickoffMs)),
+        teams: [f.row.home_team_id, f.row.away_team_id].filter((t): t is string => t !== null),
+        referee: f.row.referee,
+      }));
+      const clashes: string[] = [];
+      for (let i = 0; i < booked.length; i++) {
+        for (let j = i + 1; j < booked.length; j++) {
+          const a = booked[i]!;
+          const b = booked[j]!;
+          const overlap = a.start < b.end && b.start < a.end;
+          const club = a.teams.find((t) => b.teams.includes(t));
+          if (club && (overlap || a.day === b.day)) clashes.push(`${club}: ${a.id} and ${b.id}${overlap ? ' at once' : ' on ' + a.day}`);
+          if (a.referee && a.referee === b.referee && overlap) clashes.push(`referee ${a.referee}: ${a.id} and ${b.id} at once`);
+        }
+      }
+      expect(clashes, new Date(at).toISOString()).toEqual([]);
+    }
+  });
+
   it('writes the World Cup qualifier tables for nine groups', () => {
     const groups = new Set(schedule.extraStandings.filter((r) => r.league_id === LEAGUE.wcqTables).map((r) => r.league_round));
     expect([...groups].sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'].map((g) => `Group ${g}`));
