@@ -6,8 +6,11 @@ import { OfflineCache } from '../../../src/data/offline_cache.ts';
 import { memoryBackend, Prefs } from '../../../src/platform/prefs.ts';
 import { EuroApi } from '../../../src/data/euro_api.ts';
 import { EuroMatch, euroComps, euroEventType, euroPopularClubs } from '../../../src/data/euro_records.ts';
+import { arClub, _hasArabic } from '../../../src/data/ar_names.ts';
+import { DemoSchedule } from '../../demo/schedule.ts';
+import { stubCafClubs, stubCupGroups, stubLeagueClubs } from './clubs.ts';
 import { createEuroStub, type EuroStubHandler } from './index.ts';
-import type { FixtureRow } from './world.ts';
+import { cafLeagueKeys, euroLeagueKeys, StubWorld, type FixtureRow } from './world.ts';
 
 // The whole chain: the app's client reads every kind of document from the stand-in over loopback,
 // and what it reads agrees with the fixtures rows the stand-in was given.
@@ -364,5 +367,23 @@ describe('leaders and crests', () => {
     expect((await get('/_stub/euro-logo/i/teamlogos/soccer/500/1.png'))!.status).toBe(404);
     expect(await get('/rest/v1/fixtures')).toBeNull();
     expect((await get('/_stub/euro-site/apis/site/v2/sports/soccer/xyz.9/teams'))!.status).toBe(404);
+  });
+});
+
+describe('club names', () => {
+  it('has an Arabic name for every club the stand-in and the demo name', () => {
+    const demoRows = new DemoSchedule(NOW.getTime()).fixtures.map((f) => f.row).filter((r) => r.league_id.startsWith('eu_'));
+    const world = new StubWorld(demoRows as unknown as FixtureRow[], NOW);
+    const names = new Set(
+      [
+        ...Object.values(stubLeagueClubs).flat(),
+        ...Object.values(stubCupGroups).flat(2),
+        ...Object.values(stubCafClubs).flat(),
+        ...[...euroLeagueKeys, ...cafLeagueKeys].flatMap((k) => world.clubsOf(k)),
+      ].map((c) => c.name),
+    );
+    expect(names.size).toBeGreaterThan(100);
+    expect([...names].filter((n) => !_hasArabic(arClub(n)))).toEqual([]);
+    expect(['Wolverhampton Wanderers', 'Leicester City', 'Southampton'].map(arClub)).toEqual(['ولفرهامبتون', 'ليستر سيتي', 'ساوثهامبتون']);
   });
 });
