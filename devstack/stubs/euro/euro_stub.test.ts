@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppClock } from '../../../src/model/clock.ts';
 import { OfflineCache } from '../../../src/data/offline_cache.ts';
@@ -8,7 +9,9 @@ import { EuroApi } from '../../../src/data/euro_api.ts';
 import { EuroMatch, euroComps, euroEventType, euroPopularClubs } from '../../../src/data/euro_records.ts';
 import { arClub, _hasArabic } from '../../../src/data/ar_names.ts';
 import { DemoSchedule } from '../../demo/schedule.ts';
-import { stubCafClubs, stubCupGroups, stubLeagueClubs } from './clubs.ts';
+import { crestSvg } from '../../demo/images.ts';
+import { clubInitials, stubCafClubs, stubCupGroups, stubLeagueClubs } from './clubs.ts';
+import { crestPng } from './crest_png.ts';
 import { createEuroStub, type EuroStubHandler } from './index.ts';
 import { cafLeagueKeys, euroLeagueKeys, StubWorld, type FixtureRow } from './world.ts';
 
@@ -356,6 +359,51 @@ describe('leaders and crests', () => {
     const [top] = await EuroApi.leaders('eng.1', false);
     const roster = await EuroApi.roster('eng.1', top!.teamId!);
     expect(roster.find((p) => p.name === top!.name)?.stats['totalGoals']).toBe(String(top!.value));
+  });
+
+  it("draws a club's initials on its crest, never its number", async () => {
+    // the RGBA pixels of one of the stand-in's PNGs (one IDAT, no row filters)
+    const pixels = (png: Uint8Array) => {
+      const dv = new DataView(png.buffer, png.byteOffset);
+      const size = dv.getUint32(16);
+      let at = 8;
+      while (String.fromCharCode(...png.slice(at + 4, at + 8)) !== 'IDAT') at += 12 + dv.getUint32(at);
+      const raw = inflateSync(png.slice(at + 8, at + 8 + dv.getUint32(at)));
+      return (x: number, y: number) => [...raw.slice(y * (size * 4 + 1) + 1 + x * 4, y * (size * 4 + 1) + 1 + x * 4 + 3)].join(',');
+    };
+    const inked = (png: Uint8Array, ink: string) => {
+      const px = pixels(png);
+      const out: string[] = [];
+      for (let y = 0; y < 128; y++) for (let x = 0; x < 128; x++) if (px(x, y) === ink) out.push(`${x}:${y}`);
+      return out;
+    };
+    const served = async (id: string) =>
+      new Uint8Array(await (await get(`/_stub/euro-logo/i/teamlogos/soccer/500/${id}.png`))!.arrayBuffer());
+    const villa = await served('362');
+    const arsenal = await served('359');
+    expect(villa).toEqual(crestPng('660e36', '94bee5', 'AV'));
+    expect(inked(villa, '255,255,255').length).toBeGreaterThan(200);
+    expect(inked(villa, '255,255,255')).not.toEqual(inked(crestPng('660e36', '94bee5', 'AR'), '255,255,255'));
+    expect(inked(arsenal, '255,255,255')).not.toEqual(inked(villa, '255,255,255'));
+    expect(inked(crestPng('660e36', '94bee5', ''), '255,255,255')).toEqual([]);
+    // dark letters on a light shield
+    expect(inked(await served('380'), '30,30,30').length).toBeGreaterThan(200);
+    expect(
+      [
+        'Aston Villa',
+        'Arsenal',
+        'Wolverhampton Wanderers',
+        'AFC Bournemouth',
+        '1. FC Union Berlin',
+        'Atlético Madrid',
+        'Bodø/Glimt',
+        'Lens',
+        '',
+      ].map(clubInitials),
+    ).toEqual(['AV', 'AR', 'WW', 'BO', 'UB', 'AM', 'BG', 'LE', '']);
+    // the demo's own crest addresses of European clubs draw the same letters
+    expect(crestSvg('362')).toContain('>AV</text>');
+    expect(crestSvg('362')).not.toContain('362');
   });
 
   it('serves a crest image per club and nothing for unknown ones', async () => {
