@@ -19,6 +19,7 @@ import {
   type DemoTeam,
 } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
+import { highlightsLink } from '../stubs/media/index.ts';
 
 export interface FixtureRow {
   id: string;
@@ -56,6 +57,9 @@ export interface FixtureRow {
 
 /** api_id of every fixture the demo feed owns and moves. */
 export const DEMO_API_PREFIX = 'demo:';
+
+/** The local backend's own address by default, which the demo's links open pages of. */
+export const DEFAULT_LINK_ORIGIN = 'http://127.0.0.1:54321';
 
 export interface Side {
   id: string;
@@ -149,11 +153,13 @@ export class DemoSchedule {
   private readonly pending: Pending[] = [];
   private readonly nowRounded: number;
   private readonly seed: string;
+  private readonly linkOrigin: string;
   private eu = 0;
 
-  constructor(nowMs: number, seed = 'tarvelo-demo') {
+  constructor(nowMs: number, seed = 'tarvelo-demo', linkOrigin = DEFAULT_LINK_ORIGIN) {
     this.nowMs = nowMs;
     this.seed = seed;
+    this.linkOrigin = linkOrigin;
     this.today = cairoDate(nowMs);
     this.nowRounded = Math.floor(nowMs / (5 * MIN)) * 5 * MIN;
     this.build();
@@ -287,7 +293,7 @@ export class DemoSchedule {
       raw: { homeTeamSystem: '4-3-3', awayTeamSystem: '4-3-3', demo: { table: opts.table ?? null } },
     };
     if (state.status === 'FINISHED' || state.status === 'AFTER_PEN') {
-      row.highlights_url = `https://www.example.com/watch/${encodeURIComponent(opts.id)}`;
+      row.highlights_url = highlightsLink(this.linkOrigin, opts.id);
     }
     return { row, key, plan, kickoffMs, state };
   }

@@ -7,10 +7,11 @@ import { recomputeScorers, recomputeStandings, SCORER_LEAGUES, upsertRows, write
 import { CREST_PATH, LOGO_PATH, PLAYER_PATH } from './images.ts';
 import { statsAt, type EventRow } from './match.ts';
 import { Rand, uuidFrom } from './rand.ts';
-import { DemoSchedule, DEMO_API_PREFIX, type FixtureRow, type PlannedFixture } from './schedule.ts';
+import { DemoSchedule, DEFAULT_LINK_ORIGIN, DEMO_API_PREFIX, type FixtureRow, type PlannedFixture } from './schedule.ts';
 import { coachOf, matchSquad, squadOf, type SquadPlayer } from './squads.ts';
 import { LEAGUE, allDemoTeams, cafCcTeams, cafClTeams, competitions, premierTeams, secondTeams, type DemoTeam } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
+import { MEDIA_PREFIX, newsLink } from '../stubs/media/index.ts';
 
 export const DEMO_MARKER_KEY = 'demo_seed';
 
@@ -19,6 +20,8 @@ export interface SeedOptions {
   seed?: string;
   /** Replace an existing demo even when it is recent. */
   force?: boolean;
+  /** The local backend's address: the video and news links open its stand-in's pages. */
+  origin?: string;
 }
 
 export interface SeedResult {
@@ -188,7 +191,8 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   }
   if (marker) await clearDemo(db);
 
-  const schedule = new DemoSchedule(nowMs, seed);
+  const origin = opts.origin ?? DEFAULT_LINK_ORIGIN;
+  const schedule = new DemoSchedule(nowMs, seed, origin);
   const nowIso = iso(nowMs);
   await seedReference(db);
   const fixtures = schedule.fixtures;
@@ -238,7 +242,7 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   for (const league of SCORER_LEAGUES) await recomputeScorers(db, league, nowIso);
 
   await seedWeekly(db, nowMs, seed);
-  await seedNews(db, nowMs);
+  await seedNews(db, nowMs, origin);
   await seedSupporters(db, fixtures, nowMs, seed);
 
   await upsertRows(
@@ -273,6 +277,26 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
     { conflict: ['key'], update: ['value'] },
   );
   return { seeded: true, anchorDay: schedule.anchorDay, fixtures: fixtures.length };
+}
+
+/**
+ * Points the demo's video and news links at the stand-in's pages on `origin`: the server may now
+ * listen on another address than the one the demo was loaded under. Other links are left alone.
+ */
+export async function repointDemoLinks(db: DemoDb, origin: string): Promise<void> {
+  // origin + the link from the stand-in's prefix on, where a link names one of its pages
+  const to = (col: string) => `$1 || substr(${col}, strpos(${col}, $2))`;
+  const ours = (col: string) => `strpos(${col}, $2) > 0 and ${col} <> ${to(col)}`;
+  await db.query(`update public.fixtures set highlights_url = ${to('highlights_url')} where api_id like $3 and ${ours('highlights_url')}`, [
+    origin,
+    MEDIA_PREFIX + '/',
+    DEMO_API_PREFIX + '%',
+  ]);
+  await db.query(`update public.news set link = ${to('link')} where id like $3 and ${ours('link')}`, [
+    origin,
+    MEDIA_PREFIX + '/',
+    'demo-news-%',
+  ]);
 }
 
 async function seedReference(db: DemoDb): Promise<void> {
@@ -452,7 +476,7 @@ const newsWorld = [
   'الاتحاد الأفريقي يعلن مواعيد الأدوار الإقصائية',
 ];
 
-async function seedNews(db: DemoDb, nowMs: number): Promise<void> {
+async function seedNews(db: DemoDb, nowMs: number, origin: string): Promise<void> {
   const rows = Array.from({ length: 24 }, (_, i) => {
     const world = i % 3 === 2;
     const team = premierTeams[i % 8] as DemoTeam;
@@ -462,7 +486,7 @@ async function seedNews(db: DemoDb, nowMs: number): Promise<void> {
       title,
       source: world ? 'وكالات' : 'الموقع الرسمي',
       published_at: iso(nowMs - (i * 150 + 20) * 60_000),
-      link: `https://www.example.com/news/${i + 1}`,
+      link: newsLink(origin, `demo-news-${i + 1}`),
       scope: world ? 'world' : 'local',
     };
   });
