@@ -430,6 +430,8 @@ describe('the demo in a database', () => {
     await db.query(
       `insert into public.news (id, title, source, published_at, link) values ('not-demo', 't', 's', now(), 'https://news.example.com/a')`,
     );
+    // a demo loaded before the pages existed named a placeholder site
+    await db.query(`update public.news set link = 'https://www.example.com/news/1' where id = 'demo-news-1'`);
     const demo = await startDemo({ db, clock: () => NOW, intervalMs: 0, seed: false, origin: 'http://127.0.0.1:4999' });
     try {
       const { rows } = await db.query<{ link: string }>(

@@ -11,7 +11,7 @@ import { DemoSchedule, DEFAULT_LINK_ORIGIN, DEMO_API_PREFIX, type FixtureRow, ty
 import { coachOf, matchSquad, squadOf, type SquadPlayer } from './squads.ts';
 import { LEAGUE, allDemoTeams, cafCcTeams, cafClTeams, competitions, premierTeams, secondTeams, type DemoTeam } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
-import { MEDIA_PREFIX, newsLink } from '../stubs/media/index.ts';
+import { highlightsLink, MEDIA_PREFIX, newsLink } from '../stubs/media/index.ts';
 
 export const DEMO_MARKER_KEY = 'demo_seed';
 
@@ -279,24 +279,32 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   return { seeded: true, anchorDay: schedule.anchorDay, fixtures: fixtures.length };
 }
 
+/** Where the demo's links pointed before they opened the local stand-in's pages. */
+const PLACEHOLDER_SITE = 'https://www.example.com/';
+
 /**
  * Points the demo's video and news links at the stand-in's pages on `origin`: the server may now
- * listen on another address than the one the demo was loaded under. Other links are left alone.
+ * listen on another address than the one the demo was loaded under, and a demo loaded before
+ * the pages existed names a placeholder site. Links of any other kind are left alone.
  */
 export async function repointDemoLinks(db: DemoDb, origin: string): Promise<void> {
-  // origin + the link from the stand-in's prefix on, where a link names one of its pages
-  const to = (col: string) => `$1 || substr(${col}, strpos(${col}, $2))`;
-  const ours = (col: string) => `strpos(${col}, $2) > 0 and ${col} <> ${to(col)}`;
-  await db.query(`update public.fixtures set highlights_url = ${to('highlights_url')} where api_id like $3 and ${ours('highlights_url')}`, [
-    origin,
-    MEDIA_PREFIX + '/',
+  const ours = (link: string) => link.includes(MEDIA_PREFIX + '/') || link.startsWith(PLACEHOLDER_SITE);
+  const moves = async (sql: string, param: string, linkOf: (id: string) => string) =>
+    (await db.query<{ id: string; link: string }>(sql, [param])).rows
+      .filter((r) => ours(r.link) && r.link !== linkOf(r.id))
+      .map((r) => ({ id: r.id, link: linkOf(r.id) }));
+  const videos = await moves(
+    'select id, highlights_url as link from public.fixtures where api_id like $1 and highlights_url is not null',
     DEMO_API_PREFIX + '%',
-  ]);
-  await db.query(`update public.news set link = ${to('link')} where id like $3 and ${ours('link')}`, [
-    origin,
-    MEDIA_PREFIX + '/',
-    'demo-news-%',
-  ]);
+    (id) => highlightsLink(origin, id),
+  );
+  const news = await moves('select id, link from public.news where id like $1 and link is not null', 'demo-news-%', (id) =>
+    newsLink(origin, id),
+  );
+  const set = (table: string, col: string) =>
+    `update public.${table} t set ${col} = x.link from jsonb_to_recordset($1::jsonb) as x(id text, link text) where t.id = x.id`;
+  if (videos.length > 0) await db.query(set('fixtures', 'highlights_url'), [JSON.stringify(videos)]);
+  if (news.length > 0) await db.query(set('news', 'link'), [JSON.stringify(news)]);
 }
 
 async function seedReference(db: DemoDb): Promise<void> {
