@@ -35,6 +35,7 @@ import { defaultSocketLimits, SocketGuard, type SocketLimits } from './sockets.t
 import { BuiltSite } from './site.ts';
 import { StubHosts, type StubGenerator } from './stubs.ts';
 import { createEuroStub, euroRowsFromDb } from './stubs/euro/index.ts';
+import { createMediaStub, MEDIA_HOST } from './stubs/media/index.ts';
 
 export type { DevDb, DevDbTx, QueryResult } from './db.ts';
 export type { DevReply, DevRequest } from './http.ts';
@@ -318,6 +319,9 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     });
   }
 
+  // the pages the demo's video and news links open, read from the same rows
+  stubs.register(MEDIA_HOST, createMediaStub(db));
+
   // eslint-disable-next-line prefer-const
   let stack: Devstack;
 
@@ -565,6 +569,7 @@ interface DemoModule {
     db: DevDb;
     serviceKey?: string;
     clock?: () => number;
+    origin?: string;
     onError?: (e: unknown) => void;
     onTick?: (r: { changes: unknown[] }) => Promise<void>;
   }): Promise<{
@@ -599,6 +604,8 @@ async function loadDemo(stack: Devstack, clock?: () => number): Promise<void> {
     db: stack.db,
     serviceKey: stack.serviceKey,
     clock,
+    // the demo's video and news links open the stand-in's pages on this server
+    origin: stack.url,
     onError: (e) => stack.log(`live feed: ${e}`),
     onTick,
   });
