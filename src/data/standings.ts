@@ -1,6 +1,6 @@
 import { run } from './backend';
 import { Comp } from './competitions';
-import { cachedRow, cachedRows, type LoadCtx } from './offline_cache';
+import { cachedRow, cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
 import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
@@ -41,6 +41,24 @@ export const Standings = {
       .eq('stage', 'Current')
       .order('position', { ascending: true });
     return rowList(await run(signal ? q.abortSignal(signal) : q));
+  },
+
+  /** A page of the current rows of some competitions, by competition and position. */
+  async currentOf(leagueIds: readonly string[], from: number, to: number, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('standings')
+          .select(ST_COLS)
+          .in('league_id', [...leagueIds])
+          .eq('stage', 'Current')
+          .order('league_id', { ascending: true })
+          .order('position', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to)
+          .abortSignal(signal),
+      ),
+    );
   },
 
   /** One team's current row in a competition, or null. */
@@ -108,6 +126,30 @@ export const Standings = {
 /** A club's row in its home league, or in a club competition, through the device cache. */
 export function readClubStanding(leagueId: string, teamId: string, opts: { caf?: string; ctx?: LoadCtx } = {}): Promise<Row | null> {
   return cachedRow(standingKeys.club(teamId, opts.caf), (s) => Standings.teamRow(leagueId, teamId, s), opts.ctx);
+}
+
+/**
+ * Each club's row in a competition, taken from that competition's current rows in position order
+ * (`Standings.currentOf`) and kept under the key `readClubStanding` reads: a club without one as null.
+ */
+export async function storeClubStandings(rows: readonly Row[], leagueId: string, teamIds: Iterable<string>, caf?: string): Promise<void> {
+  const own = new Map<string, Row>();
+  for (const r of rows) {
+    if (text(r.league_id) !== leagueId) continue;
+    const id = text(r.team_id);
+    if (!own.has(id)) own.set(id, r);
+  }
+  for (const id of teamIds) await OfflineCache.fill(standingKeys.club(id, caf), own.get(id) ?? null);
+}
+
+/** Each competition's table from the current rows of some (`Standings.currentOf`), kept as `Data.standings` keeps it. */
+export async function storeLeagueTables(rows: readonly Row[], leagueIds: readonly string[]): Promise<void> {
+  for (const id of leagueIds) {
+    await OfflineCache.fillRows(
+      standingKeys.league(id),
+      rows.filter((r) => text(r.league_id) === id),
+    );
+  }
 }
 
 /** The national team's qualifying group through the device cache. */

@@ -295,14 +295,15 @@ describe('warmOffline against the local backend', () => {
   }, 120_000);
 
   it("every key a screen's device-only pass reads is one the warm-up stores", async () => {
-    // the keys the warm-up reads through the device cache (an empty answer is not stored, and
-    // then there is nothing for a screen to find either)
+    // the keys the warm-up reads through the device cache or fills from its reads per table (an
+    // empty answer is not stored, and then there is nothing for a screen to find either)
     const rows = vi.spyOn(OfflineCache, 'rows');
     const json = vi.spyOn(OfflineCache, 'json');
+    const fill = vi.spyOn(OfflineCache, 'fill');
+    const fillRows = vi.spyOn(OfflineCache, 'fillRows');
     await warmOffline();
-    const warmed = new Set([...rows.mock.calls, ...json.mock.calls].map((c) => c[0]));
-    rows.mockRestore();
-    json.mockRestore();
+    const warmed = new Set([...rows.mock.calls, ...json.mock.calls, ...fill.mock.calls, ...fillRows.mock.calls].map((c) => c[0]));
+    for (const spy of [rows, json, fill, fillRows]) spy.mockRestore();
 
     // what each two-pass screen's first pass reads, recorded from the screens' own loads
     const read = new Map<string, Set<string>>();
