@@ -9,6 +9,7 @@
 // test-results/bench-start.json and exits 1 when the warm-up's median goes over its budget.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
@@ -53,6 +54,8 @@ interface Sent {
   url: string;
   at: number;
   bytes: number;
+  /** The body's size gzipped, as a host that compresses its answers sends it. */
+  gzipped: number;
   fromCache: boolean;
   failed: boolean;
 }
@@ -72,15 +75,16 @@ export function groupOf(url: string): string {
 }
 
 /** Every request of the page through the browser's own network log: start, bytes received, whether a cache answered. */
-async function recordNetwork(cdp: CDPSession): Promise<Map<string, Sent>> {
+async function recordNetwork(cdp: CDPSession): Promise<{ sent: Map<string, Sent>; bodies: Promise<unknown>[] }> {
   const sent = new Map<string, Sent>();
+  const bodies: Promise<unknown>[] = [];
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return;
     // a redirect reuses its id: the hop before it stays counted under a key of its own
     const prev = sent.get(e.requestId);
     if (prev) sent.set(e.requestId + '#' + e.timestamp, prev);
-    sent.set(e.requestId, { url: e.request.url, at: e.timestamp * 1000, bytes: 0, fromCache: false, failed: false });
+    sent.set(e.requestId, { url: e.request.url, at: e.timestamp * 1000, bytes: 0, gzipped: 0, fromCache: false, failed: false });
   });
   cdp.on('Network.responseReceived', (e) => {
     const s = sent.get(e.requestId);
@@ -88,22 +92,37 @@ async function recordNetwork(cdp: CDPSession): Promise<Map<string, Sent>> {
   });
   cdp.on('Network.loadingFinished', (e) => {
     const s = sent.get(e.requestId);
-    if (s) s.bytes = e.encodedDataLength;
+    if (!s) return;
+    s.bytes = e.encodedDataLength;
+    s.gzipped = e.encodedDataLength;
+    if (groupOf(s.url) === 'app files') return;
+    bodies.push(
+      cdp
+        .send('Network.getResponseBody', { requestId: e.requestId })
+        .then((b) => {
+          const body = Buffer.from(b.body, b.base64Encoded ? 'base64' : 'utf8');
+          // the headers stay as they were; the body as gzip would send it, when that is smaller
+          s.gzipped = Math.max(0, e.encodedDataLength - body.length) + Math.min(body.length, gzipSync(body).length);
+        })
+        .catch(() => undefined),
+    );
   });
   cdp.on('Network.loadingFailed', (e) => {
     const s = sent.get(e.requestId);
     if (s) s.failed = true;
   });
-  return sent;
+  return { sent, bodies };
 }
 
 interface StartFigures {
+  /** Requests to the backend and the stand-in hosts (the app's own files are in `groups` only). */
   requests: number;
   bytes: number;
+  gzipped: number;
   /** Answered from the browser's own cache, not counted above. */
   fromCache: number;
   failed: number;
-  groups: Record<string, { requests: number; bytes: number }>;
+  groups: Record<string, { requests: number; bytes: number; gzipped: number }>;
   dataFrameMs: number;
   /** Each request counted: its path (no query) and bytes. */
   sent: [string, number][];
@@ -112,28 +131,43 @@ interface StartFigures {
 /** One start of the signed-in device: a reload, its first 30 s counted. */
 async function measuredStart(context: BrowserContext, page: Page): Promise<StartFigures> {
   const cdp = await context.newCDPSession(page);
-  const sent = await recordNetwork(cdp);
+  const { sent, bodies } = await recordNetwork(cdp);
   const t0 = Date.now();
   await page.reload({ waitUntil: 'commit' });
   await page.waitForTimeout(Math.max(0, WINDOW_MS - (Date.now() - t0)));
   const dataFrameMs = await page.evaluate(() => (window as unknown as { __dataFrame: number }).__dataFrame);
+  await Promise.all(bodies);
   await cdp.detach();
   const list = [...sent.values()];
   const first = Math.min(...list.map((s) => s.at));
   const inWindow = list.filter((s) => s.at - first <= WINDOW_MS);
-  const out: StartFigures = { requests: 0, bytes: 0, fromCache: 0, failed: 0, groups: {}, dataFrameMs: Math.round(dataFrameMs), sent: [] };
+  const out: StartFigures = {
+    requests: 0,
+    bytes: 0,
+    gzipped: 0,
+    fromCache: 0,
+    failed: 0,
+    groups: {},
+    dataFrameMs: Math.round(dataFrameMs),
+    sent: [],
+  };
   for (const s of inWindow) {
     if (s.fromCache) {
       out.fromCache++;
       continue;
     }
     if (s.failed) out.failed++;
-    out.requests++;
-    out.bytes += s.bytes;
-    out.sent.push([new URL(s.url).pathname, s.bytes]);
-    const g = (out.groups[groupOf(s.url)] ??= { requests: 0, bytes: 0 });
+    const group = groupOf(s.url);
+    const g = (out.groups[group] ??= { requests: 0, bytes: 0, gzipped: 0 });
     g.requests++;
     g.bytes += s.bytes;
+    g.gzipped += s.gzipped;
+    // the app's own files are counted apart: the warm-up's refusal turns off the browser's cache for them
+    if (group === 'app files') continue;
+    out.requests++;
+    out.bytes += s.bytes;
+    out.gzipped += s.gzipped;
+    out.sent.push([new URL(s.url).pathname, s.bytes]);
   }
   return out;
 }
@@ -214,14 +248,20 @@ async function main(): Promise<number> {
         await context.close();
       }
     }
-    const warm = starts.map((s, i) => ({ requests: s.requests - bare[i]!.requests, bytes: s.bytes - bare[i]!.bytes }));
-    console.log(`\nA signed-in start, first ${WINDOW_MS / 1000} s, ${RUNS} runs (median, spread):`);
+    const warm = starts.map((s, i) => ({
+      requests: s.requests - bare[i]!.requests,
+      bytes: s.bytes - bare[i]!.bytes,
+      gzipped: s.gzipped - bare[i]!.gzipped,
+    }));
+    console.log(`\nA signed-in start, first ${WINDOW_MS / 1000} s, ${RUNS} runs (median, spread), the app's own files apart:`);
+    const num = (v: number) => String(v);
+    const ms = (v: number) => v + ' ms';
     console.log(
       '  ' +
         line(
           'requests',
           starts.map((s) => s.requests),
-          String,
+          num,
         ),
     );
     console.log(
@@ -230,6 +270,12 @@ async function main(): Promise<number> {
           'bytes',
           starts.map((s) => s.bytes),
           kb,
+        ) +
+        '; ' +
+        line(
+          'gzipped',
+          starts.map((s) => s.gzipped),
+          kb,
         ),
     );
     console.log(
@@ -237,7 +283,7 @@ async function main(): Promise<number> {
         line(
           'the warm-up’s requests',
           warm.map((w) => w.requests),
-          String,
+          num,
         ) +
         ` (budget ${BUDGET.requests})`,
     );
@@ -248,14 +294,39 @@ async function main(): Promise<number> {
           warm.map((w) => w.bytes),
           kb,
         ) +
-        ` (budget ${kb(BUDGET.bytes)})`,
+        ` (budget ${kb(BUDGET.bytes)}); ` +
+        line(
+          'gzipped',
+          warm.map((w) => w.gzipped),
+          kb,
+        ),
+    );
+    console.log(
+      '  ' +
+        line(
+          'without the warm-up',
+          bare.map((s) => s.requests),
+          num,
+        ) +
+        ', ' +
+        line(
+          'bytes',
+          bare.map((s) => s.bytes),
+          kb,
+        ),
     );
     console.log(
       '  ' +
         line(
           'first frame with data',
           starts.map((s) => s.dataFrameMs),
-          (v) => v + ' ms',
+          ms,
+        ) +
+        '; ' +
+        line(
+          'without the warm-up',
+          bare.map((s) => s.dataFrameMs),
+          ms,
         ),
     );
     console.log(
@@ -263,15 +334,17 @@ async function main(): Promise<number> {
         line(
           'answered from the browser’s cache',
           starts.map((s) => s.fromCache),
-          String,
+          num,
         ),
     );
     const groups = [...new Set(starts.flatMap((s) => Object.keys(s.groups)))].sort();
-    console.log('  by table or host (median requests, bytes):');
+    console.log('  by table or host (median requests, bytes; the warm-up’s share):');
     for (const g of groups) {
       const r = spread(starts.map((s) => s.groups[g]?.requests ?? 0));
       const b = spread(starts.map((s) => s.groups[g]?.bytes ?? 0));
-      console.log(`    ${g}: ${r.median} (${r.min}–${r.max}), ${kb(b.median)}`);
+      const wr = spread(starts.map((s, i) => (s.groups[g]?.requests ?? 0) - (bare[i]!.groups[g]?.requests ?? 0)));
+      const wb = spread(starts.map((s, i) => (s.groups[g]?.bytes ?? 0) - (bare[i]!.groups[g]?.bytes ?? 0)));
+      console.log(`    ${g}: ${r.median} (${r.min}–${r.max}), ${kb(b.median)}; warm-up ${wr.median}, ${kb(wb.median)}`);
     }
     const ok = spread(warm.map((w) => w.requests)).median <= BUDGET.requests && spread(warm.map((w) => w.bytes)).median <= BUDGET.bytes;
     console.log(`  the warm-up’s budget (≤ ${BUDGET.requests} requests, ≤ ${kb(BUDGET.bytes)}): ${ok ? 'met' : 'NOT met'}`);

@@ -220,11 +220,14 @@ export class Data {
   /**
    * Reference maps, then the teams. The reference reads ignore the load's device-only mode; they
    * run side by side, each within its own limit, and loads that start while they run share them,
-   * so a first screen waits for one round trip and the screens starting with it add none.
+   * so a first screen waits for one round trip and the screens starting with it add none. Without
+   * `refs` the teams alone are read.
    */
-  static async loadTeams(ctx?: LoadCtx): Promise<void> {
-    Data._refs ??= Data._loadRefs().finally(() => (Data._refs = null));
-    await Data._refs;
+  static async loadTeams(ctx?: LoadCtx, opts: { refs?: boolean } = {}): Promise<void> {
+    if (opts.refs !== false) {
+      Data._refs ??= Data._loadRefs().finally(() => (Data._refs = null));
+      await Data._refs;
+    }
     const teams = await OfflineCache.rows(teamKeys.all, (signal) => Teams.all(signal), { ctx });
     const byId = new Map<string, Row>();
     const byEn = new Map<string, string>();

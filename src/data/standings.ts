@@ -1,6 +1,6 @@
 import { run } from './backend';
 import { Comp } from './competitions';
-import { cachedRow, cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
+import { cachedRow, cachedRows, OfflineCache, type FetchStep, type LoadCtx } from './offline_cache';
 import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
@@ -150,6 +150,26 @@ export async function storeLeagueTables(rows: readonly Row[], leagueIds: readonl
       rows.filter((r) => text(r.league_id) === id),
     );
   }
+}
+
+/**
+ * The qualifiers' table as `Data.standings` keeps it (the current and group-stage rows) and the
+ * national team's group as `readNtGroup` keeps it, from one read of the competition.
+ */
+export async function readQualifiers(read: <T>(step: FetchStep<T>) => Promise<T>): Promise<void> {
+  const rows = rowList(
+    await read((s) =>
+      run(supa.from('standings').select(ST_COLS).eq('league_id', Comp.qualifiers).order('position', { ascending: true }).abortSignal(s)),
+    ),
+  );
+  await OfflineCache.fillRows(
+    standingKeys.league(Comp.qualifiers),
+    rows.filter((r) => r.stage === 'Current' || r.stage === 'Group Stage'),
+  );
+  await OfflineCache.fillRows(
+    standingKeys.ntGroup,
+    rows.filter((r) => r.league_round === NT_GROUP),
+  );
 }
 
 /** The national team's qualifying group through the device cache. */

@@ -10,7 +10,7 @@ import { EuroApi } from './euro_api';
 import { euroCrest } from './euro_crest';
 import { EuroFav } from './euro_fav';
 import { euroComps, euroId, euroPopularClubs } from './euro_records';
-import { readFollowers, readLeaderboardTop, readNews, readVotes } from './fan_zone';
+import { readFollowers, readLeaderboardTop, readNews, readVotesOf } from './fan_zone';
 import { fixtureKeys, pickDay, pickMatchIds, readHomeClock, readHomeLive, readHomeNext, storeFixturesFrom } from './fixtures';
 import { readDetailsOf } from './match_details';
 import { netLoad, OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
@@ -18,7 +18,7 @@ import { Profiles, profileKeys } from './profiles';
 import { asRow, text, type Row } from './rows';
 import { readClubPhotosOf } from './player_photos';
 import { readSquadsOf } from './squads';
-import { readHomeEuWindow, readNtGroup, Standings, storeClubStandings, storeLeagueTables } from './standings';
+import { readHomeEuWindow, readQualifiers, Standings, storeClubStandings, storeLeagueTables } from './standings';
 import { readHomeScorers } from './top_players';
 
 // The offline warm-up: fills the device cache and the image store with what the screens read,
@@ -29,9 +29,12 @@ import { readHomeScorers } from './top_players';
 
 /** Limits over the whole of a direct read (the client's own limit covers only the headers). */
 /** At most this many summaries of European matches under way are kept per run. */
-const _liveSummaries = 8;
-/** At most this many European squads are kept per run. */
-const _euroRosters = 30;
+const _liveSummaries = 4;
+/**
+ * At most this many European squads are read per run: each is a document of its own of some 30 KB,
+ * so the popular clubs fill the run and a club of the day's matches gets one once fewer are popular.
+ */
+const _euroRosters = 16;
 
 export const WarmLimits = {
   directMs: 8000,
@@ -92,7 +95,8 @@ export async function _pushPendingClub(): Promise<void> {
 
 /** The shared reads every screen's first pass starts from: teams, rounds, the supporter's picks and alerts. */
 export async function warmShared(): Promise<void> {
-  await step(() => Data.loadTeams());
+  // the reference maps live in memory only, and the screens read them: the teams are what the device keeps
+  await step(() => Data.loadTeams(undefined, { refs: false }));
   await step(() => Data.nextRounds());
   const uid = AppCtx.uid;
   if (uid) {
@@ -108,14 +112,14 @@ export async function warmLists(): Promise<void> {
   await step(() => readNews());
   await step(() => readFollowers());
   // the week under both its names: the home tab asks with the ISO week, the fans tab with the Friday
-  await step(() => readVotes(isoWeek()));
-  await step(() => readVotes(fridayWeek()));
+  await step(() => readVotesOf([isoWeek(), fridayWeek()], _direct));
   await step(() => readLeaderboardTop());
   await step(() => readHomeScorers());
   await step(() => readHomeLive());
   await step(() => readHomeClock(appNowMs()));
   await step(() => readHomeNext(appNowMs()));
-  await step(() => readNtGroup());
+  // the qualifiers' table with the national team's group
+  await step(() => readQualifiers(_direct));
 
   // European days around today, in one read.
   const days = Array.from({ length: _euroDays.to - _euroDays.from + 1 }, (_, i) => _dayFromToday(_euroDays.from + i));
@@ -158,7 +162,8 @@ export async function warmLists(): Promise<void> {
 
   // The favourite European club's table.
   await step(async () => {
-    await withTimeLimit(WarmLimits.euroFavMs, () => EuroFav.load(), 'favourite club load');
+    // known already when the home tab has loaded it
+    if (!EuroFav.id) await withTimeLimit(WarmLimits.euroFavMs, () => EuroFav.load(), 'favourite club load');
     const id = EuroFav.id ?? '';
     if (id === '') return;
     await readHomeEuWindow(id, EuroFav.league);
@@ -167,6 +172,8 @@ export async function warmLists(): Promise<void> {
 
 /** The competitions whose current rows the club pages show: the home leagues and the African ones. */
 const _clubTables = [Comp.premier, Comp.second, Comp.cafcl, Comp.cafcc];
+/** Read with them: the cup's table, which the standings tab opens too. */
+const _currentTables = [..._clubTables, Comp.cup];
 
 /**
  * The club pages of the home-league clubs, the national team and the African clubs, per table:
@@ -176,7 +183,7 @@ const _clubTables = [Comp.premier, Comp.second, Comp.cafcl, Comp.cafcc];
 export async function warmClubPages(own: readonly Row[] | null): Promise<void> {
   let tables: Row[] | null = null;
   try {
-    tables = await allPages((a, b) => _direct((s) => Standings.currentOf(_clubTables, a, b, s)));
+    tables = await allPages((a, b) => _direct((s) => Standings.currentOf(_currentTables, a, b, s)));
   } catch {
     // the home-league clubs alone, without their rows
   }
@@ -187,7 +194,7 @@ export async function warmClubPages(own: readonly Row[] | null): Promise<void> {
   }
   if (tables) {
     // every table the standings tab opens of these, and each club's own row (the national team's page shows none)
-    await storeLeagueTables(tables, _clubTables);
+    await storeLeagueTables(tables, _currentTables);
     const clubs = [...ids].filter((id) => id !== NATIONAL_TEAM_ID);
     const second = (id: string) => Data.teamsById.get(id)?.league === 'second';
     await storeClubStandings(tables, Comp.second, clubs.filter(second));
@@ -260,8 +267,6 @@ export async function warmOffline(): Promise<void> {
     if (own) await step(() => storeFixturesFrom(own!, { days, clubs: [], nowMs: appNowMs() }));
     await step(warmLists);
     await step(() => warmClubPages(own));
-    // the standings tab's other tables (the club pages' ones came with their rows)
-    await Promise.allSettled([Comp.cup, Comp.qualifiers].map((id) => Data.standings(id)));
     if (own) await step(() => warmMatchDetails(own!));
     await step(_warmImages);
   } finally {
