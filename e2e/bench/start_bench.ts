@@ -18,6 +18,7 @@ import type { Devstack } from '../../devstack/server';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { networkQuiet, signIn } from '../journey_backend';
 import { benchStack, buildApp } from './bench_kit';
+import { stats } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -31,10 +32,14 @@ const warmUpCode = /\/assets\/warm_up-[^/]*\.js$/;
 const watchStart = `(() => {
   if (window.top !== window) return;
   const t0 = Date.now();
+  // again until the splash goes: a tap before the splash has mounted is not taken
+  let seen = false;
   const skip = setInterval(() => {
     const b = document.querySelector('[data-testid="splash-skip"]');
-    if (b) b.click();
-    if (b || Date.now() - t0 > 20000) clearInterval(skip);
+    if (b) {
+      seen = true;
+      b.click();
+    } else if (seen || Date.now() - t0 > 20000) clearInterval(skip);
   }, 20);
   window.__dataFrame = -1;
   const frame = () => requestAnimationFrame(() => {
@@ -194,9 +199,8 @@ async function newSupporter(stack: Devstack): Promise<string> {
 }
 
 function spread(values: number[]): { median: number; min: number; max: number } {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-  return { median: Math.round(mid), min: s[0]!, max: s[s.length - 1]! };
+  const { median, worst } = stats(values);
+  return { median: Math.round(median), min: Math.min(...values), max: worst };
 }
 
 const kb = (b: number): string => (b / 1024).toFixed(0) + ' KB';

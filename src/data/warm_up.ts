@@ -31,8 +31,8 @@ import { readHomeScorers } from './top_players';
 /** At most this many summaries of European matches under way are kept per run. */
 const _liveSummaries = 4;
 /**
- * At most this many European squads are read per run: each is a document of its own of some 30 KB,
- * so the popular clubs fill the run and a club of the day's matches gets one once fewer are popular.
+ * At most this many European squads are read per run, each a document of its own (some 30 KB): the
+ * popular clubs first, the clubs of the day's matches in what is left.
  */
 const _euroRosters = 16;
 
@@ -148,6 +148,7 @@ export async function warmLists(): Promise<void> {
       if (!pairs.has(k)) pairs.set(k, [league, id]);
     };
     for (const c of euroPopularClubs) add(c.league, c.id);
+    // yesterday, today and tomorrow
     for (const d of days.filter((_, i) => Math.abs(_euroDays.from + i) <= 1)) {
       for (const r of euroDays.get(d) ?? []) {
         const lg = text(r.league_id);
