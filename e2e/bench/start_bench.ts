@@ -231,11 +231,11 @@ async function main(): Promise<number> {
       // no service worker: its kept files would hide the warm-up's code from the refusal below
       const context = await phoneContext(browser, { serviceWorkers: 'block' });
       try {
-        await context.addInitScript(watchStart);
         const page = await context.newPage();
         await signIn(page, stack.url, await newSupporter(stack));
         // the first start's warm-up fills the device, as a supporter's earlier use did
         await networkQuiet(page, 2000, 90_000);
+        await context.addInitScript(watchStart);
         const full = await measuredStart(context, page);
         await networkQuiet(page, 2000, 90_000);
         // the same start with the warm-up's code refused: what the screens alone send
