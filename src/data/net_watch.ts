@@ -41,7 +41,13 @@ export class NetWatch {
     }
     // the connectivity layer's own answer, which the warm-up goes by, unless an event came first
     const events = NetWatch._events;
-    Connectivity.current().then(
+    let answer: Promise<ConnKind[]>;
+    try {
+      answer = Connectivity.current();
+    } catch {
+      return;
+    }
+    answer.then(
       (kinds) => {
         if (NetWatch._events === events) NetWatch._lastOnline = hasConnection(kinds);
       },
