@@ -23,6 +23,13 @@ export async function buildBenchPage(name: string, outDir: string): Promise<void
   });
 }
 
+/** Builds the app itself into `outDir`, for the backend whose anonymous key it is given. */
+export async function buildApp(outDir: string, anonKey: string, vapidPublicKey: string): Promise<void> {
+  process.env.VITE_SUPABASE_ANON_KEY = anonKey;
+  process.env.VITE_VAPID_PUBLIC_KEY = vapidPublicKey;
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
 /** The local backend on a fresh data folder under `tmp`, serving `outDir`; with the demo data when asked. */
 export function benchStack(tmp: string, outDir: string, opts: { demo?: boolean } = {}): Promise<Devstack> {
   return startDevstack({
