@@ -1,4 +1,4 @@
-import { ClubPicker } from '../clubs/club_picker';
+import { Suspense, lazy } from 'react';
 import { AppCtx } from '../data/app_ctx';
 import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
@@ -16,6 +16,9 @@ import { font, radius, space } from '../ui/tokens';
 // a stored row, otherwise the home shell. Whenever it holds a profile the warm-up starts.
 
 const _readLimitMs = 5000;
+
+// only a supporter without a club sees the picker: its code is fetched then
+const ClubPicker = lazy(() => import('../clubs/club_picker').then((m) => ({ default: m.ClubPicker })));
 const _bg = 0xff051f30;
 
 export const noNetTexts = {
@@ -194,7 +197,9 @@ function _view(uid: string, s: _ProfileLoaderState) {
       return <NoNetScreen onRetry={() => void s._load()} />;
     case 'picker':
       return (
-        <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />
+        <Suspense fallback={<_Waiting />}>
+          <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />
+        </Suspense>
       );
     case 'shell':
       return <HomeShell uid={uid} profile={p!} />;
