@@ -3,6 +3,7 @@ import { AppCtx } from '../data/app_ctx';
 import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import { Data } from '../data/data';
+import { afterFirstScreen } from './after_first_screen';
 import { HomeShell } from './home_shell';
 import { OfflineCache, isNetError, withTimeLimit } from '../data/offline_cache';
 import { asRow, text, type Row } from '../data/rows';
@@ -50,9 +51,15 @@ export class _ProfileLoaderState extends ViewState {
   loaded = false;
   noNet = false;
   private _first: Promise<void> = Promise.resolve();
+  /** Calls off a warm-up still waiting for the first screen to settle. */
+  _cancelWarm: (() => void) | null = null;
 
   constructor(readonly id: string) {
     super();
+  }
+
+  override dispose(): void {
+    this._cancelWarm?.();
   }
 
   override initState(): void {
@@ -104,7 +111,9 @@ export class _ProfileLoaderState extends ViewState {
     if (!this.noNet && this.profile !== null) {
       // the warm-up sends a pending club for this id; the shell may not have built yet
       AppCtx.uid = this.id;
-      Data.warmOffline().catch(() => undefined);
+      // its reads wait until the first screen has settled, so they never slow that screen down
+      this._cancelWarm?.();
+      this._cancelWarm = afterFirstScreen(() => void Data.warmOffline().catch(() => undefined));
     }
   };
 }
