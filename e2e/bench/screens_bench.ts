@@ -233,7 +233,7 @@ export const cases: ScreenCase[] = [
     tap: '[data-bench-tab="home"]',
     painted: `!!document.querySelector('[data-testid="home-tab"][data-state="feed"]')`,
     back: '[data-bench-tab="other"]',
-    loaded: `!!document.querySelector('[data-testid="home-feed"] [data-testid="home-table"]')`,
+    loaded: `!!document.querySelector('[data-testid="home-tab"][data-passes="2"] [data-testid="home-feed"] [data-testid="home-table"]')`,
   },
   {
     screen: 'player-page',
