@@ -43,11 +43,11 @@ export function benchStack(tmp: string, outDir: string, opts: { demo?: boolean }
   });
 }
 
-/** A new supporter, signed up; gives the session's two tokens. */
-export async function benchSession(stack: Devstack): Promise<{ access_token: string; refresh_token: string }> {
+/** A new supporter (or the account of `email`), signed up; gives the session's two tokens. */
+export async function benchSession(stack: Devstack, email?: string): Promise<{ access_token: string; refresh_token: string }> {
   const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
   const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({
-    email: `bench${Date.now()}@tarvelo.test`,
+    email: email ?? `bench${Date.now()}@tarvelo.test`,
     password: 'bench-secret-1',
   });
   const session = up.data.session;

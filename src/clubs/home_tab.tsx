@@ -607,6 +607,7 @@ export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
       dir="rtl"
       data-testid="home-tab"
       data-state={s.loading ? 'loading' : s.error !== null ? 'error' : 'feed'}
+      data-passes={s.passes}
       style={{ height: '100%', background: pal.bg, color: pal.text }}
     >
       {body}

@@ -216,17 +216,23 @@ export class Data {
   }
 
   static _refs: Promise<void> | null = null;
+  /** A read of the reference maps has ended once in this run of the app. */
+  static _refsRead = false;
 
   /**
    * Reference maps, then the teams. The reference reads ignore the load's device-only mode; they
    * run side by side, each within its own limit, and loads that start while they run share them,
-   * so a first screen waits for one round trip and the screens starting with it add none. Without
-   * `refs` the teams alone are read.
+   * so a first screen waits for one round trip and the screens starting with it add none. Once
+   * the maps have been read, a device-only pass starts their refresh without waiting for it: a
+   * screen's stored copy paints without a round trip. Without `refs` the teams alone are read.
    */
   static async loadTeams(ctx?: LoadCtx, opts: { refs?: boolean } = {}): Promise<void> {
     if (opts.refs !== false) {
-      Data._refs ??= Data._loadRefs().finally(() => (Data._refs = null));
-      await Data._refs;
+      const refs = (Data._refs ??= Data._loadRefs().finally(() => {
+        Data._refs = null;
+        Data._refsRead = true;
+      }));
+      if (!(ctx?.deviceOnly && Data._refsRead)) await refs;
     }
     const teams = await OfflineCache.rows(teamKeys.all, (signal) => Teams.all(signal), { ctx });
     const byId = new Map<string, Row>();
@@ -348,6 +354,7 @@ export class Data {
     Data._cache = new Map();
     Data._range = null;
     Data._refs = null;
+    Data._refsRead = false;
     lgLogos = new Map();
   }
 }
