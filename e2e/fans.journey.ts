@@ -172,7 +172,11 @@ export async function run(ctx: JourneyCtx): Promise<void> {
 
   // One tap: the option is marked at once, the backend holds 0-0, the snack bar says so.
   await pred.locator('[data-pick="draw"]').click();
-  await page.getByText('اتسجل توقعك 🤍', { exact: true }).waitFor({ timeout: 10_000 });
+  const saved = page.getByText('اتسجل توقعك 🤍', { exact: true });
+  // (the backend takes a backend fixture's pick only in its league's next round)
+  const refused = page.getByText(/^التوقع|^حصلت مشكلة/);
+  await saved.or(refused).first().waitFor({ timeout: 10_000 });
+  if (!(await saved.count())) throw new Error('the pick was refused: ' + (await textOf(refused.first())));
   if ((await marked(pred)) !== 'draw') throw new Error('the tapped option is not marked');
   const [stored] = await rows(ctx, `predictions?user_id=eq.${uid}&fixture_id=eq.${encodeURIComponent(fixtureId)}&select=home,away`);
   if (stored?.home !== 0 || stored?.away !== 0) throw new Error('the backend holds ' + JSON.stringify(stored));
