@@ -11,6 +11,7 @@ import { appNowMs } from '../model/clock';
 import { fridayWeek } from '../model/week_keys';
 import type { Crowd } from '../match/match_detail_load';
 import { crowdOf, euroRefusalText, goalsOf, predTexts, savePick, type PickKey } from '../match/prediction';
+import { paintedFrame } from '../ui/after_paint';
 import { clubTint, type ClubTint } from '../ui/club_color';
 import { messenger } from '../ui/messenger';
 import type { AppColors } from '../ui/theme';
@@ -120,10 +121,11 @@ export class _FansTabState extends ViewState {
       this.error = isNetError(e) ? netErrorMark : e instanceof Error ? e.message : text(e);
     }
     if (ranked) {
-      // the stored copy is on screen at once; the challenge and the card follow
-      if (this.ranking.length > 0) {
+      // the stored copy is on screen at once; the challenge and the card follow once it is painted
+      if (this.ranking.length > 0 && this.loading) {
         this.loading = false;
         this.setState();
+        if (this.mounted) await paintedFrame();
       }
       try {
         await this._loadChallenge(ctx);
