@@ -15,7 +15,7 @@ const tab = (page: Page) => page.locator('[data-testid="fans-tab"][data-state="s
 type Kind = 'fixture' | 'euro';
 
 async function openTab(page: Page): Promise<Kind> {
-  await page.getByRole('button', { name: 'الجماهير', exact: true }).click();
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الجماهير', exact: true }).click({ timeout: 20_000 });
   await tab(page).waitFor({ timeout: 20_000 });
   // the network pass ends with the challenge chosen and the fan card read
   const card = tab(page).locator('[data-testid="fans-challenge"]:not([data-kind="none"])');
