@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { str as s } from '../src/model/clock';
 import { _clubPts, challengeCandidateLimit, challengeWindowMs, compWeight, rowScore } from '../src/clubs/weekly_challenge';
-import { newSupporter, rest, rows, signIn, type Row } from './journey_backend';
+import { newSupporter, reloadPastSplash, rest, rows, signIn, type Row } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // A supporter's fans tab on the demo data: the clubs ranked by supporters with the supporter's
@@ -184,11 +184,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await shot('picked');
 
   // After a reload the tab reads the pick back.
-  await page.reload({ waitUntil: 'domcontentloaded' });
-  await page
-    .getByTestId('splash-skip')
-    .click({ timeout: 15_000 })
-    .catch(() => undefined);
+  await reloadPastSplash(page);
   await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
   if ((await openTab(page)) !== kind) throw new Error('another challenge after the reload');
   const again = tab(page).getByTestId('challenge-pred');
