@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { str as s } from '../src/model/clock';
 import { _clubPts, challengeCandidateLimit, challengeWindowMs, compWeight, rowScore } from '../src/clubs/weekly_challenge';
-import { newSupporter, reloadPastSplash, rest, rows, signIn, type Row } from './journey_backend';
+import { networkQuiet, newSupporter, reloadPastSplash, rest, rows, signIn, type Row } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // A supporter's fans tab on the demo data: the clubs ranked by supporters with the supporter's
@@ -45,7 +45,12 @@ async function checkRanking(ctx: JourneyCtx, page: Page, clubId: string): Promis
   const fans = new Map(followers.map((r) => [s(r.club_team_id), Number(r.fans ?? 0)]));
   const total = [...fans.values()].reduce((a, b) => a + b, 0);
   const ranking = tab(page).getByTestId('fans-ranking');
-  if ((await textOf(ranking.getByTestId('fans-total'))) !== 'إجمالي المشجعين ' + total)
+  // the network pass brings the supporters (a device that stored none shows the clubs at 0 first)
+  const want = 'إجمالي المشجعين ' + total;
+  await page
+    .waitForFunction((w) => document.querySelector('[data-testid="fans-total"]')?.textContent?.trim() === w, want, { timeout: 20_000 })
+    .catch(() => undefined);
+  if ((await textOf(ranking.getByTestId('fans-total'))) !== want)
     throw new Error('the total of supporters reads ' + (await textOf(ranking.getByTestId('fans-total'))));
   const clubs = await ranking.locator('[data-rank-club]').evaluateAll((es) => es.map((e) => e.getAttribute('data-rank-club') ?? ''));
   if (clubs.length === 0 || clubs.length > 10) throw new Error('the ranking lists ' + clubs.length + ' clubs');
@@ -170,7 +175,9 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   await tab(page).getByTestId('fan-card').scrollIntoViewIfNeeded();
   await shot('fan-card');
 
-  // One tap: the option is marked at once, the backend holds 0-0, the snack bar says so.
+  // One tap once the tab's loading is over (a pass that ends after it puts back the pick it read):
+  // the option is marked at once, the backend holds 0-0, the snack bar says so.
+  await networkQuiet(page);
   await pred.locator('[data-pick="draw"]').click();
   const saved = page.getByText('اتسجل توقعك 🤍', { exact: true });
   // (the backend takes a backend fixture's pick only in its league's next round)
