@@ -32,7 +32,7 @@ import { openPglite } from './pglite.ts';
 import { RestHandler } from './rest/handler.ts';
 import { SchemaCache } from './schema.ts';
 import { defaultSocketLimits, SocketGuard, type SocketLimits } from './sockets.ts';
-import { serveStatic } from './static.ts';
+import { BuiltSite } from './site.ts';
 import { StubHosts, type StubGenerator } from './stubs.ts';
 import { createEuroStub, euroRowsFromDb } from './stubs/euro/index.ts';
 
@@ -72,8 +72,8 @@ export interface DevstackOptions {
   /** Start the embedded database empty. */
   fresh?: boolean;
   databaseUrl?: string;
-  /** A built app served at `/`. */
-  serveDir?: string;
+  /** A built app served at `/`: a folder, or a site that may still be building. */
+  serveDir?: string | BuiltSite;
   /** Migrations applied in name order; `supabase/migrations` by default. */
   migrationsDir?: string;
   functionsDir?: string;
@@ -306,7 +306,7 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
   });
   const routes: ExtraRoute[] = [...(opts.extraRoutes ?? [])];
   const hooks: RequestHook[] = [...(opts.hooks ?? [])];
-  const serveDir = opts.serveDir ? path.resolve(opts.serveDir) : undefined;
+  const site = typeof opts.serveDir === 'string' ? new BuiltSite(path.resolve(opts.serveDir)) : opts.serveDir;
   let nowSource: () => number = Date.now;
 
   // the outside soccer API's stand-in, generated from the European rows of the fixtures table
@@ -371,8 +371,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     if (stub) return stubs.handle(req, stub[1]!, stub[2] ?? '/');
     if (p === '/_devstack/health') return json(200, { ok: true, db: db.kind });
     if (p === '/_devstack/sql' && req.method === 'POST' && opts.sqlEndpoint) return sqlControl(req);
-    if (serveDir && !p.startsWith('/_devstack/') && !p.startsWith('/_stub/')) {
-      const r = await serveStatic(req, serveDir);
+    if (site && !p.startsWith('/_devstack/') && !p.startsWith('/_stub/')) {
+      const r = await site.serve(req);
       if (r) return r;
     }
     return json(404, { message: 'no route for ' + req.method + ' ' + p });
@@ -555,7 +555,8 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     await stack.close();
     throw e;
   }
-  log(`listening on ${url} (${db.kind})`);
+  // the app's address is announced by whoever builds it, once it is ready
+  log(`listening on ${url} (${db.kind})${site && !site.dir ? '; the app is still building, its pages say so until it is ready' : ''}`);
   return stack;
 }
 

@@ -53,6 +53,10 @@ async function main(): Promise<number> {
     console.log(
       `  (the demo and the browser run ${(-shift / 3_600_000).toFixed(1)} h behind the wall clock, so today has its live matches)`,
     );
+  if (!process.env.ANON_KEY)
+    console.log(
+      '  (no ANON_KEY given: the backend makes its own keys, which a build in dist/ lacks — `npm run test:e2e` builds with matching ones)',
+    );
   const server = await startAppServer({ clock: now });
   const browser = await launchChromium(exe);
   let passed = 0;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { startDevstack } from '../devstack/server';
+import { BuiltSite, rebuildSite } from '../devstack/site';
 import { stopOnSignals } from '../devstack/stop';
 import { updateHostPlugin } from '../devstack/update_host';
 
@@ -39,7 +40,10 @@ async function main(): Promise<void> {
     console.log(`\nتار فيلو (dev) is running at http://${host}:${port}/  (backend ${stack.url})`);
     return;
   }
+  // the previous build (if any) answers while this start builds the app anew; a first start's
+  // pages say it is building
   const dist = path.join(root, 'dist');
+  const site = BuiltSite.at(dist);
   // the update host offers the next build of the one served, so a local run can go through an update
   const starting = startDevstack({
     port,
@@ -47,7 +51,7 @@ async function main(): Promise<void> {
     dataDir,
     fresh,
     databaseUrl,
-    serveDir: dist,
+    serveDir: site,
     demo: true,
     plugins: [updateHostPlugin({ appDir: dist })],
   });
@@ -56,8 +60,14 @@ async function main(): Promise<void> {
   process.env.VITE_SUPABASE_ANON_KEY = stack.anonKey;
   // the app subscribes to push with the sender's public key
   process.env.VITE_VAPID_PUBLIC_KEY = stack.vapidPublicKey;
-  console.log('Building the app…');
-  await build({ root, logLevel: 'warn' });
+  await rebuildSite({
+    site,
+    dist,
+    workDir: path.join(root, '.devstack'),
+    url: stack.url,
+    build: (outDir) => build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    log: (m) => console.log(m),
+  });
   // the next build is made now, so the first update check finds it ready
   void fetch(stack.url + '/_stub/update/version.json').catch(() => undefined);
   console.log(`\nتار فيلو is running at ${stack.url}/`);

@@ -12,12 +12,13 @@ process.chdir(root);
 ensureDeps();
 
 const { bundleReport, printReport } = await import('./bundle_report.mjs');
-const { testKeys } = await import('./test_keys.mjs');
+const { journeyEnv } = await import('./test_keys.mjs');
 
 let passed = 0;
 let failed = 0;
-// the journeys hand pushes and taps to the service worker, and open the inbox, through test hooks
-const env = { ...process.env, TZ: 'Africa/Cairo', VITE_TEST_HOOKS: '1', ...(await testKeys()) };
+// the build and the journeys share one set of keys; the journeys hand pushes and taps to the service
+// worker, and open the inbox, through test hooks
+const env = { ...process.env, ...(await journeyEnv()) };
 
 function sh(label, cmd, args, extraEnv = {}) {
   console.log(`\n▶ ${label}`);

@@ -34,3 +34,11 @@ export async function testKeys() {
   const k = await makeKeys();
   return { ...k, VITE_SUPABASE_ANON_KEY: k.ANON_KEY, ...vapidKeys() };
 }
+
+/**
+ * The environment of a test build and of the journeys that drive it: the same keys on both sides,
+ * Cairo's time, and the test hooks the journeys hand pushes and taps through.
+ */
+export async function journeyEnv() {
+  return { TZ: 'Africa/Cairo', VITE_TEST_HOOKS: '1', ...(await testKeys()) };
+}

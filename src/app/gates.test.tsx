@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { AuthGate, resetPushForTest } from './gates';
-import { main } from './startup';
+import { main, missingKeyText } from './startup';
 import { AppOpen } from './app_open';
 import { initSupa, supa } from '../data/supa';
 import { Prefs, memoryBackend } from '../platform/prefs';
@@ -11,6 +11,7 @@ import { AudioOut } from '../platform/audio';
 import { fcmBackground } from '../live/push_entry';
 import { fakeBackend, sessionFor } from '../test/fake_backend';
 import { ownStorageKey } from '../test/storage_key';
+import { Settings } from '../settings';
 import { routes } from '../ui/routes';
 
 const URL_ = 'http://backend.test:54321';
@@ -79,6 +80,29 @@ describe('start-up', () => {
     await waitFor(() =>
       expect(backend.written.filter((w) => w.table === 'app_opens').map((w) => (w.body as { reason: string }).reason)).toEqual(['launch']),
     );
+  });
+
+  it('a build without the anonymous key names the missing setting, on the page and in the console, and asks nothing', async () => {
+    // a build's settings come from its environment at build time: the key is left out here
+    vi.spyOn(Settings, 'supabaseAnonKey', 'get').mockReturnValue('');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const push = fakePush();
+    let pushCalls = 0;
+    push.init = async () => void pushCalls++;
+    Push.set(push);
+    const backend = fakeBackend();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    await act(async () => {
+      root = await main({ host, backend: { storageKey: ownStorageKey(), url: URL_, fetch: backend.fetch } });
+    });
+    expect(screen.getByRole('alert').textContent).toBe(missingKeyText);
+    expect(missingKeyText).toContain('VITE_SUPABASE_ANON_KEY');
+    expect(screen.queryByText('حصلت مشكلة، جرّب تاني')).toBeNull();
+    expect(logged.mock.calls.map((c) => String(c[0])).some((m) => m.includes('VITE_SUPABASE_ANON_KEY'))).toBe(true);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(pushCalls).toBe(0);
+    expect(backend.written).toEqual([]);
   });
 
   it('goes from the splash to the sign-in screen without a stored session', async () => {

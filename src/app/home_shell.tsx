@@ -11,8 +11,6 @@ import { TrvBottomBar } from './bottom_bar';
 import { _HomeShellState, type ShellSheet } from './home_shell_state';
 import { appFont, font, pal, palGradient, radius, space } from '../ui/tokens';
 
-export { _HomeShellState, shellLabels } from './home_shell_state';
-
 // The main screen of a signed-in supporter: six tabs under a header in the club's colours, and
 // the bottom bar. Its state and the work it runs live in home_shell_state.
 

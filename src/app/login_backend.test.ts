@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { LoginState, googleFailedText, nameMissingText } from './login_screen';
+import { LoginState, googleFailedText, nameMissingText } from './login_state';
 import { currentUserId, initSupa, supa } from '../data/supa';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { Prefs, memoryBackend } from '../platform/prefs';

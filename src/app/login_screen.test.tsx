@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { LoginScreen, LoginState, googleFailedText, loginErrorText, nameMissingText } from './login_screen';
+import { LoginScreen } from './login_screen';
+import { LoginState, googleFailedText, loginErrorText, nameMissingText } from './login_state';
 import { AuthGate } from './gates';
 import { initSupa } from '../data/supa';
 import { attachForTest, detachForTest } from '../ui/view_state';

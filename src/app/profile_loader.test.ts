@@ -6,10 +6,10 @@ import { run } from '../data/backend';
 import { Data } from '../data/data';
 import { _pushPendingClub } from '../data/warm_up';
 import { OfflineCache } from '../data/offline_cache';
-import { _ProfileLoaderState, loaderView } from './profile_loader';
+import { _ProfileLoaderState, loaderView } from './profile_loader_state';
 import type { Row } from '../data/rows';
 import { currentUserId, initSupa, supa } from '../data/supa';
-import { LoginState } from './login_screen';
+import { LoginState } from './login_state';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { messenger, resetMessenger } from '../ui/messenger';
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { recordingContext, type RecordedCall } from '../ui/painter';
-import { SplashScreen, SplashState, _CrowdPainter, cycleT, seededRandom } from './splash';
+import { SplashScreen } from './splash';
+import { SplashState, _CrowdPainter, cycleT, seededRandom } from './splash_state';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { fakeClock } from '../test/clock';
 import type { LoopPlayer } from '../platform/audio';

@@ -9,6 +9,7 @@ import { fcmBackground } from '../live/push_entry';
 import { setEmailChooser } from '../platform/google_sign_in';
 import { Push } from '../platform/push';
 import { registerServiceWorker } from '../platform/offline_shell';
+import { Settings } from '../settings';
 
 // The start-up, in order: error view, toolkit, backend client over the time-out client, push
 // service (two attempts), background handler, root view, launch report.
@@ -30,6 +31,12 @@ async function _pushAttempt(): Promise<void> {
   }
 }
 
+/** A build made without the backend's anonymous key reaches nothing: it says which setting it lacks. */
+export const missingKeyText = 'النسخة دي اتبنت من غير مفتاح الخادم (VITE_SUPABASE_ANON_KEY)';
+const _missingKeyLog =
+  "This build has no VITE_SUPABASE_ANON_KEY, so it cannot reach the backend: build with the backend's anonymous key " +
+  '(npm start and npm test set it; npm run devstack prints it).';
+
 export interface StartOptions {
   host?: HTMLElement;
   backend?: Parameters<typeof initSupa>[0];
@@ -40,6 +47,11 @@ export async function main(opts: StartOptions = {}): Promise<Root> {
   // 1–2: the toolkit; every screen below sits in an error boundary that shows the error view.
   const root = createRoot(host);
   // 3–4: the one backend client (its TimeoutClient of 8 s is made inside).
+  if (!(opts.backend?.key ?? Settings.supabaseAnonKey)) {
+    console.error(_missingKeyLog);
+    root.render(<ErrorView message={missingKeyText} />);
+    return root;
+  }
   try {
     initSupa(opts.backend);
   } catch {
@@ -62,8 +74,8 @@ export async function main(opts: StartOptions = {}): Promise<Root> {
   root.render(<TarveApp />);
   // 8
   void AppOpen.ping('launch');
-  // The offline shell, so a later start without a network still opens the app.
-  // The development server builds no worker.
-  if (!import.meta.env.DEV) registerServiceWorker().catch(() => undefined);
+  // The offline shell, so a later start without a network still opens the app (a production build
+  // only: the development server builds no worker).
+  registerServiceWorker().catch(() => undefined);
   return root;
 }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserPush } from './push';
+import { registerServiceWorker } from './offline_shell';
 
 type G = Record<string, unknown>;
 const g = globalThis as unknown as G;
@@ -24,9 +25,33 @@ function installBrowser(opts: { register: () => Promise<unknown>; permission?: s
   };
 }
 
+describe('the service worker', () => {
+  let env: ReturnType<typeof installBrowser> | null = null;
+  afterEach(() => {
+    env?.restore();
+    vi.unstubAllEnvs();
+  });
+
+  it('is registered by a production build only, so the development server is never asked for it', async () => {
+    env = installBrowser({ register: async () => ({ pushManager: {} }) });
+    vi.stubEnv('PROD', false);
+    await expect(registerServiceWorker()).rejects.toThrow('production');
+    await expect(browserPush().init()).rejects.toThrow('production');
+    expect(env.sw.register).not.toHaveBeenCalled();
+    vi.stubEnv('PROD', true);
+    await registerServiceWorker();
+    expect(env.sw.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+  });
+});
+
 describe('browserPush', () => {
   let env: ReturnType<typeof installBrowser> | null = null;
-  afterEach(() => env?.restore());
+  // the worker push sits on comes with a production build
+  beforeEach(() => vi.stubEnv('PROD', true));
+  afterEach(() => {
+    env?.restore();
+    vi.unstubAllEnvs();
+  });
 
   it('fails where the browser has no push, and a failed registration can be tried again', async () => {
     await expect(browserPush().init()).rejects.toThrow();

@@ -4,7 +4,8 @@ import { font } from './tokens';
 
 // What replaces a view whose building fails: only that view, so boundaries sit around screens.
 
-export function ErrorView() {
+/** `message` in place of the general one, where the cause is known and worth naming. */
+export function ErrorView({ message }: { message?: string } = {}) {
   return (
     <div
       className="error-view"
@@ -19,7 +20,9 @@ export function ErrorView() {
         justifyContent: 'center',
       }}
     >
-      <span style={{ color: css(0xff9db4c4), fontSize: font.lg, textAlign: 'center' }}>حصلت مشكلة، جرّب تاني</span>
+      <span style={{ color: css(0xff9db4c4), fontSize: font.lg, textAlign: 'center', padding: '0 24px' }}>
+        {message ?? 'حصلت مشكلة، جرّب تاني'}
+      </span>
     </div>
   );
 }
