@@ -565,7 +565,9 @@ function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
 }
 
 export function HomeTab(p: HomeTabProps) {
-  const s = useViewState(() => new _HomeTabState(p.uid, p.profile, p.colors), p.profile);
+  // a new profile object with the same values (the backend's row after the stored copy) keeps the
+  // tab and its loads; a changed profile starts the tab anew
+  const s = useViewState(() => new _HomeTabState(p.uid, p.profile, p.colors), JSON.stringify(p.profile));
   return <HomeTabView s={s} {...p} />;
 }
 
