@@ -207,7 +207,8 @@ export function FansTabView({ s }: { s: _FansTabState }) {
 }
 
 export function FansTab({ uid, profile, colors }: FansTabProps) {
-  const s = useViewState(() => new _FansTabState(uid, profile, colors), profile);
+  // an equal profile row given anew keeps the tab and its loads
+  const s = useViewState(() => new _FansTabState(uid, profile, colors), JSON.stringify(profile));
   return <FansTabView s={s} />;
 }
 
