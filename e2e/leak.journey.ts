@@ -295,6 +295,8 @@ async function bubbleHour(ctx: JourneyCtx): Promise<void> {
   if ((await rowsShown.count()) !== fids.length) throw new Error(`the bubble shows ${await rowsShown.count()} rows of ${fids.length}`);
   const labels = await page.getByTestId('bubble-label').allTextContents();
   if (labels.some((l) => l.includes('⚠'))) throw new Error('a bubble row failed its last poll: ' + labels.join(' | '));
-  noGrowth('the bubble, every ten minutes of an hour', list, 0);
+  // from the twentieth minute: before it the engine is still compiling the poll's code, and the
+  // browser keeps a small record of every answer (its resource timings, the inspector's network log)
+  noGrowth('the bubble, every ten minutes of an hour', list, 1);
   await cdp.detach();
 }
