@@ -19,14 +19,16 @@ import { EuroMatchDetailScreen } from '../euro/euro_match_detail';
 import { EuroPlayerScreen } from '../euro/euro_player_screen';
 import { EuroScorers } from '../euro/euro_scorers';
 import { EuroTeamPage } from '../euro/euro_team_page';
+import { BubbleView } from '../live/bubble';
+import { bubbleFile } from '../live/bubble_window';
 import { NotificationsScreen } from '../live/notifications_screen';
-import { hostileWorld, teamIds, type HostileWorld } from '../test/hostile';
+import { fixtureIds, hostileWorld, teamIds, type HostileWorld } from '../test/hostile';
 import { hostileDocs } from '../test/hostile_euro';
 import { bothWays, hostileScreenHooks } from '../test/hostile_render';
 import { appColorsFor } from '../ui/theme';
 
 // The screens of the home, fans, news and settings tabs and every page they push (club, national
-// team, player, leaderboard, dashboard, developer page, inbox) and every European screen, over a
+// team, player, leaderboard, dashboard, developer page, inbox), every European screen and the bubble, over a
 // hostile backend and hostile documents of the outside API, first over the network and then from
 // what the device kept: no screen may throw or show the failed-build view.
 
@@ -189,5 +191,22 @@ describe('the second half’s screens on a hostile backend', () => {
       ),
       runs,
     );
+  }, 120_000);
+
+  it('the bubble over hostile fixture and team rows, with any file beside it', async () => {
+    const file = fc.oneof(
+      fc.record({ fids: fc.array(fc.constantFrom(...fixtureIds), { maxLength: 5 }), color: fc.constantFrom('#c8102e', 'zz', '', 7) }),
+      fc.jsonValue(),
+    );
+    await fc.assert(
+      fc.asyncProperty(world, file, (w, f) => {
+        localStorage.setItem(bubbleFile, JSON.stringify(f));
+        return bothWays(w, () => (
+          <BubbleView env={{ baseUrl: 'http://backend.test:54321', anonKey: 'anon', logoBase: 'http://logo.test' }} />
+        ));
+      }),
+      runs,
+    );
+    localStorage.removeItem(bubbleFile);
   }, 120_000);
 });
