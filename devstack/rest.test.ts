@@ -31,10 +31,12 @@ create or replace function cf_fail(p_msg text) returns void language plpgsql as 
 create or replace function cf_count() returns int language sql stable as $$ select count(*)::int from cf_items $$;
 create or replace function cf_table(p_limit int) returns table (item_id int, item_name text) language sql stable as
   $$ select id, name from cf_items order by id limit p_limit $$;
+create or replace function cf_log_many(p_msg text) returns setof cf_log language sql as
+  $$ insert into cf_log (msg) select p_msg || g from generate_series(1, 3) g returning * $$;
 -- the schema's own grants: the real migrations take the API roles' default privileges away
 grant all on cf_items, cf_shown, cf_groups, cf_log, cf_pairs, cf_tokens to anon, authenticated, service_role;
 grant all on sequence cf_tokens_id_seq to anon, authenticated, service_role;
-grant execute on function cf_add, cf_grp, cf_stats, cf_log_it, cf_names, cf_fail, cf_count, cf_table to anon, authenticated, service_role;
+grant execute on function cf_add, cf_grp, cf_stats, cf_log_it, cf_names, cf_fail, cf_count, cf_table, cf_log_many to anon, authenticated, service_role;
 `;
 
 beforeAll(async () => {
@@ -515,10 +517,150 @@ describe('remote procedures', () => {
     expect(error?.code).toBe('PGRST202');
   });
 
+  const NOT_FOUND_TAIL = ', but no matches were found in the schema cache.';
+  it.each([
+    [
+      'one unknown argument',
+      'POST',
+      'cf_add',
+      { z: 1 },
+      'Could not find the function public.cf_add(z) in the schema cache',
+      'Searched for the function public.cf_add with parameter z or with a single unnamed json/jsonb parameter' + NOT_FOUND_TAIL,
+      'Perhaps you meant to call the function public.cf_add(a, b)',
+    ],
+    [
+      'a known and an unknown argument',
+      'POST',
+      'cf_add',
+      { z: 1, a: 1 },
+      'Could not find the function public.cf_add(a, z) in the schema cache',
+      'Searched for the function public.cf_add with parameters a, z or with a single unnamed json/jsonb parameter' + NOT_FOUND_TAIL,
+      'Perhaps you meant to call the function public.cf_add(a, b)',
+    ],
+    [
+      'an unknown argument on GET',
+      'GET',
+      'cf_add',
+      { a: 1, z: 2 },
+      'Could not find the function public.cf_add(a, z) in the schema cache',
+      'Searched for the function public.cf_add with parameters a, z' + NOT_FOUND_TAIL,
+      'Perhaps you meant to call the function public.cf_add(a, b)',
+    ],
+    [
+      'an argument given to a function that takes none',
+      'POST',
+      'cf_count',
+      { p: 1 },
+      'Could not find the function public.cf_count(p) in the schema cache',
+      'Searched for the function public.cf_count with parameter p or with a single unnamed json/jsonb parameter' + NOT_FOUND_TAIL,
+      'Perhaps you meant to call the function public.cf_count()',
+    ],
+    [
+      'an unknown function without arguments',
+      'POST',
+      'cf_nope',
+      {},
+      'Could not find the function public.cf_nope without parameters in the schema cache',
+      'Searched for the function public.cf_nope without parameters or with a single unnamed json/jsonb parameter' + NOT_FOUND_TAIL,
+      null,
+    ],
+  ])('names what it searched for: %s', async (_name, method, fn, args, message, details, hint) => {
+    const res =
+      method === 'GET'
+        ? await raw(`/rest/v1/rpc/${fn}?${new URLSearchParams(args as Record<string, string>)}`)
+        : await raw(`/rest/v1/rpc/${fn}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ code: 'PGRST202', message, details, hint });
+  });
+
   it("passes a function's own exception through (P0001 → 400)", async () => {
     const { status, error } = await anon().rpc('cf_fail', { p_msg: 'locked' });
     expect(status).toBe(400);
     expect(error).toMatchObject({ code: 'P0001', message: 'refused: locked' });
+  });
+});
+
+describe('remote procedures: counts and ranges as for a table', () => {
+  const rows6 = { p_limit: 100 };
+  it.each([
+    ['a range of a set of rows', (c: Q) => c.rpc('cf_table', rows6, { count: 'exact' }).range(0, 1), 206, 6, '0-1/6', 2],
+    ['all of it', (c: Q) => c.rpc('cf_table', rows6, { count: 'exact' }), 200, 6, '0-5/6', 6],
+    [
+      'a range past the last row but starting inside',
+      (c: Q) => c.rpc('cf_table', rows6, { count: 'exact' }).range(4, 9),
+      206,
+      6,
+      '4-5/6',
+      2,
+    ],
+    ['a range covering everything', (c: Q) => c.rpc('cf_table', rows6, { count: 'exact' }).range(0, 9), 200, 6, '0-5/6', 6],
+    [
+      'filtered, counting only what passes',
+      (c: Q) => c.rpc('cf_table', rows6, { count: 'exact' }).gt('item_id', 2).limit(1),
+      206,
+      4,
+      '0-0/4',
+      1,
+    ],
+    ['a set of scalars', (c: Q) => c.rpc('cf_names', {}, { count: 'exact' }).range(1, 2), 206, 6, '1-2/6', 2],
+    ['on GET', (c: Q) => c.rpc('cf_table', rows6, { count: 'exact', get: true }).range(2, 3), 206, 6, '2-3/6', 2],
+  ])('%s', async (_name, call, status, count, range, n) => {
+    const c = anon();
+    const res = await call(c);
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    expect(res.count).toBe(count);
+    expect((res.data as unknown[]).length).toBe(n);
+    expect(c.last().headers.get('content-range')).toBe(range);
+    expect(c.last().headers.get('preference-applied')).toBe('count=exact');
+  });
+
+  it('honours the Range header on GET, and refuses an offset past the end with 416', async () => {
+    const part = await raw('/rest/v1/rpc/cf_table?p_limit=100', { headers: { range: '0-2', prefer: 'count=exact' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('0-2/6');
+    expect((await part.json()).map((r: { item_id: number }) => r.item_id)).toEqual([1, 2, 3]);
+    const paged = await raw('/rest/v1/rpc/cf_table?p_limit=100&limit=2&offset=4', { headers: { prefer: 'count=exact' } });
+    expect(paged.status).toBe(206);
+    expect(paged.headers.get('content-range')).toBe('4-5/6');
+    const past = await raw('/rest/v1/rpc/cf_table?p_limit=100&offset=10', { headers: { prefer: 'count=exact' } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe('*/6');
+    expect(await past.json()).toMatchObject({ code: 'PGRST103', details: 'An offset of 10 was requested, but there are only 6 rows.' });
+  });
+
+  it('runs a function with side effects once when it also counts', async () => {
+    const c = anon();
+    const res = await c.rpc('cf_log_many', { p_msg: 'counted-' }, { count: 'exact' }).limit(1);
+    expect(res.status).toBe(206);
+    expect(c.last().headers.get('content-range')).toBe('0-0/3');
+    expect(await sql(`select count(*)::int as n from cf_log where msg like 'counted-%'`)).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('negative limits and inverted ranges', () => {
+  const NEGATIVE = 'Limit should be greater than or equal to zero.';
+  it.each([
+    ['a negative limit', '/rest/v1/cf_items?limit=-1', {}, NEGATIVE],
+    ['a negative limit with a count', '/rest/v1/cf_items?limit=-5', { prefer: 'count=exact' }, NEGATIVE],
+    ['a negative limit on a function', '/rest/v1/rpc/cf_names?limit=-2', {}, NEGATIVE],
+    ['an offset beyond the end of the Range header', '/rest/v1/cf_items?offset=5', { range: '0-1' }, NEGATIVE],
+    [
+      'a Range header whose end is before its start',
+      '/rest/v1/cf_items',
+      { range: '5-2' },
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    ],
+  ])('answers 416 PGRST103 for %s', async (_name, path, headers, details) => {
+    const res = await raw(path, { headers });
+    expect(res.status).toBe(416);
+    expect(await res.json()).toEqual({ code: 'PGRST103', message: 'Requested range not satisfiable', details, hint: null });
+  });
+
+  it.each([['0'], ['-0']])('still takes limit=%s as an empty page', async (limit) => {
+    const res = await raw(`/rest/v1/cf_items?limit=${limit}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([]);
   });
 });
 

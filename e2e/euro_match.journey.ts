@@ -17,7 +17,7 @@ async function listShown(page: Page): Promise<void> {
 
 /** The matches tab's European day of the English league. */
 async function europeanDay(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
   await listShown(page);
   await tab(page).locator('[data-group="eu"]').click();
   await listShown(page);

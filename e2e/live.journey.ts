@@ -151,6 +151,8 @@ export async function run(ctx: JourneyCtx): Promise<void> {
       if ((await rows(ctx, `match_pins?user_id=eq.${uid}&select=fixture_id`)).length === 0) break;
       await page.waitForTimeout(200);
     }
+    // the page takes the pinned score away just after the row: let it finish before the reload
+    for (let i = 0; i < 50 && (await shownNotification(page, tag)); i++) await page.waitForTimeout(200);
     await openCentre(page, baseUrl, id);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="md-pin"]')?.getAttribute('aria-pressed') === 'false',

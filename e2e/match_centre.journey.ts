@@ -41,7 +41,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   try {
     await signIn(page, baseUrl, email);
 
-    await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
     await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 20_000 });
     // filters the way back must keep: the Egyptian group, the Premier League chosen with it
     await page.locator('[data-group="eg"]').click();

@@ -38,7 +38,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
   // A supporter who already follows a club, made on the backend, so that the club picker stays away.
   await signIn(page, baseUrl, await supporter(ctx, 'matches'));
-  await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
   await listShown(page);
 
   // Today: the demo always has matches under way around now.
@@ -112,7 +112,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
       .getByTestId('splash-skip')
       .click({ timeout: 15_000 })
       .catch(() => undefined);
-    await page.getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
     await listShown(page);
     await tab(page).locator('[data-fixture]').first().waitFor({ timeout: 15_000 });
     const stored = (await cards(page)).filter((id) => !id.startsWith('euro:'));

@@ -93,7 +93,7 @@ export async function run({ page, baseUrl, shot }: JourneyCtx): Promise<void> {
   await shot('shell');
 
   // The tabs: only the chosen one is on the page.
-  await page.getByRole('button', { name: 'الماتشات' }).click();
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click();
   await page.getByTestId('matches-tab').waitFor({ timeout: 20_000 });
   if ((await selectedTab(page)) !== 'الماتشات') throw new Error('the matches item is not selected');
   await page.getByRole('button', { name: 'الجدول', exact: true }).click();

@@ -18,6 +18,12 @@ export class RestError extends Error {
   }
 }
 
+/** 416 PGRST103, the answer to every range that cannot be served. */
+export const rangeError = (details: string, headers: Record<string, string> = {}): RestError =>
+  new RestError(416, 'PGRST103', 'Requested range not satisfiable', details, null, headers);
+
+export const NEGATIVE_LIMIT = 'Limit should be greater than or equal to zero.';
+
 export const parseError = (message: string, details: string | null = null): RestError => new RestError(400, 'PGRST100', message, details);
 
 /** The status PostgREST answers for a Postgres error code. */

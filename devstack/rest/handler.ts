@@ -5,9 +5,9 @@ import { identify, type Caller } from '../gate.ts';
 import { bodyText, header, json, type DevReply, type DevRequest } from '../http.ts';
 import type { JwtVerifier } from '../jwt.ts';
 import type { DbFunction, Relation, SchemaCache } from '../schema.ts';
-import { parseError, RestError, toRestError } from './errors.ts';
+import { NEGATIVE_LIMIT, parseError, rangeError, RestError, toRestError } from './errors.ts';
 import { encodeRows, plainType } from './encode.ts';
-import { parseQuery, type ParsedQuery, type SelectItem } from './query.ts';
+import { parseOperation, parseQuery, type ParsedQuery, type SelectItem } from './query.ts';
 import { columnRef, ident, limitSql, orderSql, Params, selectSql, unknownColumn, whereSql, type ColumnSource } from './sql.ts';
 
 export interface RestOptions {
@@ -68,6 +68,19 @@ class Rollback {
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/** Query keys of the grammar itself, never a function's argument. */
+const QUERY_KEYS = new Set(['select', 'order', 'limit', 'offset', 'and', 'or', 'not.and', 'not.or']);
+
+/** Whether `key=value` reads as a filter (`n=gt.2`), not as a bare value. */
+function isFilter(key: string, value: string): boolean {
+  try {
+    parseOperation(key, value, `${key}=${value}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function wantsObject(req: DevRequest): boolean {
   return (header(req, 'accept') ?? '').toLowerCase().includes(OBJECT_TYPE);
 }
@@ -84,6 +97,49 @@ function singular(n: number): RestError {
     'PGRST116',
     'JSON object requested, multiple (or no) rows returned',
     `Results contain ${n} rows, ${OBJECT_TYPE} requires 1 row`,
+  );
+}
+
+/**
+ * Status and Content-Range of `n` rows read from `lower`, out of `total` when counted: 206 for a
+ * part, 416 for an offset past the end. Table reads and function calls answer alike.
+ */
+function pageOf(lower: number, n: number, total: number | undefined): { status: number; contentRange: string } {
+  if (total !== undefined && lower > total) {
+    throw rangeError(`An offset of ${lower} was requested, but there are only ${total} rows.`, { 'content-range': `*/${total}` });
+  }
+  return {
+    status: total !== undefined && n < total ? 206 : 200,
+    contentRange: n === 0 ? `*/${total ?? '*'}` : `${lower}-${lower + n - 1}/${total ?? '*'}`,
+  };
+}
+
+/** The 404 for a call that matches no function, saying what was searched for. */
+function noFunction(schemaName: string, name: string, keys: string[], cands: DbFunction[], post: boolean): RestError {
+  const func = `${schemaName}.${name}`;
+  const given = [...keys].sort();
+  const list = given.join(', ');
+  const params = given.length === 0 ? ' without parameters' : ` with parameter${given.length > 1 ? 's' : ''} ${list}`;
+  // the closest function of this name: the one sharing the most argument names with the call
+  let best: DbFunction | undefined;
+  let bestShared = -1;
+  for (const fn of cands) {
+    if (fn.args.some((a) => a.name === '')) continue;
+    const shared = fn.args.filter((a) => given.includes(a.name)).length;
+    if (shared > bestShared) [best, bestShared] = [fn, shared];
+  }
+  const hint = best
+    ? `Perhaps you meant to call the function ${func}(${best.args
+        .map((a) => a.name)
+        .sort()
+        .join(', ')})`
+    : null;
+  return new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function ${func}${given.length ? `(${list})` : ' without parameters'} in the schema cache`,
+    `Searched for the function ${func}${params}${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
+    hint,
   );
 }
 
@@ -227,22 +283,17 @@ export class RestHandler {
         const a = Number(m[1]);
         const b = m[2] === '' ? Infinity : Number(m[2]);
         if (b < a) {
-          throw new RestError(
-            416,
-            'PGRST103',
-            'Requested range not satisfiable',
-            'The lower boundary must be lower than or equal to the upper boundary',
-            null,
-            {
-              'content-range': '*/*',
-            },
-          );
+          throw rangeError('The lower boundary must be lower than or equal to the upper boundary in the Range header.', {
+            'content-range': '*/*',
+          });
         }
         lower = Math.max(lower, a);
         upper = Math.min(upper, b);
       }
     }
-    const limit = upper === Infinity ? undefined : Math.max(0, upper - lower + 1);
+    // an offset past the Range header's end leaves a negative limit
+    if (upper < lower - 1) throw rangeError(NEGATIVE_LIMIT);
+    const limit = upper === Infinity ? undefined : upper - lower + 1;
     return { lower, limit };
   }
 
@@ -284,27 +335,10 @@ export class RestHandler {
       const totalN = counted
         ? Number((await tx.query<{ total: number | string }>(countSql, countParams.values)).rows[0]!.total)
         : undefined;
-      const headers: Record<string, string> = {
-        'content-range': n === 0 ? `*/${totalN ?? '*'}` : `${lower}-${lower + n - 1}/${totalN ?? '*'}`,
-      };
+      const { status, contentRange } = pageOf(lower, n, totalN);
+      const headers: Record<string, string> = { 'content-range': contentRange };
       const shown = applied.filter((a) => a.startsWith('count='));
       if (shown.length) headers['preference-applied'] = shown.join(', ');
-      let status = 200;
-      if (totalN !== undefined) {
-        if (lower > totalN) {
-          throw new RestError(
-            416,
-            'PGRST103',
-            'Requested range not satisfiable',
-            `An offset of ${lower} was requested, but there are only ${totalN} rows.`,
-            null,
-            {
-              'content-range': `*/${totalN}`,
-            },
-          );
-        }
-        if (n < totalN) status = 206;
-      }
       if (wantsObject(req)) {
         if (n !== 1) throw singular(n);
         return { status: 200, headers: { ...headers, 'content-type': `${OBJECT_TYPE}; charset=utf-8` }, body: body && onlyElement(body) };
@@ -518,12 +552,14 @@ export class RestHandler {
     let q: ParsedQuery;
     const cands = await this.o.schema.functions(schemaName, name);
     if (get) {
-      // on GET the parameters that name an argument are arguments; the rest filter the answer
+      // on GET the parameters that name an argument are arguments, and so is any other one that
+      // is no filter (`z=2`), to be refused as an unknown argument; the rest filter the answer
       const argNames = new Set(cands.flatMap((f) => f.args.map((a) => a.name)));
       const filters = new URLSearchParams();
       args = {};
       for (const [k, v] of req.query) {
-        if (argNames.has(k) && !['select', 'order', 'limit', 'offset'].includes(k)) args[k] = v;
+        if (QUERY_KEYS.has(k)) filters.append(k, v);
+        else if (argNames.has(k) || !isFilter(k, v)) args[k] = v;
         else filters.append(k, v);
       }
       q = parseQuery(filters);
@@ -536,15 +572,7 @@ export class RestHandler {
     }
     const keys = Object.keys(args);
     const picked = this.pickFunction(cands, keys);
-    if (!picked) {
-      const list = [...keys].sort().join(', ');
-      throw new RestError(
-        404,
-        'PGRST202',
-        `Could not find the function ${schemaName}.${name}(${list}) in the schema cache`,
-        `Searched for the function ${schemaName}.${name} with parameters ${list || '(none)'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      );
-    }
+    if (!picked) throw noFunction(schemaName, name, keys, cands, !get);
     const { fn, whole } = picked;
     const p = new Params();
     const callee = ident(fn.schema) + '.' + ident(fn.name);
@@ -587,12 +615,20 @@ export class RestHandler {
     const { lower, limit } = this.range(req, q);
     const sel = scalarSet ? '_f.v' : selectSql(q.select, src);
     if (scalarSet && (q.filters.length || q.order.length)) throw parseError('a function returning single values takes no filters');
-    const inner = `SELECT ${sel} FROM ${fromAll}${whereSql(q.filters, src, p)}${orderSql(q.order, src)}${limitSql(limit, lower, p)}`;
-    const sql = `SELECT count(*)::int AS n, coalesce(json_agg(${scalarSet ? '_t.v' : '_t'}), '[]')::text AS body FROM (${inner}) _t`;
+    const where = whereSql(q.filters, src, p);
+    const agg = `count(*)::int AS n, coalesce(json_agg(${scalarSet ? '_t.v' : '_t'}), '[]')::text AS body`;
+    // a counted call reads the function once, as a CTE, for both the total and the page: a
+    // function with side effects must not run twice
+    const counted = prefer.count != null && fn.returnsSet;
+    const sql = counted
+      ? `WITH _f AS (SELECT _f.* FROM ${fromAll}${where}) SELECT (SELECT count(*) FROM _f)::int8 AS total, ${agg} FROM (SELECT ${sel} FROM _f${orderSql(q.order, src)}${limitSql(limit, lower, p)}) _t`
+      : `SELECT ${agg} FROM (SELECT ${sel} FROM ${fromAll}${where}${orderSql(q.order, src)}${limitSql(limit, lower, p)}) _t`;
     return this.run(req, caller, readOnly, prefer, async (tx) => {
-      const r = await tx.query<{ n: number; body: string }>(sql, p.values);
+      const r = await tx.query<{ n: number; body: string; total?: number | string }>(sql, p.values);
       const n = Number(r.rows[0]!.n);
-      const headers: Record<string, string> = { 'content-range': n === 0 ? '*/*' : `${lower}-${lower + n - 1}/*` };
+      const totalN = counted ? Number(r.rows[0]!.total) : undefined;
+      const { status, contentRange } = pageOf(lower, n, totalN);
+      const headers: Record<string, string> = { 'content-range': contentRange };
       const shown = applied.filter((a) => a.startsWith('count=') || a.startsWith('tx='));
       if (shown.length) headers['preference-applied'] = shown.join(', ');
       const body = r.rows[0]!.body;
@@ -613,7 +649,7 @@ export class RestHandler {
           body: head ? undefined : onlyElement(body),
         };
       }
-      return { status: 200, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body: head ? undefined : body };
+      return { status, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, body: head ? undefined : body };
     });
   }
 }

@@ -1,6 +1,6 @@
 // The PostgREST query grammar supabase-js speaks, parsed into a small tree. Nothing here touches
 // SQL: names are checked against the schema and values bound later, in sql.ts.
-import { parseError } from './errors.ts';
+import { NEGATIVE_LIMIT, parseError, rangeError } from './errors.ts';
 
 export type CmpOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
@@ -132,7 +132,10 @@ export function parseOrder(raw: string): OrderItem[] {
   return items;
 }
 
-function parseCount(name: string, raw: string): number {
+function parseCount(name: string, rawIn: string): number {
+  // -0 is zero; any other negative limit is a range that cannot be served
+  const raw = /^\s*-0+\s*$/.test(rawIn) ? '0' : rawIn;
+  if (name === 'limit' && /^-\d+$/.test(raw.trim())) throw rangeError(NEGATIVE_LIMIT);
   if (!/^\d+$/.test(raw.trim())) throw parseError(`failed to parse ${name} parameter (${raw})`, 'expecting a non-negative integer');
   const n = Number(raw.trim());
   if (!Number.isSafeInteger(n)) throw parseError(`failed to parse ${name} parameter (${raw})`);

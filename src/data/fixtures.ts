@@ -17,12 +17,17 @@ export const FX_COLS =
 /** What a live refresh of one fixture reads and copies into its row. */
 export const FX_LIVE_COLS = 'id,home_score,away_score,home_ht_score,away_ht_score,status,live,minute,period,updated_at';
 
-/** Statuses of a match that is over with its final score. */
 /** The columns the European match detail reads of its backend row. */
 export const EURO_FX_COLS =
   'id,status,kickoff_utc,home_team_id,away_team_id,home_team_name,away_team_name,highlights_url,goals_url,home_score,away_score';
 
+/** Statuses of a match that is over with its final score. */
 export const FX_ENDED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'] as const;
+
+/** The match is over: only then does its score decide anything (a live leader has won nothing yet). */
+export function fxEnded(status: unknown): boolean {
+  return (FX_ENDED as readonly string[]).includes(text(status));
+}
 
 export const fixtureKeys = {
   all: 'fx:all',

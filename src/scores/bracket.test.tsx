@@ -126,6 +126,23 @@ describe('BracketView', () => {
     expect(pens!.querySelector('[data-winner]')).toBeNull();
   });
 
+  it('a live fixture shows its score, marks no winner and carries nobody into the next round', async () => {
+    routes.fixtures = [
+      cup('Semi-finals', { status: 'IN_PLAY', live: true, home_score: 0, away_score: 2 }),
+      cup('Semi-finals', { home_score: 1, away_score: 0 }),
+    ];
+    const { container } = render(<BracketView colors={defaultColors} />);
+    await waitFor(() => expect(container.querySelector('.bracket')).not.toBeNull());
+    const [live] = [...column(container, 'Semi-finals').querySelectorAll<HTMLElement>('.bk-card')];
+    expect([...live!.querySelectorAll('.bk-score')].map((e) => e.textContent)).toEqual(['0', '2']);
+    expect(live!.querySelector('[data-winner]')).toBeNull();
+    expect([...live!.querySelectorAll<HTMLElement>('.bk-row')].map((r) => r.style.opacity)).toEqual(['1', '1']);
+    const fin = column(container, 'Final').querySelector<HTMLElement>('[data-derived]')!;
+    expect(fin.textContent).not.toContain('Away');
+    expect(fin.textContent).toContain('لسه مش متحدد');
+    expect(fin.textContent).toContain('Home');
+  });
+
   it('a tap opens the match centre on the card’s own fixture', async () => {
     const row = cup('Final');
     routes.fixtures = [row];

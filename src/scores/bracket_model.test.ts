@@ -67,7 +67,9 @@ describe('winner side', () => {
     ['away ahead', { home_score: 0, away_score: 3 }, 'away'],
     ['level finished', { home_score: 1, away_score: 1 }, ''],
     ['level after penalties', { home_score: 2, away_score: 2, status: 'AFTER_PEN' }, ''],
-    ['live leader', { home_score: 0, away_score: 1, status: 'IN_PLAY', live: true }, 'away'],
+    ['live leader has not won yet', { home_score: 0, away_score: 1, status: 'IN_PLAY', live: true }, ''],
+    ['postponed with stale scores', { home_score: 2, away_score: 0, status: 'POSTPONED' }, ''],
+    ['after extra time', { home_score: 3, away_score: 2, status: 'AFTER_ET' }, 'home'],
     ['scheduled with scores', { home_score: 1, away_score: 0, status: 'SCHEDULED' }, ''],
     ['no away score', { home_score: 1, away_score: null }, ''],
     ['no home score', { home_score: undefined, away_score: 2 }, ''],
@@ -130,13 +132,16 @@ describe('fillers', () => {
     expect(derivedStatus(second.a, second.b)).toBe('مستنيين نتايج الدور اللي قبله');
   });
 
-  it('a live leader is carried forward', () => {
+  it('a live leader is not carried forward until the match is over', () => {
     const qf = [
       fx('Quarter-finals', { status: 'IN_PLAY', live: true, home_score: 0, away_score: 1 }),
       fx('Quarter-finals', { status: 'SCHEDULED', home_score: null, away_score: null }),
     ];
     const [card] = bracketFillers(3, groupRounds(qf), nameOf);
-    expect(card).toEqual({ kind: 'derived', a: { id: qf[0]!.away_team_id, name: `n:${qf[0]!.away_team_id}` }, b: null });
+    expect(card).toEqual({ kind: 'derived', a: null, b: null });
+    qf[0]!.status = 'FINISHED';
+    const [after] = bracketFillers(3, groupRounds(qf), nameOf);
+    expect(after).toEqual({ kind: 'derived', a: { id: qf[0]!.away_team_id, name: `n:${qf[0]!.away_team_id}` }, b: null });
   });
 
   it('a column after a derived column derives from nothing', () => {

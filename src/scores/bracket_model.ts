@@ -1,4 +1,5 @@
 import { Fx } from '../model/fx';
+import { fxEnded } from '../data/fixtures';
 import { text, type Row } from '../data/rows';
 
 // The Egypt Cup bracket as pure functions: rounds by key, the cards that fill a column, and the
@@ -50,13 +51,14 @@ export function groupRounds(rows: readonly Row[]): Map<string, Fx[]> {
 }
 
 /**
- * The side that is ahead: level scores give no winner whatever the status (the row carries no
- * penalty score), and a live match gives the side leading at the moment.
+ * The side that won: only a match that is over has one, so a live or scheduled match carries
+ * nobody forward. Level scores give no winner whatever the status (the row carries no penalty
+ * score).
  */
 export function winnerSide(fx: Fx): 'home' | 'away' | '' {
   const hs = fx.hs;
   const as = fx.as;
-  if (hs == null || as == null || fx.status === 'SCHEDULED') return '';
+  if (hs == null || as == null || !fxEnded(fx.status)) return '';
   if (hs > as) return 'home';
   if (as > hs) return 'away';
   return '';

@@ -51,6 +51,7 @@ function row(league: string, team: string, o: Row): Row {
 
 const mine = (rows: readonly Row[] | null) => (rows ?? []).filter((r) => text(r.team_id).startsWith(tag));
 const line = (r: Row) => `${text(r.team_id).slice(tag.length + 1)}:${text(r.league_round)}:${text(r.position)}:${text(r.pts)}`;
+const club = (r: Row) => `${text(r.team_id).slice(tag.length + 1)}:${text(r.pts)}`;
 
 async function loaded(s: _StandingsTabState, league: string): Promise<void> {
   const start = Date.now();
@@ -132,9 +133,13 @@ describe('the standings tab against the backend', () => {
     const start = Date.now();
     while (!s._live && Date.now() - start < 8000) await new Promise((r) => setTimeout(r, 10));
     expect(s._live).toBe(true);
-    expect(mine(s._table).map(line)).toEqual(['B::1:3', 'A::2:3']);
-    expect(mine(s._baseRows).map(line)).toEqual(['A::1:3', 'B::2:0']);
-    expect(clubRowOf(s._table ?? [], t('B'))).toMatchObject({ position: 1, pts: 3, played: 2 });
+    // other suites share the backend and may put clubs of their own into this table: only the
+    // order of this suite's two clubs is looked at
+    expect(mine(s._table).map(club)).toEqual(['B:3', 'A:3']);
+    expect(mine(s._baseRows).map(club)).toEqual(['A:3', 'B:0']);
+    const [b, a] = mine(s._table);
+    expect(Number(b!.position)).toBeLessThan(Number(a!.position));
+    expect(clubRowOf(s._table ?? [], t('B'))).toMatchObject({ position: b!.position, pts: 3, played: 2 });
     expect(s._overlayTimer).not.toBeNull();
   });
 

@@ -49,6 +49,27 @@ describe('CafKnockoutView', () => {
     expect(container.textContent).toBe('الأدوار الإقصائية لسه ما نزلتش 🙏');
   });
 
+  it('a tie whose last leg is live shows the aggregate as it stands and no winner', () => {
+    const rows = [
+      leg('q1', 'Quarter-finals', 'ahly', 'y', { home_score: 0, away_score: 1 }),
+      leg('q2', 'Quarter-finals', 'y', 'ahly', {
+        kickoff_utc: '2025-03-08T17:00:00Z',
+        status: 'IN_PLAY',
+        live: true,
+        home_score: 0,
+        away_score: 3,
+      }),
+    ];
+    const { container } = render(<CafKnockoutView rows={rows} colors={defaultColors} />, { wrapper: themed() });
+    const qf = card(container, 0);
+    expect(rowsOf(qf)).toEqual([
+      ['الأهلي', '3'],
+      ['Team y', '1'],
+    ]);
+    expect(qf.querySelector('[data-winner]')).toBeNull();
+    expect(styleOf(qf.querySelectorAll<HTMLElement>('.ko-name')[1]!, 'color')).not.toBe('rgb(157, 180, 196)');
+  });
+
   it('rounds in qf, sf, f order; one card per tie with aggregates, winner and legs', () => {
     const rows = [
       leg('f1', 'Final', 'ahly', 'x', { kickoff_utc: '2025-05-20T17:00:00Z', status: 'SCHEDULED', home_score: null, away_score: null }),

@@ -140,14 +140,14 @@ describe('aggregate and winner', () => {
       'b',
     ],
     [
-      'a live last leg crowns the current leader',
+      'a live last leg counts in the aggregate but crowns nobody',
       [
         leg('1', 'a', 'b', { ...first, home_score: 0, away_score: 0 }),
         leg('2', 'b', 'a', { ...second, status: 'IN_PLAY', live: true, home_score: 1, away_score: 0 }),
       ],
       { a: 0, b: 1 },
-      true,
-      'b',
+      false,
+      null,
     ],
     ['a played leg without an away score is skipped', [leg('1', 'a', 'b', { ...first, home_score: 2, away_score: null })], {}, false, null],
   ] as [string, Row[], Record<string, number>, boolean, string | null][])('%s', (_n, legs, agg, decided, winner) => {

@@ -1,6 +1,7 @@
 import { parseIso } from '../model/clock';
 import { kickoffKey } from '../data/data';
 import { scoreLtr } from '../model/ltr';
+import { fxEnded } from '../data/fixtures';
 import { strictInt, text, type Row } from '../data/rows';
 
 // The African club competitions' knockout stage as pure functions: which round a fixture is in,
@@ -101,15 +102,15 @@ export interface TieState {
 }
 
 /**
- * A tie's teams, aggregate and winner. One leg is decided once played; two or more once all are.
- * A live leg counts, so the current aggregate leader shows as winner while the last leg runs.
+ * A tie's teams, aggregate and winner. A live leg counts towards the aggregate shown, but the tie
+ * is decided only once every leg is over with its score: until then nobody has won.
  */
 export function koTieState(legs: readonly Row[]): TieState {
   const first = legs[0] ?? {};
   const h = text(first.home_team_id);
   const a = text(first.away_team_id);
   const agg = cafAgg(legs);
-  const decided = legs.length < 2 ? agg.done === 1 : agg.done >= legs.length;
+  const decided = legs.length > 0 && legs.every((l) => fxEnded(l.status) && _played(l) != null);
   const gh = agg.agg.get(h) ?? 0;
   const ga = agg.agg.get(a) ?? 0;
   const winner = decided && gh !== ga ? (gh > ga ? h : a) : null;

@@ -14,6 +14,7 @@ const _css = `
 .fit-name>span{flex:none;white-space:nowrap;line-height:1.2}
 .fit-name.fit-r>span{transform-origin:right center}
 .fit-name.fit-l>span{transform-origin:left center}
+.fit-name[data-clipped]>span{overflow:hidden;text-overflow:ellipsis}
 `;
 
 let _done = false;

@@ -1,25 +1,59 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ensureCardCss } from './card_css';
 
-// A one-line name that shrinks to fit its space (never wraps, never cut). Names are fitted when
-// the browser has laid them out (a resize observer reports after layout, before paint), so a day
-// of cards costs no layout of its own; where no observer exists they are fitted in one batch after
-// the commit, all widths read before any scale is written.
+// A one-line name that shrinks to fit its space and never wraps. It shrinks no further than a
+// readable floor; a name still too long there is cut with an ellipsis and keeps its full text in
+// the box's title. Names are fitted when the browser has laid them out (a resize observer reports
+// after layout, before paint), so a day of cards costs no layout of its own; where no observer
+// exists they are fitted in one batch after the commit, all widths read before any scale is written.
+
+/**
+ * The smallest size a name is drawn at, in CSS pixels: the app's smallest text size (status lines,
+ * captions), below which Arabic letters lose their dots on a phone.
+ */
+export const nameFloorPx = 11;
+
+export interface NameFit {
+  /** The scale the text is drawn at: 1, or down to the floor's share of the size. */
+  scale: number;
+  /** The text is cut: at the floor it is still wider than its space. */
+  clip: boolean;
+}
+
+/** How a name of `need` pixels at `size` px fits `avail` pixels (an unmeasured box leaves it as it is). */
+export function fitName(avail: number, need: number, size: number): NameFit {
+  if (!(avail > 0) || !(need > avail)) return { scale: 1, clip: false };
+  const least = size > nameFloorPx ? nameFloorPx / size : 1;
+  const k = avail / need;
+  return k >= least ? { scale: k, clip: false } : { scale: least, clip: true };
+}
 
 const _queued = new Set<HTMLElement>();
 let _scheduled = false;
 let _observer: ResizeObserver | null | undefined;
 
 function _fit(list: Iterable<HTMLElement>): void {
-  const jobs: { inner: HTMLElement; k: number }[] = [];
+  const jobs: { el: HTMLElement; inner: HTMLElement; avail: number; f: NameFit }[] = [];
   for (const el of list) {
     const inner = el.firstElementChild as HTMLElement | null;
     if (!inner || !el.isConnected) continue;
     const avail = el.clientWidth;
+    // the full text's width, also once it is cut (the cut box still scrolls to its end)
     const need = inner.scrollWidth;
-    jobs.push({ inner, k: avail > 0 && need > avail ? avail / need : 1 });
+    jobs.push({ el, inner, avail, f: fitName(avail, need, parseFloat(inner.style.fontSize) || nameFloorPx) });
   }
-  for (const j of jobs) j.inner.style.transform = j.k < 1 ? `scale(${j.k})` : '';
+  for (const { el, inner, avail, f } of jobs) {
+    inner.style.transform = f.scale < 1 ? `scale(${f.scale})` : '';
+    // drawn at the floor's scale, the cut box is exactly as wide as the space
+    inner.style.maxWidth = f.clip ? `${avail / f.scale}px` : '';
+    if (f.clip) {
+      el.setAttribute('data-clipped', '');
+      el.title = inner.textContent ?? '';
+    } else {
+      el.removeAttribute('data-clipped');
+      el.removeAttribute('title');
+    }
+  }
 }
 
 function _observerOf(): ResizeObserver | null {
@@ -87,7 +121,8 @@ export function FitName({
   return (
     // a flex line keeps an overlong name against its own edge, so that scaling from that edge fits it
     <span ref={box} className={align === 'right' ? 'fit-name fit-r' : 'fit-name fit-l'}>
-      <span ref={inner} style={{ fontSize: size, fontWeight: weight, color }}>
+      {/* its own direction, so that a Latin name is cut at its end, not its start */}
+      <span ref={inner} dir="auto" style={{ fontSize: size, fontWeight: weight, color }}>
         {text}
       </span>
     </span>
