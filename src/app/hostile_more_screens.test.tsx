@@ -23,7 +23,7 @@ import { BubbleView } from '../live/bubble';
 import { bubbleFile } from '../live/bubble_window';
 import { NotificationsScreen } from '../live/notifications_screen';
 import { fixtureIds, hostileWorld, teamIds, type HostileWorld } from '../test/hostile';
-import { hostileDocs } from '../test/hostile_euro';
+import { hostileScreenDocs } from '../test/hostile_euro';
 import { bothWays, hostileScreenHooks } from '../test/hostile_render';
 import { appColorsFor } from '../ui/theme';
 
@@ -39,7 +39,7 @@ hostileScreenHooks();
 
 /** A hostile backend with hostile outside documents beside it. */
 const world: fc.Arbitrary<HostileWorld> = fc
-  .tuple(hostileWorld, hostileDocs, fc.jsonValue())
+  .tuple(hostileWorld, hostileScreenDocs, fc.jsonValue())
   .map(([w, docs, ref]) => ({ ...w, euro: { ...docs, athlete: ref, teamRef: ref } }));
 
 const profileOf = (w: HostileWorld) => w.tables.profiles?.[0] ?? { id: uid };

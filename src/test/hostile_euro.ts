@@ -135,27 +135,40 @@ export function blowUp(doc: unknown, at: number): unknown {
   return root;
 }
 
-/** A hostile document of one kind. */
-export function hostileDoc(kind: DocKind): fc.Arbitrary<unknown> {
+/** A hostile document of one kind; with `huge` false, no list is blown up. */
+export function hostileDoc(kind: DocKind, huge = true): fc.Arbitrary<unknown> {
   const base = euroDocs()[kind];
+  const changed = fc.array(changeOf(wrongKind), { minLength: 1, maxLength: 6 }).map((cs) => applyChanges(base, cs));
   return fc.oneof(
-    { weight: 7, arbitrary: fc.array(changeOf(wrongKind), { minLength: 1, maxLength: 6 }).map((cs) => applyChanges(base, cs)) },
-    // no huge value inside a list of 10,000 rows: a copy of the device cache would take gigabytes
-    {
-      weight: 2,
-      arbitrary: fc
-        .tuple(fc.nat(), fc.array(changeOf(smallWrongKind), { maxLength: 2 }))
-        .map(([at, cs]) => applyChanges(blowUp(base, at), cs)),
-    },
+    { weight: 7, arbitrary: changed },
+    { weight: huge ? 2 : 0, arbitrary: hugeDoc(kind) },
     { weight: 1, arbitrary: fc.constant(base) },
     { weight: 1, arbitrary: wrongKind },
   );
+}
+
+/** A document with one list of 10,000 rows and a change or two beside it. */
+export function hugeDoc(kind: DocKind): fc.Arbitrary<unknown> {
+  const base = euroDocs()[kind];
+  // no huge value inside a list of 10,000 rows: a copy of the device cache would take gigabytes
+  return fc.tuple(fc.nat(), fc.array(changeOf(smallWrongKind), { maxLength: 2 })).map(([at, cs]) => applyChanges(blowUp(base, at), cs));
 }
 
 /** One hostile document of every kind. */
 export const hostileDocs: fc.Arbitrary<Record<DocKind, unknown>> = fc.record(
   Object.fromEntries(docKinds.map((k) => [k, hostileDoc(k)])) as Record<DocKind, fc.Arbitrary<unknown>>,
 );
+
+/**
+ * One hostile document of every kind, at most one of them with a list of 10,000 rows: screens
+ * draw every row, and a world of eight such lists is more than a test's memory holds.
+ */
+export const hostileScreenDocs: fc.Arbitrary<Record<DocKind, unknown>> = fc
+  .tuple(
+    fc.record(Object.fromEntries(docKinds.map((k) => [k, hostileDoc(k, false)])) as Record<DocKind, fc.Arbitrary<unknown>>),
+    fc.option(fc.constantFrom(...docKinds), { nil: null, freq: 2 }),
+  )
+  .chain(([docs, big]) => (big === null ? fc.constant(docs) : hugeDoc(big).map((d) => ({ ...docs, [big]: d }))));
 
 /** The kind of document an outside-API address asks for; null for anything else. */
 export function docKindOf(url: URL): DocKind | 'athlete' | 'teamRef' | null {
