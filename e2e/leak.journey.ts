@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { str as s } from '../src/model/clock';
-import { cardIds, matchesTab, ownerSupporter, rest, rows, signIn } from './journey_backend';
+import { cardIds, matchesTab, networkQuiet, ownerSupporter, rest, rows, signIn } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // A live match centre left open for ten minutes of the page's virtual time (its clock, refreshes
@@ -253,7 +253,8 @@ async function pushedPages(ctx: JourneyCtx, cdp: CDPSession): Promise<void> {
     await pushedRound(page, { clubName, euroClub });
     await homeTab(page);
     await page.clock.runFor(60_000);
-    await page.waitForTimeout(300);
+    // what the minute's timers asked for has been answered
+    await networkQuiet(page, 300, 10_000);
     list.push(await sample(page, cdp));
   }
   await shot('after-pushed-pages');
