@@ -62,9 +62,10 @@ const mb = (n: number) => (n / 1048576).toFixed(2) + ' MB';
 
 /**
  * No growth from the `from`-th sample to the last: the heap within 10 per cent, view timers not
- * above the first sample, listeners within 5 per cent (a few come and go with what is on screen).
+ * above the first sample (give or take `timerSlack`), listeners within 5 per cent (a few come and
+ * go with what is on screen).
  */
-function noGrowth(what: string, list: Sample[], from: number): void {
+function noGrowth(what: string, list: Sample[], from: number, timerSlack = 0): void {
   const line = `heap ${list.map((x) => mb(x.heap)).join(', ')}; timers ${list.map((x) => x.timers).join(', ')}; listeners ${list
     .map((x) => x.listeners)
     .join(', ')}; nodes ${list.map((x) => x.nodes).join(', ')}`;
@@ -73,7 +74,7 @@ function noGrowth(what: string, list: Sample[], from: number): void {
   const last = list[list.length - 1]!;
   const growth = last.heap / base.heap - 1;
   if (growth > 0.1) throw new Error(`${what}: the heap grew ${(growth * 100).toFixed(1)} % (${line})`);
-  if (list.some((x) => x.timers > list[0]!.timers)) throw new Error(`${what}: live view timers grew (${line})`);
+  if (list.some((x) => x.timers > list[0]!.timers + timerSlack)) throw new Error(`${what}: live view timers grew (${line})`);
   if (last.listeners > base.listeners * 1.05 + 5) throw new Error(`${what}: event listeners grew (${line})`);
 }
 
@@ -258,7 +259,9 @@ async function pushedPages(ctx: JourneyCtx, cdp: CDPSession): Promise<void> {
     list.push(await sample(page, cdp));
   }
   await shot('after-pushed-pages');
-  noGrowth('pushed pages, after each round', list, 1);
+  // the home tab, where each round ends, runs its reload timer only while live results move its
+  // table: it comes and goes with the demo's matches; a timer a closed page leaves fails in sample()
+  noGrowth('pushed pages, after each round', list, 1, 1);
 }
 
 // ---- the bubble ----
