@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { cardIds, matchesTab, networkQuiet, newSupporter, rest, rows, signIn } from './journey_backend';
+import { OWNER_EMAIL, cardIds, matchesTab, networkQuiet, newSupporter, ownerSupporter, rest, rows, signIn } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // The owner's dashboard on the demo data: its statistics, a fixture hidden from it that leaves the
@@ -8,7 +8,7 @@ import type { JourneyCtx } from './run';
 
 export const name = "owner's dashboard: statistics, hide a fixture from the matches tab, test push; a supporter refused";
 
-const OWNER = 'owner@tarvelo.local';
+const OWNER = OWNER_EMAIL;
 const QUALIFIERS = 'cmr77dvhg001srx060axumqos';
 
 const dash = (page: Page) => page.getByTestId('admin-screen');
@@ -19,17 +19,6 @@ async function openDashboard(page: Page): Promise<void> {
   await page.locator('[data-testid="home-tab"][data-state="feed"]').waitFor({ timeout: 20_000 });
   await page.getByTestId('home-actions').getByText('الأدمن', { exact: true }).click();
   await page.locator('[data-testid="admin-screen"]:not([data-state="loading"])').waitFor({ timeout: 20_000 });
-}
-
-async function signUp(ctx: JourneyCtx, email: string): Promise<string> {
-  const res = await fetch(ctx.backend.url + '/auth/v1/signup', {
-    method: 'POST',
-    headers: { apikey: ctx.backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-123', data: { display_name: 'صاحب التطبيق' } }),
-  });
-  const body = (await res.json()) as { user?: { id?: string } };
-  if (!res.ok || !body.user?.id) throw new Error('owner sign-up failed: ' + JSON.stringify(body));
-  return body.user.id;
 }
 
 async function tokenOf(ctx: JourneyCtx, email: string): Promise<string> {
@@ -45,21 +34,8 @@ async function tokenOf(ctx: JourneyCtx, email: string): Promise<string> {
 
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
-  const ownerId = await signUp(ctx, OWNER);
-  await rest(ctx, '/rest/v1/profiles', {
-    method: 'POST',
-    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
-    // with a favourite European club, so the shell does not ask for one at start
-    body: JSON.stringify({
-      id: ownerId,
-      display_name: 'صاحب التطبيق',
-      club_team_id: 'eg_ahly',
-      club_team_name: 'Al Ahly',
-      euro_club_name: 'Liverpool',
-      euro_club_id: '364',
-      euro_league: 'eng.1',
-    }),
-  });
+  // with a favourite European club, so the shell does not ask for one at start
+  const { uid: ownerId } = await ownerSupporter(ctx);
   // one device of the owner's, so the test message has somewhere to go
   await rest(ctx, '/rest/v1/fcm_tokens', {
     method: 'POST',

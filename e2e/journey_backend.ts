@@ -141,3 +141,50 @@ export async function matchesTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'الماتشات', exact: true }).click();
   await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 20_000 });
 }
+
+/** The owner's e-mail address as the journeys' backend knows it (the one account with the dashboard). */
+export const OWNER_EMAIL = 'owner@tarvelo.local';
+
+/**
+ * The owner's account, made on first use (or signed in when an earlier journey made it), with a
+ * club, a favourite European club and the rating prompt already answered, so no sheet comes up
+ * while a journey runs the page's clock ahead.
+ */
+export async function ownerSupporter(ctx: JourneyCtx): Promise<{ uid: string; email: string }> {
+  const email = OWNER_EMAIL;
+  const auth = async (path: string, body: unknown) =>
+    fetch(ctx.backend.url + '/auth/v1/' + path, {
+      method: 'POST',
+      headers: { apikey: ctx.backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await auth('signup', { email, password: 'secret-123', data: { display_name: 'صاحب التطبيق' } });
+  const res = await auth('token?grant_type=password', { email, password: 'secret-123' });
+  const body = (await res.json()) as { user?: { id?: string } };
+  const uid = body.user?.id;
+  if (!res.ok || !uid) throw new Error("the owner's sign-in failed: " + JSON.stringify(body));
+  await rest(ctx, '/rest/v1/profiles', {
+    method: 'POST',
+    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
+    body: JSON.stringify({
+      id: uid,
+      display_name: 'صاحب التطبيق',
+      club_team_id: 'eg_ahly',
+      club_team_name: 'Al Ahly',
+      euro_club_name: 'Liverpool',
+      euro_club_id: '364',
+      euro_league: 'eng.1',
+    }),
+  });
+  await answeredRating(ctx, uid);
+  return { uid, email };
+}
+
+/** The supporter has answered the rating prompt (with "not now"), so it is not asked again. */
+export async function answeredRating(ctx: JourneyCtx, uid: string): Promise<void> {
+  await rest(ctx, '/rest/v1/app_ratings', {
+    method: 'POST',
+    headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
+    body: JSON.stringify({ user_id: uid, stars: null, dismissed: true }),
+  });
+}

@@ -9,6 +9,7 @@ import { appCardBox, appSecTitle } from '../ui/page_look';
 import { QuietState } from '../ui/shared_views';
 import type { AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
+import { listKeys } from '../ui/list_keys';
 
 // The news tab: the newest items of the backend's news table, local and world news apart, from
 // the stored copy first and then from the network. A card opens its article outside the app.
@@ -155,6 +156,7 @@ export function NewsTab({ colors }: { colors: AppColors }) {
     );
   }
   const rows = s._rows.filter((r) => _NewsTabState._scopeOf(r) === s._scope);
+  const keys = listKeys(rows.map((r) => text(r.id)));
   return (
     <div
       dir="rtl"
@@ -175,7 +177,7 @@ export function NewsTab({ colors }: { colors: AppColors }) {
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {rows.map((r, i) => (
             <div
-              key={text(r.id) || i}
+              key={keys[i]}
               role="link"
               tabIndex={0}
               data-testid="news-card"

@@ -1,10 +1,7 @@
 import fc from 'fast-check';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EuroApi } from '../data/euro_api';
+import { fireEvent } from '@testing-library/react';
+import { describe, it } from 'vitest';
 import { MatchDetailScreen } from '../match/match_detail';
-import { Prefs, memoryBackend } from '../platform/prefs';
 import { BracketView } from '../scores/bracket';
 import { MatchCard } from '../scores/match_card';
 import { MatchesTab } from '../scores/matches_tab';
@@ -12,105 +9,24 @@ import { PinnedClubCard } from '../scores/pinned_club_card';
 import { StandingsTab } from '../scores/standings_tab';
 import { CafKnockoutView } from '../scores/ties';
 import { TopPlayersPanel } from '../scores/top_players';
-import { HOSTILE_NOW, hostileFetch, hostileWorld, type HostileWorld } from '../test/hostile';
-import { setAppClock } from '../model/clock';
-import { Data } from '../data/data';
-import { ErrorBoundary } from '../ui/error_view';
-import { Fx, Tick } from '../model/fx';
+import { hostileWorld, type HostileWorld } from '../test/hostile';
+import { bothWays, hostileScreenHooks } from '../test/hostile_render';
+import { Fx } from '../model/fx';
 import { HomeShell } from './home_shell';
-import { MessengerHost, resetMessenger } from '../ui/messenger';
-import { NavigatorView, appNavigator } from '../ui/navigator';
-import { OfflineCache } from '../data/offline_cache';
 import { ProfileLoader } from './profile_loader';
 import { GroupTables, StandingsTable, ZoneLegend } from '../scores/standings_table';
-import { initSupa } from '../data/supa';
 import { appColorsFor, defaultColors } from '../ui/theme';
 import { WcqTablesScreen } from '../scores/wcq_tables';
-import { ownStorageKey } from '../test/storage_key';
 
 // Every screen of the app core, the fixture lists and tables and the match centre, fed a hostile
 // backend (rows with missing keys, nulls, wrong kinds, long names, unknown statuses and periods, odd
 // dates), first over the network and then from the copies that left on the device with the network
-// gone. No screen may throw: a build that fails would show the failed-build view, which must not
-// appear, and nothing may escape as an uncaught error.
+// gone (src/test/hostile_render.tsx).
 
 const runs = { numRuns: 8 };
 const uid = 'u-hostile';
-let escaped: unknown[] = [];
-const onError = (e: ErrorEvent) => escaped.push(e.error ?? e.message);
-const onRejection = (e: PromiseRejectionEvent) => escaped.push(e.reason);
 
-beforeAll(() => {
-  window.addEventListener('error', onError);
-  window.addEventListener('unhandledrejection', onRejection);
-});
-afterAll(() => {
-  window.removeEventListener('error', onError);
-  window.removeEventListener('unhandledrejection', onRejection);
-});
-
-beforeEach(() => {
-  escaped = [];
-  setAppClock({ fixedMs: HOSTILE_NOW });
-});
-
-afterEach(() => {
-  appNavigator().popToRoot();
-  setAppClock({ fixedMs: null });
-  Tick._resetForTest();
-});
-
-/** Renders, lets every request and its follow-ups finish, and checks that nothing failed. */
-async function settle(
-  net: ReturnType<typeof hostileFetch>,
-  build: () => ReactElement,
-  afterShown?: (c: HTMLElement) => void,
-): Promise<void> {
-  const { container, unmount } = render(
-    <>
-      <NavigatorView home={<ErrorBoundary>{build()}</ErrorBoundary>} />
-      <MessengerHost />
-    </>,
-  );
-  const until = performance.now() + 4000;
-  for (;;) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    if ((net.inFlight() === 0 && performance.now() - net.idleSince() > 80) || performance.now() > until) break;
-  }
-  if (afterShown) {
-    await act(async () => {
-      afterShown(container);
-      await new Promise((r) => setTimeout(r, 60));
-    });
-  }
-  const failed = container.querySelector('.error-view') !== null;
-  unmount();
-  expect(escaped).toEqual([]);
-  expect(failed).toBe(false);
-}
-
-/** Both passes of one world: over the network, then offline from what the device kept. */
-async function bothWays(
-  world: HostileWorld,
-  build: (w: HostileWorld) => ReactElement,
-  afterShown?: (c: HTMLElement) => void,
-): Promise<void> {
-  Prefs.setBackend(memoryBackend());
-  OfflineCache._resetForTest();
-  Data._resetForTest();
-  EuroApi._cache.clear();
-  EuroApi._at.clear();
-  resetMessenger();
-  const net = hostileFetch(world);
-  initSupa({ storageKey: ownStorageKey(), url: 'http://backend.test:54321', key: 'anon', fetch: net.fetch });
-  await settle(net, () => build(world), afterShown);
-  net.setDown(true);
-  Data._cache.clear();
-  await settle(net, () => build(world), afterShown);
-  cleanup();
-}
+hostileScreenHooks();
 
 // as the shell picks the palette: only a text names a club
 const colorsOf = (w: HostileWorld) => {

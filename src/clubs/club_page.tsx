@@ -15,6 +15,7 @@ import { useViewState } from '../ui/view_state';
 import { _ClubPageState, clubNameOf, fmtKick, zoneColor } from './club_page_load';
 import { clubHead, kvRow, squadList } from './club_views';
 import { cupRoundKeyOf, cupRoundLabel } from './cup_path';
+import { listKeys } from '../ui/list_keys';
 
 export { _ClubPageState } from './club_page_load';
 
@@ -137,8 +138,8 @@ function _cards(s: _ClubPageState, title: string, list: typeof s._upcoming, styl
   return (
     <section data-section={title} style={{ display: 'flex', flexDirection: 'column', gap: 8, ...style }}>
       {appSecTitle(title)}
-      {list.map((fx) => (
-        <MatchCard key={fx.id} fx={fx} prediction={s._preds[fx.id] ?? null} colors={s.colors} />
+      {listKeys(list.map((fx) => fx.id)).map((key, i) => (
+        <MatchCard key={key} fx={list[i]!} prediction={s._preds[list[i]!.id] ?? null} colors={s.colors} />
       ))}
     </section>
   );

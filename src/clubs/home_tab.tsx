@@ -26,6 +26,7 @@ import type { AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { _HomeTabState } from './home_tab_load';
 import { shieldBadge } from './shield_badge';
+import { listKeys } from '../ui/list_keys';
 
 export { _HomeTabState, window3 } from './home_tab_load';
 export { shieldBadge } from './shield_badge';
@@ -287,8 +288,8 @@ function _actionsCard(s: _HomeTabState, onChangeClub: () => void): ReactElement 
   );
 }
 
-function _matchCard(s: _HomeTabState, fx: Fx): ReactElement {
-  return <MatchCard key={fx.id} fx={fx} prediction={s.predictions[fx.id] ?? null} colors={s.colors} />;
+function _matchCard(s: _HomeTabState, fx: Fx, key: string = fx.id): ReactElement {
+  return <MatchCard key={key} fx={fx} prediction={s.predictions[fx.id] ?? null} colors={s.colors} />;
 }
 
 function _ntSection(s: _HomeTabState, onOpenNt: () => void): ReactElement {
@@ -548,7 +549,7 @@ function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
           {s.liveMatches.length > 0 && (
             <section data-testid="home-live" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               {_sec(homeFeedTexts.live)}
-              {s.liveMatches.map((fx) => _matchCard(s, fx))}
+              {listKeys(s.liveMatches.map((fx) => fx.id)).map((key, i) => _matchCard(s, s.liveMatches[i]!, key))}
             </section>
           )}
           {_ntSection(s, p.onOpenNt)}

@@ -12,6 +12,7 @@ import type { AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { clubHead, kvRow, squadList, tbl } from './club_views';
 import { _NtTabState } from './nt_tab_load';
+import { listKeys } from '../ui/list_keys';
 
 export { _NtTabState } from './nt_tab_load';
 
@@ -46,7 +47,9 @@ export function ntGroupCells(r: Row): ReactNode[] {
 }
 
 function _cards(s: _NtTabState, list: readonly Fx[]): ReactNode {
-  return list.map((fx) => <MatchCard key={fx.id} fx={fx} prediction={s._preds[fx.id] ?? null} colors={s.colors} />);
+  return listKeys(list.map((fx) => fx.id)).map((key, i) => (
+    <MatchCard key={key} fx={list[i]!} prediction={s._preds[list[i]!.id] ?? null} colors={s.colors} />
+  ));
 }
 
 export interface NtTabProps {

@@ -11,6 +11,7 @@ import { Spinner } from '../ui/spinner';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { BackButton } from '../ui/bottom_sheet';
 import { ViewState, useViewState } from '../ui/view_state';
+import { listKeys } from '../ui/list_keys';
 
 // A competition's matches as the outside API's scoreboard lists them: the favourite club's first,
 // then every match under its day. Read once on opening; it does not refresh by itself.
@@ -130,8 +131,8 @@ export function EuroCompMatches({ comp, colors }: { comp: EuroComp; colors: AppC
       {dayGroups(s.matches).map((g) => (
         <div key={'d' + g.label} data-day={g.label} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {g.label !== '' && _heading(g.label, colors)}
-          {g.matches.map((m) => (
-            <div key={m.id}>{euroMatchCard(colors, m)}</div>
+          {listKeys(g.matches.map((m) => m.id)).map((key, i) => (
+            <div key={key}>{euroMatchCard(colors, g.matches[i]!)}</div>
           ))}
         </div>
       ))}

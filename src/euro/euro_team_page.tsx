@@ -17,6 +17,7 @@ import { useViewState } from '../ui/view_state';
 import { favTexts } from './euro_fav_texts';
 import { euroCardBox, euroKvRow, euroSecTitle } from './euro_look';
 import { _EuroTeamPageState, squadGroups, standingAr, teamTexts } from './euro_team_page_load';
+import { listKeys } from '../ui/list_keys';
 
 export { _EuroTeamPageState } from './euro_team_page_load';
 
@@ -52,8 +53,8 @@ function _matches(s: _EuroTeamPageState, title: string, list: readonly EuroMatch
   return (
     <section data-section={title} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {euroSecTitle(title)}
-      {list.map((m) => (
-        <div key={m.id}>{euroMatchCard(s.colors, m)}</div>
+      {listKeys(list.map((m) => m.id)).map((key, i) => (
+        <div key={key}>{euroMatchCard(s.colors, list[i]!)}</div>
       ))}
     </section>
   );

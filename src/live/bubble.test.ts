@@ -176,6 +176,9 @@ describe('bubble view', () => {
     const st = open();
     st._apply(JSON.stringify({ fids: [a, 'x', 'y', 'z'], color: 'zzzzzz' }));
     expect(st._rows.map((r) => r.fid)).toEqual([a, 'x', 'y']);
+    // a match named twice is one row
+    st._apply(JSON.stringify({ fids: [a, a, 'x', 'y'], color: 'zzzzzz' }));
+    expect(st._rows.map((r) => r.fid)).toEqual([a, 'x', 'y']);
     expect(st._bg).toBe(0xffb71c1c);
     st._apply(JSON.stringify({ color: '#123456' }));
     expect([st._bg, st._colorHex]).toEqual([0xff123456, '123456']);

@@ -164,6 +164,11 @@ export class _Row {
   }
 }
 
+/** The fixture ids of a configuration, each once (a match twice would be drawn twice). */
+function _fidsOf(v: unknown): string[] {
+  return Array.isArray(v) ? [...new Set(v.map(text))] : [];
+}
+
 export interface BubbleEnv {
   baseUrl: string;
   anonKey: string;
@@ -235,7 +240,7 @@ export class _BubbleViewState extends ViewState {
         if (c && typeof c === 'object' && !Array.isArray(c)) {
           const o = c as Record<string, unknown>;
           this._setColor(text(o.color));
-          const fids = Array.isArray(o.fids) ? o.fids.map(text).slice(0, 3) : [];
+          const fids = _fidsOf(o.fids).slice(0, 3);
           this._rows = fids.map((f) => new _Row(f));
           this.setState();
         }
@@ -357,7 +362,7 @@ export class _BubbleViewState extends ViewState {
     }
     this._setColor(text(o.color));
     if ('fids' in o) {
-      const fids = Array.isArray(o.fids) ? o.fids.map(text) : [];
+      const fids = _fidsOf(o.fids);
       const old = new Map(this._rows.map((r) => [r.fid, r]));
       const rows = fids.map((f) => old.get(f) ?? new _Row(f)).slice(0, 3);
       for (const r of this._rows) if (!rows.includes(r)) r.bannerTicker?.();

@@ -8,6 +8,7 @@ import { Spinner } from '../ui/spinner';
 import { useAppTheme } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
 import { openFromNotification } from './notify_prompt';
+import { listKeys } from '../ui/list_keys';
 
 // The notifications inbox: what the backend sent the signed-in supporter, newest first. Opening it
 // marks the unread ones read; a tap opens the entry's match, or its address outside the app.
@@ -99,11 +100,12 @@ export function NotificationsScreen() {
       </div>
     );
   } else {
+    const keys = listKeys(s.items.map((r) => text(r.id)));
     body = (
       <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
         {s.items.map((r, i) => (
           <button
-            key={text(r.id) || i}
+            key={keys[i]}
             type="button"
             data-testid="inbox-entry"
             data-kind={text(r.kind)}

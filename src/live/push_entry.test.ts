@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   LocalNotifs,
@@ -217,5 +218,52 @@ describe('the browser layer', () => {
     expect(closed).toEqual(['7', '7']);
     await expect(layer.show(8, 'x', 'y', { channelId: 'none', payload: '', ongoing: false, autoCancel: true })).rejects.toThrow();
     await expect(registrationNotifications(async () => undefined).cancel(1)).rejects.toThrow();
+  });
+});
+
+describe('hostile push data', () => {
+  const value = fc.oneof(
+    fc.constantFrom<unknown>('pin', 'IN_PLAY', 'FINISHED', 'HT', '0', '1', '', ' ', '67', '90+4', 'null', 'undefined', '__proto__'),
+    fc.constantFrom<unknown>(null, undefined, true, false, 0, -1, 1.5, 1e308, {}, [], [1], { a: { b: 1 } }),
+    fc.constantFrom<unknown>('x'.repeat(50_000), '\u202e'.repeat(300), '🏆'.repeat(200)),
+  );
+  const keys = ['route', 'bubble', 'fixture_id', 'status', 'period', 'home_score', 'away_score', 'minute', 'color', 'home', 'away', 'kind'];
+  const data = fc.dictionary(fc.constantFrom(...keys, '__proto__', 'constructor', 'toString'), value, { maxKeys: 12 });
+  const payload = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record({ data, notification: fc.option(fc.dictionary(fc.constantFrom('title', 'body'), value), { nil: undefined }) }),
+    },
+    { weight: 2, arbitrary: data.map((d) => ({ data: { ...d, route: 'pin' } })) },
+    { weight: 1, arbitrary: fc.jsonValue() },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>(null, undefined, 'pin', 42, [], [{ data: {} }], { data: 'pin' }, { data: [] }) },
+  );
+
+  it('every message shows a notification of plain texts, and nothing throws', async () => {
+    await fc.assert(
+      fc.asyncProperty(payload, async (p) => {
+        f.shows.length = 0;
+        _lastPin.clear();
+        await handlePush(p, async () => false);
+        // a browser takes its push permission back from a site whose push shows nothing
+        expect(f.shows.length).toBeGreaterThan(0);
+        for (const s of f.shows) {
+          expect(typeof s.title).toBe('string');
+          expect(typeof s.body).toBe('string');
+          expect(s.title + s.body).not.toMatch(/\[object /);
+          expect(Number.isSafeInteger(s.id)).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('the background handler takes any message without throwing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.option(fc.record({ data: fc.option(data, { nil: undefined }) }), { nil: undefined }), async (m) => {
+        await fcmBackground(m as never);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

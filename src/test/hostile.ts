@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { Row } from '../data/rows';
 import { sessionFor } from './fake_backend';
+import { docKindOf as euroDocKind } from './hostile_euro';
 
 // Hostile backend rows for property tests: every column of the fixtures, standings, events,
 // line-ups, statistics and the tables around them is, independently, a plausible value, missing,
@@ -312,11 +313,92 @@ export const profileShape: Shape = {
   euro_league: fc.constantFrom('eng.1', 'esp.1', 'xx'),
 };
 
+// --- the tables of the home, fans, club, national-team, European, news, settings and admin screens ---
+
+export const coachShape: Shape = { team_id: teamId, coach_name: okText, name_ar: okText };
+export const followerShape: Shape = { club_team_id: teamId, club_team_name: okText, fans: fc.oneof(okInt, fc.constantFrom(-3, 1e9)) };
+export const voteShape: Shape = {
+  week: fc.constantFrom('2026-W11', '2026-03-13', '2026-03-20', '', 'week'),
+  best_team_id: teamId,
+  votes: fc.oneof(okInt, fc.constantFrom(-1, 1e12)),
+};
+export const euroCoachShape: Shape = { team_espn_id: fc.constantFrom('364', '359', 'x', ''), coach_name: okText, cross_checked: bool };
+export const photoShape: Shape = {
+  player_key: fc.constantFrom('p1', 'p2', 'eu:7', 'eu:', ''),
+  team_id: teamId,
+  image_url: fc.constantFrom('https://example.com/p.png', 'javascript:alert(1)', '', 'x'),
+  thumb_url: fc.constantFrom('https://example.com/t.png', ''),
+};
+export const newsShape: Shape = {
+  id: fc.constantFrom('n1', 'n2', 'n3', '__proto__'),
+  title: okText,
+  source: okText,
+  published_at: date,
+  link: fc.constantFrom('https://news.example.com/a', 'javascript:alert(1)', 'not a url', ''),
+  scope: fc.constantFrom('local', 'world', 'space', ''),
+  image_url: fc.constantFrom('https://example.com/n.png', ''),
+};
+export const notificationShape: Shape = {
+  id: fc.oneof(okInt, fc.constantFrom('n1', '')),
+  user_id: fc.constant('u-hostile'),
+  kind: fc.constantFrom('goal', 'card', 'lineup', 'final', 'kickoff', 'other', ''),
+  title: okText,
+  body: okText,
+  created_at: date,
+  read_at: fc.oneof(date, fc.constant(null)),
+  fixture_id: fixtureId,
+  url: fc.constantFrom('tarvelo://match/hx1', 'https://example.com', ''),
+};
+export const pinShape: Shape = { user_id: fc.constant('u-hostile'), fixture_id: fixtureId, bubble: bool, updated_at: date };
+export const subShape: Shape = {
+  user_id: fc.constant('u-hostile'),
+  fixture_id: fixtureId,
+  state: fc.constantFrom('on', 'off', 'maybe'),
+  updated_at: date,
+};
+const configValue = fc.oneof(
+  rowOf({
+    version: fc.constantFrom('1.0.1', '9.9.9', '', 'x'),
+    build: fc.oneof(okInt, fc.constantFrom('12', 'x')),
+    url: fc.constantFrom('https://example.com/u.apk', 'javascript:alert(1)', ''),
+    notes: okText,
+    force: bool,
+  }),
+  wrongType,
+);
+export const configShape: Shape = { key: fc.constantFrom('app_update', 'other'), value: configValue, updated_at: date };
+export const crestShape: Shape = {
+  espn_id: fc.constantFrom('364', '359', ''),
+  image_url: fc.constantFrom('https://example.com/c.png', ''),
+};
+const leaderRow = rowOf({
+  rank: okInt,
+  user_id: fc.constantFrom('u-hostile', 'u2', 'u3'),
+  display_name: okText,
+  points: fc.oneof(okInt, fc.constantFrom(-5, 1e15)),
+  shield: bool,
+  provisional: bool,
+});
+const fanCard = rowOf({
+  points: okInt,
+  rank: okInt,
+  club_rank: okInt,
+  club_total: okInt,
+  preds_total: okInt,
+  preds_correct: okInt,
+  streak_weeks: okInt,
+  neighbors: fc.array(leaderRow, { maxLength: 5 }),
+});
+
 /** What each table (and remote procedure, as "rpc/<name>") answers. */
 export interface HostileWorld {
   tables: Record<string, Row[]>;
   /** Answers of remote procedures: any JSON value. */
   rpc: Record<string, unknown>;
+  /** Answers of edge functions, by name: any JSON value. */
+  fn?: Record<string, unknown>;
+  /** Documents of the outside soccer API by kind, and what its references answer. */
+  euro?: Partial<Record<string, unknown>>;
 }
 
 const anyJson: fc.Arbitrary<unknown> = fc.oneof(
@@ -353,16 +435,32 @@ export const hostileWorld: fc.Arbitrary<HostileWorld> = fc
     rpc_next_rounds: anyJson,
     rpc_pred_crowd: anyJson,
     rpc_league_top_players: fc.oneof(rows(scorerShape, 5), anyJson),
-    rpc_points_leaderboard: anyJson,
+    rpc_points_leaderboard: fc.oneof(fc.array(leaderRow, { maxLength: 8 }), anyJson),
+    rpc_my_points_rank: fc.oneof(fc.array(leaderRow, { maxLength: 1 }), anyJson),
+    rpc_my_fan_card: fc.oneof(fanCard, anyJson),
+    coaches: rows(coachShape, 3),
+    club_followers: rows(followerShape, 6),
+    weekly_team_votes: rows(voteShape, 6),
+    euro_coaches: rows(euroCoachShape, 2),
+    player_photos: rows(photoShape, 4),
+    news: rows(newsShape, 6),
+    notifications: rows(notificationShape, 6),
+    match_pins: rows(pinShape, 3),
+    match_subs: rows(subShape, 3),
+    app_config: rows(configShape, 1),
+    club_crests: rows(crestShape, 2),
+    fn_admin_stats: anyJson,
   })
   .map((w) => {
     const tables: Record<string, Row[]> = {};
     const rpc: Record<string, unknown> = {};
+    const fn: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(w)) {
       if (k.startsWith('rpc_')) rpc[k.slice(4)] = v;
+      else if (k.startsWith('fn_')) fn[k.slice(3).replace(/_/g, '-')] = v;
       else tables[k] = v as Row[];
     }
-    return { tables, rpc };
+    return { tables, rpc, fn };
   });
 
 export const hostileFixture: fc.Arbitrary<Row> = rowOf(fixtureShape);
@@ -401,6 +499,9 @@ export function hostileFetch(world: HostileWorld): {
         if (u.pathname.endsWith('/user')) return Response.json(sessionFor('u-hostile').user);
         return Response.json(sessionFor('u-hostile'));
       }
+      if (u.pathname.startsWith('/functions/v1/')) return Response.json(world.fn?.[u.pathname.slice('/functions/v1/'.length)] ?? null);
+      const euroKind = world.euro ? euroDocKind(u) : null;
+      if (euroKind !== null) return Response.json(world.euro?.[euroKind] ?? null);
       if (!u.pathname.startsWith('/rest/v1/')) return new Response('{}', { status: 404 });
       const name = u.pathname.slice('/rest/v1/'.length);
       if (name.startsWith('rpc/')) return Response.json(world.rpc[name.slice(4)] ?? null);
