@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { css, type Argb } from '../ui/colors';
 import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import { appFont, font, pal, radius, space } from '../ui/tokens';
@@ -8,6 +8,16 @@ import { appNavigator } from '../ui/navigator';
 
 // Pieces both match screens draw in their headers: the channel pill, the video links of a
 // finished match and the tab buttons. They take the screen's palette from its theme.
+
+/** The card a match-centre tab draws its sections on. */
+export const tabCard: CSSProperties = {
+  background: pal.card,
+  border: `1px solid ${pal.border}`,
+  borderRadius: radius.sheet,
+  padding: 14,
+  boxSizing: 'border-box',
+  width: '100%',
+};
 
 /** The pill of the match's TV channel; nothing without one. */
 export function ChannelPill({ channel, testId }: { channel: string; testId: string }): ReactElement | null {
