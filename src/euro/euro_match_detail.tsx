@@ -9,6 +9,7 @@ import { CrowdBar } from '../match/crowd_bar';
 import { BarsIcon, InfoIcon, PeopleIcon, TableIcon } from '../match/match_icons';
 import { ChannelPill, DetailTopRow, TabButton, VideoLinks } from '../match/detail_parts';
 import { MatchTimeline } from '../match/timeline_card';
+import { PickButton } from '../match/pick_button';
 import { predTexts, type PickKey } from '../match/prediction';
 import { euroTime } from '../model/euro_dates';
 import { euLogoId, fmtDayTime, weekdayAr } from '../model/format';
@@ -184,35 +185,7 @@ export function PredCard({ s }: { s: _EuroMatchDetailScreenState }) {
   const opt = (pick: PickKey, label: string) => {
     const on = shown === pick;
     const live = open && !s._saving;
-    return (
-      <button
-        key={pick}
-        type="button"
-        data-pick={pick}
-        aria-pressed={on}
-        disabled={!live}
-        onClick={() => void s._savePred(pick)}
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          padding: '10px 6px',
-          borderRadius: 10,
-          background: css(on ? c.primary : c.surface2),
-          border: `1px solid ${css(on ? c.primary : c.border)}`,
-          color: css(on ? c.onPrimary : c.text),
-          fontSize: 12.5,
-          fontWeight: 800,
-          fontFamily: 'inherit',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          cursor: live ? 'pointer' : 'default',
-          opacity: 1,
-        }}
-      >
-        {label}
-      </button>
-    );
+    return <PickButton key={pick} pick={pick} label={label} on={on} live={live} colors={c} onPick={() => void s._savePred(pick)} />;
   };
   const total = s._crowdHome + s._crowdDraw + s._crowdAway;
   return _card(
