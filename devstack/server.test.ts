@@ -8,6 +8,7 @@ import { connect, createServer as createNetServer, type AddressInfo, type Socket
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DataFolderInUse, LOCK_FILE, lockDataFolder } from './data_lock.ts';
 import type { DevRequest } from './http.ts';
@@ -251,6 +252,40 @@ describe('the built app at /', () => {
     expect(await serveStatic(devReq('/assets/missing.js'), dist)).toBeUndefined();
     expect((await serveStatic(devReq('/..%2f..%2fetc%2fpasswd'), dist))?.status).toBe(400);
     expect(await serveStatic(devReq('/', 'POST'), dist)).toBeUndefined();
+  });
+});
+
+describe('compression', () => {
+  /** One GET with the given accept-encoding, the body as it came over the wire. */
+  const getRaw = (p: string, acceptEncoding: string) =>
+    new Promise<{ encoding: string | undefined; vary: string; body: Buffer }>((resolve, reject) => {
+      const u = new URL(backend().url + p);
+      const req = httpRequest(u, { headers: { apikey: backend().anonKey, 'accept-encoding': acceptEncoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], vary: String(res.headers.vary ?? ''), body: Buffer.concat(parts) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('sends a large JSON answer gzipped to a client that asks for it, and as it is otherwise', async () => {
+    await execSql(`
+      drop table if exists fx_wide;
+      create table fx_wide (id int primary key, t text);
+      grant select on fx_wide to anon;
+      insert into fx_wide select i, repeat('x', 50) from generate_series(1, 200) as g(i);`);
+    const zipped = await getRaw('/rest/v1/fx_wide?select=*', 'gzip, deflate');
+    expect(zipped.encoding).toBe('gzip');
+    expect(zipped.vary).toContain('Accept-Encoding');
+    const plain = await getRaw('/rest/v1/fx_wide?select=*', 'identity');
+    expect(plain.encoding).toBeUndefined();
+    expect(JSON.parse(gunzipSync(zipped.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+    // a small answer is not worth it
+    expect((await getRaw('/rest/v1/fx_wide?select=id&id=eq.1', 'gzip')).encoding).toBeUndefined();
   });
 });
 

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { PGlite } from '@electric-sql/pglite';
 import { AuthHandler, DEFAULT_RATE_LIMIT, type RateLimit } from './auth.ts';
 import { bootstrap, migrate, type MigrationReport } from './bootstrap.ts';
@@ -35,6 +36,11 @@ import { defaultSocketLimits, SocketGuard, type SocketLimits } from './sockets.t
 import { BuiltSite } from './site.ts';
 import { StubHosts, type StubGenerator } from './stubs.ts';
 import { createEuroStub, euroRowsFromDb } from './stubs/euro/index.ts';
+import { createMediaStub, MEDIA_HOST } from './stubs/media/index.ts';
+
+/** Answers smaller than this go as they are: gzip would save nothing worth its time. */
+const GZIP_MIN = 1024;
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|vnd\.pgrst\.[a-z+.]*json|openapi\+json)|image\/svg\+xml)/i;
 
 export type { DevDb, DevDbTx, QueryResult } from './db.ts';
 export type { DevReply, DevRequest } from './http.ts';
@@ -318,6 +324,9 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
     });
   }
 
+  // the pages the demo's video and news links open, read from the same rows
+  stubs.register(MEDIA_HOST, createMediaStub(db));
+
   // eslint-disable-next-line prefer-const
   let stack: Devstack;
 
@@ -394,10 +403,18 @@ export async function startDevstack(opts: DevstackOptions = {}): Promise<Devstac
 
   function send(res: ServerResponse, reply: DevReply, head: boolean): void {
     const headers = { ...(reply.headers ?? {}) };
-    const body = reply.body;
+    let body = reply.body;
     delete headers['content-length'];
     delete headers['transfer-encoding'];
     delete headers['content-encoding'];
+    // texts go gzipped to a client that asks, as a hosted project's gateway sends them
+    const accepts = /\bgzip\b/.test(String(res.req?.headers['accept-encoding'] ?? ''));
+    const size = body == null ? 0 : typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+    if (body != null && !head && accepts && size >= GZIP_MIN && COMPRESSIBLE.test(String(headers['content-type'] ?? ''))) {
+      body = gzipSync(body, { level: 1 });
+      headers['content-encoding'] = 'gzip';
+      headers.vary = headers.vary ? `${String(headers.vary)}, Accept-Encoding` : 'Accept-Encoding';
+    }
     if (body != null && !head) headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     res.writeHead(reply.status, headers);
     res.end(head || reply.status === 204 || reply.status === 304 ? undefined : body);
@@ -565,6 +582,7 @@ interface DemoModule {
     db: DevDb;
     serviceKey?: string;
     clock?: () => number;
+    origin?: string;
     onError?: (e: unknown) => void;
     onTick?: (r: { changes: unknown[] }) => Promise<void>;
   }): Promise<{
@@ -599,6 +617,8 @@ async function loadDemo(stack: Devstack, clock?: () => number): Promise<void> {
     db: stack.db,
     serviceKey: stack.serviceKey,
     clock,
+    // the demo's video and news links open the stand-in's pages on this server
+    origin: stack.url,
     onError: (e) => stack.log(`live feed: ${e}`),
     onTick,
   });

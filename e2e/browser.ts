@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 // The system's Chromium, found on PATH or in CHROME_PATH; never downloaded.
 export function findChromium(): string | null {
@@ -31,8 +31,9 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
 }
 
 /** A context like the phone the app is made for: its screen, touch, Arabic and Cairo's time. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

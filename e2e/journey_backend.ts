@@ -95,6 +95,15 @@ export async function signIn(page: Page, baseUrl: string, email: string, shown =
   await page.getByTestId('home-shell').waitFor({ timeout: 20_000, state: shown ? 'visible' : 'attached' });
 }
 
+/** The page loaded again with the session it has: past the splash (when it shows) into the app. */
+export async function reloadPastSplash(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page
+    .getByTestId('splash-skip')
+    .click({ timeout: 15_000 })
+    .catch(() => undefined);
+}
+
 /** Resolves once no request of the page has been open for `quietMs` (at most `maxMs`). */
 export async function networkQuiet(page: Page, quietMs = 1500, maxMs = 30_000): Promise<void> {
   let open = 0;

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { signIn, supporter } from './journey_backend';
+import { reloadPastSplash, signIn, supporter } from './journey_backend';
 import type { JourneyCtx } from './run';
 
 // The matches tab on the demo data: today's matches with a live clock that moves on the live
@@ -107,11 +107,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   // The network cut in the browser: the reload shows the stored day.
   await page.context().setOffline(true);
   try {
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await page
-      .getByTestId('splash-skip')
-      .click({ timeout: 15_000 })
-      .catch(() => undefined);
+    await reloadPastSplash(page);
     await page.getByTestId('bottom-bar').getByRole('button', { name: 'الماتشات' }).click({ timeout: 20_000 });
     await listShown(page);
     await tab(page).locator('[data-fixture]').first().waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { css } from '../src/ui/colors';
 import { appColorsFor, defaultColors } from '../src/ui/theme';
 import type { JourneyCtx } from './run';
+import { reloadPastSplash } from './journey_backend';
 
 // A new supporter signs up, picks a club, picks a favourite European club when the shell asks, and
 // lands in the home shell in the club's colours; the tabs switch; a reload without network reaches
@@ -116,11 +117,7 @@ export async function run({ page, baseUrl, shot }: JourneyCtx): Promise<void> {
   const cut = /\/(rest|auth|functions)\/v1\/|\/_stub\//;
   await page.route(cut, (r) => r.abort('internetdisconnected'));
   try {
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await page
-      .getByTestId('splash-skip')
-      .click({ timeout: 15_000 })
-      .catch(() => undefined);
+    await reloadPastSplash(page);
     await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
     // the backend's answer would replace the stored row: give the failed read time to land
     await page.waitForTimeout(1500);

@@ -1,7 +1,8 @@
 // `npm run audit`: the mobile performance audit. Builds the app, serves it with the local backend
 // and its demo data, signs a supporter in through the app itself, and runs Lighthouse with its
 // default mobile settings (simulated mid-range phone and slow 4G) in the system's Chromium on the
-// page that supporter sees once the splash is skipped. Prints the figures and fails over budget.
+// page that supporter sees once the splash is skipped. Five runs (`--runs=N`); every run must meet
+// the budget, the median run is kept as the report. Prints the figures and fails over budget.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +21,8 @@ import { makeKeys } from './test_keys.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const auditBudget = { performance: 90, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+/** What the median run aims at beyond the budget; reported, not enforced. */
+export const auditGoal = { performance: 95 };
 
 /** A demo club for the audited supporter, so the shell opens in its colours. */
 const club = { id: 'eg_ahly', name: 'Al Ahly' };
@@ -200,21 +203,43 @@ async function main(): Promise<number> {
       const out = path.join(root, 'test-results');
       mkdirSync(out, { recursive: true });
       writeFileSync(path.join(out, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
-      writeFileSync(path.join(out, 'audit.json'), JSON.stringify({ median: figures, runs, budget: auditBudget }, null, 2));
+      writeFileSync(
+        path.join(out, 'audit.json'),
+        JSON.stringify({ median: figures, runs, budget: auditBudget, goal: auditGoal, everyRun: true }, null, 2),
+      );
 
+      // every run within the budget, not only the median one: a run that dips is a supporter's start that does
+      const worst = {
+        performance: Math.min(...runs.map((r) => r.performance)),
+        lcpMs: Math.max(...runs.map((r) => r.lcpMs)),
+        tbtMs: Math.max(...runs.map((r) => r.tbtMs)),
+        cls: Math.max(...runs.map((r) => r.cls)),
+      };
+      const sec = (ms: number) => (ms / 1000).toFixed(2) + ' s';
       const checks: [string, boolean][] = [
-        [`performance score ${figures.performance} (at least ${auditBudget.performance})`, figures.performance >= auditBudget.performance],
         [
-          `largest contentful paint ${(figures.lcpMs / 1000).toFixed(2)} s (at most ${auditBudget.lcpMs / 1000} s)`,
-          figures.lcpMs <= auditBudget.lcpMs,
+          `performance score ${figures.performance}, lowest run ${worst.performance} (every run at least ${auditBudget.performance})`,
+          worst.performance >= auditBudget.performance,
         ],
-        [`total blocking time ${figures.tbtMs} ms (at most ${auditBudget.tbtMs} ms)`, figures.tbtMs <= auditBudget.tbtMs],
-        [`cumulative layout shift ${figures.cls} (at most ${auditBudget.cls})`, figures.cls <= auditBudget.cls],
+        [
+          `largest contentful paint ${sec(figures.lcpMs)}, highest run ${sec(worst.lcpMs)} (every run at most ${auditBudget.lcpMs / 1000} s)`,
+          worst.lcpMs <= auditBudget.lcpMs,
+        ],
+        [
+          `total blocking time ${figures.tbtMs} ms, highest run ${worst.tbtMs} ms (every run at most ${auditBudget.tbtMs} ms)`,
+          worst.tbtMs <= auditBudget.tbtMs,
+        ],
+        [
+          `cumulative layout shift ${figures.cls}, highest run ${worst.cls} (every run at most ${auditBudget.cls})`,
+          worst.cls <= auditBudget.cls,
+        ],
       ];
       console.log(
-        `\nLighthouse ${lhr.lighthouseVersion}, mobile, ${lhr.configSettings.throttlingMethod} throttling, median of ${runCount} runs, on ${figures.finalUrl}`,
+        `\nLighthouse ${lhr.lighthouseVersion}, mobile, ${lhr.configSettings.throttlingMethod} throttling, median run of ${runCount} (every run checked), on ${figures.finalUrl}`,
       );
       for (const [label, ok] of checks) console.log(`  ${ok ? '✓' : '✗'} ${label}`);
+      const goalMet = figures.performance >= auditGoal.performance;
+      console.log(`    goal: a median score of ${auditGoal.performance}: ${goalMet ? 'met' : 'not met'}`);
       console.log(
         `    first contentful paint ${(figures.fcpMs / 1000).toFixed(2)} s, speed index ${(figures.speedIndexMs / 1000).toFixed(2)} s, ${figures.transferKb} KB transferred`,
       );

@@ -27,30 +27,36 @@ const BUBBLE_FORBIDDEN = [
 ];
 
 /**
- * Screens that must arrive as chunks of their own, outside the first page: the tabs and the pushed
- * screens. A file not written yet is skipped.
+ * The tabs and pushed screens, each a chunk of its own outside the first page, within the lazy
+ * chunk budget with what only it uses; the report names each with its size.
  */
 export const LAZY_SCREENS = [
-  'src/app/login_screen.tsx',
-  'src/app/profile_loader.tsx',
-  'src/scores/matches_tab.tsx',
-  'src/scores/standings_tab.tsx',
-  'src/match/match_detail.tsx',
-  'src/clubs/home_tab.tsx',
-  'src/clubs/fans_tab.tsx',
-  'src/clubs/nt_tab.tsx',
-  'src/admin/news_tab.tsx',
-  'src/admin/settings_tab.tsx',
-  'src/clubs/player_page.tsx',
-  'src/clubs/club_page.tsx',
-  'src/euro/euro_match_detail.tsx',
-  'src/euro/euro_comp_matches.tsx',
-  'src/euro/euro_player_screen.tsx',
-  'src/live/notifications_screen.tsx',
-  'src/euro/euro_comp_table.tsx',
-  'src/euro/euro_scorers.tsx',
-  'src/euro/euro_club_picker.tsx',
-  'src/euro/euro_team_page.tsx',
+  ['src/app/login_screen.tsx', 'sign-in screen'],
+  ['src/app/profile_loader.tsx', 'profile loader and home shell'],
+  ['src/clubs/home_tab.tsx', 'home tab'],
+  ['src/scores/matches_tab.tsx', 'matches tab'],
+  ['src/scores/standings_tab.tsx', 'standings tab'],
+  ['src/clubs/fans_tab.tsx', 'fans tab'],
+  ['src/admin/news_tab.tsx', 'news tab'],
+  ['src/admin/settings_tab.tsx', 'settings tab'],
+  ['src/match/match_detail.tsx', 'match centre'],
+  ['src/clubs/team_routing.tsx', 'team routing'],
+  ['src/clubs/club_page.tsx', 'club page'],
+  ['src/clubs/nt_page.tsx', 'national-team page'],
+  ['src/clubs/player_page.tsx', 'player page'],
+  ['src/clubs/club_picker.tsx', 'club picker'],
+  ['src/clubs/leaders_view.tsx', 'leaderboard'],
+  ['src/euro/euro_team_page.tsx', 'European team page'],
+  ['src/euro/euro_match_detail.tsx', 'European match detail'],
+  ['src/euro/euro_comp_matches.tsx', 'European competition matches'],
+  ['src/euro/euro_comp_table.tsx', 'European table'],
+  ['src/euro/euro_scorers.tsx', 'European scorers'],
+  ['src/euro/euro_player_screen.tsx', 'European player'],
+  ['src/euro/euro_club_picker.tsx', 'favourite European club picker'],
+  ['src/live/notifications_screen.tsx', 'notifications inbox'],
+  ['src/admin/dev_tab.tsx', 'developer page'],
+  ['src/admin/admin_screen.tsx', 'dashboard'],
+  ['src/admin/update_flow.tsx', 'update dialogs'],
 ];
 
 export function bundleReport(distDir = path.join(root, 'dist')) {
@@ -129,7 +135,10 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
 
   const problems = [];
   if (firstPageGzip > FIRST_PAGE_BUDGET) problems.push(`first page JavaScript ${kb(firstPageGzip)} is over ${kb(FIRST_PAGE_BUDGET)}`);
+  const named = new Set(LAZY_SCREENS.map(([src]) => src));
   for (const c of chunks) {
+    // a named screen's chunk is held below, under its name
+    if (c.dynamic && named.has(c.key)) continue;
     if (c.dynamic && c.ownGzip > LAZY_CHUNK_BUDGET)
       problems.push(`lazy chunk ${c.file} with what only it uses is ${kb(c.ownGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
     else if (!c.dynamic && !c.firstPage && c.gzip > LAZY_CHUNK_BUDGET)
@@ -147,15 +156,32 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
   const modules = existsSync(modulesPath) ? JSON.parse(readFileSync(modulesPath, 'utf8')) : null;
   const fileOf = (src) => (modules ? Object.keys(modules).find((f) => modules[f].includes(src)) : undefined);
   const firstPageFileSet = new Set([...firstPage].map((k) => manifest[k].file));
-  for (const src of LAZY_SCREENS) {
+  const chunkOf = new Map(chunks.map((c) => [c.key, c]));
+  const screens = [];
+  for (const [src, label] of LAZY_SCREENS) {
+    if (!existsSync(path.join(root, src))) {
+      problems.push(`${label}: ${src} is gone; name its new file in LAZY_SCREENS`);
+      continue;
+    }
     const holder = fileOf(src);
-    // not written yet, or nothing reaches it yet
-    if (!holder && (modules || !existsSync(path.join(root, src)))) continue;
     const c = manifest[src];
+    const chunk = c?.isDynamicEntry ? chunkOf.get(src) : undefined;
+    screens.push({
+      src,
+      label,
+      file: chunk?.file ?? holder ?? null,
+      lazy: !!chunk,
+      ownGzip: chunk?.ownGzip ?? null,
+      loadGzip: chunk?.loadGzip ?? null,
+    });
     if (holder && firstPageFileSet.has(holder))
-      problems.push(`${src} is part of the first page (${holder}); load it with React.lazy or import()`);
-    else if (!c || !c.isDynamicEntry)
-      problems.push(`${src} is not a chunk of its own but inside ${holder ?? 'another chunk'}; load it with React.lazy or import()`);
+      problems.push(`${label}: ${src} is part of the first page (${holder}); load it with React.lazy or import()`);
+    else if (!chunk)
+      problems.push(
+        `${label}: ${src} is not a chunk of its own but inside ${holder ?? 'another chunk'}; load it with React.lazy or import()`,
+      );
+    else if (chunk.ownGzip > LAZY_CHUNK_BUDGET)
+      problems.push(`${label}: ${chunk.file} with what only it uses is ${kb(chunk.ownGzip)}, over ${kb(LAZY_CHUNK_BUDGET)}`);
   }
 
   if (bubble && modules) {
@@ -172,6 +198,7 @@ export function bundleReport(distDir = path.join(root, 'dist')) {
     firstPageBudget: FIRST_PAGE_BUDGET,
     lazyChunkBudget: LAZY_CHUNK_BUDGET,
     firstPageFiles: [...firstPage].filter(isJs).map((k) => manifest[k].file),
+    screens,
     chunks,
     problems,
   };
@@ -187,6 +214,14 @@ export function printReport(r) {
     console.log(
       `bubble page JavaScript (gzip): ${kb(r.bubble.ownGzip)} of its own (budget ${kb(r.bubble.budget)}), ${kb(r.bubble.loadGzip)} with what it shares with the app`,
     );
+  if (r.screens?.length) {
+    console.log(`tabs and pushed screens (gzip)   with its own  at worst   (budget ${kb(r.lazyChunkBudget)} with its own)`);
+    for (const s of r.screens) {
+      const own = s.ownGzip === null ? 'not lazy' : kb(s.ownGzip);
+      const load = s.loadGzip === null ? '' : kb(s.loadGzip);
+      console.log(`  ${s.label.padEnd(32)} ${own.padStart(9)}  ${load.padStart(9)}   ${s.file ?? s.src}`);
+    }
+  }
   console.log(`                 chunk  with its own  at worst   (budget ${kb(r.lazyChunkBudget)} for a lazy chunk with its own)`);
   for (const c of [...r.chunks].sort((a, b) => (b.ownGzip ?? b.gzip) - (a.ownGzip ?? a.gzip))) {
     const kind = c.entry ? 'entry  ' : c.dynamic ? 'lazy   ' : c.firstPage ? 'first  ' : 'shared ';

@@ -42,6 +42,12 @@ export function cairoTime(date: LocalDate, dayOffset: number, hour: number, minu
   return guess;
 }
 
+/** The same Cairo wall-clock time `days` days later (or earlier), across any change of summer time. */
+export function shiftCairoDays(ms: number, days: number): number {
+  const p = parts(ms);
+  return cairoTime(p, days, p.h, p.mi) + p.s * 1000 + (ms % 1000);
+}
+
 export function dateKey(date: LocalDate): string {
   return `${date.y}-${String(date.m).padStart(2, '0')}-${String(date.d).padStart(2, '0')}`;
 }

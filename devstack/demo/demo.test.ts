@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { DevDb } from '../db.ts';
+import type { DevRequest } from '../http.ts';
+import { createMediaStub, MEDIA_PREFIX } from '../stubs/media/index.ts';
 import { cairoDate, dateKey, fridayWeekKey, isoWeekKey } from './cairo_time.ts';
 import { alertNotes } from '../../supabase/functions/push-sender/messages.ts';
 import { feedStep, runFeedTick, type FeedRow, type RowChange } from './feed.ts';
 import { demoImage } from './images.ts';
 import { startDemo } from './index.ts';
 import { matchLengthMs, planMatch, stateAt, type MatchKey } from './match.ts';
-import { DemoSchedule } from './schedule.ts';
-import { seedDemo } from './seed.ts';
+import { DEFAULT_LINK_ORIGIN, DemoSchedule } from './schedule.ts';
+import { repointDemoLinks, seedDemo } from './seed.ts';
 import { openDemoTestDb } from './test_db.ts';
 import { LEAGUE, NATIONAL_TEAM_ID, PICKER_EXTRA_CLUB_ID } from './world.ts';
 
@@ -185,6 +187,43 @@ describe('the demo season', () => {
     );
   });
 
+  it('never books a club twice on one day, nor a club or a referee into two matches at once, whatever the hour', () => {
+    // Cairo's small hours, morning, evening and late night, in winter and in summer time
+    const anchors = [
+      NOW,
+      ...[
+        '2026-01-29T22:40:00Z',
+        '2026-01-30T01:55:00Z',
+        '2026-01-30T07:00:00Z',
+        '2026-01-30T20:35:00Z',
+        '2026-07-15T10:20:00Z',
+        '2026-10-29T21:50:00Z',
+      ].map(Date.parse),
+    ];
+    for (const at of anchors) {
+      const booked = new DemoSchedule(at).fixtures.map((f) => ({
+        id: f.row.id,
+        start: f.kickoffMs,
+        end: f.kickoffMs + matchLengthMs(f.plan),
+        day: dateKey(cairoDate(f.kickoffMs)),
+        teams: [f.row.home_team_id, f.row.away_team_id].filter((t): t is string => t !== null),
+        referee: f.row.referee,
+      }));
+      const clashes: string[] = [];
+      for (let i = 0; i < booked.length; i++) {
+        for (let j = i + 1; j < booked.length; j++) {
+          const a = booked[i]!;
+          const b = booked[j]!;
+          const overlap = a.start < b.end && b.start < a.end;
+          const club = a.teams.find((t) => b.teams.includes(t));
+          if (club && (overlap || a.day === b.day)) clashes.push(`${club}: ${a.id} and ${b.id}${overlap ? ' at once' : ' on ' + a.day}`);
+          if (a.referee && a.referee === b.referee && overlap) clashes.push(`referee ${a.referee}: ${a.id} and ${b.id} at once`);
+        }
+      }
+      expect(clashes, new Date(at).toISOString()).toEqual([]);
+    }
+  });
+
   it('writes the World Cup qualifier tables for nine groups', () => {
     const groups = new Set(schedule.extraStandings.filter((r) => r.league_id === LEAGUE.wcqTables).map((r) => r.league_round));
     expect([...groups].sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'].map((g) => `Group ${g}`));
@@ -350,6 +389,65 @@ describe('the demo in a database', () => {
     }
     expect(demoImage('/demo/logos/cafcl.svg')).toContain('<svg');
     expect(demoImage('/demo/other/x.svg')).toBeNull();
+  });
+
+  it("links its videos and news to the local stand-in's pages, which name the match or the item", async () => {
+    const media = createMediaStub(db);
+    const get = (link: string, method = 'GET') => {
+      const u = new URL(link);
+      expect(u.origin).toBe(DEFAULT_LINK_ORIGIN);
+      expect(u.pathname.startsWith(MEDIA_PREFIX + '/')).toBe(true);
+      const req = { method, path: u.pathname, headers: {} } as unknown as DevRequest;
+      return media(req, u.pathname.slice(MEDIA_PREFIX.length));
+    };
+    const { rows: videos } = await db.query<{ id: string; highlights_url: string; home_team_name: string; away_team_name: string }>(
+      `select id, highlights_url, home_team_name, away_team_name from public.fixtures where highlights_url is not null`,
+    );
+    const { rows: news } = await db.query<{ id: string; link: string; title: string }>('select id, link, title from public.news');
+    expect(videos.length).toBeGreaterThan(100);
+    expect(news.length).toBeGreaterThan(10);
+    for (const v of videos) {
+      const page = await get(v.highlights_url);
+      expect(page?.status, v.highlights_url).toBe(200);
+      expect(page?.headers?.['content-type']).toBe('text/html; charset=utf-8');
+      const text = String(page?.body).replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n)));
+      expect(text).toContain(`data-fixture="${v.id}"`);
+      expect(text).toContain(v.home_team_name);
+      expect(text).toContain(v.away_team_name);
+    }
+    for (const n of news) {
+      const page = await get(n.link);
+      expect(page?.status, n.link).toBe(200);
+      expect(String(page?.body)).toContain(`data-news="${n.id}"`);
+    }
+    const first = videos[0]!.highlights_url;
+    expect((await get(first, 'HEAD'))?.body).toBeUndefined();
+    expect((await get(first.replace(/watch\/.*$/, 'watch/no-such-match')))?.status).toBe(404);
+    expect(await get(first.replace(/watch\/.*$/, 'other/x'))).toBeUndefined();
+  });
+
+  it('points its links at the address the server listens on now, and no other link', async () => {
+    await db.query(
+      `insert into public.news (id, title, source, published_at, link) values ('not-demo', 't', 's', now(), 'https://news.example.com/a')`,
+    );
+    // a demo loaded before the pages existed named a placeholder site
+    await db.query(`update public.news set link = 'https://www.example.com/news/1' where id = 'demo-news-1'`);
+    const demo = await startDemo({ db, clock: () => NOW, intervalMs: 0, seed: false, origin: 'http://127.0.0.1:4999' });
+    try {
+      const { rows } = await db.query<{ link: string }>(
+        `select highlights_url as link from public.fixtures where highlights_url is not null union all select link from public.news`,
+      );
+      const other = rows.filter((r) => !r.link.startsWith('http://127.0.0.1:4999' + MEDIA_PREFIX + '/'));
+      expect(other.map((r) => r.link)).toEqual(['https://news.example.com/a']);
+      await repointDemoLinks(db, DEFAULT_LINK_ORIGIN);
+      expect((await db.query('select 1 from public.news where link like $1', [DEFAULT_LINK_ORIGIN + '/%'])).rows.length).toBeGreaterThan(
+        10,
+      );
+    } finally {
+      await demo.stop();
+      await db.query(`delete from public.news where id = 'not-demo'`);
+      await db.query('delete from private.clock');
+    }
   });
 
   it("replaces a demo anchored more than a week ago, keeping the supporters' own rows", async () => {

@@ -2,6 +2,7 @@
 
 import { demoTeam } from './world.ts';
 import { hash32 } from './rand.ts';
+import { clubInitials, stubClubById } from '../stubs/euro/clubs.ts';
 
 export const CREST_PATH = '/demo/crests/';
 export const LOGO_PATH = '/demo/logos/';
@@ -19,11 +20,26 @@ function hue(seed: string): string {
   return `hsl(${hash32(seed) % 360} 55% 38%)`;
 }
 
+/** A crest's letters: the demo club's short name, a European club's initials (never its number). */
+function crestLabel(id: string): string {
+  const t = demoTeam(id);
+  if (t) return t.short.toUpperCase();
+  const euro = stubClubById(id);
+  if (euro) return clubInitials(euro.name);
+  return /^\d+$/.test(id)
+    ? ''
+    : id
+        .replace(/[^a-z0-9]/gi, '')
+        .slice(0, 3)
+        .toUpperCase();
+}
+
 export function crestSvg(id: string): string {
   const t = demoTeam(id);
-  const main = color(t?.color, hue(id));
-  const second = color(t?.color2, '#ffffff');
-  const label = esc((t?.short ?? id.replace(/[^a-z0-9]/gi, '').slice(0, 3)).toUpperCase());
+  const euro = t ? undefined : stubClubById(id);
+  const main = color(t?.color ?? (euro && '#' + euro.color), hue(id));
+  const second = color(t?.color2 ?? (euro && '#' + euro.alt), '#ffffff');
+  const label = esc(crestLabel(id));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">` +
     `<path d="M50 4 L90 16 L86 60 Q80 84 50 96 Q20 84 14 60 L10 16 Z" fill="${main}" stroke="${second}" stroke-width="5"/>` +

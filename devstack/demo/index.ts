@@ -4,7 +4,7 @@
 
 import { runFeedTick, type TickResult } from './feed.ts';
 import { demoImage } from './images.ts';
-import { seedDemo, type SeedResult } from './seed.ts';
+import { repointDemoLinks, seedDemo, type SeedResult } from './seed.ts';
 import type { DemoDb } from './db.ts';
 
 export { seedDemo, clearDemo } from './seed.ts';
@@ -22,6 +22,8 @@ export interface DemoOptions {
   seedText?: string;
   /** When given, the clock route requires it (as the apikey header or the Bearer token). */
   serviceKey?: string;
+  /** The local backend's address, whose stand-in pages the demo's video and news links open. */
+  origin?: string;
   onError?: (err: unknown) => void;
   /** Runs after each feed pass that changed rows, before the pass counts as done (the push sender's call). */
   onTick?: (result: TickResult) => Promise<void>;
@@ -66,7 +68,9 @@ export async function startDemo(opts: DemoOptions): Promise<Demo> {
     return run;
   };
 
-  const seeded = opts.seed === false ? null : await seedDemo(opts.db, { nowMs: now(), seed: opts.seedText });
+  const seeded = opts.seed === false ? null : await seedDemo(opts.db, { nowMs: now(), seed: opts.seedText, origin: opts.origin });
+  // a demo loaded under another address keeps its links working here
+  if (opts.origin) await repointDemoLinks(opts.db, opts.origin);
   await writeClock();
   const tick = () =>
     serial(async () => {

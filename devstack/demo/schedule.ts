@@ -1,8 +1,8 @@
 // The demo season, laid out around "now": which matches exist, when they kick off and how far
 // each one has got. Everything is a pure function of the instant and the seed text.
 
-import { cairoDate, cairoTime, dateKey, iso, type LocalDate } from './cairo_time.ts';
-import { planMatch, stateAt, winnerOf, type MatchKey, type MatchPlan, type MatchState } from './match.ts';
+import { cairoDate, cairoTime, dateKey, iso, shiftCairoDays, type LocalDate } from './cairo_time.ts';
+import { matchLengthMs, planMatch, stateAt, winnerOf, type MatchKey, type MatchPlan, type MatchState } from './match.ts';
 import { Rand } from './rand.ts';
 import { computeTable, type StandingRow } from './tables.ts';
 import {
@@ -19,6 +19,7 @@ import {
   type DemoTeam,
 } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
+import { highlightsLink } from '../stubs/media/index.ts';
 
 export interface FixtureRow {
   id: string;
@@ -57,6 +58,9 @@ export interface FixtureRow {
 /** api_id of every fixture the demo feed owns and moves. */
 export const DEMO_API_PREFIX = 'demo:';
 
+/** The local backend's own address by default, which the demo's links open pages of. */
+export const DEFAULT_LINK_ORIGIN = 'http://127.0.0.1:54321';
+
 export interface Side {
   id: string;
   name: string;
@@ -73,6 +77,44 @@ export interface PlannedFixture {
 }
 
 const MIN = 60_000;
+
+/** A kickoff asked for: today's matches around now are pinned and never moved for a fixed one. */
+interface Slot {
+  ms: number;
+  pinned: boolean;
+}
+
+interface AddOpts {
+  id: string;
+  league: string;
+  round: string | null;
+  roundInName?: string;
+  home: Side | null;
+  away: Side | null;
+  kickoff: Slot;
+  cup?: boolean;
+  table?: string | null;
+  stadium?: [string, string];
+}
+
+/** A match of the season before its kickoff is booked. Who plays and how it ends do not depend on when. */
+interface Pending {
+  opts: AddOpts;
+  key: MatchKey;
+  plan: MatchPlan;
+}
+
+/** A booked kickoff: the clubs' days and times, and the referee's. */
+interface Booking {
+  start: number;
+  end: number;
+  day: string;
+}
+
+/** How far a match may move from the day asked for to find its clubs free. */
+const MAX_SHIFT_DAYS = 3;
+/** A referee's time between two matches: the way from one ground to the next. */
+const REFEREE_GAP_MS = 60 * MIN;
 
 /**
  * A team as a fixture row names it. The backend's feed writes the Egyptian and African clubs by
@@ -108,16 +150,20 @@ export class DemoSchedule {
   readonly today: LocalDate;
   readonly fixtures: PlannedFixture[] = [];
   readonly extraStandings: StandingRow[] = [];
+  private readonly pending: Pending[] = [];
   private readonly nowRounded: number;
   private readonly seed: string;
+  private readonly linkOrigin: string;
   private eu = 0;
 
-  constructor(nowMs: number, seed = 'tarvelo-demo') {
+  constructor(nowMs: number, seed = 'tarvelo-demo', linkOrigin = DEFAULT_LINK_ORIGIN) {
     this.nowMs = nowMs;
     this.seed = seed;
+    this.linkOrigin = linkOrigin;
     this.today = cairoDate(nowMs);
     this.nowRounded = Math.floor(nowMs / (5 * MIN)) * 5 * MIN;
     this.build();
+    this.book();
   }
 
   get anchorDay(): string {
@@ -125,34 +171,92 @@ export class DemoSchedule {
   }
 
   /** A kickoff relative to now (today's finished, live and coming matches). */
-  private rel(minutes: number): number {
-    return this.nowRounded + minutes * MIN;
+  private rel(minutes: number): Slot {
+    return { ms: this.nowRounded + minutes * MIN, pinned: true };
   }
 
-  private at(dayOffset: number, hour: number, minute = 0): number {
-    return cairoTime(this.today, dayOffset, hour, minute);
+  private at(dayOffset: number, hour: number, minute = 0): Slot {
+    return { ms: cairoTime(this.today, dayOffset, hour, minute), pinned: false };
   }
 
-  private add(opts: {
-    id: string;
-    league: string;
-    round: string | null;
-    roundInName?: string;
-    home: Side | null;
-    away: Side | null;
-    kickoffMs: number;
-    cup?: boolean;
-    table?: string | null;
-    stadium?: [string, string];
-    id2?: string;
-  }): PlannedFixture {
-    const comp = competitions.find((c) => c.id === opts.league);
+  private add(opts: AddOpts): Pending {
     const key: MatchKey = { id: opts.id, homeTeamId: opts.home?.id ?? null, awayTeamId: opts.away?.id ?? null, cup: !!opts.cup };
-    const plan = planMatch(key);
-    const state = stateAt(key, plan, opts.kickoffMs, this.nowMs);
-    const r = new Rand(`${this.seed}:fx:${opts.id}`);
-    const [ref, refAr] = r.pick(referees);
-    const ko = new Date(opts.kickoffMs);
+    const p = { opts, key, plan: planMatch(key) };
+    this.pending.push(p);
+    return p;
+  }
+
+  /** The clubs of today's pinned matches booked so far. */
+  private pinnedClubs(): Set<string> {
+    const out = new Set<string>();
+    for (const p of this.pending) {
+      if (!p.opts.kickoff.pinned) continue;
+      if (p.key.homeTeamId) out.add(p.key.homeTeamId);
+      if (p.key.awayTeamId) out.add(p.key.awayTeamId);
+    }
+    return out;
+  }
+
+  /**
+   * Books every kickoff so no club plays twice on one day or two matches at once: today's pinned
+   * matches first, then the rest in the order they were laid out; a match whose clubs are taken
+   * moves to the nearest free day, at the same hour and on the same side of now. Then the referees.
+   */
+  private book(): void {
+    const clubs = new Map<string, Booking[]>();
+    const free = (teams: string[], b: Booking) =>
+      teams.every((t) => (clubs.get(t) ?? []).every((o) => o.day !== b.day && (o.end <= b.start || b.end <= o.start)));
+    const booking = (p: Pending, start: number): Booking => ({ start, end: start + matchLengthMs(p.plan), day: dateKey(cairoDate(start)) });
+    const kickoffs = new Map<Pending, number>();
+    const order = [...this.pending.filter((p) => p.opts.kickoff.pinned), ...this.pending.filter((p) => !p.opts.kickoff.pinned)];
+    for (const p of order) {
+      const want = p.opts.kickoff.ms;
+      const teams = [p.key.homeTeamId, p.key.awayTeamId].filter((t): t is string => t !== null);
+      const past = want < this.nowMs;
+      let chosen = booking(p, want);
+      for (let k = 1; !free(teams, chosen) && k <= MAX_SHIFT_DAYS; k++) {
+        const options = [shiftCairoDays(want, past ? -k : k), shiftCairoDays(want, past ? k : -k)]
+          .filter((ms) => ms < this.nowMs === past)
+          .map((ms) => booking(p, ms));
+        const found = options.find((b) => free(teams, b));
+        if (found) chosen = found;
+      }
+      kickoffs.set(p, chosen.start);
+      for (const t of teams) clubs.set(t, [...(clubs.get(t) ?? []), chosen]);
+    }
+    const refs = this.referees(kickoffs);
+    for (const p of this.pending) this.fixtures.push(this.planned(p, kickoffs.get(p) ?? p.opts.kickoff.ms, refs.get(p) ?? null));
+  }
+
+  /** A referee for every Egyptian and African match, never two matches at once, seldom two on one day. */
+  private referees(kickoffs: Map<Pending, number>): Map<Pending, [string, string]> {
+    const busy = new Map<string, Booking[]>();
+    const out = new Map<Pending, [string, string]>();
+    const byKickoff = this.pending
+      .filter((p) => !p.opts.league.startsWith('eu_'))
+      .sort((a, b) => (kickoffs.get(a) ?? 0) - (kickoffs.get(b) ?? 0) || (a.opts.id < b.opts.id ? -1 : 1));
+    for (const p of byKickoff) {
+      const start = kickoffs.get(p) ?? p.opts.kickoff.ms;
+      const b: Booking = { start, end: start + matchLengthMs(p.plan), day: dateKey(cairoDate(start)) };
+      const apart = (ref: [string, string]) =>
+        (busy.get(ref[0]) ?? []).every((o) => o.end + REFEREE_GAP_MS <= b.start || b.end + REFEREE_GAP_MS <= o.start);
+      const dayOff = (ref: [string, string]) => (busy.get(ref[0]) ?? []).every((o) => o.day !== b.day);
+      const r = new Rand(`${this.seed}:fx:${p.opts.id}`);
+      const rested = referees.filter((ref) => apart(ref) && dayOff(ref));
+      const spaced = referees.filter(apart);
+      // only a list too short for the day would book one referee twice at once (the season's test would fail)
+      const ref = r.pick(rested.length > 0 ? rested : spaced.length > 0 ? spaced : referees);
+      out.set(p, ref);
+      busy.set(ref[0], [...(busy.get(ref[0]) ?? []), b]);
+    }
+    return out;
+  }
+
+  private planned(p: Pending, kickoffMs: number, ref: [string, string] | null): PlannedFixture {
+    const { opts, key, plan } = p;
+    const comp = competitions.find((c) => c.id === opts.league);
+    const state = stateAt(key, plan, kickoffMs, this.nowMs);
+    const ko = new Date(kickoffMs);
     const european = opts.league.startsWith('eu_');
     const stadium = opts.stadium ?? (opts.home?.stadium ? [opts.home.stadium, opts.home.stadiumAr ?? ''] : null);
     const row: FixtureRow = {
@@ -163,7 +267,7 @@ export class DemoSchedule {
       season: comp?.season ?? '',
       match_date: ko.toISOString().slice(0, 10),
       match_time: ko.toISOString().slice(11, 16),
-      kickoff_utc: iso(opts.kickoffMs),
+      kickoff_utc: iso(kickoffMs),
       status: state.status,
       round: opts.round,
       stadium: stadium?.[0] ?? null,
@@ -175,9 +279,9 @@ export class DemoSchedule {
       away_score: state.away_score,
       home_ht_score: state.home_ht_score,
       away_ht_score: state.away_ht_score,
-      referee: european ? null : ref,
+      referee: european ? null : (ref?.[0] ?? null),
       stadium_ar: european ? null : stadium?.[1] || null,
-      referee_ar: european ? null : refAr,
+      referee_ar: european ? null : (ref?.[1] ?? null),
       live: state.live,
       minute: state.minute,
       period: state.period,
@@ -189,11 +293,9 @@ export class DemoSchedule {
       raw: { homeTeamSystem: '4-3-3', awayTeamSystem: '4-3-3', demo: { table: opts.table ?? null } },
     };
     if (state.status === 'FINISHED' || state.status === 'AFTER_PEN') {
-      row.highlights_url = `https://www.example.com/watch/${encodeURIComponent(opts.id)}`;
+      row.highlights_url = highlightsLink(this.linkOrigin, opts.id);
     }
-    const planned = { row, key, plan, kickoffMs: opts.kickoffMs, state };
-    this.fixtures.push(planned);
-    return planned;
+    return { row, key, plan, kickoffMs, state };
   }
 
   private build(): void {
@@ -251,7 +353,7 @@ export class DemoSchedule {
   }
 
   /** A double round-robin league; `when` places match `m` of round `r` (both from 0). */
-  private league(leagueId: string, teams: DemoTeam[], when: (round: number, match: number) => number): void {
+  private league(leagueId: string, teams: DemoTeam[], when: (round: number, match: number) => Slot): void {
     const rounds = roundRobin(new Rand(`${this.seed}:order:${leagueId}`).shuffle(teams));
     rounds.forEach((pairs, r) => {
       pairs.forEach(([home, away], m) => {
@@ -261,7 +363,7 @@ export class DemoSchedule {
           round: `Round ${r + 1}`,
           home: side(home),
           away: side(away),
-          kickoffMs: when(r, m),
+          kickoff: when(r, m),
           table: 'Current',
         });
       });
@@ -271,7 +373,7 @@ export class DemoSchedule {
   private cup(): void {
     const r = new Rand(`${this.seed}:cup`);
     const entrants = r.shuffle([...premierTeams, ...secondTeams.slice(0, 14)]);
-    const r32: PlannedFixture[] = [];
+    const r32: Pending[] = [];
     for (let i = 0; i < 16; i++) {
       const home = entrants[2 * i] as DemoTeam;
       const away = entrants[2 * i + 1] as DemoTeam;
@@ -284,42 +386,42 @@ export class DemoSchedule {
           roundInName: '1/16-finals',
           home: side(home),
           away: side(away),
-          kickoffMs: this.at(day, 12 + Math.floor(((i % 8) * 75) / 60), ((i % 8) * 75) % 60),
+          kickoff: this.at(day, 12 + Math.floor(((i % 8) * 75) / 60), ((i % 8) * 75) % 60),
           cup: true,
         }),
       );
     }
-    const through = (f: PlannedFixture): Side | null => {
+    const through = (f: Pending): Side | null => {
       const final = stateFinal(f);
       const w = winnerOf(final, f.plan);
-      const t = w === 'home' ? f.row.home_team_id : w === 'away' ? f.row.away_team_id : null;
+      const t = w === 'home' ? f.key.homeTeamId : w === 'away' ? f.key.awayTeamId : null;
       const team = [...premierTeams, ...secondTeams].find((x) => x.id === t);
       return team ? side(team) : null;
     };
-    const r16Times = [
-      this.at(-1, 18),
-      this.at(-1, 21),
-      this.rel(-35),
-      this.rel(150),
-      this.at(4, 18),
-      this.at(4, 21),
-      this.at(5, 18),
-      this.at(5, 21),
-    ];
-    for (let j = 0; j < 8; j++) {
+    const ties = Array.from({ length: 8 }, (_, j) => {
       const a = r32[2 * j];
       const b = r32[2 * j + 1];
+      return { home: a ? through(a) : null, away: b ? through(b) : null };
+    });
+    // up to two ties are played today around now: ties whose clubs have no league match today
+    const busy = this.pinnedClubs();
+    const clear = (j: number) => [ties[j]?.home?.id, ties[j]?.away?.id].every((id) => !id || !busy.has(id));
+    const today = [2, 3, 0, 1, 4, 5, 6, 7].filter(clear).slice(0, 2);
+    const todaySlots = [this.rel(-35), this.rel(150)];
+    const otherSlots = [-1, 4, 5, 6].flatMap((d) => [this.at(d, 18), this.at(d, 21)]);
+    ties.forEach((tie, j) => {
+      const at = today.indexOf(j);
       this.add({
         id: `cup-r16-${j + 1}`,
         league: LEAGUE.cup,
         round: '1/8-finals',
         roundInName: '1/8-finals',
-        home: a ? through(a) : null,
-        away: b ? through(b) : null,
-        kickoffMs: r16Times[j] ?? this.at(6, 18),
+        home: tie.home,
+        away: tie.away,
+        kickoff: (at >= 0 ? todaySlots[at] : otherSlots.shift()) ?? this.at(6, 18),
         cup: true,
       });
-    }
+    });
   }
 
   private afcon(): void {
@@ -335,7 +437,7 @@ export class DemoSchedule {
             round: `Matchday ${md + 1}`,
             home: side(home),
             away: side(away),
-            kickoffMs: this.at(days[md] ?? 0, hour),
+            kickoff: this.at(days[md] ?? 0, hour),
             table: group,
           });
         });
@@ -350,10 +452,10 @@ export class DemoSchedule {
         round: null,
         home: side(egyptNt),
         away: side(algeria),
-        kickoffMs: this.at(-20, 20),
+        kickoff: this.at(-20, 20),
       });
     if (tunisia)
-      this.add({ id: 'fr-2', league: LEAGUE.friendlies, round: null, home: side(egyptNt), away: side(tunisia), kickoffMs: this.at(3, 20) });
+      this.add({ id: 'fr-2', league: LEAGUE.friendlies, round: null, home: side(egyptNt), away: side(tunisia), kickoff: this.at(3, 20) });
   }
 
   private caf(
@@ -386,7 +488,7 @@ export class DemoSchedule {
             round: `Group Stage - ${md + 1}`,
             home: side(home),
             away: side(away),
-            kickoffMs: this.at((days.groupDays[md] ?? 0) + (g >= 2 ? 1 : 0), days.hours[k] ?? 19),
+            kickoff: this.at((days.groupDays[md] ?? 0) + (g >= 2 ? 1 : 0), days.hours[k] ?? 19),
             table: group,
           });
         });
@@ -398,9 +500,9 @@ export class DemoSchedule {
         stage: 'Current',
         round: names[g] ?? null,
         teams: teams.map((t) => ({ id: t.id, name: t.name })),
-        results: this.fixtures
-          .filter((f) => f.row.league_id === leagueId && f.row.raw.demo && (f.row.raw.demo as { table: string }).table === names[g])
-          .map((f) => ({ ...stateFinal(f), home_team_id: f.row.home_team_id, away_team_id: f.row.away_team_id })),
+        results: this.pending
+          .filter((f) => f.opts.league === leagueId && f.opts.table === names[g])
+          .map((f) => ({ ...stateFinal(f), home_team_id: f.key.homeTeamId, away_team_id: f.key.awayTeamId })),
       }),
     );
     const pos = (g: number, p: number): Side | null => {
@@ -415,11 +517,11 @@ export class DemoSchedule {
         round,
         home: b,
         away: a,
-        kickoffMs: this.at(legs[0] ?? 0, hour),
+        kickoff: this.at(legs[0] ?? 0, hour),
       });
       const l2 =
         legs[1] !== undefined
-          ? this.add({ id: `${id}-l2`, league: leagueId, round, home: a, away: b, kickoffMs: this.at(legs[1], hour) })
+          ? this.add({ id: `${id}-l2`, league: leagueId, round, home: a, away: b, kickoff: this.at(legs[1], hour) })
           : null;
       const f1 = stateFinal(l1);
       const f2 = l2 ? stateFinal(l2) : null;
@@ -522,7 +624,7 @@ export class DemoSchedule {
           round: `Matchweek ${r + 1}`,
           home: sideOf(home),
           away: sideOf(away),
-          kickoffMs: today ? this.rel([-65, 20, 120, 240][m] ?? 0) : this.at(base + d, h, mi),
+          kickoff: today ? this.rel([-65, 20, 120, 240][m] ?? 0) : this.at(base + d, h, mi),
           table: 'Current',
         });
       });
@@ -543,13 +645,14 @@ export class DemoSchedule {
           round: 'League Phase',
           home: sideOf(home),
           away: sideOf(away),
-          kickoffMs: this.at(day, hour),
+          kickoff: this.at(day, hour),
         });
       }
     }
   }
 }
 
-function stateFinal(f: PlannedFixture): MatchState {
-  return stateAt(f.key, f.plan, f.kickoffMs, Number.MAX_SAFE_INTEGER);
+/** How a match ends (its kickoff only moves when). */
+function stateFinal(f: Pick<Pending, 'key' | 'plan'>): MatchState {
+  return stateAt(f.key, f.plan, 0, Number.MAX_SAFE_INTEGER);
 }

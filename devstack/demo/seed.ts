@@ -7,10 +7,11 @@ import { recomputeScorers, recomputeStandings, SCORER_LEAGUES, upsertRows, write
 import { CREST_PATH, LOGO_PATH, PLAYER_PATH } from './images.ts';
 import { statsAt, type EventRow } from './match.ts';
 import { Rand, uuidFrom } from './rand.ts';
-import { DemoSchedule, DEMO_API_PREFIX, type FixtureRow, type PlannedFixture } from './schedule.ts';
+import { DemoSchedule, DEFAULT_LINK_ORIGIN, DEMO_API_PREFIX, type FixtureRow, type PlannedFixture } from './schedule.ts';
 import { coachOf, matchSquad, squadOf, type SquadPlayer } from './squads.ts';
 import { LEAGUE, allDemoTeams, cafCcTeams, cafClTeams, competitions, premierTeams, secondTeams, type DemoTeam } from './world.ts';
 import { stubLeagueClubs } from '../stubs/euro/clubs.ts';
+import { highlightsLink, MEDIA_PREFIX, newsLink } from '../stubs/media/index.ts';
 
 export const DEMO_MARKER_KEY = 'demo_seed';
 
@@ -19,6 +20,8 @@ export interface SeedOptions {
   seed?: string;
   /** Replace an existing demo even when it is recent. */
   force?: boolean;
+  /** The local backend's address: the video and news links open its stand-in's pages. */
+  origin?: string;
 }
 
 export interface SeedResult {
@@ -188,7 +191,8 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   }
   if (marker) await clearDemo(db);
 
-  const schedule = new DemoSchedule(nowMs, seed);
+  const origin = opts.origin ?? DEFAULT_LINK_ORIGIN;
+  const schedule = new DemoSchedule(nowMs, seed, origin);
   const nowIso = iso(nowMs);
   await seedReference(db);
   const fixtures = schedule.fixtures;
@@ -238,7 +242,7 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
   for (const league of SCORER_LEAGUES) await recomputeScorers(db, league, nowIso);
 
   await seedWeekly(db, nowMs, seed);
-  await seedNews(db, nowMs);
+  await seedNews(db, nowMs, origin);
   await seedSupporters(db, fixtures, nowMs, seed);
 
   await upsertRows(
@@ -273,6 +277,34 @@ export async function seedDemo(db: DemoDb, opts: SeedOptions = {}): Promise<Seed
     { conflict: ['key'], update: ['value'] },
   );
   return { seeded: true, anchorDay: schedule.anchorDay, fixtures: fixtures.length };
+}
+
+/** Where the demo's links pointed before they opened the local stand-in's pages. */
+const PLACEHOLDER_SITE = 'https://www.example.com/';
+
+/**
+ * Points the demo's video and news links at the stand-in's pages on `origin`: the server may now
+ * listen on another address than the one the demo was loaded under, and a demo loaded before
+ * the pages existed names a placeholder site. Links of any other kind are left alone.
+ */
+export async function repointDemoLinks(db: DemoDb, origin: string): Promise<void> {
+  const ours = (link: string) => link.includes(MEDIA_PREFIX + '/') || link.startsWith(PLACEHOLDER_SITE);
+  const moves = async (sql: string, param: string, linkOf: (id: string) => string) =>
+    (await db.query<{ id: string; link: string }>(sql, [param])).rows
+      .filter((r) => ours(r.link) && r.link !== linkOf(r.id))
+      .map((r) => ({ id: r.id, link: linkOf(r.id) }));
+  const videos = await moves(
+    'select id, highlights_url as link from public.fixtures where api_id like $1 and highlights_url is not null',
+    DEMO_API_PREFIX + '%',
+    (id) => highlightsLink(origin, id),
+  );
+  const news = await moves('select id, link from public.news where id like $1 and link is not null', 'demo-news-%', (id) =>
+    newsLink(origin, id),
+  );
+  const set = (table: string, col: string) =>
+    `update public.${table} t set ${col} = x.link from jsonb_to_recordset($1::jsonb) as x(id text, link text) where t.id = x.id`;
+  if (videos.length > 0) await db.query(set('fixtures', 'highlights_url'), [JSON.stringify(videos)]);
+  if (news.length > 0) await db.query(set('news', 'link'), [JSON.stringify(news)]);
 }
 
 async function seedReference(db: DemoDb): Promise<void> {
@@ -452,7 +484,7 @@ const newsWorld = [
   'الاتحاد الأفريقي يعلن مواعيد الأدوار الإقصائية',
 ];
 
-async function seedNews(db: DemoDb, nowMs: number): Promise<void> {
+async function seedNews(db: DemoDb, nowMs: number, origin: string): Promise<void> {
   const rows = Array.from({ length: 24 }, (_, i) => {
     const world = i % 3 === 2;
     const team = premierTeams[i % 8] as DemoTeam;
@@ -462,7 +494,7 @@ async function seedNews(db: DemoDb, nowMs: number): Promise<void> {
       title,
       source: world ? 'وكالات' : 'الموقع الرسمي',
       published_at: iso(nowMs - (i * 150 + 20) * 60_000),
-      link: `https://www.example.com/news/${i + 1}`,
+      link: newsLink(origin, `demo-news-${i + 1}`),
       scope: world ? 'world' : 'local',
     };
   });

@@ -428,4 +428,12 @@ export const referees: [string, string][] = [
   ['Karim Lotfy', 'كريم لطفي'],
   ['Adel Shokry', 'عادل شكري'],
   ['Osama Helmy', 'أسامة حلمي'],
+  ['Hossam Fathy', 'حسام فتحي'],
+  ['Yasser Abdelaziz', 'ياسر عبد العزيز'],
+  ['Emad Farouk', 'عماد فاروق'],
+  ['Mostafa Ghanem', 'مصطفى غانم'],
+  ['Ramy Eissa', 'رامي عيسى'],
+  ['Khaled Zaki', 'خالد زكي'],
+  ['Samy Hamdy', 'سامي حمدي'],
+  ['Nader Kamal', 'نادر كمال'],
 ];

@@ -23,6 +23,13 @@ export async function buildBenchPage(name: string, outDir: string): Promise<void
   });
 }
 
+/** Builds the app itself into `outDir`, for the backend whose anonymous key it is given. */
+export async function buildApp(outDir: string, anonKey: string, vapidPublicKey: string): Promise<void> {
+  process.env.VITE_SUPABASE_ANON_KEY = anonKey;
+  process.env.VITE_VAPID_PUBLIC_KEY = vapidPublicKey;
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
 /** The local backend on a fresh data folder under `tmp`, serving `outDir`; with the demo data when asked. */
 export function benchStack(tmp: string, outDir: string, opts: { demo?: boolean } = {}): Promise<Devstack> {
   return startDevstack({
@@ -36,11 +43,11 @@ export function benchStack(tmp: string, outDir: string, opts: { demo?: boolean }
   });
 }
 
-/** A new supporter, signed up; gives the session's two tokens. */
-export async function benchSession(stack: Devstack): Promise<{ access_token: string; refresh_token: string }> {
+/** A new supporter (or the account of `email`), signed up; gives the session's two tokens. */
+export async function benchSession(stack: Devstack, email?: string): Promise<{ access_token: string; refresh_token: string }> {
   const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: class {} as never } };
   const up = await createClient(stack.url, stack.anonKey, opts).auth.signUp({
-    email: `bench${Date.now()}@tarvelo.test`,
+    email: email ?? `bench${Date.now()}@tarvelo.test`,
     password: 'bench-secret-1',
   });
   const session = up.data.session;

@@ -2,16 +2,18 @@
 // and the CPU slowed four times (the browser's own throttling). Measures, over 20 taps each, the
 // time from the tap (its pointerdown) to the next painted frame for the next-day arrow, and to the
 // painted day for a group card. Each tap comes on a settled tab (no load under way, then a short
-// pause), as a supporter's taps do. Budget: 100 ms at the median, 200 ms at the worst. Prints the
-// figures, writes test-results/bench-matches.json and exits 1 over budget.
+// pause), as a supporter's taps do. The whole series runs three times (`BENCH_RUNS`), each on a
+// page of its own; the figures are the median of the runs' medians and of their worst taps, with
+// the spread over the runs. Budget: 100 ms at the median, 200 ms at the worst. Prints the figures,
+// writes test-results/bench-matches.json and exits 1 over budget.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
-import { stats, tapToPaint } from './tap_paint';
+import { benchRuns, overRuns, runsLine, tapToPaint } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TAPS = 20;
@@ -33,6 +35,43 @@ const leagues = [
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(`!document.querySelector('[data-testid="matches-tab"] [data-spinner]')`, undefined, { timeout: 30_000 });
   await page.waitForTimeout(250);
+}
+
+function q(key: string, session: { access_token: string; refresh_token: string }): string {
+  return new URLSearchParams({ key, access: session.access_token, refresh: session.refresh_token }).toString();
+}
+
+/** One run on a page of its own: the tab opened and settled, then the taps of both kinds. */
+async function oneRun(context: BrowserContext, url: string): Promise<{ day: number[]; group: number[]; count: number }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 60_000 });
+  await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
+  const count = await page.evaluate(() => document.querySelectorAll('[data-fixture]').length);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const next = '[data-testid="matches-tab"] [aria-label="اليوم اللي بعده"]';
+  const day: number[] = [];
+  for (let i = 0; i < WARMUP + TAPS; i++) {
+    await settle(page);
+    const before = await page.locator('[data-day-heading]').textContent();
+    const t = await tapToPaint(page, next, `document.querySelector('[data-day-heading]')?.textContent !== ${JSON.stringify(before)}`);
+    if (i >= WARMUP) day.push(t);
+  }
+  const group: number[] = [];
+  for (let i = 0; i < WARMUP + TAPS; i++) {
+    await settle(page);
+    const g = i % 2 === 0 ? 'eg' : 'all';
+    const t = await tapToPaint(
+      page,
+      `[data-testid="matches-tab"] [data-group="${g}"]`,
+      `!!document.querySelector('[data-testid="matches-tab"][data-state="list"] [data-group="${g}"][aria-pressed="true"]') && !!document.querySelector('[data-testid="matches-tab"] .day-view') && !document.querySelector('[data-testid="matches-tab"] [data-waiting]')`,
+    );
+    if (i >= WARMUP) group.push(t);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { day, group, count };
 }
 
 async function main(): Promise<number> {
@@ -62,59 +101,49 @@ async function main(): Promise<number> {
       [leagues],
     );
     const session = await benchSession(stack);
-
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const q = new URLSearchParams({ key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
-    await page.goto(`${stack.url}/e2e/bench/matches_bench.html?${q}`);
-    await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 60_000 });
-    await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
-    const count = await page.evaluate(() => document.querySelectorAll('[data-fixture]').length);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const next = '[data-testid="matches-tab"] [aria-label="اليوم اللي بعده"]';
-    const dayTimes: number[] = [];
-    for (let i = 0; i < WARMUP + TAPS; i++) {
-      await settle(page);
-      const before = await page.locator('[data-day-heading]').textContent();
-      const t = await tapToPaint(page, next, `document.querySelector('[data-day-heading]')?.textContent !== ${JSON.stringify(before)}`);
-      if (i >= WARMUP) dayTimes.push(t);
+    const runs = benchRuns();
+    const dayRuns: number[][] = [];
+    const groupRuns: number[][] = [];
+    let count = 0;
+    for (let run = 0; run < runs; run++) {
+      const context = await phoneContext(browser);
+      try {
+        const r = await oneRun(context, `${stack.url}/e2e/bench/matches_bench.html?${q(stack.anonKey, session)}`);
+        dayRuns.push(r.day);
+        groupRuns.push(r.group);
+        count = r.count;
+        console.log(`  run ${run + 1} of ${runs}: next day ${runsLine(overRuns([r.day]))}; group card ${runsLine(overRuns([r.group]))}`);
+      } finally {
+        await context.close();
+      }
     }
-    const groupTimes: number[] = [];
-    for (let i = 0; i < WARMUP + TAPS; i++) {
-      await settle(page);
-      const g = i % 2 === 0 ? 'eg' : 'all';
-      const t = await tapToPaint(
-        page,
-        `[data-testid="matches-tab"] [data-group="${g}"]`,
-        `!!document.querySelector('[data-testid="matches-tab"][data-state="list"] [data-group="${g}"][aria-pressed="true"]') && !!document.querySelector('[data-testid="matches-tab"] .day-view') && !document.querySelector('[data-testid="matches-tab"] [data-waiting]')`,
-      );
-      if (i >= WARMUP) groupTimes.push(t);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const day = stats(dayTimes);
-    const group = stats(groupTimes);
+    const day = overRuns(dayRuns);
+    const group = overRuns(groupRuns);
     const ok = day.median < BUDGET.median && day.worst < BUDGET.worst && group.median < BUDGET.median && group.worst < BUDGET.worst;
     const report = {
       fixtures: SIDE * 2,
       cpuSlowdown: CPU_SLOWDOWN,
       taps: TAPS,
+      runs,
       nextDay: day,
       groupCard: group,
       budget: BUDGET,
       ok,
       todayCards: count,
+      loadAverage: os.loadavg(),
     };
     mkdirSync(path.join(root, 'test-results'), { recursive: true });
     writeFileSync(
       path.join(root, 'test-results', 'bench-matches.json'),
-      JSON.stringify({ ...report, nextDayMs: dayTimes, groupCardMs: groupTimes }, null, 2),
+      JSON.stringify({ ...report, nextDayMs: dayRuns, groupCardMs: groupRuns }, null, 2),
     );
-    console.log(`matches tab, ${SIDE * 2} fixtures, CPU ×${CPU_SLOWDOWN}, ${TAPS} taps each (ms):`);
-    console.log(`  next-day arrow → next painted frame: median ${day.median}, worst ${day.worst}`);
-    console.log(`  group card → painted day:            median ${group.median}, worst ${group.worst}`);
+    const load = os.loadavg().map((x) => x.toFixed(1));
+    console.log(
+      `matches tab, ${SIDE * 2} fixtures, CPU ×${CPU_SLOWDOWN}, ${runs} runs of ${TAPS} taps each (ms; load average ${load.join(' ')}):`,
+    );
+    console.log(`  next-day arrow → next painted frame: ${runsLine(day)}`);
+    console.log(`  group card → painted day:            ${runsLine(group)}`);
     console.log(`  budget: median < ${BUDGET.median}, worst < ${BUDGET.worst}: ${ok ? 'met' : 'NOT met'}`);
     return ok ? 0 : 1;
   } finally {

@@ -1,26 +1,32 @@
-// `npm run bench:screens`: how fast pushed screens paint after a tap, in Chromium with the CPU
-// slowed four times (the browser's own throttling). Each case opens its screen from the view a
-// supporter taps it in (e2e/bench/screens_harness.tsx), once to warm the code and the stored copy,
-// then 20 times, each from a settled page: the time from the tap (its pointerdown) to the end of the
-// first frame painted with the screen (the budget: 100 ms at the median), and, over 20 more taps,
-// to the frame painted once all its content is there. The European match detail paints its header
-// first, the club page its stored copy, the European team page its stored squad's header card, the
-// European table its stored table (its scorers follow); the national-team page reads the network
-// before it shows data, so its first frame is its loading line. Prints the figures, writes
-// test-results/bench-screens.json and exits 1 over budget. A new screen is a new case below and in
-// the harness; `npm run bench:screens -- club-page` runs one.
+// `npm run bench:screens`: how fast pushed screens and tabs paint after a tap, in Chromium with the
+// CPU slowed four times (the browser's own throttling). Each case opens its screen from the view a
+// supporter taps it in (e2e/bench/screens_harness.tsx; a plain button where that view would only
+// call the route table), once to warm the code and the stored copy, then times its taps, each from
+// a settled page: the time from the tap (its pointerdown) to the end of the first frame painted
+// with the screen (the budget: 100 ms at the median), and, over as many more taps, to the frame
+// painted once all its content is there. A case runs three times (`BENCH_RUNS`), each on a page of
+// its own, 7 taps of each kind a run; the figures are the median of the runs' medians and of their
+// worst taps, with the spread over the runs. The European match detail paints its header first,
+// the club page and the home tab their stored copy, the European team page its stored squad's
+// header card, the European table its stored table (its scorers follow); the national-team page,
+// the leaderboard, the dashboard and the inbox read the network before they show data, so their
+// first frame is their loading state. Prints the figures, writes test-results/bench-screens.json
+// and exits 1 over budget. A new screen is a new case below and in the harness;
+// `npm run bench:screens -- club-page` runs one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Devstack } from '../../devstack/server';
+import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
 import { cairoDate, fridayWeekKey } from '../../devstack/demo/cairo_time';
-import { stats, tapToPaint } from './tap_paint';
+import { benchRuns, overRuns, runsLine, tapToPaint, type RunsFigures } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TAPS = 20;
+/** Taps of each kind a case gets, shared out over the runs. */
+const TAPS = 21;
 const WARMUP = 2;
 const BUDGET_MEDIAN = 100;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -30,8 +36,10 @@ const cup = 'cmr77dwd000isrx066z98kmq5';
 const qualifiers = 'cmr77dvhg001srx060axumqos';
 const nationalTeam = 'cmr7be2m70qjorx06ln28c7dc';
 const shown = '.nav-page:not([hidden])';
+/** The owner account of the local backend (its default `OWNER_EMAIL`): the dashboard's case signs in with it. */
+const ownerEmail = 'owner@tarvelo.local';
 
-interface ScreenCase {
+export interface ScreenCase {
   /** The harness's case name. */
   screen: string;
   label: string;
@@ -44,6 +52,14 @@ interface ScreenCase {
   back: string;
   /** The screen has all its data: waited for after every tap, and timed as the second figure. */
   loaded: string;
+  /** Signed in as the owner account, not a new supporter. */
+  owner?: boolean;
+}
+
+/** Runs a setup once per bench, however many cases need it. */
+function once(setup: (stack: Devstack) => Promise<void>): (stack: Devstack) => Promise<void> {
+  let done: Promise<void> | null = null;
+  return (stack) => (done ??= setup(stack));
 }
 
 /** A squad of `n` players of a team, every position, photos for the even numbers. */
@@ -63,7 +79,40 @@ async function squad(stack: Devstack, team: string, n: number): Promise<void> {
   );
 }
 
-const cases: ScreenCase[] = [
+/** The bench's club: eighteen clubs in the league's table, the club's coach, fixtures and squad (once). */
+const clubData = once(async (stack: Devstack): Promise<void> => {
+  await stack.db.query(
+    `insert into public.teams (id, name, name_ar, league, badge, color_primary)
+     select 'bench-t' || i, 'Bench Club ' || i, 'نادي المقياس ' || i, 'premier', '', '#C8102E' from generate_series(0, 17) as g(i)`,
+  );
+  await stack.db.query(
+    `insert into public.standings (id, league_id, team_id, team_name, stage, position, played, wins, draws, losses, gf, ga, pts, promotion)
+     select 'bench-st' || i, $1, 'bench-t' || i, 'Bench Club ' || i, 'Current', i + 1, 20, 10 - i / 2, 5, 5 + i / 2, 30 - i, 20 + i,
+            35 - i, case when i < 2 then 'Championship Group' when i > 15 then 'Relegation' end
+     from generate_series(0, 17) as g(i)`,
+    [premier],
+  );
+  await stack.db.query(`insert into public.coaches (team_id, coach_name, name_ar) values ('bench-t0', 'Bench Coach', 'مدرب المقياس')`);
+  // five to play and five played in the league, a cup round played and one to play
+  await stack.db.query(
+    `insert into public.fixtures (id, league_id, league_name, kickoff_utc, status, home_team_id, home_team_name, away_team_id,
+       away_team_name, home_score, away_score, visible, live, updated_at)
+     select 'bench-f' || i, $1, 'Egyptian Premier League', now() + ((i * 3 + 1) || ' days')::interval,
+            case when i < 0 then 'FINISHED' else 'SCHEDULED' end,
+            'bench-t0', 'Bench Club 0', 'bench-t' || (i + 6), 'Bench Club ' || (i + 6),
+            case when i < 0 then 2 end, case when i < 0 then 1 end, true, false, now()
+     from generate_series(-5, 4) as g(i)
+     union all
+     select 'bench-c' || k, $2, 'Egypt Cup - ' || r, now() + ((k * 10) || ' days')::interval, s,
+            'bench-t0', 'Bench Club 0', 'bench-t' || (k + 12), 'Bench Club ' || (k + 12),
+            case when s = 'FINISHED' then 3 end, case when s = 'FINISHED' then 0 end, true, false, now()
+     from (values (-1, '1/16-finals', 'FINISHED'), (1, '1/8-finals', 'SCHEDULED')) as c(k, r, s)`,
+    [premier, cup],
+  );
+  await squad(stack, 'bench-t0', 26);
+});
+
+export const cases: ScreenCase[] = [
   {
     screen: 'euro-detail',
     label: 'European match detail: card → painted header',
@@ -83,37 +132,7 @@ const cases: ScreenCase[] = [
   {
     screen: 'club-page',
     label: 'club page: table row → painted stored copy',
-    async setup(stack) {
-      await stack.db.query(
-        `insert into public.teams (id, name, name_ar, league, badge, color_primary)
-         select 'bench-t' || i, 'Bench Club ' || i, 'نادي المقياس ' || i, 'premier', '', '#C8102E' from generate_series(0, 17) as g(i)`,
-      );
-      await stack.db.query(
-        `insert into public.standings (id, league_id, team_id, team_name, stage, position, played, wins, draws, losses, gf, ga, pts, promotion)
-         select 'bench-st' || i, $1, 'bench-t' || i, 'Bench Club ' || i, 'Current', i + 1, 20, 10 - i / 2, 5, 5 + i / 2, 30 - i, 20 + i,
-                35 - i, case when i < 2 then 'Championship Group' when i > 15 then 'Relegation' end
-         from generate_series(0, 17) as g(i)`,
-        [premier],
-      );
-      await stack.db.query(`insert into public.coaches (team_id, coach_name, name_ar) values ('bench-t0', 'Bench Coach', 'مدرب المقياس')`);
-      // five to play and five played in the league, a cup round played and one to play
-      await stack.db.query(
-        `insert into public.fixtures (id, league_id, league_name, kickoff_utc, status, home_team_id, home_team_name, away_team_id,
-           away_team_name, home_score, away_score, visible, live, updated_at)
-         select 'bench-f' || i, $1, 'Egyptian Premier League', now() + ((i * 3 + 1) || ' days')::interval,
-                case when i < 0 then 'FINISHED' else 'SCHEDULED' end,
-                'bench-t0', 'Bench Club 0', 'bench-t' || (i + 6), 'Bench Club ' || (i + 6),
-                case when i < 0 then 2 end, case when i < 0 then 1 end, true, false, now()
-         from generate_series(-5, 4) as g(i)
-         union all
-         select 'bench-c' || k, $2, 'Egypt Cup - ' || r, now() + ((k * 10) || ' days')::interval, s,
-                'bench-t0', 'Bench Club 0', 'bench-t' || (k + 12), 'Bench Club ' || (k + 12),
-                case when s = 'FINISHED' then 3 end, case when s = 'FINISHED' then 0 end, true, false, now()
-         from (values (-1, '1/16-finals', 'FINISHED'), (1, '1/8-finals', 'SCHEDULED')) as c(k, r, s)`,
-        [premier, cup],
-      );
-      await squad(stack, 'bench-t0', 26);
-    },
+    setup: clubData,
     tap: `.standings-table [role="button"] >> text=نادي المقياس 0`,
     painted: `!!document.querySelector('${shown} [data-testid="club-page"][data-state="shown"]')`,
     back: `${shown} [data-testid="app-header-bar"] [aria-label="رجوع"]`,
@@ -204,12 +223,111 @@ const cases: ScreenCase[] = [
     },
     tap: '[data-bench-tab="fans"]',
     painted: `!!document.querySelector('[data-testid="fans-tab"][data-state="shown"] [data-testid="fans-ranking"]')`,
-    back: '[data-bench-tab="home"]',
+    back: '[data-bench-tab="other"]',
     loaded: `!!document.querySelector('[data-testid="fans-challenge"][data-kind="fixture"]') && !!document.querySelector('[data-testid="fan-card"]')`,
+  },
+  {
+    screen: 'home-tab',
+    label: "home tab: tab button → painted stored copy of the club's feed",
+    setup: clubData,
+    tap: '[data-bench-tab="home"]',
+    painted: `!!document.querySelector('[data-testid="home-tab"][data-state="feed"]')`,
+    back: '[data-bench-tab="other"]',
+    loaded: `!!document.querySelector('[data-testid="home-tab"][data-passes="2"] [data-testid="home-feed"] [data-testid="home-table"]')`,
+  },
+  {
+    screen: 'player-page',
+    label: 'player page: squad row → painted page',
+    async setup() {},
+    tap: '[data-open]',
+    painted: `!!document.querySelector('${shown} [data-testid="player-page"] [data-testid="player-head"]')`,
+    back: `${shown} [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [data-testid="player-page"] [data-testid="player-stats"]')`,
+  },
+  {
+    screen: 'leaders',
+    label: 'leaderboard: link → painted page (its rows come from the network)',
+    async setup() {},
+    tap: '[data-open]',
+    painted: `!!document.querySelector('${shown} [data-testid="leaders-view"]')`,
+    back: `${shown} [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [data-testid="leaders-view"][data-state="shown"]')`,
+  },
+  {
+    screen: 'euro-matches',
+    label: "European competition's matches: link → painted page",
+    async setup() {},
+    tap: '[data-open]',
+    painted: `!!document.querySelector('${shown} [aria-label="رجوع"]')`,
+    back: `${shown} [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [aria-label="رجوع"]') && !document.querySelector('${shown} [data-spinner]')`,
+  },
+  {
+    screen: 'dev-page',
+    label: "developer page: the settings tab's row → painted page",
+    async setup() {},
+    tap: '[data-row="dev"]',
+    painted: `!!document.querySelector('${shown} [data-testid="dev-page"] [data-testid="dev-tab"]')`,
+    back: `${shown} [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [data-testid="dev-page"] [data-testid="dev-wallet"]')`,
+  },
+  {
+    screen: 'dashboard',
+    label: "owner's dashboard: button → painted page (its figures come from the network)",
+    async setup() {},
+    owner: true,
+    tap: '[data-open]',
+    painted: `!!document.querySelector('${shown} [data-testid="admin-screen"]')`,
+    back: `${shown} [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [data-testid="admin-screen"][data-state="ready"]')`,
+  },
+  {
+    screen: 'inbox',
+    label: 'notifications inbox: button → painted page',
+    async setup() {},
+    tap: '[data-open]',
+    painted: `!!document.querySelector('${shown} [data-testid="inbox"]')`,
+    back: `${shown} [aria-label="رجوع"]`,
+    loaded: `!!document.querySelector('${shown} [data-testid="inbox"]:not([data-state="loading"])')`,
   },
 ];
 
-type Figures = { median: number; worst: number };
+/** One run of a case on a page of its own: opened once with the network, then timed with the CPU slowed. */
+async function oneRun(browser: Browser, url: string, c: ScreenCase, taps: number): Promise<{ painted: number[]; loaded: number[] }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(c.tap).waitFor({ timeout: 60_000 });
+    await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
+    // once with the network: the screen's code is fetched and its rows stored on the device
+    await page.locator(c.tap).tap();
+    await page.waitForFunction(c.loaded, undefined, { timeout: 30_000 });
+    await page.locator(c.back).tap();
+    await page.locator(c.tap).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const painted: number[] = [];
+    const loaded: number[] = [];
+    for (let i = 0; i < WARMUP + taps; i++) {
+      for (const [cond, into] of [
+        [c.painted, painted],
+        [c.loaded, loaded],
+      ] as const) {
+        await page.waitForTimeout(300);
+        const t = await tapToPaint(page, c.tap, cond);
+        if (i >= WARMUP) into.push(t);
+        await page.waitForFunction(c.loaded, undefined, { timeout: 30_000 });
+        await page.locator(c.back).tap();
+        await page.locator(c.tap).waitFor();
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { painted, loaded };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main(): Promise<number> {
   const exe = findChromium();
@@ -218,67 +336,52 @@ async function main(): Promise<number> {
     return 1;
   }
   const only = process.argv.slice(2);
+  const unknown = only.filter((n) => !cases.some((c) => c.screen === n));
+  if (unknown.length) {
+    console.error(`bench:screens: no case ${unknown.join(', ')} (cases: ${cases.map((c) => c.screen).join(', ')})`);
+    return 1;
+  }
+  const runs = benchRuns();
+  const taps = Math.ceil(TAPS / runs);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-screens-'));
   const outDir = path.join(tmp, 'dist');
   await buildBenchPage('screens_bench', outDir);
   const stack = await benchStack(tmp, outDir);
   const browser = await launchChromium(exe);
-  const results: Record<string, { painted: Figures; loaded: Figures; paintedMs: number[]; loadedMs: number[] }> = {};
+  const results: Record<string, { painted: RunsFigures; loaded: RunsFigures; paintedMs: number[][]; loadedMs: number[][] }> = {};
   let ok = true;
   try {
-    const session = await benchSession(stack);
+    const supporter = await benchSession(stack);
+    let owner: Awaited<ReturnType<typeof benchSession>> | null = null;
+    console.log(`${runs} runs of ${taps} taps a case, each on a page of its own, CPU ×${CPU_SLOWDOWN} (ms):`);
     for (const c of cases.filter((x) => only.length === 0 || only.includes(x.screen))) {
       await c.setup(stack);
-      const context = await phoneContext(browser);
-      try {
-        const page = await context.newPage();
-        const q = new URLSearchParams({
-          screen: c.screen,
-          key: stack.anonKey,
-          access: session.access_token,
-          refresh: session.refresh_token,
-        });
-        await page.goto(`${stack.url}/e2e/bench/screens_bench.html?${q}`);
-        await page.locator(c.tap).waitFor({ timeout: 60_000 });
-        await page.evaluate(`document.addEventListener('pointerdown', (e) => { window.__down = e.timeStamp; }, true)`);
-        // once with the network: the screen's code is fetched and its rows stored on the device
-        await page.locator(c.tap).tap();
-        await page.waitForFunction(c.loaded, undefined, { timeout: 30_000 });
-        await page.locator(c.back).tap();
-        await page.locator(c.tap).waitFor();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const painted: number[] = [];
-        const loaded: number[] = [];
-        for (let i = 0; i < WARMUP + TAPS; i++) {
-          for (const [cond, into] of [
-            [c.painted, painted],
-            [c.loaded, loaded],
-          ] as const) {
-            await page.waitForTimeout(300);
-            const t = await tapToPaint(page, c.tap, cond);
-            if (i >= WARMUP) into.push(t);
-            await page.waitForFunction(c.loaded, undefined, { timeout: 30_000 });
-            await page.locator(c.back).tap();
-            await page.locator(c.tap).waitFor();
-          }
-        }
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const p = stats(painted);
-        const l = stats(loaded);
-        results[c.screen] = { painted: p, loaded: l, paintedMs: painted, loadedMs: loaded };
-        if (!(p.median <= BUDGET_MEDIAN)) ok = false;
-        console.log(`${c.label}, CPU ×${CPU_SLOWDOWN}, ${TAPS} taps (ms): median ${p.median}, worst ${p.worst}`);
-        console.log(`  all its content painted: median ${l.median}, worst ${l.worst}`);
-      } finally {
-        await context.close();
+      const session = c.owner ? (owner ??= await benchSession(stack, ownerEmail)) : supporter;
+      const q = new URLSearchParams({ screen: c.screen, key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
+      const paintedMs: number[][] = [];
+      const loadedMs: number[][] = [];
+      for (let run = 0; run < runs; run++) {
+        const r = await oneRun(browser, `${stack.url}/e2e/bench/screens_bench.html?${q}`, c, taps);
+        paintedMs.push(r.painted);
+        loadedMs.push(r.loaded);
       }
+      const p = overRuns(paintedMs);
+      const l = overRuns(loadedMs);
+      results[c.screen] = { painted: p, loaded: l, paintedMs, loadedMs };
+      if (!(p.median <= BUDGET_MEDIAN)) ok = false;
+      console.log(`${c.label}: ${runsLine(p)}${p.median <= BUDGET_MEDIAN ? '' : '  ✗ over budget'}`);
+      console.log(`  all its content painted: ${runsLine(l)}`);
     }
-    console.log(`  budget: median ≤ ${BUDGET_MEDIAN}: ${ok ? 'met' : 'NOT met'}`);
+    const load = os.loadavg().map((x) => x.toFixed(1));
+    console.log(`  budget: median ≤ ${BUDGET_MEDIAN}: ${ok ? 'met' : 'NOT met'} (load average ${load.join(' ')})`);
     mkdirSync(path.join(root, 'test-results'), { recursive: true });
     writeFileSync(
       path.join(root, 'test-results', 'bench-screens.json'),
-      JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, taps: TAPS, budgetMedian: BUDGET_MEDIAN, ok, screens: results }, null, 2),
+      JSON.stringify(
+        { cpuSlowdown: CPU_SLOWDOWN, runs, taps, budgetMedian: BUDGET_MEDIAN, ok, loadAverage: os.loadavg(), screens: results },
+        null,
+        2,
+      ),
     );
     return ok ? 0 : 1;
   } finally {
@@ -288,10 +391,13 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+// run as a script; imported, it gives its cases
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -8,13 +8,13 @@ import { AppCtx } from '../../src/data/app_ctx';
 import { Comp } from '../../src/data/competitions';
 import { Data } from '../../src/data/data';
 import { EuroMatch, euroComps } from '../../src/data/euro_records';
+import { PlayerInfo } from '../../src/clubs/player_page';
+import { routes } from '../../src/ui/routes';
 import { EuroCompTable } from '../../src/euro/euro_comp_table';
 import { StandingsTab } from '../../src/scores/standings_tab';
 import { appNow } from '../../src/model/clock';
 import { euroMatchCard } from '../../src/ui/euro_match_card';
 import { StandingsTable } from '../../src/scores/standings_table';
-import { BackButton } from '../../src/ui/bottom_sheet';
-import { css } from '../../src/ui/colors';
 import { MessengerHost } from '../../src/ui/messenger';
 import { appNavigator, NavigatorView } from '../../src/ui/navigator';
 import { ThemeHost, buildTheme, defaultColors } from '../../src/ui/theme';
@@ -24,42 +24,108 @@ import { signedIn } from './harness_session';
 // signed in with the session the bench hands over in the address, with what the home shell would
 // have set (the palette, the supporter, the teams map). `?screen=` names the case.
 
-const NtTab = lazy(() => import('../../src/clubs/nt_tab'));
 const FansTab = lazy(() => import('../../src/clubs/fans_tab'));
+const HomeTab = lazy(() => import('../../src/clubs/home_tab').then((m) => ({ default: m.HomeTab })));
+const SettingsTab = lazy(() => import('../../src/admin/settings_tab').then((m) => ({ default: m.SettingsTab })));
 
-/** Two tab buttons over a tab's place, as the home shell has them: home (empty) and the fans tab. */
-function FansTabBench({ uid }: { uid: string }) {
-  const [tab, setTab] = useState<'home' | 'fans'>('home');
-  const profile = { id: uid, club_team_id: 'bench-fan20', club_team_name: 'Fans Club 20', display_name: 'مشجع المقياس' };
+const noop = () => undefined;
+
+/**
+ * Two tab buttons over a tab's place, as the home shell has them: the measured tab and an empty
+ * one to tap away to ("other").
+ */
+function TabBench({ name, tab }: { name: string; tab: () => ReactNode }) {
+  const [shown, setShown] = useState<'other' | string>('other');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <main style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {tab === 'fans' ? (
-          <Suspense fallback={null}>
-            <FansTab uid={uid} profile={profile} colors={defaultColors} />
-          </Suspense>
-        ) : (
-          <div data-testid="bench-home-tab" />
-        )}
+        {shown === name ? <Suspense fallback={null}>{tab()}</Suspense> : <div data-testid="bench-other-tab" />}
       </main>
       <div style={{ display: 'flex', height: 56 }}>
-        <button type="button" data-bench-tab="home" style={{ flex: 1 }} onClick={() => setTab('home')}>
-          الرئيسية
+        <button type="button" data-bench-tab="other" style={{ flex: 1 }} onClick={() => setShown('other')}>
+          تاني
         </button>
-        <button type="button" data-bench-tab="fans" style={{ flex: 1 }} onClick={() => setTab('fans')}>
-          الجماهير
+        <button type="button" data-bench-tab={name} style={{ flex: 1 }} onClick={() => setShown(name)}>
+          {name}
         </button>
       </div>
     </div>
   );
 }
 
+/** A button that opens a screen as the view a supporter taps it in does: through the route table. */
+function opener(open: () => void): ReactNode {
+  return (
+    <button type="button" data-open="" style={{ margin: 16, padding: 12 }} onClick={open}>
+      افتح
+    </button>
+  );
+}
+
+const benchProfile = (uid: string, club: string, name: string) => ({
+  id: uid,
+  club_team_id: club,
+  club_team_name: name,
+  display_name: 'مشجع المقياس',
+  follow_nt: true,
+});
+
 const cases: Record<string, (uid: string) => Promise<ReactNode>> = {
   /** The fans tab from its tab button, the team rows loaded as the home shell has them. */
-  'fans-tab': async (uid) => {
-    await Data.loadTeams();
-    return <FansTabBench uid={uid} />;
+  'fans-tab': async (uid) => (
+    <TabBench
+      name="fans"
+      tab={() => <FansTab uid={uid} profile={benchProfile(uid, 'bench-fan20', 'Fans Club 20')} colors={defaultColors} />}
+    />
+  ),
+  /** The home tab from its tab button, for a supporter of the bench's club. */
+  'home-tab': async (uid) => {
+    const profile = benchProfile(uid, 'bench-t0', 'Bench Club 0');
+    AppCtx.profile = profile;
+    return (
+      <TabBench
+        name="home"
+        tab={() => <HomeTab uid={uid} profile={profile} colors={defaultColors} onChangeClub={noop} onSwitchTab={noop} onOpenNt={noop} />}
+      />
+    );
   },
+  /** The settings tab; its developer row opens the developer page. */
+  'dev-page': async (uid) => (
+    <div style={{ height: '100vh', overflow: 'auto' }}>
+      <Suspense fallback={null}>
+        <SettingsTab profile={benchProfile(uid, 'bench-t0', 'Bench Club 0')} colors={defaultColors} onChangeClub={noop} />
+      </Suspense>
+    </div>
+  ),
+  /** A squad row's tap: the player page of a filled record, as the club page hands it over. */
+  'player-page': async () =>
+    opener(() =>
+      routes.openPlayer(
+        new PlayerInfo({
+          name: 'لاعب المقياس',
+          club: 'نادي المقياس 0',
+          position: 'وسط',
+          number: '7',
+          nationality: 'مصر',
+          age: 27,
+          colorHex: '#C8102E',
+          stats: [
+            ['ماتشات', '18'],
+            ['أهداف', '4'],
+            ['صناعة', '2'],
+          ],
+        }),
+        defaultColors,
+      ),
+    ),
+  /** The fans tab's "all" link: the points leaderboard. */
+  leaders: async (uid) => opener(() => routes.openLeaders(uid, defaultColors)),
+  /** The week's challenge card's link: the first European competition's matches. */
+  'euro-matches': async () => opener(() => routes.openEuroCompMatches(euroComps[0]!, defaultColors)),
+  /** The home tab's dashboard button (the bench signs in as the owner for it). */
+  dashboard: async () => opener(() => routes.openAdmin(defaultColors)),
+  /** The settings tab's inbox row: the notifications received. */
+  inbox: async () => opener(() => routes.openInbox(defaultColors)),
   /** Today's European matches as cards; a tap opens the European match detail. */
   'euro-detail': async () => {
     const rows = await Data.euroRows(appNow());
@@ -84,22 +150,12 @@ const cases: Record<string, (uid: string) => Promise<ReactNode>> = {
     const rows = await Data.standings(Comp.premier);
     return <StandingsTable rows={rows} colors={defaultColors} />;
   },
-  /** A button as the home tab's; it pushes the national-team page under its title bar, as the home shell does. */
+  /** A button as the home tab's; it pushes the national-team page, fetched on first use as the home shell does. */
   'nt-page': async (uid) => {
-    const c = defaultColors;
     const open = () =>
-      void appNavigator().push(() => (
-        <div data-testid="nt-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: css(c.bar) }}>
-            <BackButton color={css(c.onBar)} />
-          </div>
-          <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-            <Suspense fallback={null}>
-              <NtTab uid={uid} profile={AppCtx.profile ?? {}} colors={c} />
-            </Suspense>
-          </div>
-        </div>
-      ));
+      void import('../../src/clubs/nt_page').then(
+        ({ NtPage }) => void appNavigator().push(() => <NtPage uid={uid} profile={AppCtx.profile ?? {}} colors={defaultColors} />),
+      );
     return (
       <button type="button" data-open="nt" onClick={open}>
         منتخب مصر

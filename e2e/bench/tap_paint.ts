@@ -1,12 +1,46 @@
 import type { Page } from 'playwright-core';
 
-// What the browser benchmarks measure with: the median and worst of a run, and the time from a tap
-// to the first frame painted once a condition holds.
+// What the browser benchmarks measure with: the median and worst of a run, the figures of several
+// runs (a busy machine moves one run's figures; the median of several runs holds), and the time
+// from a tap to the first frame painted once a condition holds.
 
 export function stats(ms: number[]): { median: number; worst: number } {
   const s = [...ms].sort((a, b) => a - b);
   const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
   return { median: Math.round(mid * 10) / 10, worst: Math.round(s[s.length - 1]! * 10) / 10 };
+}
+
+/** How many runs a browser benchmark makes: `BENCH_RUNS`, else `fallback`. */
+export function benchRuns(fallback = 3): number {
+  const n = Number(process.env.BENCH_RUNS ?? fallback);
+  return Number.isInteger(n) && n >= 1 ? n : fallback;
+}
+
+export interface RunsFigures {
+  /** The median of the runs' medians, and the lowest and highest of them. */
+  median: number;
+  medianSpread: [number, number];
+  /** The median of the runs' worst taps, and the lowest and highest of them. */
+  worst: number;
+  worstSpread: [number, number];
+  runs: { median: number; worst: number }[];
+}
+
+/** The figures of several runs, each a list of tap times. */
+export function overRuns(runs: number[][]): RunsFigures {
+  const each = runs.map(stats);
+  const mid = (xs: number[]) => stats(xs).median;
+  const span = (xs: number[]): [number, number] => [Math.min(...xs), Math.max(...xs)];
+  const medians = each.map((r) => r.median);
+  const worsts = each.map((r) => r.worst);
+  return { median: mid(medians), medianSpread: span(medians), worst: mid(worsts), worstSpread: span(worsts), runs: each };
+}
+
+/** "median 74 (70–89), worst 120 (105–134)" for a report line. */
+export function runsLine(f: RunsFigures): string {
+  const r = (x: number) => String(Math.round(x));
+  const sp = ([a, b]: [number, number]) => (f.runs.length > 1 ? ` (${r(a)}–${r(b)})` : '');
+  return `median ${r(f.median)}${sp(f.medianSpread)}, worst ${r(f.worst)}${sp(f.worstSpread)}`;
 }
 
 /**

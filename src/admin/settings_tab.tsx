@@ -11,11 +11,10 @@ import { BarPage } from '../ui/bottom_sheet';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
 import { appSecTitle } from '../ui/page_look';
-import { routes } from '../ui/routes';
+import { lazyModule, routes } from '../ui/routes';
 import { Spinner } from '../ui/spinner';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { ViewState, useViewState } from '../ui/view_state';
-import { DevTab } from './dev_tab';
 import { runUpdate } from './update_flow';
 import { Updater } from './updater';
 
@@ -225,21 +224,27 @@ function _heading(t: string): ReactNode {
   return <div style={{ fontSize: 16, fontWeight: 800, margin: '16px 0 8px' }}>{t}</div>;
 }
 
+// the developer page's code arrives with its first tap, as every pushed screen's does
+const _devPage = lazyModule(() => import('./dev_tab'));
+
 /** The developer page under its own title bar, in the palette's theme. */
 function _openDev(colors: AppColors): void {
-  void appNavigator().push(() => (
-    <ThemeHost theme={buildTheme(colors)} style={{ display: 'flex', flexDirection: 'column' }}>
-      <BarPage
-        testId="dev-page"
-        barColor={css(colors.card)}
-        background={css(colors.bg)}
-        title={settingsTexts.devTitle}
-        titleStyle={{ color: css(colors.onBar), fontFamily: "'Tajawal', sans-serif", fontSize: 15, fontWeight: 800 }}
-      >
-        <DevTab colors={colors} />
-      </BarPage>
-    </ThemeHost>
-  ));
+  _devPage(
+    ({ DevTab }) =>
+      void appNavigator().push(() => (
+        <ThemeHost theme={buildTheme(colors)} style={{ display: 'flex', flexDirection: 'column' }}>
+          <BarPage
+            testId="dev-page"
+            barColor={css(colors.card)}
+            background={css(colors.bg)}
+            title={settingsTexts.devTitle}
+            titleStyle={{ color: css(colors.onBar), fontFamily: "'Tajawal', sans-serif", fontSize: 15, fontWeight: 800 }}
+          >
+            <DevTab colors={colors} />
+          </BarPage>
+        </ThemeHost>
+      )),
+  );
 }
 
 export function SettingsTab({ profile, colors, onChangeClub }: SettingsTabProps) {

@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { ClubPicker } from '../clubs/club_picker';
-import { NtPage } from '../clubs/nt_page';
 import { AppCtx, type ViewCtx } from '../data/app_ctx';
 import { Data } from '../data/data';
 import { EuroFav } from '../data/euro_fav';
@@ -11,7 +9,7 @@ import { asRow, text, type Row } from '../data/rows';
 import { Lifecycle, type LifeState } from '../platform/lifecycle';
 import { snack } from '../ui/messenger';
 import { appNavigator } from '../ui/navigator';
-import { routes } from '../ui/routes';
+import { lazyModule, routes } from '../ui/routes';
 import { appColorsFor, type AppColors } from '../ui/theme';
 import { ViewState } from '../ui/view_state';
 import { AppOpen } from './app_open';
@@ -23,6 +21,9 @@ import { UsageRating } from './usage_rating';
 // and palette to AppCtx whenever the shown profile changes.
 
 const _updateDelayMs = 3000;
+
+// the national-team page arrives as a chunk of its own with its first open
+const _ntPage = lazyModule(() => import('../clubs/nt_page'));
 
 export const shellLabels = ['الرئيسية', 'الماتشات', 'الجدول', 'الجماهير', 'الأخبار', 'الإعدادات'] as const;
 
@@ -162,11 +163,13 @@ export class _HomeShellState extends ViewState {
 
   _openNt = (): void => {
     const [uid, profile, colors] = [this.uid, this._profile, this._ac];
-    void appNavigator().push(() => <NtPage uid={uid} profile={profile} colors={colors} />);
+    _ntPage(({ NtPage }) => void appNavigator().push(() => <NtPage uid={uid} profile={profile} colors={colors} />));
   };
 
   _changeClub = async (): Promise<void> => {
     const p = this._profile;
+    // the picker's code arrives with the first change of club
+    const { ClubPicker } = await import('../clubs/club_picker');
     await appNavigator().push(() => (
       <ClubPicker
         uid={this.uid}

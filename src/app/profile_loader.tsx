@@ -1,4 +1,4 @@
-import { ClubPicker } from '../clubs/club_picker';
+import { Suspense, lazy } from 'react';
 import { css } from '../ui/colors';
 import { SvgIcon } from '../ui/icons';
 import { HomeShell } from './home_shell';
@@ -11,6 +11,8 @@ import { font, radius, space } from '../ui/tokens';
 // club picker for a supporter without a club, the no-network screen without network and without
 // a stored row, otherwise the home shell. Whenever it holds a profile the warm-up starts.
 
+// only a supporter without a club sees the picker: its code is fetched then
+const ClubPicker = lazy(() => import('../clubs/club_picker').then((m) => ({ default: m.ClubPicker })));
 const _bg = 0xff051f30;
 
 function _Waiting() {
@@ -89,7 +91,11 @@ function _view(uid: string, s: _ProfileLoaderState) {
       return <NoNetScreen onRetry={() => void s._load()} />;
     case 'picker':
       return (
-        <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />
+        <Suspense fallback={<_Waiting />}>
+          <Suspense fallback={<_Waiting />}>
+            <ClubPicker uid={uid} displayName={text(p?.display_name)} canCancel={false} onDone={s._load} followNt={p?.follow_nt === true} />
+          </Suspense>
+        </Suspense>
       );
     case 'shell':
       return <HomeShell uid={uid} profile={p!} />;

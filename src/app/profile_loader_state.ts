@@ -5,6 +5,7 @@ import { asRow, type Row } from '../data/rows';
 import { ViewState } from '../ui/view_state';
 import { Profiles } from '../data/profiles';
 import { signUpName } from '../data/supa';
+import { afterFirstScreen } from './after_first_screen';
 
 // The profile loader's state and texts, apart from its view so the view's module holds components
 // only (a hot reload in development keeps the screen's state).
@@ -39,9 +40,15 @@ export class _ProfileLoaderState extends ViewState {
   loaded = false;
   noNet = false;
   private _first: Promise<void> = Promise.resolve();
+  /** Calls off a warm-up still waiting for the first screen to settle. */
+  _cancelWarm: (() => void) | null = null;
 
   constructor(readonly id: string) {
     super();
+  }
+
+  override dispose(): void {
+    this._cancelWarm?.();
   }
 
   override initState(): void {
@@ -93,7 +100,9 @@ export class _ProfileLoaderState extends ViewState {
     if (!this.noNet && this.profile !== null) {
       // the warm-up sends a pending club for this id; the shell may not have built yet
       AppCtx.uid = this.id;
-      Data.warmOffline().catch(() => undefined);
+      // its reads wait until the first screen has settled, so they never slow that screen down
+      this._cancelWarm?.();
+      this._cancelWarm = afterFirstScreen(() => void Data.warmOffline().catch(() => undefined));
     }
   };
 }

@@ -14,6 +14,12 @@ import { buildVoteSections, type ClubEntry } from './fans_ranking';
 import { FansTabView, _FansTabState } from './fans_tab';
 import { FansLimits, netErrorMark } from './fans_tab_load';
 
+// the page's sections below the ranking come a frame after it; these tests look at whole pages
+vi.mock('../ui/after_paint', async (orig) => ({
+  ...(await orig<typeof import('../ui/after_paint')>()),
+  usePainted: (ready = true) => ready,
+}));
+
 // The fans tab's screen for given states: the waiting and failed states, the ranking card with the
 // supporter's club framed, the week's votes, both challenge cards and the fan card, and the
 // countdown moving with the one-minute repaint.

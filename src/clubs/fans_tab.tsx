@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Data } from '../data/data';
 import { OfflineCache } from '../data/offline_cache';
+import { usePainted } from '../ui/after_paint';
 import { textOrNull, type Row } from '../data/rows';
 import { css } from '../ui/colors';
 import { appCardBox, appSecTitle } from '../ui/page_look';
@@ -152,7 +153,8 @@ function _rankingCard(s: _FansTabState, colors: AppColors): ReactElement {
   );
 }
 
-function _page(s: _FansTabState): ReactElement {
+/** The page; what lies below the ranking comes a frame after the ranking is painted. */
+function _page(s: _FansTabState, below: boolean): ReactElement {
   const c = s.colors;
   const name = s.displayName;
   const clubId = s.clubId;
@@ -161,12 +163,16 @@ function _page(s: _FansTabState): ReactElement {
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
       {appSecTitle(fansTexts.rankingTitle)}
       {_rankingCard(s, c)}
-      {appSecTitle(fansTexts.votesTitle)}
-      {weekVotesCard(c, s.voteSections, s.votesByClub)}
-      {appSecTitle(fansTexts.challengeTitle)}
-      {challengeCard(s, c)}
-      {appSecTitle(fansTexts.cardTitle)}
-      {_fanCard(s, c, name, firstChar(name), clubName, clubId)}
+      {below && (
+        <>
+          {appSecTitle(fansTexts.votesTitle)}
+          {weekVotesCard(c, s.voteSections, s.votesByClub)}
+          {appSecTitle(fansTexts.challengeTitle)}
+          {challengeCard(s, c)}
+          {appSecTitle(fansTexts.cardTitle)}
+          {_fanCard(s, c, name, firstChar(name), clubName, clubId)}
+        </>
+      )}
     </div>
   );
 }
@@ -174,6 +180,7 @@ function _page(s: _FansTabState): ReactElement {
 /** The tab as a state shows it. */
 export function FansTabView({ s }: { s: _FansTabState }) {
   useSyncExternalStore(s._subscribe, s._snapshot, s._snapshot);
+  const below = usePainted(!s.loading && s.error === null);
   const c = s.colors;
   let body: ReactElement;
   let state: string;
@@ -185,7 +192,7 @@ export function FansTabView({ s }: { s: _FansTabState }) {
     body = <QuietState message={s.error === netErrorMark ? 'محتاج نت' : fansTexts.failed} color={c.muted} retry={() => void s._load()} />;
   } else {
     state = 'shown';
-    body = _page(s);
+    body = _page(s, below);
   }
   return (
     <div
@@ -200,7 +207,8 @@ export function FansTabView({ s }: { s: _FansTabState }) {
 }
 
 export function FansTab({ uid, profile, colors }: FansTabProps) {
-  const s = useViewState(() => new _FansTabState(uid, profile, colors), profile);
+  // an equal profile row given anew keeps the tab and its loads
+  const s = useViewState(() => new _FansTabState(uid, profile, colors), JSON.stringify(profile));
   return <FansTabView s={s} />;
 }
 

@@ -6,7 +6,7 @@ import { Data } from '../data/data';
 import { EuroApi } from '../data/euro_api';
 import { EuroMatch } from '../data/euro_records';
 import { fanKeys, readFollowers, readVotes } from '../data/fan_zone';
-import { OfflineCache, type LoadCtx } from '../data/offline_cache';
+import { netLoad, OfflineCache, type LoadCtx } from '../data/offline_cache';
 import { text, type Row } from '../data/rows';
 import { initSupa, supa } from '../data/supa';
 import { setAppClock } from '../model/clock';
@@ -443,6 +443,26 @@ describe('the one-tap pick', () => {
     const again = (await loaded()).s;
     expect(again.myPick).toEqual({ home: 0, away: 0 });
     detachForTest(again);
+  });
+
+  it('a load that read the pick before a tap keeps the tapped one', async () => {
+    const { s } = await loaded();
+    let release = () => {};
+    hold = { match: /rpc\/pred_crowd/, gate: new Promise<void>((r) => (release = r)) };
+    sent.length = 0;
+    const load = s._loadBody(netLoad());
+    try {
+      // the load has read no pick and waits for the crowd
+      await until(() => sentTo('/rpc/pred_crowd').length === 1, 'the crowd read');
+      hold = null;
+      await s._tapOption(derby, 'draw');
+      expect(await stored()).toEqual({ home: 0, away: 0 });
+    } finally {
+      release();
+    }
+    await load;
+    expect(s.myPick).toEqual({ home: 0, away: 0 });
+    detachForTest(s);
   });
 
   it('a refused pick turns back to the one the backend holds and says why', async () => {

@@ -11,6 +11,7 @@ import { appNowMs } from '../model/clock';
 import { fridayWeek } from '../model/week_keys';
 import type { Crowd } from '../match/match_detail_load';
 import { crowdOf, euroRefusalText, goalsOf, predTexts, savePick, type PickKey } from '../match/prediction';
+import { paintedFrame } from '../ui/after_paint';
 import { clubTint, type ClubTint } from '../ui/club_color';
 import { messenger } from '../ui/messenger';
 import type { AppColors } from '../ui/theme';
@@ -58,6 +59,8 @@ export class _FansTabState extends ViewState {
   euroCrowdDraw = 0;
   euroCrowdAway = 0;
   euroSaving = false;
+  /** Taps on the challenge so far: a load's pick read older than a tap does not undo it. */
+  private _taps = 0;
   /** The crest colours wait for the team rows when the tab opens before they are known. */
   private _tintAfterTeams = false;
 
@@ -120,10 +123,11 @@ export class _FansTabState extends ViewState {
       this.error = isNetError(e) ? netErrorMark : e instanceof Error ? e.message : text(e);
     }
     if (ranked) {
-      // the stored copy is on screen at once; the challenge and the card follow
-      if (this.ranking.length > 0) {
+      // the stored copy is on screen at once; the challenge and the card follow once it is painted
+      if (this.ranking.length > 0 && this.loading) {
         this.loading = false;
         this.setState();
+        if (this.mounted) await paintedFrame();
       }
       try {
         await this._loadChallenge(ctx);
@@ -178,6 +182,8 @@ export class _FansTabState extends ViewState {
    * all side by side; the results replace the held ones together.
    */
   async _loadChallenge(ctx: LoadCtx): Promise<void> {
+    const taps = this._taps;
+    const was = this._heldFixtureId();
     const nowMs = appNowMs();
     const [rows, boards] = await Promise.all([
       Fixtures.scheduledBetween(
@@ -212,14 +218,23 @@ export class _FansTabState extends ViewState {
         // no crowd shown
       }
     }
+    const euro = choice.euroChallenge !== null;
+    const id = euro ? euroFixtureId(choice.euroChallenge!) : choice.challenge ? text(choice.challenge.id) : null;
+    // a tap on the same match while this load ran is newer than the pick it read
+    if (taps !== this._taps && id !== null && id === was && id === this._heldFixtureId()) pick = euro ? this.euroMyPick : this.myPick;
     this.challenge = choice.challenge;
     this.euroChallenge = choice.euroChallenge;
     this.challengeComp = choice.challengeComp;
-    const euro = choice.euroChallenge !== null;
     this.myPick = euro ? null : pick;
     this.euroMyPick = euro ? pick : null;
     this._setCrowd(false, euro ? _noCrowd : crowd);
     this._setCrowd(true, euro ? crowd : _noCrowd);
+  }
+
+  /** The fixture id of the match the challenge holds, or null. */
+  private _heldFixtureId(): string | null {
+    if (this.euroChallenge) return euroFixtureId(this.euroChallenge);
+    return this.challenge ? text(this.challenge.id) : null;
   }
 
   private _setCrowd(euro: boolean, c: Crowd): void {
@@ -276,6 +291,7 @@ export class _FansTabState extends ViewState {
     const held = euro ? this.euroMyPick : this.myPick;
     const g = goalsOf(key);
     const marked: Row = { home: g.home, away: g.away };
+    this._taps++;
     this._setPick(euro, marked);
     try {
       await savePick(uid, fixtureId, g.home, g.away);

@@ -14,7 +14,7 @@ import { MessengerHost, messenger, resetMessenger } from '../ui/messenger';
 import { resetRoutes, routes, setBeforeSignOut } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
 import { styleOf, themed } from '../test/theme_css';
-import { HomeTabView, _HomeTabState, homeFeedTexts, isOwnerAccount, signOutAsked, type HomeTabProps } from './home_tab';
+import { HomeTab, HomeTabView, _HomeTabState, homeFeedTexts, isOwnerAccount, signOutAsked, type HomeTabProps } from './home_tab';
 
 // The home tab's screen for given states: what each card shows, in order, and where its taps lead.
 
@@ -359,5 +359,20 @@ describe('the account actions', () => {
     vi.spyOn(routes, 'signOut').mockRejectedValue(err);
     await signOutAsked();
     expect(messenger().currentSnack?.content).toBe(text);
+  });
+});
+
+describe('HomeTab and its profile', () => {
+  it('keeps its state for an equal profile row given anew, and starts anew for a changed one', () => {
+    const load = vi.spyOn(_HomeTabState.prototype, '_load').mockResolvedValue(undefined);
+    const p = props();
+    const view = render(<HomeTab {...p} />, { wrapper: themed(c) });
+    // the backend's row after the stored copy: the same values in a new object
+    view.rerender(<HomeTab {...p} profile={{ ...p.profile }} />);
+    expect(load).toHaveBeenCalledTimes(1);
+    view.rerender(<HomeTab {...p} profile={{ ...p.profile, club_team_id: 'club-b' }} />);
+    expect(load).toHaveBeenCalledTimes(2);
+    view.unmount();
+    load.mockRestore();
   });
 });

@@ -565,7 +565,9 @@ function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
 }
 
 export function HomeTab(p: HomeTabProps) {
-  const s = useViewState(() => new _HomeTabState(p.uid, p.profile, p.colors), p.profile);
+  // a new profile object with the same values (the backend's row after the stored copy) keeps the
+  // tab and its loads; a changed profile starts the tab anew
+  const s = useViewState(() => new _HomeTabState(p.uid, p.profile, p.colors), JSON.stringify(p.profile));
   return <HomeTabView s={s} {...p} />;
 }
 
@@ -607,6 +609,7 @@ export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
       dir="rtl"
       data-testid="home-tab"
       data-state={s.loading ? 'loading' : s.error !== null ? 'error' : 'feed'}
+      data-passes={s.passes}
       style={{ height: '100%', background: pal.bg, color: pal.text }}
     >
       {body}

@@ -107,6 +107,8 @@ export class _HomeTabState extends ViewState {
   scorersLive = false;
   liveTimer: (() => void) | null = null;
   topVote: Row | null = null;
+  /** How many passes have ended (benchmarks wait on it). */
+  passes = 0;
 
   constructor(
     readonly uid: string,
@@ -132,9 +134,15 @@ export class _HomeTabState extends ViewState {
   async _load(opts: { soft?: boolean } = {}): Promise<void> {
     if (!opts.soft) {
       await OfflineCache.devicePass((ctx) => this._loadBody(ctx));
-      this.setState(() => (this.loading = false));
+      this.setState(() => {
+        this.loading = false;
+        this.passes++;
+      });
     }
-    await _within(HomeLimits.netPassMs, this._loadBody(netLoad()));
+    await _within(
+      HomeLimits.netPassMs,
+      this._loadBody(netLoad()).then(() => this.setState(() => this.passes++)),
+    );
   }
 
   /** Pull to refresh and the retry button: the loading line at once, then a full load. */

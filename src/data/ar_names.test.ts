@@ -102,7 +102,7 @@ describe('arPlayer', () => {
 
 describe('the tables', () => {
   it('hold the listed sizes, and accent twins of players collapse to one key', () => {
-    expect(Object.keys(clubsAr)).toHaveLength(135);
+    expect(Object.keys(clubsAr)).toHaveLength(180);
     expect(Object.keys(citiesAr)).toHaveLength(79);
     expect(Object.keys(venuesAr)).toHaveLength(37);
     expect(_kAccents).toHaveLength(34);

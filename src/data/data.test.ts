@@ -276,13 +276,26 @@ describe('Data.loadTeams', () => {
     expect(count('/rest/v1/teams')).toBe(2);
   });
 
-  it('a device-only pass still reads the references from the network, the teams from the device', async () => {
+  it('a device-only pass refreshes the references from the network without waiting for them once read, the teams from the device', async () => {
     await Data.loadTeams();
+    requests.length = 0;
+    slow = { re: /club_crests|league_logos|competition_channels/, ms: 400 };
+    const t0 = performance.now();
+    await OfflineCache.devicePass((ctx) => Data.loadTeams(ctx));
+    expect(performance.now() - t0).toBeLessThan(300);
+    expect(count('/rest/v1/teams')).toBe(0);
+    expect(Data.teamsById.has(`${tag}-t1`)).toBe(true);
+    // the refresh runs on, and the next load shares it
+    await Data.loadTeams();
+    expect(count('/rest/v1/club_crests') + count('/rest/v1/league_logos') + count('/rest/v1/competition_channels')).toBe(3);
+  });
+
+  it('the first device-only pass of a run waits for the references, which nothing has read yet', async () => {
+    Data._resetForTest();
     requests.length = 0;
     await OfflineCache.devicePass((ctx) => Data.loadTeams(ctx));
     expect(count('/rest/v1/club_crests') + count('/rest/v1/league_logos') + count('/rest/v1/competition_channels')).toBe(3);
-    expect(count('/rest/v1/teams')).toBe(0);
-    expect(Data.teamsById.has(`${tag}-t1`)).toBe(true);
+    expect(lgLogos.get(league)).toBe('https://logo.test/l.png');
   });
 
   it('loads started together share one set of reference reads, side by side; each reads its own teams', async () => {

@@ -1,9 +1,10 @@
 import { run } from './backend';
 import { appNowMs, parseIso } from '../model/clock';
 import { Fx } from '../model/fx';
-import { fixtureKeys, Fixtures } from './fixtures';
+import { allPages } from './bulk_read';
+import { fixtureKeys, Fixtures, pickDay } from './fixtures';
 import { MatchSubs, subKeys } from './match_subs';
-import { OfflineCache, withTimeLimit, type LoadCtx } from './offline_cache';
+import { OfflineCache, withTimeLimit, type FetchStep, type LoadCtx } from './offline_cache';
 import { Predictions, predictionKeys } from './predictions';
 import { asRow, copyRow, rowList, strictInt, text, type Row } from './rows';
 import { Standings, standingKeys } from './standings';
@@ -84,8 +85,9 @@ export class Data {
     return out;
   }
 
-  /** Every own fixture, the nearest 4,000 on each side of now, sorted by kickoff text. */
-  static fixtures(ctx?: LoadCtx): Promise<Fx[]> {
+  /** Every own fixture, the nearest 4,000 on each side of now, sorted by kickoff text; `fresh` skips the query memory. */
+  static fixtures(ctx?: LoadCtx, opts: { fresh?: boolean } = {}): Promise<Fx[]> {
+    if (opts.fresh) Data._cache.delete(fixtureKeys.all);
     return Data._cached(
       fixtureKeys.all,
       async () => {
@@ -128,6 +130,26 @@ export class Data {
       ctx,
     });
     return rows.map(copyRow);
+  }
+
+  /**
+   * The European rows of some local days in a read of a few pages, each day's kept under the key
+   * `euroRows` reads, as its own read would have kept it; gives the rows of each day.
+   */
+  static async euroDays(days: readonly Date[], read: <T>(step: FetchStep<T>) => Promise<T>): Promise<Map<Date, Row[]>> {
+    const starts = days.map(_localMidnight);
+    const out = new Map<Date, Row[]>();
+    if (starts.length === 0) return out;
+    const ms = starts.map((d) => d.getTime());
+    const from = new Date(Math.min(...ms)).toISOString();
+    const to = new Date(Math.max(...ms) + _dayMs).toISOString();
+    const rows = await allPages((a, b) => read((s) => Fixtures.euroPage(from, to, a, b, s)));
+    for (let i = 0; i < days.length; i++) {
+      const dayRows = pickDay(rows, starts[i]!, 300);
+      await OfflineCache.fillRows(fixtureKeys.euDay(starts[i]!), dayRows);
+      out.set(days[i]!, dayRows.map(copyRow));
+    }
+    return out;
   }
 
   /** European rows from one time to another, both inclusive; not cached. */
@@ -194,15 +216,24 @@ export class Data {
   }
 
   static _refs: Promise<void> | null = null;
+  /** A read of the reference maps has ended once in this run of the app. */
+  static _refsRead = false;
 
   /**
    * Reference maps, then the teams. The reference reads ignore the load's device-only mode; they
    * run side by side, each within its own limit, and loads that start while they run share them,
-   * so a first screen waits for one round trip and the screens starting with it add none.
+   * so a first screen waits for one round trip and the screens starting with it add none. Once
+   * the maps have been read, a device-only pass starts their refresh without waiting for it: a
+   * screen's stored copy paints without a round trip. Without `refs` the teams alone are read.
    */
-  static async loadTeams(ctx?: LoadCtx): Promise<void> {
-    Data._refs ??= Data._loadRefs().finally(() => (Data._refs = null));
-    await Data._refs;
+  static async loadTeams(ctx?: LoadCtx, opts: { refs?: boolean } = {}): Promise<void> {
+    if (opts.refs !== false) {
+      const refs = (Data._refs ??= Data._loadRefs().finally(() => {
+        Data._refs = null;
+        Data._refsRead = true;
+      }));
+      if (!(ctx?.deviceOnly && Data._refsRead)) await refs;
+    }
     const teams = await OfflineCache.rows(teamKeys.all, (signal) => Teams.all(signal), { ctx });
     const byId = new Map<string, Row>();
     const byEn = new Map<string, string>();
@@ -323,6 +354,7 @@ export class Data {
     Data._cache = new Map();
     Data._range = null;
     Data._refs = null;
+    Data._refsRead = false;
     lgLogos = new Map();
   }
 }

@@ -1,5 +1,6 @@
 import { run } from './backend';
-import { cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
+import { groupBy, idChunks } from './bulk_read';
+import { cachedRows, OfflineCache, type FetchStep, type LoadCtx } from './offline_cache';
 import { asRow, rowList, type Row } from './rows';
 import { supa } from './supa';
 
@@ -19,6 +20,18 @@ export const FanZone = {
   },
   async votes(week: string, signal: AbortSignal): Promise<Row[]> {
     return rowList(await run(supa.from('weekly_team_votes').select('*').eq('week', week).abortSignal(signal)));
+  },
+  /** The votes of some weeks (plain week keys). */
+  async votesOf(weeks: readonly string[], signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('weekly_team_votes')
+          .select('*')
+          .in('week', [...weeks])
+          .abortSignal(signal),
+      ),
+    );
   },
   /** The leaderboard's first rows; the answer must be a list. */
   async leaderboard(limit: number, signal?: AbortSignal): Promise<Row[]> {
@@ -47,6 +60,14 @@ export function readFollowers(ctx?: LoadCtx): Promise<Row[]> {
 /** A week without votes yet is an answer like any other: kept, so the week opens offline too. */
 export function readVotes(week: string, ctx?: LoadCtx): Promise<Row[]> {
   return cachedRows(fanKeys.votes(week), (s) => FanZone.votes(week, s), { ctx, storeEmpty: true });
+}
+
+/** The votes of some weeks in one read, each week's kept as `readVotes` keeps it (a week without votes too). */
+export async function readVotesOf(weeks: readonly string[], read: <T>(step: FetchStep<T>) => Promise<T>): Promise<void> {
+  for (const chunk of idChunks(weeks)) {
+    const byWeek = groupBy(await read((s) => FanZone.votesOf(chunk, s)), 'week');
+    for (const week of chunk) await OfflineCache.fill(fanKeys.votes(week), byWeek.get(week) ?? []);
+  }
 }
 
 export function readLeaderboardTop(ctx?: LoadCtx): Promise<Row[]> {

@@ -1,6 +1,7 @@
 import { run } from './backend';
 import { Comp, NATIONAL_TEAM_ID } from './competitions';
-import { cachedRows, type LoadCtx } from './offline_cache';
+import { cachedRows, OfflineCache, type LoadCtx } from './offline_cache';
+import { plainId } from './bulk_read';
 import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 import { dayKeyOf } from '../model/clock';
@@ -56,14 +57,7 @@ export function visibleOwn<Q extends _Filterable<Q>>(q: Q): Q {
   return q.or(`visible.neq.false,league_id.eq.${Comp.qualifiers}`).not('league_id', 'like', 'eu_%');
 }
 
-// Team ids come from backend rows, outside documents and taps, and go into an or-filter text:
-// only plain id characters may, so no id can add a filter of its own.
-const _plainId = /^[A-Za-z0-9:_.-]+$/;
-
-/** Whether an id may go into a filter text. */
-export function plainId(id: string): boolean {
-  return _plainId.test(id);
-}
+export { plainId } from './bulk_read';
 
 /** The or-filter of a team's fixtures, home or away; throws for an id that is not a plain id. */
 export function homeOrAway(teamId: string): string {
@@ -126,6 +120,24 @@ export const Fixtures = {
       .order('kickoff_utc', { ascending: true })
       .limit(opts.limit);
     return rowList(await run(opts.signal ? ranged.abortSignal(opts.signal) : ranged));
+  },
+
+  /** A page of the European rows from one instant (inclusive) to another (exclusive), by kickoff and id. */
+  async euroPage(fromIso: string, toIso: string, from: number, to: number, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('fixtures')
+          .select(FX_COLS)
+          .like('league_id', 'eu_%')
+          .gte('kickoff_utc', fromIso)
+          .lt('kickoff_utc', toIso)
+          .order('kickoff_utc', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to)
+          .abortSignal(signal),
+      ),
+    );
   },
 
   /** The first (ascending) or last own kickoff text; "" when unknown. */
@@ -378,4 +390,90 @@ export function readHomeClock(nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
 /** The home tab's next 30 own fixtures, from four hours back. */
 export function readHomeNext(nowMs: number, ctx?: LoadCtx): Promise<Row[]> {
   return cachedRows(fixtureKeys.homeNext, (s) => Fixtures.homeNext(_iso(nowMs - 4 * 3_600_000), s), { ctx });
+}
+
+const _dayMs = 86_400_000;
+
+function _kickMs(r: Row): number | null {
+  const ms = r.kickoff_utc == null ? NaN : Date.parse(text(r.kickoff_utc));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/**
+ * The rows kicking off in the 24 hours from a local midnight, oldest first, at most `limit`: what a
+ * read of that window gives, picked from rows holding all of it.
+ */
+export function pickDay(rows: readonly Row[], localMidnight: Date, limit: number): Row[] {
+  const from = localMidnight.getTime();
+  const picked = rows.filter((r) => {
+    const k = _kickMs(r);
+    return k !== null && k >= from && k < from + _dayMs;
+  });
+  return picked.sort((a, b) => _kickMs(a)! - _kickMs(b)!).slice(0, limit);
+}
+
+/**
+ * A team's next or last five as `Fixtures.team` reads them, picked from every own fixture around
+ * now (the list `fixtureKeys.all` keeps): shown rows only (a missing "visible" is not shown there
+ * either), the next from four hours back and not finished, the last finished, latest first (a
+ * missing kickoff first, as the backend orders it).
+ */
+export function pickTeam(rows: readonly Row[], teamId: string, which: 'next' | 'last', nowMs: number): Row[] {
+  const from = nowMs - 4 * 3_600_000;
+  const own = rows.filter((r) => r.visible === true && (text(r.home_team_id) === teamId || text(r.away_team_id) === teamId));
+  if (which === 'next') {
+    const next = own.filter((r) => {
+      const k = _kickMs(r);
+      return r.status != null && r.status !== 'FINISHED' && k !== null && k >= from;
+    });
+    return next.sort((a, b) => _kickMs(a)! - _kickMs(b)!).slice(0, 5);
+  }
+  const last = own.filter((r) => r.status === 'FINISHED');
+  return last.sort(_latestFirst).slice(0, 5);
+}
+
+/**
+ * The ids of the next own matches not finished from now on, soonest first, then of the last ones
+ * finished, latest first, as `Fixtures.ownNextIds` and `Fixtures.ownLastIds` read them, picked from
+ * every own fixture around now.
+ */
+export function pickMatchIds(own: readonly Row[], nowMs: number, next: number, last: number): string[] {
+  const ahead = own
+    .filter((r) => {
+      const k = _kickMs(r);
+      return r.status != null && r.status !== 'FINISHED' && k !== null && k >= nowMs;
+    })
+    .sort((a, b) => _kickMs(a)! - _kickMs(b)!)
+    .slice(0, next);
+  const done = own
+    .filter((r) => r.status === 'FINISHED')
+    .sort(_latestFirst)
+    .slice(0, last);
+  return [...ahead, ...done].map((r) => text(r.id)).filter((id) => id !== '');
+}
+
+/** Latest kickoff first, a missing kickoff before all (as the backend orders a descending read). */
+function _latestFirst(a: Row, b: Row): number {
+  const x = _kickMs(a);
+  const y = _kickMs(b);
+  return x === y ? 0 : x === null ? -1 : y === null ? 1 : y - x;
+}
+
+/**
+ * From one read of every own fixture around now, each day's list and each club's next and last
+ * kept under the keys `Data.fixturesDay`, `readClubFixtures` and `readNtFixtures` read, as a read
+ * of each would have kept them (the days and the national team's lists only when not empty).
+ */
+export async function storeFixturesFrom(
+  own: readonly Row[],
+  opts: { days: readonly Date[]; clubs: Iterable<string>; nowMs: number },
+): Promise<void> {
+  for (const d of opts.days) await OfflineCache.fillRows(fixtureKeys.day(d), pickDay(own, d, 200));
+  for (const id of opts.clubs) {
+    for (const which of ['next', 'last'] as const) {
+      const rows = pickTeam(own, id, which, opts.nowMs);
+      await OfflineCache.fill(which === 'next' ? fixtureKeys.clubNext(id) : fixtureKeys.clubLast(id), rows);
+      if (id === NATIONAL_TEAM_ID) await OfflineCache.fillRows(which === 'next' ? fixtureKeys.ntNext : fixtureKeys.ntLast, rows);
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { run } from './backend';
-import { cachedRow, cachedRows, type LoadCtx } from './offline_cache';
+import { groupBy, idChunks } from './bulk_read';
+import { cachedRow, cachedRows, OfflineCache, type FetchStep, type LoadCtx } from './offline_cache';
 import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
@@ -43,6 +44,25 @@ export const MatchDetails = {
     return asRow(await run(supa.from('lineups_ext').select('*').eq('fixture_id', fixtureId).limit(1).abortSignal(signal).maybeSingle()));
   },
 
+  /** The events, full-time statistics, line-ups and extended line-ups of some fixtures (plain ids), a read each. */
+  async allOf(
+    fixtureIds: readonly string[],
+    read: <T>(step: FetchStep<T>) => Promise<T>,
+  ): Promise<Record<'events' | 'stats' | 'lineups' | 'exts', Row[]>> {
+    const ids = [...fixtureIds];
+    const list = async (table: string, cols: string, full = false): Promise<Row[]> =>
+      read(async (s) => {
+        const q = supa.from(table).select(cols).in('fixture_id', ids);
+        return rowList(await run((full ? q.eq('half', 'full') : q).abortSignal(s)));
+      });
+    const events = await read(async (s) =>
+      rowList(await run(supa.from('match_events').select('*').in('fixture_id', ids).order('minute', { ascending: true }).abortSignal(s))),
+    );
+    // the statistics' columns with the fixture's id, which the stored rows leave out
+    const stats = await list('match_stats_show_v2', 'fixture_id, ' + STAT_COLS, true);
+    return { events, stats, lineups: await list('lineups', '*'), exts: await list('lineups_ext', '*') };
+  },
+
   /** Arabic player names by outside id; names that are empty are left out. */
   async arabicNames(apiIds: string[]): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
@@ -67,4 +87,28 @@ export function readLineup(fixtureId: string, ctx?: LoadCtx): Promise<Row | null
 
 export function readLineupExt(fixtureId: string, ctx?: LoadCtx): Promise<Row | null> {
   return cachedRow(matchKeys.lineupExt(fixtureId), (s) => MatchDetails.lineupExt(fixtureId, s), ctx);
+}
+
+/**
+ * The details of many fixtures in a read per table, each fixture's kept under the keys the match
+ * centre reads (`readEvents`, `readStats`, `readLineup`, `readLineupExt`), empty lists and missing
+ * line-ups too. Ids that may not go into a filter are left out.
+ */
+export async function readDetailsOf(fixtureIds: readonly string[], read: <T>(step: FetchStep<T>) => Promise<T>): Promise<void> {
+  for (const ids of idChunks(fixtureIds)) {
+    const got = await MatchDetails.allOf(ids, read);
+    const events = groupBy(got.events, 'fixture_id');
+    const stats = groupBy(got.stats, 'fixture_id');
+    const lineups = groupBy(got.lineups, 'fixture_id');
+    const exts = groupBy(got.exts, 'fixture_id');
+    for (const id of ids) {
+      await OfflineCache.fill(matchKeys.events(id), events.get(id) ?? []);
+      await OfflineCache.fill(
+        matchKeys.stats(id),
+        (stats.get(id) ?? []).map(({ fixture_id: _f, ...row }) => row),
+      );
+      await OfflineCache.fill(matchKeys.lineup(id), lineups.get(id)?.[0] ?? null);
+      await OfflineCache.fill(matchKeys.lineupExt(id), exts.get(id)?.[0] ?? null);
+    }
+  }
 }

@@ -41,6 +41,15 @@ describe('NetWatch', () => {
     expect(warm).toHaveBeenCalledTimes(wakes);
   });
 
+  it('a start the connectivity layer reports offline wakes on the first online event', async () => {
+    const src = manualConnectivity(['none']);
+    Connectivity.set(src);
+    NetWatch.start();
+    await Promise.resolve();
+    src.set(['wifi']);
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
   it('subscribes once; under the test runner never', () => {
     const src = manualConnectivity();
     const on = vi.spyOn(src, 'onChange');

@@ -37,10 +37,29 @@ export class NetWatch {
     } catch {
       // no watcher; a later start tries again
       NetWatch._sub = null;
+      return;
     }
+    // the connectivity layer's own answer, which the warm-up goes by, unless an event came first
+    const events = NetWatch._events;
+    let answer: Promise<ConnKind[]>;
+    try {
+      answer = Connectivity.current();
+    } catch {
+      return;
+    }
+    answer.then(
+      (kinds) => {
+        if (NetWatch._events === events) NetWatch._lastOnline = hasConnection(kinds);
+      },
+      () => undefined,
+    );
   }
 
+  /** Events seen since the page started. */
+  static _events = 0;
+
   static _onEvent(kinds: readonly ConnKind[]): void {
+    NetWatch._events++;
     let online: boolean;
     try {
       online = hasConnection(kinds);

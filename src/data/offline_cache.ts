@@ -103,6 +103,20 @@ export class OfflineCache {
     }
   }
 
+  /**
+   * Keep a network answer read for many keys at once (the warm-up's reads per table), as a read of
+   * that key alone would have kept it; a copy the device cannot keep is skipped.
+   */
+  static async fill(key: string, value: unknown): Promise<void> {
+    await OfflineCache._keep(key, value);
+    OfflineCache._fetched(undefined, key);
+  }
+
+  /** Keep a list read in bulk as `rows` would: an empty list only when `storeEmpty`. */
+  static async fillRows(key: string, rows: readonly Row[], opts: { storeEmpty?: boolean } = {}): Promise<void> {
+    if (rows.length > 0 || opts.storeEmpty) await OfflineCache.fill(key, rows);
+  }
+
   private static _served(ctx: LoadCtx | undefined, key: string): void {
     OfflineCache.servedFromDevice.add(key);
     ctx?.served.add(key);

@@ -1,6 +1,7 @@
 import { run } from './backend';
-import { cachedRows, type LoadCtx } from './offline_cache';
-import { rowList, type Row } from './rows';
+import { allPages } from './bulk_read';
+import { cachedRows, OfflineCache, type FetchStep, type LoadCtx } from './offline_cache';
+import { rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
 // The player_photos table: a photo with its credit per player key ("eg:" + a backend player id,
@@ -31,7 +32,42 @@ export const PlayerPhotos = {
       .in('player_key', [...keys]);
     return rowList(await run(signal ? q.abortSignal(signal) : q));
   },
+  /** A page of the photos of every backend player, by player key. */
+  async ownPage(from: number, to: number, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('player_photos')
+          .select(PHOTO_COLS)
+          .like('player_key', ownPlayerKey('%'))
+          .order('player_key', { ascending: true })
+          .range(from, to)
+          .abortSignal(signal),
+      ),
+    );
+  },
 };
+
+/**
+ * The photos of many clubs' squads from one read of every backend player's photo, each club's kept
+ * under the key `readClubPhotos` reads (none for a club without any, as there).
+ */
+export async function readClubPhotosOf(
+  squads: ReadonlyMap<string, readonly Row[]>,
+  read: <T>(step: FetchStep<T>) => Promise<T>,
+): Promise<void> {
+  const byKey = new Map<string, Row>();
+  for (const r of await allPages((from, to) => read((s) => PlayerPhotos.ownPage(from, to, s)))) byKey.set(text(r.player_key), r);
+  for (const [teamId, players] of squads) {
+    const photos: Row[] = [];
+    for (const p of players) {
+      if (p.id == null) continue;
+      const photo = byKey.get(ownPlayerKey(text(p.id)));
+      if (photo) photos.push(photo);
+    }
+    await OfflineCache.fillRows(photoKeys.club(teamId), photos);
+  }
+}
 
 /** A club squad's photos by player keys through the device cache (the club page and the warm-up). */
 export function readClubPhotos(teamId: string, keys: readonly string[], ctx?: LoadCtx): Promise<Row[]> {

@@ -1,6 +1,6 @@
 import { run } from './backend';
 import { Comp } from './competitions';
-import { cachedRow, cachedRows, type LoadCtx } from './offline_cache';
+import { cachedRow, cachedRows, OfflineCache, type FetchStep, type LoadCtx } from './offline_cache';
 import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 
@@ -41,6 +41,24 @@ export const Standings = {
       .eq('stage', 'Current')
       .order('position', { ascending: true });
     return rowList(await run(signal ? q.abortSignal(signal) : q));
+  },
+
+  /** A page of the current rows of some competitions, by competition and position. */
+  async currentOf(leagueIds: readonly string[], from: number, to: number, signal: AbortSignal): Promise<Row[]> {
+    return rowList(
+      await run(
+        supa
+          .from('standings')
+          .select(ST_COLS)
+          .in('league_id', [...leagueIds])
+          .eq('stage', 'Current')
+          .order('league_id', { ascending: true })
+          .order('position', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to)
+          .abortSignal(signal),
+      ),
+    );
   },
 
   /** One team's current row in a competition, or null. */
@@ -108,6 +126,50 @@ export const Standings = {
 /** A club's row in its home league, or in a club competition, through the device cache. */
 export function readClubStanding(leagueId: string, teamId: string, opts: { caf?: string; ctx?: LoadCtx } = {}): Promise<Row | null> {
   return cachedRow(standingKeys.club(teamId, opts.caf), (s) => Standings.teamRow(leagueId, teamId, s), opts.ctx);
+}
+
+/**
+ * Each club's row in a competition, taken from that competition's current rows in position order
+ * (`Standings.currentOf`) and kept under the key `readClubStanding` reads: a club without one as null.
+ */
+export async function storeClubStandings(rows: readonly Row[], leagueId: string, teamIds: Iterable<string>, caf?: string): Promise<void> {
+  const own = new Map<string, Row>();
+  for (const r of rows) {
+    if (text(r.league_id) !== leagueId) continue;
+    const id = text(r.team_id);
+    if (!own.has(id)) own.set(id, r);
+  }
+  for (const id of teamIds) await OfflineCache.fill(standingKeys.club(id, caf), own.get(id) ?? null);
+}
+
+/** Each competition's table from the current rows of some (`Standings.currentOf`), kept as `Data.standings` keeps it. */
+export async function storeLeagueTables(rows: readonly Row[], leagueIds: readonly string[]): Promise<void> {
+  for (const id of leagueIds) {
+    await OfflineCache.fillRows(
+      standingKeys.league(id),
+      rows.filter((r) => text(r.league_id) === id),
+    );
+  }
+}
+
+/**
+ * The qualifiers' table as `Data.standings` keeps it (the current and group-stage rows) and the
+ * national team's group as `readNtGroup` keeps it, from one read of the competition.
+ */
+export async function readQualifiers(read: <T>(step: FetchStep<T>) => Promise<T>): Promise<void> {
+  const rows = rowList(
+    await read((s) =>
+      run(supa.from('standings').select(ST_COLS).eq('league_id', Comp.qualifiers).order('position', { ascending: true }).abortSignal(s)),
+    ),
+  );
+  await OfflineCache.fillRows(
+    standingKeys.league(Comp.qualifiers),
+    rows.filter((r) => r.stage === 'Current' || r.stage === 'Group Stage'),
+  );
+  await OfflineCache.fillRows(
+    standingKeys.ntGroup,
+    rows.filter((r) => r.league_round === NT_GROUP),
+  );
 }
 
 /** The national team's qualifying group through the device cache. */

@@ -1,5 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { Connectivity, browserConnectivity, manualConnectivity } from '../platform/connectivity';
+import { NetWatch } from './net_watch';
+import { Squads } from './squads';
+import { NT_GROUP, Standings } from './standings';
+import { FanZone, fanKeys } from './fan_zone';
 import { AppDirs, memoryArea } from '../platform/app_dirs';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { EuroApi, euroCacheKey } from './euro_api';
@@ -11,8 +16,8 @@ import { setAppClock } from '../model/clock';
 import { Data, dayKeyOf } from './data';
 import { WarmLimits, _dayFromToday, _pushPendingClub, warmOffline } from './warm_up';
 import { OfflineCache, type LoadCtx } from './offline_cache';
-import { fixtureKeys } from './fixtures';
-import { matchKeys } from './match_details';
+import { Fixtures, fixtureKeys } from './fixtures';
+import { MatchDetails, matchKeys } from './match_details';
 import { Fx } from '../model/fx';
 import { defaultColors } from '../ui/theme';
 import { MatchesTabState } from '../scores/matches_tab_load';
@@ -23,7 +28,6 @@ import { _HomeTabState } from '../clubs/home_tab_load';
 import { _FansTabState } from '../clubs/fans_tab_load';
 import { _EuroCompTableState } from '../euro/euro_comp_table';
 import { _NewsTabState } from '../admin/news_tab';
-import { fanKeys } from './fan_zone';
 import { _EuroMatchDetailScreenState } from '../euro/euro_match_detail_load';
 import { _EuroTeamPageState } from '../euro/euro_team_page_load';
 import { EuroMatch, euroComps, euroPopularClubs } from './euro_records';
@@ -295,14 +299,15 @@ describe('warmOffline against the local backend', () => {
   }, 120_000);
 
   it("every key a screen's device-only pass reads is one the warm-up stores", async () => {
-    // the keys the warm-up reads through the device cache (an empty answer is not stored, and
-    // then there is nothing for a screen to find either)
+    // the keys the warm-up reads through the device cache or fills from its reads per table (an
+    // empty answer is not stored, and then there is nothing for a screen to find either)
     const rows = vi.spyOn(OfflineCache, 'rows');
     const json = vi.spyOn(OfflineCache, 'json');
+    const fill = vi.spyOn(OfflineCache, 'fill');
+    const fillRows = vi.spyOn(OfflineCache, 'fillRows');
     await warmOffline();
-    const warmed = new Set([...rows.mock.calls, ...json.mock.calls].map((c) => c[0]));
-    rows.mockRestore();
-    json.mockRestore();
+    const warmed = new Set([...rows.mock.calls, ...json.mock.calls, ...fill.mock.calls, ...fillRows.mock.calls].map((c) => c[0]));
+    for (const spy of [rows, json, fill, fillRows]) spy.mockRestore();
 
     // what each two-pass screen's first pass reads, recorded from the screens' own loads
     const read = new Map<string, Set<string>>();
@@ -423,4 +428,64 @@ describe('the pending club', () => {
     expect(countOf('POST /rest/v1/profiles')).toBe(1);
     expect(await stored('pending_club:' + uid)).toEqual(other);
   });
+});
+
+describe('the reads per table', () => {
+  it('keep for each club and match what a read of its own would give, in a read or two per table', async () => {
+    await warmOffline();
+    for (const table of ['players', 'coaches', 'player_photos', 'match_events', 'lineups', 'lineups_ext', 'match_stats_show_v2']) {
+      expect(countOf('GET /rest/v1/' + table), table).toBe(1);
+    }
+    expect(sent.length).toBeLessThanOrEqual(40);
+
+    const signal = new AbortController().signal;
+    const ids = (rows: unknown) => (rows as Row[]).map((r) => r.id);
+    for (const club of [clubA, clubB, NATIONAL_TEAM_ID]) {
+      for (const which of ['next', 'last'] as const) {
+        const own = await Fixtures.team(club, which, NOW, signal);
+        expect(ids(await stored(`cp:${which}:${club}`)), `${which} of ${club}`).toEqual(ids(own));
+      }
+      const players = await Squads.players(club, '*', signal);
+      expect(ids(await stored('cp:players:' + club)).sort(), club).toEqual(ids(players).sort());
+      expect(await stored('cp:coach:' + club)).toEqual(await Squads.coach(club, signal));
+    }
+    for (const club of [clubA, clubB]) {
+      const league = club === clubB ? Comp.second : Comp.premier;
+      expect(await stored('cp:st:' + club)).toEqual(await Standings.teamRow(league, club, signal));
+      expect(await stored('cp:st:cafcc:' + club)).toEqual(await Standings.teamRow(Comp.cafcc, club, signal));
+    }
+    expect(await stored(matchKeys.events(nextFx))).toEqual(await MatchDetails.events(nextFx));
+    expect(await stored(matchKeys.stats(nextFx))).toEqual(await MatchDetails.stats(nextFx, signal));
+    expect(await stored(matchKeys.lineup(nextFx))).toEqual(await MatchDetails.lineup(nextFx, signal));
+    expect(await stored(matchKeys.lineupExt(nextFx))).toEqual(await MatchDetails.lineupExt(nextFx, signal));
+    for (const week of [isoWeek(), fridayWeek()]) expect(await stored('home:votes:' + week)).toEqual(await FanZone.votes(week, signal));
+    expect(await stored('nt:grp')).toEqual(await Standings.group(Comp.qualifiers, NT_GROUP, signal));
+  }, 120_000);
+});
+
+describe('a start without network', () => {
+  afterEach(() => {
+    Connectivity.set(browserConnectivity);
+    NetWatch._resetForTest();
+  });
+
+  it('sends nothing while the connectivity layer reports none; coming back online wakes a run that does', async () => {
+    const src = manualConnectivity(['none']);
+    Connectivity.set(src);
+    await OfflineCache.put('pending_club:' + uid, pendingRow());
+    await warmOffline();
+    expect(sent).toEqual([]);
+    expect(Data.warming).toBe(false);
+    expect(await stored('pending_club:' + uid)).toEqual(pendingRow());
+
+    NetWatch._underTest = false;
+    NetWatch.start();
+    await Promise.resolve();
+    src.set(['wifi']);
+    await vi.waitFor(() => expect(countOf('GET /rest/v1/news')).toBe(1), { timeout: 60_000, interval: 50 });
+    await vi.waitFor(() => expect(Data.warming).toBe(false), { timeout: 60_000, interval: 50 });
+    // the club choice kept offline went first
+    expect(sent[0]).toBe('POST /rest/v1/profiles');
+    expect(await stored('pending_club:' + uid)).toEqual({});
+  }, 120_000);
 });

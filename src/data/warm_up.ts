@@ -1,31 +1,40 @@
 import { appNowMs } from '../model/clock';
 import { fridayWeek, isoWeek } from '../model/week_keys';
+import { Connectivity, hasConnection } from '../platform/connectivity';
 import { ImageStore } from '../ui/offline_image';
 import { AppCtx } from './app_ctx';
+import { allPages } from './bulk_read';
 import { Comp, NATIONAL_TEAM_ID } from './competitions';
 import { Data, mySubs } from './data';
 import { EuroApi } from './euro_api';
 import { euroCrest } from './euro_crest';
 import { EuroFav } from './euro_fav';
 import { euroComps, euroId, euroPopularClubs } from './euro_records';
-import { readFollowers, readLeaderboardTop, readNews, readVotes } from './fan_zone';
-import { Fixtures, readClubFixtures, readHomeClock, readHomeLive, readHomeNext, readNtFixtures } from './fixtures';
-import { readEvents, readLineup, readLineupExt, readStats } from './match_details';
-import { OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
+import { readFollowers, readLeaderboardTop, readNews, readVotesOf } from './fan_zone';
+import { fixtureKeys, pickDay, pickMatchIds, readHomeClock, readHomeLive, readHomeNext, storeFixturesFrom } from './fixtures';
+import { readDetailsOf } from './match_details';
+import { netLoad, OfflineCache, withTimeLimit, type FetchStep } from './offline_cache';
 import { Profiles, profileKeys } from './profiles';
-import { asRow, text } from './rows';
-import { ownPlayerKey, readClubPhotos } from './player_photos';
-import { readCoach, readNtCoach, readNtPlayers, readPlayers } from './squads';
-import { readClubStanding, readHomeEuWindow, readNtGroup, Standings } from './standings';
+import { asRow, text, type Row } from './rows';
+import { readClubPhotosOf } from './player_photos';
+import { readSquadsOf } from './squads';
+import { readHomeEuWindow, readQualifiers, Standings, storeClubStandings, storeLeagueTables } from './standings';
 import { readHomeScorers } from './top_players';
 
 // The offline warm-up: fills the device cache and the image store with what the screens read,
-// through the same reads and keys the screens use, so that a screen's device-only first pass finds
-// it. Before anything else it sends a club choice the club picker could not save while offline.
+// under the keys the screens use, so that a screen's device-only first pass finds it. What the
+// screens read per club or per match it reads per table (one read of many ids, or a few pages) and
+// keeps under each club's or match's keys. Before anything else it sends a club choice the club
+// picker could not save while offline; with no network it sends nothing.
 
 /** Limits over the whole of a direct read (the client's own limit covers only the headers). */
 /** At most this many summaries of European matches under way are kept per run. */
-const _liveSummaries = 8;
+const _liveSummaries = 4;
+/**
+ * At most this many European squads are read per run, each a document of its own (some 30 KB): the
+ * popular clubs first, the clubs of the day's matches in what is left.
+ */
+const _euroRosters = 16;
 
 export const WarmLimits = {
   directMs: 8000,
@@ -86,7 +95,8 @@ export async function _pushPendingClub(): Promise<void> {
 
 /** The shared reads every screen's first pass starts from: teams, rounds, the supporter's picks and alerts. */
 export async function warmShared(): Promise<void> {
-  await step(() => Data.loadTeams());
+  // the reference maps live in memory only, and the screens read them: the teams are what the device keeps
+  await step(() => Data.loadTeams(undefined, { refs: false }));
   await step(() => Data.nextRounds());
   const uid = AppCtx.uid;
   if (uid) {
@@ -95,27 +105,26 @@ export async function warmShared(): Promise<void> {
   }
 }
 
+/** The European days around today the warm-up keeps. */
+const _euroDays = { from: -2, to: 8 };
+
 export async function warmLists(): Promise<void> {
   await step(() => readNews());
   await step(() => readFollowers());
   // the week under both its names: the home tab asks with the ISO week, the fans tab with the Friday
-  await step(() => readVotes(isoWeek()));
-  await step(() => readVotes(fridayWeek()));
+  await step(() => readVotesOf([isoWeek(), fridayWeek()], _direct));
   await step(() => readLeaderboardTop());
   await step(() => readHomeScorers());
   await step(() => readHomeLive());
   await step(() => readHomeClock(appNowMs()));
   await step(() => readHomeNext(appNowMs()));
-  await step(() => readNtFixtures('next', appNowMs()));
-  await step(() => readNtFixtures('last', appNowMs()));
-  await step(() => readNtGroup());
-  await step(() => readNtPlayers());
-  await step(() => readNtCoach());
+  // the qualifiers' table with the national team's group
+  await step(() => readQualifiers(_direct));
 
-  // European days around today, one after another.
-  await step(async () => {
-    for (let i = -2; i <= 8; i++) await step(() => Data.euroRows(_dayFromToday(i)));
-  });
+  // European days around today, in one read.
+  const days = Array.from({ length: _euroDays.to - _euroDays.from + 1 }, (_, i) => _dayFromToday(_euroDays.from + i));
+  let euroDays = new Map<Date, Row[]>();
+  await step(async () => (euroDays = await Data.euroDays(days, _direct)));
 
   // European competitions: scoreboard, then table, each in turn; then the summaries of the
   // matches under way, which their match detail shows first.
@@ -139,93 +148,98 @@ export async function warmLists(): Promise<void> {
       if (!pairs.has(k)) pairs.set(k, [league, id]);
     };
     for (const c of euroPopularClubs) add(c.league, c.id);
-    try {
-      for (const off of [-1, 0, 1]) {
-        for (const r of await Data.euroRows(_dayFromToday(off))) {
-          const lg = text(r.league_id);
-          if (!lg.startsWith('eu_')) continue;
-          const league = lg.slice(3).replace('_', '.');
-          add(league, euroId(r.home_team_id));
-          add(league, euroId(r.away_team_id));
-        }
+    // yesterday, today and tomorrow
+    for (const d of days.filter((_, i) => Math.abs(_euroDays.from + i) <= 1)) {
+      for (const r of euroDays.get(d) ?? []) {
+        const lg = text(r.league_id);
+        if (!lg.startsWith('eu_')) continue;
+        const league = lg.slice(3).replace('_', '.');
+        add(league, euroId(r.home_team_id));
+        add(league, euroId(r.away_team_id));
       }
-    } catch {
-      // what was gathered is used
     }
-    await _batches([...pairs.values()].slice(0, 30), 4, ([league, id]) => EuroApi.roster(league, id));
+    await _batches([...pairs.values()].slice(0, _euroRosters), 4, ([league, id]) => EuroApi.roster(league, id));
   });
 
   // The favourite European club's table.
   await step(async () => {
-    await withTimeLimit(WarmLimits.euroFavMs, () => EuroFav.load(), 'favourite club load');
+    // known already when the home tab has loaded it
+    if (!EuroFav.id) await withTimeLimit(WarmLimits.euroFavMs, () => EuroFav.load(), 'favourite club load');
     const id = EuroFav.id ?? '';
     if (id === '') return;
     await readHomeEuWindow(id, EuroFav.league);
   });
-
-  // Home-league squads: the league clubs first, then today's other teams; at most 24.
-  await step(async () => {
-    const ids = new Set<string>();
-    try {
-      for (const id of _homeLeagueIds()) ids.add(id);
-      for (const f of await Data.fixturesDay(new Date(appNowMs()))) {
-        for (const v of [f.row.home_team_id, f.row.away_team_id]) {
-          const id = text(v);
-          if (id !== '' && !id.startsWith('espn:')) ids.add(id);
-        }
-      }
-    } catch {
-      // what was gathered is used
-    }
-    await _batches([...ids].slice(0, 24), 4, (id) => Promise.allSettled([readPlayers(id), readCoach(id)]));
-  });
 }
 
-export async function _warmClub(id: string): Promise<void> {
-  // the national team's club page shows no tables
-  if (id !== NATIONAL_TEAM_ID) {
-    const league = Data.teamsById.get(id)?.league === 'second' ? Comp.second : Comp.premier;
-    await step(() => readClubStanding(league, id));
-    await step(() => readClubStanding(Comp.cafcl, id, { caf: Comp.cafcl }));
-    await step(() => readClubStanding(Comp.cafcc, id, { caf: Comp.cafcc }));
+/** The competitions whose current rows the club pages show: the home leagues and the African ones. */
+const _clubTables = [Comp.premier, Comp.second, Comp.cafcl, Comp.cafcc];
+/** Read with them: the cup's table, which the standings tab opens too. */
+const _currentTables = [..._clubTables, Comp.cup];
+
+/**
+ * The club pages of the home-league clubs, the national team and the African clubs, per table:
+ * their rows in the tables, their next and last fixtures (picked from `own`, every own fixture
+ * around now, when it was read), their squads and coaches (today's other teams' too) and photos.
+ */
+export async function warmClubPages(own: readonly Row[] | null): Promise<void> {
+  let tables: Row[] | null = null;
+  try {
+    tables = await allPages((a, b) => _direct((s) => Standings.currentOf(_currentTables, a, b, s)));
+  } catch {
+    // the home-league clubs alone, without their rows
   }
-  await step(() => readCoach(id));
-  await step(() => readClubFixtures(id, 'next', appNowMs()));
-  await step(() => readClubFixtures(id, 'last', appNowMs()));
-  await step(async () => {
-    const keys = (await readPlayers(id, { storeEmpty: true })).filter((p) => p.id != null).map((p) => ownPlayerKey(text(p.id)));
-    if (keys.length > 0) await readClubPhotos(id, keys);
-  });
-}
-
-export async function warmClubPages(): Promise<void> {
   const ids = new Set([..._homeLeagueIds(), NATIONAL_TEAM_ID]);
-  try {
-    for (const id of await _direct((s) => Standings.teamIds([Comp.cafcl, Comp.cafcc], s))) if (id !== '') ids.add(id);
-  } catch {
-    // the home-league clubs alone
+  for (const r of tables ?? []) {
+    const lg = text(r.league_id);
+    if ((lg === Comp.cafcl || lg === Comp.cafcc) && text(r.team_id) !== '') ids.add(text(r.team_id));
   }
-  await _batches([...ids], 4, _warmClub);
+  if (tables) {
+    // every table the standings tab opens of these, and each club's own row (the national team's page shows none)
+    await storeLeagueTables(tables, _currentTables);
+    const clubs = [...ids].filter((id) => id !== NATIONAL_TEAM_ID);
+    const second = (id: string) => Data.teamsById.get(id)?.league === 'second';
+    await storeClubStandings(tables, Comp.second, clubs.filter(second));
+    await storeClubStandings(
+      tables,
+      Comp.premier,
+      clubs.filter((id) => !second(id)),
+    );
+    await storeClubStandings(tables, Comp.cafcl, clubs, Comp.cafcl);
+    await storeClubStandings(tables, Comp.cafcc, clubs, Comp.cafcc);
+  }
+  if (own) await step(() => storeFixturesFrom(own, { days: [], clubs: ids, nowMs: appNowMs() }));
+  await step(async () => {
+    const squadIds = new Set(ids);
+    for (const r of own ? pickDay(own, _dayFromToday(0), 200) : []) {
+      for (const v of [r.home_team_id, r.away_team_id]) {
+        const id = text(v);
+        if (id !== '' && !id.startsWith('espn:')) squadIds.add(id);
+      }
+    }
+    const squads = await readSquadsOf([...squadIds], _direct);
+    await readClubPhotosOf(squads, _direct);
+  });
 }
 
-export async function _warmMatch(id: string): Promise<void> {
-  await step(() => readEvents(id));
-  await step(() => readStats(id));
-  await step(() => readLineupExt(id));
-  await step(() => readLineup(id));
+/** The match centre of the next own matches and the last ones played, picked from every own fixture around now. */
+export async function warmMatchDetails(own: readonly Row[]): Promise<void> {
+  await readDetailsOf(pickMatchIds(own, appNowMs(), 8, 4), _direct);
 }
 
-export async function warmMatchDetails(): Promise<void> {
-  let ids: string[];
+/** Every own fixture around now, read afresh; null when the stored copy answered for a failed read. */
+async function _ownFixtures(): Promise<Row[] | null> {
+  const ctx = netLoad();
+  const all = await Data.fixtures(ctx, { fresh: true });
+  return ctx.served.has(fixtureKeys.all) ? null : all.map((f) => f.row);
+}
+
+/** Whether the connectivity layer reports a connection (a layer that cannot tell counts as one). */
+async function _online(): Promise<boolean> {
   try {
-    const nowIso = new Date(appNowMs()).toISOString();
-    const next = await _direct((s) => Fixtures.ownNextIds(8, nowIso, s));
-    const last = await _direct((s) => Fixtures.ownLastIds(4, s));
-    ids = [...next, ...last].filter((id) => id !== '');
+    return hasConnection(await Connectivity.current());
   } catch {
-    return;
+    return true;
   }
-  await _batches(ids.slice(0, 12), 3, _warmMatch);
 }
 
 async function _warmImages(): Promise<void> {
@@ -238,25 +252,23 @@ async function _warmImages(): Promise<void> {
   await _batches([...urls], 4, (u) => ImageStore.fetch(u));
 }
 
-/** One warm-up run; a call during a run returns at once. */
+/** One warm-up run; a call during a run returns at once, and with no network it sends nothing. */
 export async function warmOffline(): Promise<void> {
   if (Data.warming) return;
   Data.warming = true;
   try {
+    // coming back online wakes the next run
+    if (!(await _online())) return;
     await _pushPendingClub();
     await step(warmShared);
+    let own: Row[] | null = null;
+    await step(async () => (own = await _ownFixtures()));
+    // the 38 days from a week back, picked from every own fixture
+    const days = Array.from({ length: 38 }, (_, i) => _dayFromToday(i - 7));
+    if (own) await step(() => storeFixturesFrom(own!, { days, clubs: [], nowMs: appNowMs() }));
     await step(warmLists);
-    await step(warmClubPages);
-    // every table the standings tab opens, the African club competitions too
-    await Promise.allSettled(
-      [Comp.premier, Comp.second, Comp.cup, Comp.qualifiers, Comp.cafcl, Comp.cafcc].map((id) => Data.standings(id)),
-    );
-    await step(async () => {
-      const days = Array.from({ length: 38 }, (_, i) => _dayFromToday(i - 7));
-      await _batches(days, 4, (d) => Data.fixturesDay(d));
-    });
-    await step(() => Data.fixtures());
-    await step(warmMatchDetails);
+    await step(() => warmClubPages(own));
+    if (own) await step(() => warmMatchDetails(own!));
     await step(_warmImages);
   } finally {
     Data.warming = false;

@@ -14,7 +14,6 @@ import { euroComps } from '../data/euro_records';
 import { showDayPicker } from './date_picker';
 import { MonthDayStrip, dayChipLabel } from './day_strip';
 import { MatchCard } from './match_card';
-import { listKeys } from '../ui/list_keys';
 import { MatchesTabState, type Group } from './matches_tab_load';
 import { PullToRefresh } from './pull_refresh';
 import type { IconProps } from '../ui/icons';
@@ -197,16 +196,17 @@ function _DayView({ s, colors }: { s: MatchesTabState; colors: AppColors }) {
       </div>
     );
   } else {
+    // Cards are keyed by their place in the day: another day then fills the cards already built
+    // with its matches instead of building every card anew (the cards keep no state of their own).
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
-        {listKeys(items.map((it) => (it.kind === 'own' ? 'o' + it.fx.id : 'e' + (it.match.league ?? '') + it.match.id))).map((key, i) => {
-          const it = items[i]!;
-          return it.kind === 'own' ? (
-            <MatchCard key={key} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
+        {items.map((it, i) =>
+          it.kind === 'own' ? (
+            <MatchCard key={'o' + i} fx={it.fx} prediction={s.predictions[it.fx.id] ?? null} colors={colors} />
           ) : (
-            <div key={key}>{euroMatchCard(colors, it.match)}</div>
-          );
-        })}
+            <div key={'e' + i}>{euroMatchCard(colors, it.match)}</div>
+          ),
+        )}
       </div>
     );
   }

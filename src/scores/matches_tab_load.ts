@@ -433,7 +433,10 @@ export class MatchesTabState extends ViewState {
       return this._load(false).then(() => this._loadEuroDay(this.day));
     }
     this.setState();
-    return this._networkPass(false).then(() => this._loadEuroDay(this.day));
+    // the tap's frame is painted before the requests are built and sent
+    return new Promise<void>((resolve) => afterPaint(resolve))
+      .then(() => (this.mounted ? this._networkPass(false) : undefined))
+      .then(() => this._loadEuroDay(this.day));
   }
 
   chooseGroup(key: Group): Promise<void> {

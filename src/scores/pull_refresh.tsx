@@ -24,6 +24,7 @@ export function PullToRefresh({
   const start = useRef<number | null>(null);
   const pullNow = useRef(0);
   const busyNow = useRef(false);
+  const draggingNow = useRef(false);
   const stopMouse = useRef<(() => void) | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -31,25 +32,36 @@ export function PullToRefresh({
 
   useEffect(() => () => stopMouse.current?.(), []);
 
+  // A tap touches the list too: nothing is set (and nothing built again) until a drag pulls.
   const begin = (y: number | null): boolean => {
     if (busyNow.current || y === null || (box.current && box.current.scrollTop > 0)) return false;
     start.current = y;
-    setDragging(true);
     return true;
   };
   const move = (y: number) => {
     if (start.current === null) return;
     const d = y - start.current;
-    pullNow.current = d > 0 ? Math.min(_maxPull, d * 0.5) : 0;
-    setPull(pullNow.current);
+    const next = d > 0 ? Math.min(_maxPull, d * 0.5) : 0;
+    if (next === pullNow.current) return;
+    if (!draggingNow.current) {
+      draggingNow.current = true;
+      setDragging(true);
+    }
+    pullNow.current = next;
+    setPull(next);
   };
   const end = () => {
     if (start.current === null) return;
     start.current = null;
-    setDragging(false);
     const fire = pullNow.current >= _threshold * 0.75;
-    pullNow.current = 0;
-    setPull(0);
+    if (draggingNow.current) {
+      draggingNow.current = false;
+      setDragging(false);
+    }
+    if (pullNow.current !== 0) {
+      pullNow.current = 0;
+      setPull(0);
+    }
     if (!fire) return;
     busyNow.current = true;
     setBusy(true);

@@ -230,6 +230,22 @@ export const stubCafClubs: Record<string, StubClub[]> = {
   ]),
 };
 
+/** Words of a club's name that say what kind of club it is rather than which one. */
+const _affixes = new Set(['FC', 'AFC', 'CF', 'SC', 'AC', 'AS', 'AJ', 'SV', 'VfL', 'VfB', 'TSG', 'BSC', 'SSC', 'CD', 'UD', 'RCD']);
+
+/** Two letters for a club's crest: the first letters of its first two telling words, or the first two of one. */
+export function clubInitials(name: string): string {
+  const words = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .split(/[^A-Za-z]+/)
+    .filter((w) => w !== '');
+  const telling = words.filter((w) => !_affixes.has(w));
+  const use = telling.length > 0 ? telling : words;
+  const letters = use.length >= 2 ? (use[0]![0] ?? '') + (use[1]![0] ?? '') : (use[0] ?? '').slice(0, 2);
+  return letters.toUpperCase();
+}
+
 /** Every built-in club by id. */
 export function stubClubById(id: string): StubClub | undefined {
   return (

@@ -1,13 +1,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppClock } from '../../../src/model/clock.ts';
 import { OfflineCache } from '../../../src/data/offline_cache.ts';
 import { memoryBackend, Prefs } from '../../../src/platform/prefs.ts';
 import { EuroApi } from '../../../src/data/euro_api.ts';
 import { EuroMatch, euroComps, euroEventType, euroPopularClubs } from '../../../src/data/euro_records.ts';
+import { arClub, _hasArabic } from '../../../src/data/ar_names.ts';
+import { DemoSchedule } from '../../demo/schedule.ts';
+import { crestSvg } from '../../demo/images.ts';
+import { clubInitials, stubCafClubs, stubCupGroups, stubLeagueClubs } from './clubs.ts';
+import { crestPng } from './crest_png.ts';
 import { createEuroStub, type EuroStubHandler } from './index.ts';
-import type { FixtureRow } from './world.ts';
+import { cafLeagueKeys, euroLeagueKeys, StubWorld, type FixtureRow } from './world.ts';
 
 // The whole chain: the app's client reads every kind of document from the stand-in over loopback,
 // and what it reads agrees with the fixtures rows the stand-in was given.
@@ -355,6 +361,51 @@ describe('leaders and crests', () => {
     expect(roster.find((p) => p.name === top!.name)?.stats['totalGoals']).toBe(String(top!.value));
   });
 
+  it("draws a club's initials on its crest, never its number", async () => {
+    // the RGBA pixels of one of the stand-in's PNGs (one IDAT, no row filters)
+    const pixels = (png: Uint8Array) => {
+      const dv = new DataView(png.buffer, png.byteOffset);
+      const size = dv.getUint32(16);
+      let at = 8;
+      while (String.fromCharCode(...png.slice(at + 4, at + 8)) !== 'IDAT') at += 12 + dv.getUint32(at);
+      const raw = inflateSync(png.slice(at + 8, at + 8 + dv.getUint32(at)));
+      return (x: number, y: number) => [...raw.slice(y * (size * 4 + 1) + 1 + x * 4, y * (size * 4 + 1) + 1 + x * 4 + 3)].join(',');
+    };
+    const inked = (png: Uint8Array, ink: string) => {
+      const px = pixels(png);
+      const out: string[] = [];
+      for (let y = 0; y < 128; y++) for (let x = 0; x < 128; x++) if (px(x, y) === ink) out.push(`${x}:${y}`);
+      return out;
+    };
+    const served = async (id: string) =>
+      new Uint8Array(await (await get(`/_stub/euro-logo/i/teamlogos/soccer/500/${id}.png`))!.arrayBuffer());
+    const villa = await served('362');
+    const arsenal = await served('359');
+    expect(villa).toEqual(crestPng('660e36', '94bee5', 'AV'));
+    expect(inked(villa, '255,255,255').length).toBeGreaterThan(200);
+    expect(inked(villa, '255,255,255')).not.toEqual(inked(crestPng('660e36', '94bee5', 'AR'), '255,255,255'));
+    expect(inked(arsenal, '255,255,255')).not.toEqual(inked(villa, '255,255,255'));
+    expect(inked(crestPng('660e36', '94bee5', ''), '255,255,255')).toEqual([]);
+    // dark letters on a light shield
+    expect(inked(await served('380'), '30,30,30').length).toBeGreaterThan(200);
+    expect(
+      [
+        'Aston Villa',
+        'Arsenal',
+        'Wolverhampton Wanderers',
+        'AFC Bournemouth',
+        '1. FC Union Berlin',
+        'Atlético Madrid',
+        'Bodø/Glimt',
+        'Lens',
+        '',
+      ].map(clubInitials),
+    ).toEqual(['AV', 'AR', 'WW', 'BO', 'UB', 'AM', 'BG', 'LE', '']);
+    // the demo's own crest addresses of European clubs draw the same letters
+    expect(crestSvg('362')).toContain('>AV</text>');
+    expect(crestSvg('362')).not.toContain('362');
+  });
+
   it('serves a crest image per club and nothing for unknown ones', async () => {
     const res = (await get('/_stub/euro-logo/i/teamlogos/soccer/500/364.png'))!;
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -364,5 +415,23 @@ describe('leaders and crests', () => {
     expect((await get('/_stub/euro-logo/i/teamlogos/soccer/500/1.png'))!.status).toBe(404);
     expect(await get('/rest/v1/fixtures')).toBeNull();
     expect((await get('/_stub/euro-site/apis/site/v2/sports/soccer/xyz.9/teams'))!.status).toBe(404);
+  });
+});
+
+describe('club names', () => {
+  it('has an Arabic name for every club the stand-in and the demo name', () => {
+    const demoRows = new DemoSchedule(NOW.getTime()).fixtures.map((f) => f.row).filter((r) => r.league_id.startsWith('eu_'));
+    const world = new StubWorld(demoRows as unknown as FixtureRow[], NOW);
+    const names = new Set(
+      [
+        ...Object.values(stubLeagueClubs).flat(),
+        ...Object.values(stubCupGroups).flat(2),
+        ...Object.values(stubCafClubs).flat(),
+        ...[...euroLeagueKeys, ...cafLeagueKeys].flatMap((k) => world.clubsOf(k)),
+      ].map((c) => c.name),
+    );
+    expect(names.size).toBeGreaterThan(100);
+    expect([...names].filter((n) => !_hasArabic(arClub(n)))).toEqual([]);
+    expect(['Wolverhampton Wanderers', 'Leicester City', 'Southampton'].map(arClub)).toEqual(['ولفرهامبتون', 'ليستر سيتي', 'ساوثهامبتون']);
   });
 });

@@ -11,6 +11,7 @@
 //   /_stub/euro-logo/i/teamlogos/soccer/500/{id}.png
 
 import type { DevDbTx } from '../../db.ts';
+import { clubInitials } from './clubs.ts';
 import { crestPng } from './crest_png.ts';
 import {
   athleteDoc,
@@ -128,10 +129,13 @@ export function createEuroStub(opts: EuroStubOptions): EuroStubHandler {
       const m = parts.length === 5 && parts.slice(0, 4).join('/') === 'i/teamlogos/soccer/500' ? /^(.+)\.png$/.exec(parts[4]!) : null;
       const club = m ? ctx.world.club(m[1]!) : undefined;
       if (!club) return _missing('no such logo');
-      let png = crests.get(club.id + club.color + club.alt);
+      // a row may rename a club: the initials follow the name it goes by now
+      const initials = clubInitials(club.name);
+      const cacheKey = [club.id, club.color, club.alt, initials].join(':');
+      let png = crests.get(cacheKey);
       if (!png) {
-        png = crestPng(club.color, club.alt);
-        crests.set(club.id + club.color + club.alt, png);
+        png = crestPng(club.color, club.alt, initials);
+        crests.set(cacheKey, png);
       }
       return new Response(new Uint8Array(png), { status: 200, headers: { 'content-type': 'image/png', ..._headers } });
     }
