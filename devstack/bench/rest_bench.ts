@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { repoRoot, startDevstack, type Devstack } from '../server.ts';
 
 const ROWS = 3000;
@@ -78,18 +78,22 @@ interface Result {
 }
 
 async function measure(engine: string, stack: Devstack, direct: (sql: string) => Promise<unknown[]>): Promise<Result> {
-  const sb = createClient(stack.url, stack.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: NoRealtime as never },
-  });
-  const read = () =>
-    sb
+  const client = () =>
+    createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: NoRealtime as never },
+    });
+  // the one page every figure times, through the server
+  const readPage = (c: SupabaseClient) =>
+    c
       .from('bench_rows')
       .select('*')
       .or('visible.neq.false,league_id.eq.eu_eng_1')
       .gte('kickoff_utc', '2026-01-10T00:00:00Z')
       .order('kickoff_utc', { ascending: true })
       .range(0, PAGE - 1);
+  const sb = client();
+  const read = () => readPage(sb);
   const want = (await direct(DIRECT_SQL)) as { id: number }[];
   if (want.length !== PAGE) throw new Error(`direct query gave ${want.length} rows`);
   const check = (data: unknown): boolean => {
@@ -123,19 +127,10 @@ async function measure(engine: string, stack: Devstack, direct: (sql: string) =>
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
-      const c = createClient(stack.url, stack.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: NoRealtime as never },
-      });
+      const c = client();
       for (let i = 0; i < PER_CLIENT; i++) {
         const t = performance.now();
-        const r = await c
-          .from('bench_rows')
-          .select('*')
-          .or('visible.neq.false,league_id.eq.eu_eng_1')
-          .gte('kickoff_utc', '2026-01-10T00:00:00Z')
-          .order('kickoff_utc', { ascending: true })
-          .range(0, PAGE - 1);
+        const r = await readPage(c);
         lat.push(performance.now() - t);
         if (!r.error && check(r.data)) ok++;
         else failed++;

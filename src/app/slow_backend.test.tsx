@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { addFaults } from '../../devstack/faults';
@@ -9,6 +9,7 @@ import { LoginScreen } from './login_screen';
 import { genericLoginText } from './login_state';
 import { OfflineCache, isNetError } from '../data/offline_cache';
 import { initSupa, supa } from '../data/supa';
+import { adminClient, signUpUser } from '../test/admin_client';
 import { ownStorageKey } from '../test/storage_key';
 
 // The backend made slow on request (the local backend's fault control): the request time-out of
@@ -24,8 +25,6 @@ let uid = '';
 let session = { access_token: '', refresh_token: '' };
 let admin: SupabaseClient;
 
-const noSocket = { transport: class {} as never };
-
 /** Resolves with the outcome and how long it took. */
 async function timed<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown; ms: number }> {
   const t0 = performance.now();
@@ -38,18 +37,8 @@ async function timed<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown; ms
 }
 
 beforeAll(async () => {
-  admin = createClient(backendUrl, serviceKey, {
-    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
-    realtime: noSocket,
-  });
-  const anon = createClient(backendUrl, anonKey, {
-    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
-    realtime: noSocket,
-  });
-  const { data, error } = await anon.auth.signUp({ email: `${tag}@example.com`, password: 'pass-' + tag });
-  if (error || !data.session) throw error ?? new Error('no session');
-  uid = data.session.user.id;
-  session = { access_token: data.session.access_token, refresh_token: data.session.refresh_token };
+  admin = adminClient();
+  ({ uid, session } = await signUpUser(`${tag}@example.com`, 'pass-' + tag));
   await run(
     admin.from('standings').upsert(
       [1, 2].map((p) => ({

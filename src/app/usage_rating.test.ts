@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import type { ViewCtx } from '../data/app_ctx';
@@ -11,12 +12,6 @@ import { UsageRating, ratingTexts, type PromptState } from './usage_rating';
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
-const serviceKey = inject('serviceKey');
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 let admin: SupabaseClient;
 
 interface Call {
@@ -66,7 +61,7 @@ async function settle(): Promise<void> {
 let uid = '';
 
 beforeAll(async () => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
   Prefs.setBackend(memoryBackend());
   initSupa({ url, key: anonKey, fetch: appFetch as typeof fetch });
 });

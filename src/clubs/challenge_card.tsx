@@ -7,6 +7,7 @@ import { text, textOrNull, type Row } from '../data/rows';
 import { appNowMs } from '../model/clock';
 import { Fx } from '../model/fx';
 import { CrowdBar } from '../match/crowd_bar';
+import { PickButton } from '../match/pick_button';
 import { predTexts, type PickKey } from '../match/prediction';
 import { css } from '../ui/colors';
 import { compLabel } from '../ui/comp_label';
@@ -146,29 +147,15 @@ export function _predRow(
     const on = chosen === key;
     const enabled = open && !saving;
     return (
-      <button
+      <PickButton
         key={key}
-        type="button"
-        data-pick={key}
-        aria-pressed={on}
-        disabled={!enabled}
-        onClick={() => void s._tapOption(fixtureId, key)}
-        style={{
-          flex: '1 1 0',
-          padding: '9px 6px',
-          borderRadius: 10,
-          background: css(on ? colors.primary : colors.surface2),
-          border: `1px solid ${css(on ? colors.primary : colors.border)}`,
-          color: css(on ? colors.onPrimary : colors.text),
-          fontSize: 12.5,
-          fontWeight: 800,
-          fontFamily: 'inherit',
-          cursor: enabled ? 'pointer' : 'default',
-          ..._oneLine,
-        }}
-      >
-        {label}
-      </button>
+        pick={key}
+        label={label}
+        on={on}
+        live={enabled}
+        colors={colors}
+        onPick={() => void s._tapOption(fixtureId, key)}
+      />
     );
   };
   return (

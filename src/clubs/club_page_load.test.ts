@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { addFaults, type FaultRule } from '../../devstack/faults';
 import { run } from '../data/backend';
@@ -29,11 +30,6 @@ const DAY = 24 * H;
 const club = `${tag}-a`;
 const second = `${tag}-b`;
 const rival = `${tag}-r`;
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 
 let admin: SupabaseClient;
 let uid = '';
@@ -79,7 +75,7 @@ const ids = (list: { id: string }[]) => list.map((f) => f.id.slice(tag.length + 
 
 beforeAll(async () => {
   Prefs.setBackend(memoryBackend());
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
   await run(admin.from('teams').insert(teams));
   await run(
     admin.from('standings').insert(

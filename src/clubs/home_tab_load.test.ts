@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { addFaults } from '../../devstack/faults';
 import { AppState } from '../data/app_resume';
@@ -38,11 +39,6 @@ const club = t('A');
 // the favourite European club: an outside id of this file's own, in a European table of its own
 const fav = String(700_000_000 + Math.floor(Math.random() * 99_999_999));
 const favLeague = `${tag}.1`;
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 
 let admin: SupabaseClient;
 let uid = '';
@@ -81,7 +77,7 @@ const liveFx = fx('live', { home_team_id: t('C'), away_team_id: t('D'), status: 
 beforeAll(async () => {
   Prefs.setBackend(memoryBackend());
   setAppClock({ fixedMs: NOW });
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
   await run(admin.from('teams').insert(teams));
   await run(
     admin.from('fixtures').insert([

@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { run } from '../data/backend';
 import { AppState } from '../data/app_resume';
@@ -20,15 +21,9 @@ import { _NtTabState } from './nt_tab_load';
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
-const serviceKey = inject('serviceKey');
 const tag = 'nt' + Math.random().toString(36).slice(2, 8);
 const NOW = Date.UTC(2094, 8, 20, 12, 0);
 const DAY = 86_400_000;
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 
 let admin: SupabaseClient;
 let offline = false;
@@ -61,7 +56,7 @@ function fx(id: string, o: Row): Row {
 
 beforeAll(async () => {
   Prefs.setBackend(memoryBackend());
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
   await run(
     admin
       .from('fixtures')

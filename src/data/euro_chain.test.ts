@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { run } from './backend';
 import { OfflineCache } from './offline_cache';
@@ -10,16 +10,7 @@ import { EuroMatch, euroEventType } from './euro_records';
 // fixtures table: rows written here come back as matches, summaries and table results.
 
 const url = inject('backendUrl');
-const serviceKey = inject('serviceKey');
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
-const admin = createClient(url, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: noSocket },
-});
+const admin = adminClient();
 
 // A day far from every other test's rows.
 const day = '20931104';

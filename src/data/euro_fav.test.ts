@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { run } from './backend';
@@ -10,7 +11,6 @@ import { until } from '../test/until';
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
-const serviceKey = inject('serviceKey');
 const tag = 'ef' + Math.random().toString(36).slice(2, 8);
 
 let admin: SupabaseClient;
@@ -60,12 +60,7 @@ const favOf = () => [EuroFav.name, EuroFav.id, EuroFav.league];
 const stored = () => ['euro_fav_name', 'euro_fav_id', 'euro_fav_league'].map((k) => store.data.get(k) ?? null);
 
 beforeAll(() => {
-  const noSocket = class {
-    constructor() {
-      throw new Error('no realtime');
-    }
-  } as never;
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
 });
 
 beforeEach(async () => {

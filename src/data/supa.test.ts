@@ -1,28 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
+import { sessionFor } from '../test/fake_backend';
 import { currentUserId, initSupa, sessionKey, sessionKnown, onSessionChange } from './supa';
 
 const URL_ = 'http://backend.test:54321';
-
-function tokenAnswer(uid: string) {
-  const now = Math.floor(Date.now() / 1000);
-  return {
-    access_token: 'header.' + btoa(JSON.stringify({ sub: uid, exp: now + 3600 })) + '.sig',
-    refresh_token: 'r-' + uid,
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: now + 3600,
-    user: {
-      id: uid,
-      aud: 'authenticated',
-      role: 'authenticated',
-      email: uid + '@x.test',
-      app_metadata: {},
-      user_metadata: {},
-      created_at: new Date().toISOString(),
-    },
-  };
-}
 
 function until(cond: () => boolean): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -45,7 +26,7 @@ describe('initSupa and the session mirror', () => {
   });
 
   it('restores a stored session into the mirror at start', async () => {
-    store.data.set(sessionKey(URL_), JSON.stringify(tokenAnswer('u-stored')));
+    store.data.set(sessionKey(URL_), JSON.stringify(sessionFor('u-stored')));
     const seen: (string | null)[] = [];
     const off = onSessionChange(() => seen.push(currentUserId()));
     initSupa({ url: URL_, key: 'anon', fetch: () => Promise.reject(new TypeError('fetch failed')) });
@@ -65,7 +46,7 @@ describe('initSupa and the session mirror', () => {
         const u = String(input);
         calls.push((init?.method ?? 'GET') + ' ' + u.replace(URL_, ''));
         expect(new Headers(init?.headers).get('apikey')).toBe('anon-key');
-        if (u.includes('/auth/v1/token?grant_type=password')) return Response.json(tokenAnswer('u-new'));
+        if (u.includes('/auth/v1/token?grant_type=password')) return Response.json(sessionFor('u-new'));
         return new Response('{}', { status: 404 });
       },
     });
@@ -87,7 +68,7 @@ describe('a stored session while the library is still refreshing it', () => {
   it("counts at once, and the library's sign-out of a dead session follows", async () => {
     const store = memoryBackend();
     Prefs.setBackend(store);
-    const expired = { ...tokenAnswer('u-old'), expires_at: Math.floor(Date.now() / 1000) - 60 };
+    const expired = { ...sessionFor('u-old'), expires_at: Math.floor(Date.now() / 1000) - 60 };
     store.data.set(sessionKey(URL_), JSON.stringify(expired));
     let answer!: (r: Response) => void;
     initSupa({

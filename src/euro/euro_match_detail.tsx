@@ -7,8 +7,9 @@ import { OfflineCache } from '../data/offline_cache';
 import { text } from '../data/rows';
 import { CrowdBar } from '../match/crowd_bar';
 import { BarsIcon, InfoIcon, PeopleIcon, TableIcon } from '../match/match_icons';
-import { ChannelPill, PinButton, TabButton, VideoLinks } from '../match/detail_parts';
+import { ChannelPill, DetailTopRow, TabButton, VideoLinks } from '../match/detail_parts';
 import { MatchTimeline } from '../match/timeline_card';
+import { PickButton } from '../match/pick_button';
 import { predTexts, type PickKey } from '../match/prediction';
 import { euroTime } from '../model/euro_dates';
 import { euLogoId, fmtDayTime, weekdayAr } from '../model/format';
@@ -16,7 +17,6 @@ import { scoreLtr, Tick } from '../model/fx';
 import { css, withOpacity, type Argb } from '../ui/colors';
 import { usePainted } from '../ui/after_paint';
 import { ErrorBoundary } from '../ui/error_view';
-import { appNavigator } from '../ui/navigator';
 import { OfflineImage } from '../ui/offline_image';
 import { openTeam } from '../ui/routes';
 import { AppHeader, QuietState } from '../ui/shared_views';
@@ -37,7 +37,6 @@ const _onGold: Argb = 0xff051f30;
 export const euroPinTips = { off: 'تابع الماتش على شاشتك', on: 'اقفل المتابعة على شاشتك' } as const;
 
 export const euroTexts = {
-  back: '→ رجوع',
   over: 'خلصت',
   failed: 'معرفناش نجيب تفاصيل الماتش دلوقتي — جرّب تاني بعد شوية',
   events: 'أحداث الماتش',
@@ -186,35 +185,7 @@ export function PredCard({ s }: { s: _EuroMatchDetailScreenState }) {
   const opt = (pick: PickKey, label: string) => {
     const on = shown === pick;
     const live = open && !s._saving;
-    return (
-      <button
-        key={pick}
-        type="button"
-        data-pick={pick}
-        aria-pressed={on}
-        disabled={!live}
-        onClick={() => void s._savePred(pick)}
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          padding: '10px 6px',
-          borderRadius: 10,
-          background: css(on ? c.primary : c.surface2),
-          border: `1px solid ${css(on ? c.primary : c.border)}`,
-          color: css(on ? c.onPrimary : c.text),
-          fontSize: 12.5,
-          fontWeight: 800,
-          fontFamily: 'inherit',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          cursor: live ? 'pointer' : 'default',
-          opacity: 1,
-        }}
-      >
-        {label}
-      </button>
-    );
+    return <PickButton key={pick} pick={pick} label={label} on={on} live={live} colors={c} onPick={() => void s._savePred(pick)} />;
   };
   const total = s._crowdHome + s._crowdDraw + s._crowdAway;
   return _card(
@@ -386,33 +357,7 @@ export function EuroMatchDetailScreen({ match, comp, colors }: { match: EuroMatc
         style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: css(c.bg), color: css(c.text) }}
       >
         <AppHeader colors={c} />
-        <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
-          <button
-            type="button"
-            onClick={() => appNavigator().pop()}
-            style={{
-              background: 'none',
-              border: 'none',
-              color: css(c.gold),
-              fontWeight: 700,
-              fontSize: 14,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              padding: 6,
-            }}
-          >
-            {euroTexts.back}
-          </button>
-          <div style={{ flex: 1 }} />
-          <PinButton
-            pinned={s._pinned}
-            tip={tip}
-            color={css(s._pinned ? c.gold : c.muted)}
-            padding={6}
-            testId="euro-pin"
-            onPin={() => void s._pin()}
-          />
-        </div>
+        <DetailTopRow pinned={s._pinned} tip={tip} pinTestId="euro-pin" onPin={() => void s._pin()} />
         <div data-testid="euro-header" style={{ padding: '0 12px 8px', flex: 'none' }}>
           <div style={{ textAlign: 'center', color: css(c.muted), fontSize: 12 }} data-testid="euro-league">
             {comp.arName + ' • ' + weekdayAr(match.date)}

@@ -9,7 +9,7 @@ import { lineupRow } from '../match/lineup_row';
 import { LRI, PDI } from '../model/fx';
 import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
-import { FlexName, FlexTable, flexCol, type FlexCol } from '../ui/flex_table';
+import { FlexName, FlexTable, standingsColumns } from '../ui/flex_table';
 import { rem } from '../ui/text_scale';
 import { OfflineImage } from '../ui/offline_image';
 import type { AppColors } from '../ui/theme';
@@ -259,16 +259,6 @@ export function LineupTab({ s }: { s: _EuroMatchDetailScreenState }) {
   );
 }
 
-export const euroTableColumns: readonly FlexCol[] = [
-  flexCol('#', '00'),
-  flexCol('الفريق', '', true),
-  flexCol('لعب', '00'),
-  flexCol('ف', '00'),
-  flexCol('ت', '00'),
-  flexCol('خ', '00'),
-  flexCol('نقاط', '00'),
-];
-
 function _crest(id: string, colors: AppColors): ReactElement {
   const shield = () => <ShieldIcon color={css(colors.muted)} size={18} />;
   if (id === '') return shield();
@@ -309,7 +299,7 @@ export function TableTab({ s }: { s: _EuroMatchDetailScreenState }) {
   return (
     <div data-testid="euro-table" style={{ padding: 12 }}>
       <div style={{ background: css(c.card), border: `1px solid ${css(c.border)}`, borderRadius: 14, padding: 6, color: css(c.text) }}>
-        <FlexTable columns={euroTableColumns} rows={cells} headerColor={c.muted} cellColor={c.text} cellSize={12.5} />
+        <FlexTable columns={standingsColumns} rows={cells} headerColor={c.muted} cellColor={c.text} cellSize={12.5} />
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { addFaults, type FaultRule } from '../../devstack/faults';
 import { run } from '../data/backend';
@@ -110,11 +111,6 @@ describe('the match split', () => {
 const tag = String(Math.floor(Math.random() * 90000) + 10000);
 const club = `7${tag}`;
 const rival = '359';
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 
 let admin: SupabaseClient;
 let uid = '';
@@ -149,7 +145,7 @@ function fx(id: string, kickMs: number, o: Row = {}): Row {
 
 beforeAll(async () => {
   Prefs.setBackend(memoryBackend());
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
   await run(
     admin.from('fixtures').insert([
       // twelve to come: the bell covers the ten earliest

@@ -1,12 +1,23 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { css, type Argb } from '../ui/colors';
 import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import { appFont, font, pal, radius, space } from '../ui/tokens';
 import { BallIcon, PinIcon, PlayIcon, TvIcon } from './match_icons';
 import { Links } from '../platform/links';
+import { appNavigator } from '../ui/navigator';
 
 // Pieces both match screens draw in their headers: the channel pill, the video links of a
 // finished match and the tab buttons. They take the screen's palette from its theme.
+
+/** The card a match-centre tab draws its sections on. */
+export const tabCard: CSSProperties = {
+  background: pal.card,
+  border: `1px solid ${pal.border}`,
+  borderRadius: radius.sheet,
+  padding: 14,
+  boxSizing: 'border-box',
+  width: '100%',
+};
 
 /** The pill of the match's TV channel; nothing without one. */
 export function ChannelPill({ channel, testId }: { channel: string; testId: string }): ReactElement | null {
@@ -116,8 +127,47 @@ export function TabButton({
   );
 }
 
+/** The row under both match screens' app header: the back link, then the pin switch and `extra`. */
+export function DetailTopRow({
+  pinned,
+  tip,
+  pinTestId,
+  onPin,
+  extra,
+}: {
+  pinned: boolean;
+  tip: string;
+  pinTestId: string;
+  onPin: () => void;
+  extra?: ReactNode;
+}): ReactElement {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
+      <button
+        type="button"
+        onClick={() => appNavigator().pop()}
+        style={{
+          background: 'none',
+          border: 'none',
+          color: pal.gold,
+          fontWeight: 700,
+          fontSize: font.lg,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+          padding: space.sm,
+        }}
+      >
+        → رجوع
+      </button>
+      <div style={{ flex: 1 }} />
+      <PinButton pinned={pinned} tip={tip} color={pinned ? pal.gold : pal.muted} padding={space.sm} testId={pinTestId} onPin={onPin} />
+      {extra}
+    </div>
+  );
+}
+
 /** The header's pin switch of both match screens; `color` is the icon's CSS colour for its state. */
-export function PinButton({
+function PinButton({
   pinned,
   tip,
   color,

@@ -9,6 +9,7 @@ import { listKeys } from '../ui/list_keys';
 import { OnOffTile, type TileLook } from '../ui/on_off_tile';
 import type { AppColors } from '../ui/theme';
 import { CrowdBar } from './crowd_bar';
+import { tabCard } from './detail_parts';
 import { _playerName, type NameCtx } from './lineup_names';
 import type { _MatchDetailScreenState } from './match_detail_load';
 import { choosePick, pickOf, predOpen, predTexts, winnerOf, type PickKey } from './prediction';
@@ -106,15 +107,6 @@ export function nameCtxOf(s: _MatchDetailScreenState): NameCtx {
   return { rosters: s._rosters, arNames: s._arNames };
 }
 
-const _card: CSSProperties = {
-  background: pal.card,
-  border: `1px solid ${pal.border}`,
-  borderRadius: radius.sheet,
-  padding: 14,
-  boxSizing: 'border-box',
-  width: '100%',
-};
-
 const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
 const _pickOn: TileLook = { bg: pal.primary, border: pal.primary };
@@ -160,7 +152,7 @@ function _PredCard({ s }: { s: _MatchDetailScreenState }) {
   const crowd = s._crowd;
   const showCrowd = crowd !== null && crowd.home + crowd.draw + crowd.away > 0;
   return (
-    <div data-testid="pred-card" style={_card}>
+    <div data-testid="pred-card" style={tabCard}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.lg }}>
         <span style={{ fontWeight: 700, fontSize: font.lg, color: pal.text }}>{predTexts.title}</span>
         <span data-testid="pred-state" style={{ fontSize: font.xxs, color: pal.muted }}>
@@ -195,7 +187,7 @@ function _FactsCard({ s }: { s: _MatchDetailScreenState }) {
   const cd = countdownText(s.fx.kickoff);
   const showCountdown = s.fx.status !== 'FINISHED' && !isLiveNow(s.fx) && cd !== '';
   return (
-    <div data-testid="facts-card" style={_card}>
+    <div data-testid="facts-card" style={tabCard}>
       {factRows(s).map(([label, value]) => (
         <div
           key={label}
@@ -324,7 +316,7 @@ function _EventsCard({ s }: { s: _MatchDetailScreenState }) {
     : { color: pal.muted, background: pal.surface2, border: `1px solid ${pal.border}` };
   const empty = live ? infoTexts.waitingLive : s.fx.status === 'FINISHED' ? infoTexts.noneFinished : infoTexts.noneYet;
   return (
-    <div data-testid="events-card" style={_card}>
+    <div data-testid="events-card" style={tabCard}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.lg }}>
         <span style={{ fontWeight: 700, fontSize: font.lg, color: pal.text }}>{infoTexts.events}</span>
         <span style={{ ...tag, fontSize: font.xxs, fontWeight: 700, padding: '2px 8px', borderRadius: radius.pill }}>

@@ -6,7 +6,6 @@ import { leagueLabel } from '../data/competitions';
 import { weekdayAr } from '../model/format';
 import { clockDerive, clockLabel, fxFresh, isLiveNow, kickStateOf, KickState, scoreLtr, type Fx } from '../model/fx';
 import { LiveClockLine } from '../ui/live_clock_line';
-import { appNavigator } from '../ui/navigator';
 import { OfflineCache } from '../data/offline_cache';
 import { text } from '../data/rows';
 import { AppHeader, FitText, QuietState } from '../ui/shared_views';
@@ -17,7 +16,7 @@ import { BellButton } from '../live/bell';
 import { InfoTab } from './info_tab';
 import { LineupTab } from './lineup_tab';
 import { BarsIcon, InfoIcon, PeopleIcon, TableIcon } from './match_icons';
-import { ChannelPill, PinButton, TabButton, VideoLinks } from './detail_parts';
+import { ChannelPill, DetailTopRow, TabButton, VideoLinks } from './detail_parts';
 import { TeamBadge } from './match_badge';
 import { _MatchDetailScreenState, mdTexts } from './match_detail_load';
 import { StatsTab } from './stats_tab';
@@ -205,34 +204,13 @@ export function MatchDetailScreen({ fx, colors, initialTab = 0 }: { fx: Fx; colo
         style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', background: pal.bg, color: pal.text }}
       >
         <AppHeader colors={c} />
-        <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
-          <button
-            type="button"
-            onClick={() => appNavigator().pop()}
-            style={{
-              background: 'none',
-              border: 'none',
-              color: pal.gold,
-              fontWeight: 700,
-              fontSize: font.lg,
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              padding: space.sm,
-            }}
-          >
-            → رجوع
-          </button>
-          <div style={{ flex: 1 }} />
-          <PinButton
-            pinned={s._pinned}
-            tip={tip}
-            color={s._pinned ? pal.gold : pal.muted}
-            padding={space.sm}
-            testId="md-pin"
-            onPin={() => void s._pin()}
-          />
-          <BellButton on={s._bellOn} onPressed={() => void s._bell()} colors={c} />
-        </div>
+        <DetailTopRow
+          pinned={s._pinned}
+          tip={tip}
+          pinTestId="md-pin"
+          onPin={() => void s._pin()}
+          extra={<BellButton on={s._bellOn} onPressed={() => void s._bell()} colors={c} />}
+        />
         <div style={{ padding: '0 12px 8px', flex: 'none' }}>
           <div style={{ textAlign: 'center', color: css(_grey), fontSize: font.sm }} data-testid="md-league">
             {leagueLabel(text(r.league_id)) + ' • ' + weekdayAr(fx.kickoff)}

@@ -1,5 +1,6 @@
 import { isLiveNow } from '../model/fx';
 import { text, type Row } from '../data/rows';
+import { tabCard } from './detail_parts';
 import type { _MatchDetailScreenState } from './match_detail_load';
 import { font, pal, radius, space } from '../ui/tokens';
 
@@ -79,19 +80,11 @@ export function statLines(stats: Readonly<Record<string, Row>>): StatLine[] {
 
 export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
   const lines = statLines(s._stats);
-  const card = {
-    background: pal.card,
-    border: `1px solid ${pal.border}`,
-    borderRadius: radius.sheet,
-    padding: 14,
-    boxSizing: 'border-box',
-    width: '100%',
-  } as const;
   if (lines.length === 0) {
     const started = s.fx.status === 'FINISHED' || isLiveNow(s.fx) || s.fx.row.home_score != null;
     return (
       <div data-testid="stats-tab" style={{ padding: space.xl }}>
-        <div style={{ ...card, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.md }}>
+        <div style={{ ...tabCard, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.md }}>
           <div style={{ fontSize: 34, lineHeight: 1.2 }}>📊</div>
           <div style={{ fontWeight: 700, fontSize: font.lg, color: pal.text }}>{started ? statsTexts.started : statsTexts.notStarted}</div>
           <div style={{ fontSize: font.sm, color: pal.muted, lineHeight: 1.5 }}>{statsTexts.note}</div>
@@ -112,7 +105,7 @@ export function StatsTab({ s }: { s: _MatchDetailScreenState }) {
   } as const;
   return (
     <div data-testid="stats-tab" style={{ padding: space.xl }}>
-      <div style={card}>
+      <div style={tabCard}>
         <div style={{ display: 'flex', alignItems: 'center', gap: space.md, marginBottom: space.xl }}>
           <span style={{ ...side, textAlign: 'right' }}>{s._clubName(r.home_team_id, r.home_team_name)}</span>
           <span style={{ fontSize: font.sm, color: pal.muted, flex: 'none' }}>{statsTexts.heading}</span>

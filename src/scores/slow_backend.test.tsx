@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { addFaults } from '../../devstack/faults';
@@ -14,6 +14,7 @@ import { EuroApi } from '../data/euro_api';
 import { Prefs, memoryBackend, type PrefsBackend } from '../platform/prefs';
 import { MatchesTab } from './matches_tab';
 import { compKeyIds } from '../data/competitions';
+import { adminClient, signUpUser } from '../test/admin_client';
 import { ownStorageKey } from '../test/storage_key';
 
 // The matches tab over a backend made slow or broken on request, in real time: the stored copy
@@ -33,25 +34,13 @@ let admin: SupabaseClient;
 let store: PrefsBackend;
 let clears: (() => Promise<void>)[] = [];
 
-const noSocket = { transport: class {} as never };
-
 async function fault(...rules: Parameters<typeof addFaults>[2][]): Promise<void> {
   clears.push(await addFaults(backendUrl, serviceKey, ...rules.map((r) => ({ user: uid, ...r }))));
 }
 
 beforeAll(async () => {
-  admin = createClient(backendUrl, serviceKey, {
-    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
-    realtime: noSocket,
-  });
-  const anon = createClient(backendUrl, anonKey, {
-    auth: { storageKey: ownStorageKey(), persistSession: false, autoRefreshToken: false },
-    realtime: noSocket,
-  });
-  const { data, error } = await anon.auth.signUp({ email: `${tag}@example.com`, password: 'pass-' + tag });
-  if (error || !data.session) throw error ?? new Error('no session');
-  uid = data.session.user.id;
-  session = { access_token: data.session.access_token, refresh_token: data.session.refresh_token };
+  admin = adminClient();
+  ({ uid, session } = await signUpUser(`${tag}@example.com`, 'pass-' + tag));
   await run(
     admin.from('teams').upsert([
       { id: `${tag}-home`, name: `Home ${tag}`, name_ar: 'المصري' },

@@ -3,7 +3,7 @@ import { zoneOf } from './zones';
 import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { Data } from '../data/data';
-import { FlexName, FlexTable, flexCol, type FlexCol } from '../ui/flex_table';
+import { FlexName, FlexTable, standingsColumns } from '../ui/flex_table';
 import { rem } from '../ui/text_scale';
 import { OfflineCache } from '../data/offline_cache';
 import { OfflineImage } from '../ui/offline_image';
@@ -17,16 +17,6 @@ import { font, pal, radius } from '../ui/tokens';
 
 const _headerGrey = 0xff9e9e9e;
 const _crestGrey = 0xff9db4c4;
-
-export const standingsColumns: readonly FlexCol[] = [
-  flexCol('#', '00'),
-  flexCol('الفريق', '', true),
-  flexCol('لعب', '00'),
-  flexCol('ف', '00'),
-  flexCol('ت', '00'),
-  flexCol('خ', '00'),
-  flexCol('نقاط', '00'),
-];
 
 /** The zone labels in the legend's order. */
 export const zoneLegendOrder: readonly string[] = [

@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { adminClient } from '../test/admin_client';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { run } from '../data/backend';
@@ -12,15 +13,9 @@ import { Comp } from '../data/competitions';
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
-const serviceKey = inject('serviceKey');
 
 const tag = 'tp' + Math.random().toString(36).slice(2, 8);
 const league = 'lg-' + tag;
-const noSocket = class {
-  constructor() {
-    throw new Error('no realtime');
-  }
-} as never;
 let admin: SupabaseClient;
 
 let cut: RegExp | null = null;
@@ -44,7 +39,7 @@ const scorer = (id: string, lg: string, goals: number, assists = 0, place = 1): 
 const mine = (rows: Row[]) => rows.filter((r) => String(r.id).startsWith(tag));
 
 beforeAll(async () => {
-  admin = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: noSocket } });
+  admin = adminClient();
   await run(
     admin
       .from('top_scorers')

@@ -37,10 +37,24 @@ const functionEnv = { PUSH_ENDPOINTS: 'http://127.0.0.1' };
 // Function calls get a few seconds, so the tests of one that hangs end soon.
 const testOptions = { rateLimit: { signupsPerAddress: 100_000 }, passwordCost: 14, functionTimeoutMs: 5000 };
 
-async function startOnPglite(): Promise<Shared> {
-  const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
+/** The backend on the given database, with the tests' functions, fault rules and limits. */
+async function startStack(db: { pglite: PGlite } | { databaseUrl: string }): Promise<Devstack> {
   const { startDevstack } = await import('../../devstack/server.ts');
   const { faultsPlugin } = await import('../../devstack/faults.ts');
+  return startDevstack({
+    ...db,
+    migrationsDir,
+    quiet: true,
+    sqlEndpoint: true,
+    extraFunctionDirs,
+    functionEnv,
+    plugins: [faultsPlugin],
+    ...testOptions,
+  });
+}
+
+async function startOnPglite(): Promise<Shared> {
+  const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
   const template = await buildTemplate(migrationsDir);
   let copy: PGlite;
   try {
@@ -49,16 +63,7 @@ async function startOnPglite(): Promise<Shared> {
     await template.close();
   }
   try {
-    const stack = await startDevstack({
-      pglite: copy,
-      migrationsDir,
-      quiet: true,
-      sqlEndpoint: true,
-      extraFunctionDirs,
-      functionEnv,
-      plugins: [faultsPlugin],
-      ...testOptions,
-    });
+    const stack = await startStack({ pglite: copy });
     return { stack, users: 0, cleanup: [() => copy.close()] };
   } catch (e) {
     await copy.close();
@@ -68,8 +73,6 @@ async function startOnPglite(): Promise<Shared> {
 
 async function startOnPostgres(url: string): Promise<Shared> {
   const pg = (await import('pg')).default;
-  const { startDevstack } = await import('../../devstack/server.ts');
-  const { faultsPlugin } = await import('../../devstack/faults.ts');
   const name = `devstack_test_${process.pid}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -90,16 +93,7 @@ async function startOnPostgres(url: string): Promise<Shared> {
     }
   };
   try {
-    const stack = await startDevstack({
-      databaseUrl: dbUrl.toString(),
-      migrationsDir,
-      quiet: true,
-      sqlEndpoint: true,
-      extraFunctionDirs,
-      functionEnv,
-      plugins: [faultsPlugin],
-      ...testOptions,
-    });
+    const stack = await startStack({ databaseUrl: dbUrl.toString() });
     return { stack, users: 0, cleanup: [drop] };
   } catch (e) {
     await drop();

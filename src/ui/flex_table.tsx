@@ -17,6 +17,17 @@ export function flexCol(label: string, sample: string, flex = false): FlexCol {
   return { label, sample, flex };
 }
 
+/** The columns of every league table: rank, team, played, won, drawn, lost, points. */
+export const standingsColumns: readonly FlexCol[] = [
+  flexCol('#', '00'),
+  flexCol('الفريق', '', true),
+  flexCol('لعب', '00'),
+  flexCol('ف', '00'),
+  flexCol('ت', '00'),
+  flexCol('خ', '00'),
+  flexCol('نقاط', '00'),
+];
+
 const _headerSize = 10.5;
 const _headerWeight = 700;
 const _fixedShare = 0.55;
