@@ -100,10 +100,11 @@ try {
   failed++;
 }
 
-// tap to the painted header of the pushed screens, within its budget
-if (sh('screens benchmark in Chromium', 'npx', ['tsx', 'e2e/bench/screens_bench.ts'])) passed++;
+// tap to the painted header of the pushed screens: every screen opens and paints; its figures are
+// printed against their budget, which `npm run bench:screens` holds on a machine of its own
+if (sh('screens benchmark in Chromium', 'npx', ['tsx', 'e2e/bench/screens_bench.ts'], { BENCH_BUDGET: 'report' })) passed++;
 else {
-  console.log('✗ screens benchmark over budget or failed');
+  console.log('✗ screens benchmark failed');
   failed++;
 }
 finish();

@@ -383,7 +383,9 @@ async function main(): Promise<number> {
         2,
       ),
     );
-    return ok ? 0 : 1;
+    // `npm test` runs it for its figures on whatever machine it is given: a missed budget is said,
+    // not failed; `npm run bench:screens` holds it
+    return ok || process.env.BENCH_BUDGET === 'report' ? 0 : 1;
   } finally {
     await browser.close();
     await stack.close();
