@@ -23,14 +23,15 @@ import { attachForTest, detachForTest } from '../ui/view_state';
 import { _HomeTabState, homeTexts, window3 } from './home_tab_load';
 
 // The home tab's loading against the run's local backend, on clubs, fixtures, tables and a
-// supporter of this file's own, around a clock of its own (a day in 2093). The club plays in the
-// second division, whose tables and live matches no other file touches.
+// supporter of this file's own, around a clock of its own (a day in 2089: before the fixtures suite's clock, whose read of every
+// later match must meet none of the live ones here). The club plays in the second division, whose
+// tables and live matches no other file touches.
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
 const serviceKey = inject('serviceKey');
 const tag = 'ht' + Math.random().toString(36).slice(2, 8);
-const NOW = Date.UTC(2093, 5, 10, 12, 0);
+const NOW = Date.UTC(2089, 5, 10, 12, 0);
 const MIN = 60_000;
 const H = 60 * MIN;
 const DAY = 24 * H;

@@ -440,10 +440,12 @@ describe('the reads per table', () => {
 
     const signal = new AbortController().signal;
     const ids = (rows: unknown) => (rows as Row[]).map((r) => r.id);
+    // other suites on the shared backend add and remove matches of the national team at any moment
+    const mine = (rows: unknown) => ids(rows).filter((id) => String(id).startsWith(tag));
     for (const club of [clubA, clubB, NATIONAL_TEAM_ID]) {
       for (const which of ['next', 'last'] as const) {
         const own = await Fixtures.team(club, which, NOW, signal);
-        expect(ids(await stored(`cp:${which}:${club}`)), `${which} of ${club}`).toEqual(ids(own));
+        expect(mine(await stored(`cp:${which}:${club}`)), `${which} of ${club}`).toEqual(mine(own));
       }
       const players = await Squads.players(club, '*', signal);
       expect(ids(await stored('cp:players:' + club)).sort(), club).toEqual(ids(players).sort());
