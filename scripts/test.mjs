@@ -100,9 +100,11 @@ try {
   failed++;
 }
 
-// tap to the painted header of the pushed screens: every screen opens and paints; its figures are
-// printed against their budget, which `npm run bench:screens` holds on a machine of its own
-if (sh('screens benchmark in Chromium', 'npx', ['tsx', 'e2e/bench/screens_bench.ts'], { BENCH_BUDGET: 'report' })) passed++;
+// tap to the painted header of the pushed screens: every screen opens and paints, in one short run
+// whose figures are printed against their budget; `npm run bench:screens` holds it, over three runs
+// of seven taps, on a machine of its own
+const screensEnv = { BENCH_BUDGET: 'report', BENCH_RUNS: '1', BENCH_TAPS: '3' };
+if (sh('screens benchmark in Chromium', 'npx', ['tsx', 'e2e/bench/screens_bench.ts'], screensEnv)) passed++;
 else {
   console.log('✗ screens benchmark failed');
   failed++;

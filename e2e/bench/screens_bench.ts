@@ -342,7 +342,9 @@ async function main(): Promise<number> {
     return 1;
   }
   const runs = benchRuns();
-  const taps = Math.ceil(TAPS / runs);
+  // `BENCH_TAPS` taps a run in place of the shared-out default: `npm test` only wants each screen opened
+  const asked = Number(process.env.BENCH_TAPS);
+  const taps = Number.isInteger(asked) && asked >= 1 ? asked : Math.ceil(TAPS / runs);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-screens-'));
   const outDir = path.join(tmp, 'dist');
   await buildBenchPage('screens_bench', outDir);
