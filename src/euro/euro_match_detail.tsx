@@ -15,9 +15,8 @@ import { euroTime } from '../model/euro_dates';
 import { euLogoId, fmtDayTime, weekdayAr } from '../model/format';
 import { scoreLtr, Tick } from '../model/fx';
 import { css, withOpacity, type Argb } from '../ui/colors';
-import { usePainted } from '../ui/after_paint';
 import { ErrorBoundary } from '../ui/error_view';
-import { OfflineImage } from '../ui/offline_image';
+import { LateCrest } from '../ui/euro_crest';
 import { openTeam } from '../ui/routes';
 import { AppHeader, QuietState } from '../ui/shared_views';
 import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
@@ -85,12 +84,6 @@ function RunningClock({ s }: { s: _EuroMatchDetailScreenState }) {
  * A crest shown from the frame after the screen's first: the first frame, which a tap waits for,
  * carries the match alone and not the image store's work.
  */
-function LateCrest({ id, box }: { id: string; box: ReactElement }) {
-  const shown = usePainted();
-  if (!shown) return box;
-  return <OfflineImage url={euroCrest(id)} width={46} height={46} fit="contain" errorBuilder={() => box} />;
-}
-
 function _Club({ s, side }: { s: _EuroMatchDetailScreenState; side: 'home' | 'away' }) {
   const m = s.match;
   const id = side === 'home' ? m.homeId : m.awayId;
@@ -119,7 +112,7 @@ function _Club({ s, side }: { s: _EuroMatchDetailScreenState; side: 'home' | 'aw
         color: css(s.colors.text),
       }}
     >
-      {id !== '' && <LateCrest id={id} box={box} />}
+      {id !== '' && <LateCrest url={euroCrest(id)} size={46} box={box} />}
       <div
         style={{
           fontSize: 13.5,

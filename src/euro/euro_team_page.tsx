@@ -8,7 +8,7 @@ import { ClubBellButton } from '../live/bell';
 import { css } from '../ui/colors';
 import { ShieldIcon } from '../ui/crest_shield';
 import { euroMatchCard } from '../ui/euro_match_card';
-import { OfflineImage } from '../ui/offline_image';
+import { LateCrest } from '../ui/euro_crest';
 import { usePainted } from '../ui/after_paint';
 import { appHeaderBar } from '../ui/page_look';
 import { Spinner } from '../ui/spinner';
@@ -34,7 +34,7 @@ function _head(s: _EuroTeamPageState): ReactElement {
   return euroCardBox(
     c,
     <div data-testid="euro-team-head" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <OfflineImage url={euroCrest(s.teamId)} width={46} height={46} fit="contain" errorBuilder={shield} />
+      <LateCrest url={euroCrest(s.teamId)} size={46} box={<div style={{ width: 46, height: 46, flex: 'none' }} />} errorBuilder={shield} />
       <div style={{ minWidth: 0, flex: '1 1 0' }}>
         <div style={{ fontSize: 16, fontWeight: 800, ..._oneLine }}>{arClub(s.name)}</div>
         <div style={{ fontSize: 11.5, color: css(c.muted) }}>{s.comp.arName}</div>

@@ -14,6 +14,7 @@ import { notificationsEnabled, promptIfNotificationsOff } from '../live/notify_p
 import { appNow, appNowMs } from '../model/clock';
 import { css } from '../ui/colors';
 import { snack } from '../ui/messenger';
+import { paintedFrame } from '../ui/after_paint';
 import { routes } from '../ui/routes';
 import type { AppColors } from '../ui/theme';
 import { ViewState } from '../ui/view_state';
@@ -168,6 +169,8 @@ export class _EuroTeamPageState extends ViewState {
       });
     }
     const stored = await this._loadStored(deviceLoad());
+    // the network reads start once what memory or the device had is on screen
+    await paintedFrame();
     let squad: EuroSquad;
     try {
       squad = await EuroApi.squad(this.comp.key, this.teamId);

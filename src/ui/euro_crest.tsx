@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from 'react';
+import { usePainted } from './after_paint';
 import { crestOrNull } from '../data/euro_crest';
 import { css, withOpacity } from './colors';
 import { ShieldIcon } from './crest_shield';
@@ -11,4 +12,24 @@ export function euroTeamCrest(teamId: string | null | undefined, colors: AppColo
   const url = crestOrNull(teamId);
   if (url === null) return shield();
   return createElement(OfflineImage, { url, width: size, height: size, fit: 'contain', errorBuilder: shield });
+}
+
+/**
+ * A crest that comes a frame after its page: the first frame shows `box` in its place (the image's
+ * decoding is no part of the tap), then the image, `errorBuilder` (else `box`) when it fails.
+ */
+export function LateCrest({
+  url,
+  size,
+  box,
+  errorBuilder,
+}: {
+  url: string;
+  size: number;
+  box: ReactElement;
+  errorBuilder?: () => ReactElement;
+}) {
+  const shown = usePainted();
+  if (!shown) return box;
+  return createElement(OfflineImage, { url, width: size, height: size, fit: 'contain', errorBuilder: errorBuilder ?? (() => box) });
 }
