@@ -80,10 +80,8 @@ function RunningClock({ s }: { s: _EuroMatchDetailScreenState }) {
   );
 }
 
-/**
- * A crest shown from the frame after the screen's first: the first frame, which a tap waits for,
- * carries the match alone and not the image store's work.
- */
+// the crests come from the frame after the screen's first: the first frame, which a tap waits for,
+// carries the match alone and not the image store's work
 function _Club({ s, side }: { s: _EuroMatchDetailScreenState; side: 'home' | 'away' }) {
   const m = s.match;
   const id = side === 'home' ? m.homeId : m.awayId;
