@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCtx } from '../data/app_ctx';
 import { Data } from '../data/data';
 import { EuroFav } from '../data/euro_fav';
@@ -76,6 +76,10 @@ describe('teamRoute', () => {
 });
 
 describe('openTeam and openClub', () => {
+  // the page's code is fetched once before these run: on a busy machine its first import alone can
+  // outlast a test's wait, and its page then lands in the next test
+  beforeAll(() => import('./club_page'), 60_000);
+
   it('a European club goes to the European team page slot with the palette', () => {
     const euroTeam = vi.fn();
     routes.openEuroTeam = euroTeam;
