@@ -74,6 +74,60 @@ describe('liveChip and GhostButton', () => {
   });
 });
 
+describe('FitText in a browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('fits every label in one batch after the commit, and refits from the size it is drawn at when its space changes', async () => {
+    let report: (entries: { target: Element }[]) => void = () => {};
+    const observed = new Set<Element>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb;
+        }
+        observe(el: Element) {
+          observed.add(el);
+        }
+        unobserve(el: Element) {
+          observed.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    vi.resetModules();
+    const { FitText: Fresh } = await import('./shared_views');
+    let avail = 60;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => avail);
+    // ten characters of a size's width: the text's width follows the size it is drawn at
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return (parseFloat(this.style.fontSize) || 0) * 10;
+    });
+    render(
+      <>
+        <Fresh size={12}>طويلة</Fresh>
+        <Fresh size={5}>قصيرة</Fresh>
+      </>,
+    );
+    const long = screen.getByText('طويلة');
+    const short = screen.getByText('قصيرة');
+    await act(async () => {});
+    expect([long.style.fontSize, short.style.fontSize]).toEqual(['6px', '5px']);
+    expect(observed.size).toBe(2);
+
+    const refit = (w: number) => {
+      avail = w;
+      report([...observed].map((target) => ({ target })));
+      return long.style.fontSize;
+    };
+    expect([refit(90), refit(200), refit(30)]).toEqual(['9px', '12px', '3px']);
+  });
+});
+
 describe('crowdBarAnimated', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -5,6 +5,51 @@ import { appFont, font, pal, palGradient, radius, space } from './tokens';
 
 // Small views shared by many screens.
 
+// FitText boxes are fitted in one batch after the commit, every width read before any size is
+// written, so a screen of labels costs one layout, not one per label; a shared resize observer
+// refits them when their space changes.
+const _fitBase = new WeakMap<HTMLElement, number>();
+const _fitQueued = new Set<HTMLElement>();
+let _fitScheduled = false;
+let _fitObserver: ResizeObserver | null | undefined;
+
+function _fitAll(list: Iterable<HTMLElement>): void {
+  const jobs: { inner: HTMLElement; size: number; avail: number; need: number }[] = [];
+  for (const box of list) {
+    const inner = box.firstElementChild as HTMLElement | null;
+    const size = _fitBase.get(box);
+    if (!inner || size === undefined || !box.isConnected) continue;
+    // a text's width scales with its size: its full-size width from the size it is drawn at, with
+    // no write between the reads
+    const drawn = parseFloat(inner.style.fontSize) || size;
+    jobs.push({ inner, size, avail: box.clientWidth, need: (inner.scrollWidth * size) / drawn });
+  }
+  for (const { inner, size, avail, need } of jobs) {
+    const px = (avail > 0 && need > avail ? (size * avail) / need : size) + 'px';
+    if (inner.style.fontSize !== px) inner.style.fontSize = px;
+  }
+}
+
+function _fitObserverOf(): ResizeObserver | null {
+  if (_fitObserver === undefined) {
+    _fitObserver =
+      typeof ResizeObserver === 'function' ? new ResizeObserver((es) => _fitAll(es.map((e) => e.target as HTMLElement))) : null;
+  }
+  return _fitObserver;
+}
+
+function _queueFit(box: HTMLElement): void {
+  _fitQueued.add(box);
+  if (_fitScheduled) return;
+  _fitScheduled = true;
+  queueMicrotask(() => {
+    _fitScheduled = false;
+    const list = [..._fitQueued];
+    _fitQueued.clear();
+    _fitAll(list);
+  });
+}
+
 /** One line of text that shrinks to fit its space instead of wrapping. */
 export function FitText({
   children,
@@ -22,22 +67,20 @@ export function FitText({
   style?: CSSProperties;
 }) {
   const outer = useRef<HTMLSpanElement | null>(null);
-  const inner = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
     const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fit = () => {
-      i.style.fontSize = size + 'px';
-      const avail = o.clientWidth;
-      const need = i.scrollWidth;
-      i.style.fontSize = (avail > 0 && need > avail ? (size * avail) / need : size) + 'px';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
+    if (!o) return;
+    _fitBase.set(o, size);
+    const ro = _fitObserverOf();
+    // without an observer (no layout engine) the box is fitted at once
+    if (!ro) return void _fitAll([o]);
+    // fitted before the frame's layout, so the observer's first report finds nothing to change
+    _queueFit(o);
     ro.observe(o);
-    return () => ro.disconnect();
+    return () => {
+      ro.unobserve(o);
+      _fitQueued.delete(o);
+    };
   }, [size, children]);
   return (
     <span
@@ -45,10 +88,7 @@ export function FitText({
       className="fit-text"
       style={{ display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align, ...style }}
     >
-      <span
-        ref={inner}
-        style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size, fontWeight: weight, color, lineHeight: 1.2 }}
-      >
+      <span style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: size, fontWeight: weight, color, lineHeight: 1.2 }}>
         {children}
       </span>
     </span>
