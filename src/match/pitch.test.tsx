@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingContext } from '../ui/painter';
 import { PitchPainter, pitchLayer } from './pitch';
@@ -51,7 +51,7 @@ describe('pitchLayer', () => {
     fireEvent.click(stack.find((el) => getComputedStyle(el).pointerEvents !== 'none') ?? under);
   }
 
-  it('fills its parent without size of its own and lets taps through', () => {
+  it('fills its parent without size of its own and lets taps through', async () => {
     const pressed = vi.fn();
     const { container } = render(
       <div style={{ position: 'relative' }}>
@@ -63,6 +63,8 @@ describe('pitchLayer', () => {
     expect(layer.style.position).toBe('absolute');
     expect(layer.style.inset).toBe('0px');
     expect(layer.getAttribute('aria-hidden')).toBe('true');
+    await frame();
+    await frame();
     expect(layer.querySelector('canvas')).not.toBeNull();
     tap(layer, container.querySelector('button')!);
     expect(pressed).toHaveBeenCalledOnce();
@@ -82,5 +84,39 @@ describe('pitchLayer', () => {
     await frame();
     expect(arcs()).toBe(2);
     expect(rec.calls.filter((c) => c.op === 'stroke').at(-1)?.strokeStyle).toBe('rgba(68, 85, 102, 0.122)');
+  });
+
+  it('comes after the first frame, and over a tall box draws the band its lines are on', async () => {
+    let report = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          report = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2500);
+    try {
+      const { container } = render(pitchLayer(0xffffffff));
+      expect(container.querySelector('canvas')).toBeNull();
+      act(() => report());
+      await act(async () => {
+        await frame();
+        await frame();
+      });
+      const canvas = container.querySelector('canvas')!;
+      // the halfway line at 1050 px, the circle 241.8 px around it, and two pixels for the stroke
+      expect([canvas.parentElement!.style.top, canvas.parentElement!.style.height]).toEqual(['806px', '488px']);
+      await act(() => frame());
+      expect(rec.calls.find((c) => c.op === 'translate')?.args).toEqual([0, -806]);
+      const arc = rec.calls.find((c) => c.op === 'arc')!.args.slice(0, 3) as number[];
+      expect(arc.map((x) => Math.round(x * 10) / 10)).toEqual([195, 1050, 241.8]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { css, withOpacity, type Argb } from '../ui/colors';
+import { usePainted } from '../ui/after_paint';
 import { PainterCanvas } from '../ui/painter';
 
 // A faint halfway line and centre circle behind a card's content. It fills its parent (which must
@@ -30,20 +31,54 @@ export class PitchPainter {
   shouldRepaint(prev: PitchPainter): boolean {
     return prev.color !== this.color;
   }
+
+  /** The rows of a w × h box the drawing touches (the circle and its line width): a tall box is mostly empty. */
+  band(w: number, h: number): { top: number; height: number } {
+    const y = 0.42 * h;
+    const top = Math.max(0, Math.floor(y - 0.62 * w - 2));
+    return { top, height: Math.min(h, Math.ceil(y + 0.62 * w + 2)) - top };
+  }
 }
 
 function PitchLayerBox({ color }: { color: Argb }): ReactElement {
   // One painter per colour: the same colour keeps the drawing, a new one draws again.
   const painter = useMemo(() => new PitchPainter(color, 0.12), [color]);
   const box = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState('');
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  // a decoration: drawn from the frame after the one a tap waits for
+  const shown = usePainted();
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setSize(`${el.clientWidth}x${el.clientHeight}`));
+    const ro = new ResizeObserver(() => {
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      setSize((prev) => (prev && prev.w === w && prev.h === h ? prev : { w, h }));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  let canvas: ReactElement | null = null;
+  if (shown && size && size.w > 0 && size.h > 0) {
+    // over a long list the canvas covers the band the lines are on, not the whole height
+    const { w, h } = size;
+    const { top, height } = painter.band(w, h);
+    canvas = createElement(
+      'div',
+      { style: { position: 'absolute', left: 0, right: 0, top, height } },
+      // The canvas draws once per colour and size instead of on every frame.
+      createElement(PainterCanvas, {
+        key: `${color}:${w}x${h}`,
+        painter: (ctx: CanvasRenderingContext2D) => {
+          ctx.translate(0, -top);
+          painter.paint(ctx, w, h);
+        },
+        animate: false,
+      }),
+    );
+  } else if (shown && typeof ResizeObserver === 'undefined') {
+    canvas = createElement(PainterCanvas, { key: String(color), painter: painter.paint, animate: false });
+  }
   return createElement(
     'div',
     {
@@ -52,8 +87,7 @@ function PitchLayerBox({ color }: { color: Argb }): ReactElement {
       'aria-hidden': true,
       style: { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' },
     },
-    // The canvas draws once per colour and size instead of on every frame.
-    createElement(PainterCanvas, { key: `${color}:${size}`, painter: painter.paint, animate: false }),
+    canvas,
   );
 }
 
