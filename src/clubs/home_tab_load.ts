@@ -8,6 +8,7 @@ import { readFollowers, readLeaderboardTop, readVotes } from '../data/fan_zone';
 import { Fixtures, readHomeClock, readHomeLive, readHomeNext } from '../data/fixtures';
 import { LivePoll } from '../data/live_poll';
 import { netLoad, OfflineCache, withTimeLimit, type LoadCtx } from '../data/offline_cache';
+import { paintedFrame } from '../ui/after_paint';
 import { strictInt, text, textOrNull, type Row } from '../data/rows';
 import { readHomeEuWindow } from '../data/standings';
 import { readHomeScorers } from '../data/top_players';
@@ -138,6 +139,8 @@ export class _HomeTabState extends ViewState {
         this.loading = false;
         this.passes++;
       });
+      // the network's pass starts once the stored copy is on screen
+      if (this.mounted) await paintedFrame();
     }
     await _within(
       HomeLimits.netPassMs,

@@ -10,6 +10,7 @@ import { asRow, copyRow, rowList, strictInt, text, type Row } from './rows';
 import { Standings, standingKeys } from './standings';
 import { platformName, supa } from './supa';
 import { teamKeys, Teams } from './teams';
+import { paintedFrame } from '../ui/after_paint';
 
 export { FX_COLS, visibleOwn } from './fixtures';
 export { ST_COLS } from './standings';
@@ -228,11 +229,14 @@ export class Data {
    */
   static async loadTeams(ctx?: LoadCtx, opts: { refs?: boolean } = {}): Promise<void> {
     if (opts.refs !== false) {
-      const refs = (Data._refs ??= Data._loadRefs().finally(() => {
-        Data._refs = null;
-        Data._refsRead = true;
-      }));
-      if (!(ctx?.deviceOnly && Data._refsRead)) await refs;
+      const refs = () =>
+        (Data._refs ??= Data._loadRefs().finally(() => {
+          Data._refs = null;
+          Data._refsRead = true;
+        }));
+      // the stored copy's frame goes first: the refresh's requests start once it is painted
+      if (ctx?.deviceOnly && Data._refsRead) void paintedFrame().then(refs);
+      else await refs();
     }
     const teams = await OfflineCache.rows(teamKeys.all, (signal) => Teams.all(signal), { ctx });
     const byId = new Map<string, Row>();
