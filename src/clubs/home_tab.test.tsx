@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NATIONAL_TEAM_ID } from '../data/competitions';
 import { Data } from '../data/data';
@@ -8,6 +8,7 @@ import { OfflineCache } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import { initSupa, supa } from '../data/supa';
 import { setAppClock } from '../model/clock';
+import { afterPaint } from '../ui/after_paint';
 import { Fx } from '../model/fx';
 import { Settings } from '../settings';
 import { MessengerHost, messenger, resetMessenger } from '../ui/messenger';
@@ -51,7 +52,8 @@ function state(o: Partial<_HomeTabState> = {}, profile?: Row): _HomeTabState {
   return Object.assign(new _HomeTabState(p.uid, profile ?? p.profile, c), { loading: false }, o);
 }
 
-function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profile })) {
+/** The tab drawn from a state, with the frame after the first: the sections further down come with it. */
+async function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profile })) {
   render(
     <>
       <HomeTabView s={s} {...p} />
@@ -60,6 +62,7 @@ function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profile }))
     // the shell hosts the palette's theme
     { wrapper: themed(c) },
   );
+  await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
   return p;
 }
 
@@ -116,18 +119,18 @@ describe('what the tab shows first', () => {
   it.each<[string, boolean, string]>([
     ['the network is fine', false, 'بيتم التحديث'],
     ['the network failed', true, 'محتاج نت'],
-  ])('while loading and %s: only the line', (_n, down, line) => {
+  ])('while loading and %s: only the line', async (_n, down, line) => {
     OfflineCache.netDown = down;
-    show(state({ loading: true }));
+    await show(state({ loading: true }));
     expect(screen.getByTestId('home-tab').textContent).toBe(line);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('after a load that left nothing: the message and a retry that shows the loading line and loads again', () => {
+  it('after a load that left nothing: the message and a retry that shows the loading line and loads again', async () => {
     const s = state({ error: 'حصلت مشكلة في تحميل البيانات' });
     const load = vi.spyOn(s, '_load').mockResolvedValue(undefined);
     s.mounted = true;
-    show(s);
+    await show(s);
     expect(screen.getByTestId('home-error').textContent).toBe('حصلت مشكلة في تحميل البيانات' + homeFeedTexts.retry);
     fireEvent.click(screen.getByText(homeFeedTexts.retry));
     expect([s.loading, s.error]).toEqual([true, null]);
@@ -136,8 +139,8 @@ describe('what the tab shows first', () => {
 });
 
 describe('the feed', () => {
-  it('draws its cards in order; the optional ones only with something to show', () => {
-    show(state());
+  it('draws its cards in order; the optional ones only with something to show', async () => {
+    await show(state());
     expect(sections()).toEqual([
       'home-club-card',
       'home-club-name',
@@ -158,27 +161,34 @@ describe('the feed', () => {
     expect(screen.queryByTestId('home-all-leaders')).toBeNull();
   });
 
-  it("the club card: the club's name, the supporter, the points, the club's position and the number of picks", () => {
+  it("the first frame carries the cards a phone's screen shows; the sections further down come with the next", async () => {
+    render(<HomeTabView s={state()} {...props()} />, { wrapper: themed(c) });
+    expect(sections()).toEqual(['home-club-card', 'home-club-name', 'home-stats', 'home-actions', 'home-next']);
+    await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
+    expect(sections().slice(5)).toEqual(['home-nt', 'home-nt-link', 'home-table', 'home-fans', 'home-vote', 'home-leaders']);
+  });
+
+  it("the club card: the club's name, the supporter, the points, the club's position and the number of picks", async () => {
     const preds = { f1: { points: 3 }, f2: { points: null }, f3: { points: 1 } };
-    show(state({ predictions: preds, leagueWindow: table }));
+    await show(state({ predictions: preds, leagueWindow: table }));
     const card = screen.getByTestId('home-club-card');
     expect(screen.getByTestId('home-club-name').textContent).toBe('الأهلي');
     expect(card.textContent).toContain('مشجع · تار فيلو · 🇪🇬');
     expect([...screen.getByTestId('home-stats').children].map((e) => e.textContent)).toEqual(['4نقطة', '', '4ترتيب', '', '3توقعات']);
   });
 
-  it('a club without a row in the window shows "—" as its position; no flag without following the national team', () => {
-    show(state({}, { club_team_id: club, club_team_name: 'Al Ahly', display_name: null, follow_nt: false }));
+  it('a club without a row in the window shows "—" as its position; no flag without following the national team', async () => {
+    await show(state({}, { club_team_id: club, club_team_name: 'Al Ahly', display_name: null, follow_nt: false }));
     expect(screen.getByTestId('home-stats').textContent).toContain('—ترتيب');
     expect(screen.getByTestId('home-club-card').textContent).toContain(' · تار فيلو');
     expect(screen.getByTestId('home-club-card').textContent).not.toContain('🇪🇬');
   });
 
-  it('the next club match, the favourite European club with its match, and the live matches', () => {
+  it('the next club match, the favourite European club with its match, and the live matches', async () => {
     EuroFav.name = 'Liverpool';
     EuroFav.id = '364';
     const euro = new EuroMatch({ id: '77', home: 'Liverpool', away: 'Arsenal', detail: '', state: 'pre', homeId: '364', awayId: '359' });
-    show(state({ nextClubMatch: fixture('n1'), nextEuroMatch: euro, liveMatches: [fixture('l1'), fixture('l2')] }));
+    await show(state({ nextClubMatch: fixture('n1'), nextEuroMatch: euro, liveMatches: [fixture('l1'), fixture('l2')] }));
     expect(sections().slice(0, 6)).toEqual([
       'home-club-card',
       'home-club-name',
@@ -199,9 +209,9 @@ describe('the feed', () => {
     expect([...live.querySelectorAll('[data-fixture]')].map((e) => e.getAttribute('data-fixture'))).toEqual(['l1', 'l2']);
   });
 
-  it('a favourite stored with a name but no id: its card without a crest, and no table', () => {
+  it('a favourite stored with a name but no id: its card without a crest, and no table', async () => {
     EuroFav.name = 'Liverpool';
-    show(state());
+    await show(state());
     const card = screen.getByTestId('home-euro-club');
     expect(card.querySelector('img,[data-shield]')).toBeNull();
     expect(screen.queryByTestId('home-euro-table')).toBeNull();
@@ -210,10 +220,10 @@ describe('the feed', () => {
   it.each<[string, boolean, boolean]>([
     ['following the national team, with its match', true, true],
     ['not following, though a match was found', false, false],
-  ])('the national team, %s', (_n, follows, card) => {
+  ])('the national team, %s', async (_n, follows, card) => {
     const p = props({ profile: { club_team_id: club, follow_nt: follows } });
     const s = state({ nextNtMatch: fixture('nt1', { home_team_id: NATIONAL_TEAM_ID }) }, p.profile);
-    show(s, p);
+    await show(s, p);
     const nt = screen.getByTestId('home-nt');
     expect(nt.querySelector('[data-fixture="nt1"]') !== null).toBe(card);
     expect(screen.queryByTestId('home-nt-link') !== null).toBe(!card);
@@ -226,9 +236,9 @@ describe('the feed', () => {
     }
   });
 
-  it("the league window: the club's row in gold, the live chip; a name opens its team, the rest of the card the standings tab", () => {
+  it("the league window: the club's row in gold, the live chip; a name opens its team, the rest of the card the standings tab", async () => {
     const openTeam = vi.spyOn(routes, 'openTeam').mockImplementation(() => undefined);
-    const p = show(state({ leagueWindow: table, tableLive: true }));
+    const p = await show(state({ leagueWindow: table, tableLive: true }));
     const sec = screen.getByTestId('home-table');
     expect(sec.textContent).toContain('🔴 مباشر - الترتيب بيتحدّث مع النتائج');
     const rows = [...sec.querySelectorAll('[data-flex-row]')].map((r) => [...r.children].map((x) => x.textContent));
@@ -247,7 +257,7 @@ describe('the feed', () => {
     expect(p.onSwitchTab).toHaveBeenCalledWith(2);
   });
 
-  it("the favourite's table: the round and the club's stored name; a name opens its team, the card itself nothing", () => {
+  it("the favourite's table: the round and the club's stored name; a name opens its team, the card itself nothing", async () => {
     EuroFav.name = 'Liverpool';
     EuroFav.id = '364';
     const openTeam = vi.spyOn(routes, 'openTeam').mockImplementation(() => undefined);
@@ -255,7 +265,7 @@ describe('the feed', () => {
       { team_id: '359', team_name: 'Arsenal', position: 1, played: 30, pts: 70, league_id: 'eu_eng_1' },
       { team_id: '364', team_name: 'Liverpool', position: 2, played: 30, pts: 68, league_id: 'eu_eng_1' },
     ];
-    const p = show(state({ euroWindow: rows, euroRound: '' }));
+    const p = await show(state({ euroWindow: rows, euroRound: '' }));
     const sec = screen.getByTestId('home-euro-table');
     expect(sec.firstElementChild?.textContent).toBe(homeFeedTexts.euroTable + 'Liverpool');
     // outside clubs have no teams row: the stored English name
@@ -269,10 +279,10 @@ describe('the feed', () => {
     ['one club of none', [0], ['0%']],
     ['120, 60 and 30', [120, 60, 30], ['100%', '50%', '25%']],
     ['a missing count', [40, null], ['100%', '0%']],
-  ])('supporters per club, %s: bars against the largest', (_n, fans, widths) => {
+  ])('supporters per club, %s: bars against the largest', async (_n, fans, widths) => {
     const rows = fans.map((f, i) => ({ club_team_id: 'k' + i, club_team_name: 'Club ' + i, fans: f }));
     const open = vi.spyOn(routes, 'openClub').mockImplementation(() => undefined);
-    show(state({ topFans: rows }));
+    await show(state({ topFans: rows }));
     const sec = screen.getByTestId('home-fans');
     expect([...sec.querySelectorAll<HTMLElement>('[data-bar]')].map((b) => b.style.width)).toEqual(widths);
     expect([...sec.querySelectorAll('[data-fans-club]')].map((e) => e.lastElementChild?.textContent)).toEqual(
@@ -282,14 +292,14 @@ describe('the feed', () => {
     expect(open).toHaveBeenCalledWith('k0');
   });
 
-  it("the week's top vote by the team's Arabic name", () => {
-    show(state({ topVote: { week: '2025-W10', best_team_id: 'rival', votes: 9 } }));
+  it("the week's top vote by the team's Arabic name", async () => {
+    await show(state({ topVote: { week: '2025-W10', best_team_id: 'rival', votes: 9 } }));
     expect(screen.getByTestId('home-vote').textContent).toBe(homeFeedTexts.vote + homeFeedTexts.bestTeam + 'الزمالك');
   });
 
-  it('the top three: ranks (else the place), medals where a shield was earned, and the link to the whole list', () => {
+  it('the top three: ranks (else the place), medals where a shield was earned, and the link to the whole list', async () => {
     const open = vi.spyOn(routes, 'openLeaders').mockImplementation(() => undefined);
-    show(
+    await show(
       state({
         leaders: [
           { rank: 1, display_name: 'أ', points: 30, shield: true },
@@ -314,9 +324,9 @@ describe('the account actions', () => {
     ['no session', null, false, false],
     ['the owner, as stored with capitals and spaces', '  ' + Settings.ownerEmail.toUpperCase() + ' ', false, true],
     ['any account the probe let in', 'fan@example.com', true, true],
-  ])('%s', (_n, email, probed, shown) => {
+  ])('%s', async (_n, email, probed, shown) => {
     session.email = email;
-    show(state({ isAdmin: probed }));
+    await show(state({ isAdmin: probed }));
     expect(buttons()).toEqual(
       shown ? [homeFeedTexts.changeClub, homeFeedTexts.admin, homeFeedTexts.signOut] : [homeFeedTexts.changeClub, homeFeedTexts.signOut],
     );
@@ -331,9 +341,9 @@ describe('the account actions', () => {
     ]);
   });
 
-  it('change club and the dashboard', () => {
+  it('change club and the dashboard', async () => {
     const admin = vi.spyOn(routes, 'openAdmin').mockImplementation(() => undefined);
-    const p = show(state({ isAdmin: true }));
+    const p = await show(state({ isAdmin: true }));
     fireEvent.click(screen.getByText(homeFeedTexts.changeClub));
     expect(p.onChangeClub).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText(homeFeedTexts.admin));

@@ -12,6 +12,7 @@ import { Settings } from '../settings';
 import { MatchCard } from '../scores/match_card';
 import { PullToRefresh } from '../scores/pull_refresh';
 import { teamCrest } from '../scores/team_crest';
+import { usePainted } from '../ui/after_paint';
 import { css, mix, paint, withOpacity, type Argb, type Paint } from '../ui/colors';
 import { pal } from '../ui/tokens';
 import { ShieldIcon } from '../ui/crest_shield';
@@ -532,7 +533,7 @@ function _leadersSection(s: _HomeTabState): ReactElement {
   );
 }
 
-function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
+function _feed(s: _HomeTabState, p: HomeTabProps, below: boolean): ReactElement {
   const c = s.colors;
   return (
     <PullToRefresh onRefresh={() => s._reload()} color={pal.primary}>
@@ -552,12 +553,16 @@ function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
               {listKeys(s.liveMatches.map((fx) => fx.id)).map((key, i) => _matchCard(s, s.liveMatches[i]!, key))}
             </section>
           )}
-          {_ntSection(s, p.onOpenNt)}
-          {_leagueSection(s, p.onSwitchTab)}
-          {_euroTableSection(s)}
-          {_fansSection(s)}
-          {_voteSection(s)}
-          {_leadersSection(s)}
+          {below && (
+            <>
+              {_ntSection(s, p.onOpenNt)}
+              {_leagueSection(s, p.onSwitchTab)}
+              {_euroTableSection(s)}
+              {_fansSection(s)}
+              {_voteSection(s)}
+              {_leadersSection(s)}
+            </>
+          )}
         </div>
         {pitchLayer(c.text)}
       </div>
@@ -574,6 +579,9 @@ export function HomeTab(p: HomeTabProps) {
 
 /** The tab as a state shows it. */
 export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
+  // the tab opens at its top: the first frame of the feed carries what a phone's screen shows, the
+  // sections further down come with the next
+  const below = usePainted(!s.loading && s.error === null);
   let body: ReactElement;
   if (s.loading) {
     body = <QuietState message={OfflineCache.loadingLine()} color={pal.muted} />;
@@ -603,7 +611,7 @@ export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
       </div>
     );
   } else {
-    body = _feed(s, p);
+    body = _feed(s, p, below);
   }
   return (
     <div
