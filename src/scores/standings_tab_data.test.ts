@@ -11,6 +11,7 @@ import { memoryBackend, Prefs } from '../platform/prefs';
 import { clubRowOf } from './pinned_club_card';
 import { _StandingsTabState } from './standings_tab_load';
 import { Comp } from '../data/competitions';
+import { secondDivisionLive, takeRunLock } from '../test/run_lock';
 
 // The standings tab's loads against the run's local backend. The competitions are the app's own
 // ids, so only this file's teams (by their tag) are looked at, and its rows go at the end.
@@ -146,10 +147,16 @@ describe('the standings tab against the backend', () => {
   it('shows each competition\u2019s own table', async () => {
     s = attachForTest(new _StandingsTabState(defaultColors, null));
     await loaded(s, Comp.premier);
-    s._pickLeague(Comp.second);
-    await loaded(s, Comp.second);
-    expect(mine(s._table).map(line)).toEqual(['S1::1:9', 'S2::2:4']);
-    expect(s._live).toBe(false);
+    // the home tab's suite has a live match of the second division now and then: not meanwhile
+    const release = await takeRunLock(secondDivisionLive);
+    try {
+      s._pickLeague(Comp.second);
+      await loaded(s, Comp.second);
+      expect(mine(s._table).map(line)).toEqual(['S1::1:9', 'S2::2:4']);
+      expect(s._live).toBe(false);
+    } finally {
+      await release();
+    }
     s._pickLeague(Comp.qualifiers);
     await loaded(s, Comp.qualifiers);
     // the qualifiers' groups are read from their group stage, each ranked on its own
