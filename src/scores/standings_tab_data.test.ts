@@ -77,7 +77,8 @@ beforeAll(async () => {
       row(Comp.second, 'S2', { position: 2, pts: 4 }),
       row(Comp.qualifiers, 'Q1', { stage: 'Group Stage', league_round: 'Group B', position: 1, pts: 6 }),
       row(Comp.qualifiers, 'Q2', { stage: 'Group Stage', league_round: 'Group A', position: 1, pts: 4 }),
-      row('cafcl', 'C1', { league_round: 'Group A', position: 1, pts: 7 }),
+      // a group of its own: a result another suite's African match adds to the table re-numbers each group
+      row('cafcl', 'C1', { league_round: 'Group ' + tag, position: 1, pts: 7 }),
     ]),
   );
   await run(
@@ -163,7 +164,7 @@ describe('the standings tab against the backend', () => {
     expect(mine(s._table).map(line).sort()).toEqual(['Q1:Group B:1:6', 'Q2:Group A:1:4']);
     s._pickLeague('cafcl');
     await loaded(s, 'cafcl');
-    expect(mine(s._table).map(line)).toEqual(['C1:Group A:1:7']);
+    expect(mine(s._table).map(line)).toEqual([`C1:Group ${tag}:1:7`]);
     expect(s._cafStage.cafcl).toBe('groups');
   });
 });
