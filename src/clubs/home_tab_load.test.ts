@@ -17,15 +17,17 @@ import { setAppClock } from '../model/clock';
 import { isoWeek } from '../model/week_keys';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { Settings } from '../settings';
+import { secondDivisionLive, takeRunLock } from '../test/run_lock';
 import { until } from '../test/until';
 import { defaultColors } from '../ui/theme';
 import { attachForTest, detachForTest } from '../ui/view_state';
 import { _HomeTabState, homeTexts, window3 } from './home_tab_load';
 
 // The home tab's loading against the run's local backend, on clubs, fixtures, tables and a
-// supporter of this file's own, around a clock of its own (a day in 2089: before the fixtures suite's clock, whose read of every
-// later match must meet none of the live ones here). The club plays in the second division, whose
-// tables and live matches no other file touches.
+// supporter of this file's own, around a clock of its own (a day in 2089: before the fixtures
+// suite's clock, whose read of every later match must meet none of the live ones here). The club
+// plays in the second division, whose live matches no other file adds; the standings tab's suite
+// looks for none there, so the live one here is added under the run lock of that division.
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
@@ -341,12 +343,18 @@ describe('offline', () => {
 });
 
 describe('the soft reload', () => {
+  let release: (() => Promise<void>) | null = null;
+  beforeEach(async () => {
+    release = await takeRunLock(secondDivisionLive);
+  });
   afterEach(async () => {
     vi.useRealTimers();
     AppState.inForeground = true;
     Data.anyLive = false;
     LivePoll._resetForTest();
     await admin.from('fixtures').delete().eq('id', t('live'));
+    await release?.();
+    release = null;
   });
 
   it('while a live match moves the table: every allowed minute, without the loading line, until nothing is live', async () => {

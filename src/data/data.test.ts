@@ -10,7 +10,8 @@ import { initSupa, supa } from './supa';
 import { Comp } from './competitions';
 
 // Against the run's local backend, on rows of this file's own: a clock far from the demo data
-// (June 2092) with 4,200 past and 500 shown future fixtures around it.
+// (June 2098) with 4,200 past and 500 shown future fixtures around it. It is the run's latest
+// clock: the list reads every later match, and another file's there would add a page or a live row.
 
 const url = inject('backendUrl');
 const anonKey = inject('anonKey');
@@ -19,7 +20,7 @@ const serviceKey = inject('serviceKey');
 const tag = 'dl' + Math.random().toString(36).slice(2, 8);
 const league = 'lg-' + tag;
 const HOUR = 3_600_000;
-const NOW = Date.UTC(2092, 5, 10, 9);
+const NOW = Date.UTC(2098, 5, 10, 9);
 
 const noSocket = class {
   constructor() {
@@ -181,9 +182,9 @@ describe('Data.fixtures', () => {
 
 describe('Data.fixturesDay', () => {
   it('reads exactly 24 hours from local midnight, on the day Egypt moves its clocks forward', async () => {
-    // 25 April 2092 is the last Friday of April: the local day starts at 01:00 and lasts 23 hours
-    const day = new Date(2092, 3, 25, 15);
-    const start = new Date(2092, 3, 25);
+    // 25 April 2098 is the last Friday of April: the local day starts at 01:00 and lasts 23 hours
+    const day = new Date(2098, 3, 25, 15);
+    const start = new Date(2098, 3, 25);
     expect(start.getHours()).toBe(1);
     await insert('fixtures', [
       fixture(`${tag}-dst-before`, start.getTime() - 60_000),
@@ -193,7 +194,7 @@ describe('Data.fixturesDay', () => {
     ]);
     const ids = (await Data.fixturesDay(day)).map((f) => f.id).filter((id) => id.includes('-dst-'));
     expect(ids).toEqual([`${tag}-dst-first`, `${tag}-dst-next-day`]);
-    expect((await OfflineCache.get('fxday:2092-04-25'))?.v).toBeTruthy();
+    expect((await OfflineCache.get('fxday:2098-04-25'))?.v).toBeTruthy();
   });
 });
 

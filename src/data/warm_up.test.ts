@@ -440,7 +440,7 @@ describe('the reads per table', () => {
 
     const signal = new AbortController().signal;
     const ids = (rows: unknown) => (rows as Row[]).map((r) => r.id);
-    // other suites on the shared backend add and remove matches of the national team at any moment
+    // other suites on the shared backend add and remove matches and players of the national team at any moment
     const mine = (rows: unknown) => ids(rows).filter((id) => String(id).startsWith(tag));
     for (const club of [clubA, clubB, NATIONAL_TEAM_ID]) {
       for (const which of ['next', 'last'] as const) {
@@ -448,7 +448,7 @@ describe('the reads per table', () => {
         expect(mine(await stored(`cp:${which}:${club}`)), `${which} of ${club}`).toEqual(mine(own));
       }
       const players = await Squads.players(club, '*', signal);
-      expect(ids(await stored('cp:players:' + club)).sort(), club).toEqual(ids(players).sort());
+      expect(mine(await stored('cp:players:' + club)).sort(), club).toEqual(mine(players).sort());
       expect(await stored('cp:coach:' + club)).toEqual(await Squads.coach(club, signal));
     }
     for (const club of [clubA, clubB]) {
@@ -461,7 +461,11 @@ describe('the reads per table', () => {
     expect(await stored(matchKeys.lineup(nextFx))).toEqual(await MatchDetails.lineup(nextFx, signal));
     expect(await stored(matchKeys.lineupExt(nextFx))).toEqual(await MatchDetails.lineupExt(nextFx, signal));
     for (const week of [isoWeek(), fridayWeek()]) expect(await stored('home:votes:' + week)).toEqual(await FanZone.votes(week, signal));
-    expect(await stored('nt:grp')).toEqual(await Standings.group(Comp.qualifiers, NT_GROUP, signal));
+    // the national team's group holds rows of other suites too
+    const ownRows = (rows: unknown) => (rows as Row[]).filter((r) => String(r.id).startsWith(tag));
+    const group = ownRows(await stored('nt:grp'));
+    expect(group.map((r) => r.id)).toEqual([`${tag}-grp`]);
+    expect(group).toEqual(ownRows(await Standings.group(Comp.qualifiers, NT_GROUP, signal)));
   }, 120_000);
 });
 

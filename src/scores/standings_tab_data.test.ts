@@ -11,6 +11,7 @@ import { memoryBackend, Prefs } from '../platform/prefs';
 import { clubRowOf } from './pinned_club_card';
 import { _StandingsTabState } from './standings_tab_load';
 import { Comp } from '../data/competitions';
+import { secondDivisionLive, takeRunLock } from '../test/run_lock';
 
 // The standings tab's loads against the run's local backend. The competitions are the app's own
 // ids, so only this file's teams (by their tag) are looked at, and its rows go at the end.
@@ -76,7 +77,8 @@ beforeAll(async () => {
       row(Comp.second, 'S2', { position: 2, pts: 4 }),
       row(Comp.qualifiers, 'Q1', { stage: 'Group Stage', league_round: 'Group B', position: 1, pts: 6 }),
       row(Comp.qualifiers, 'Q2', { stage: 'Group Stage', league_round: 'Group A', position: 1, pts: 4 }),
-      row('cafcl', 'C1', { league_round: 'Group A', position: 1, pts: 7 }),
+      // a group of its own: a result another suite's African match adds to the table re-numbers each group
+      row('cafcl', 'C1', { league_round: 'Group ' + tag, position: 1, pts: 7 }),
     ]),
   );
   await run(
@@ -146,17 +148,23 @@ describe('the standings tab against the backend', () => {
   it('shows each competition\u2019s own table', async () => {
     s = attachForTest(new _StandingsTabState(defaultColors, null));
     await loaded(s, Comp.premier);
-    s._pickLeague(Comp.second);
-    await loaded(s, Comp.second);
-    expect(mine(s._table).map(line)).toEqual(['S1::1:9', 'S2::2:4']);
-    expect(s._live).toBe(false);
+    // the home tab's suite has a live match of the second division now and then: not meanwhile
+    const release = await takeRunLock(secondDivisionLive);
+    try {
+      s._pickLeague(Comp.second);
+      await loaded(s, Comp.second);
+      expect(mine(s._table).map(line)).toEqual(['S1::1:9', 'S2::2:4']);
+      expect(s._live).toBe(false);
+    } finally {
+      await release();
+    }
     s._pickLeague(Comp.qualifiers);
     await loaded(s, Comp.qualifiers);
     // the qualifiers' groups are read from their group stage, each ranked on its own
     expect(mine(s._table).map(line).sort()).toEqual(['Q1:Group B:1:6', 'Q2:Group A:1:4']);
     s._pickLeague('cafcl');
     await loaded(s, 'cafcl');
-    expect(mine(s._table).map(line)).toEqual(['C1:Group A:1:7']);
+    expect(mine(s._table).map(line)).toEqual([`C1:Group ${tag}:1:7`]);
     expect(s._cafStage.cafcl).toBe('groups');
   });
 });

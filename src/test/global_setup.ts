@@ -1,6 +1,8 @@
 // Run-wide set-up shared by every test file: one local backend for the whole run, on a copy of a
 // template database built once (the real migrations applied), or on a fresh PostgreSQL database
 // when DATABASE_URL is set. Tests read its address and keys with inject('backendUrl') etc.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
@@ -15,13 +17,19 @@ declare module 'vitest' {
     /** The token secret, for tests that must make tokens the backend would refuse or accept. */
     jwtSecret: string;
     backendDb: 'pglite' | 'postgres';
+    /** Where the run's files take their locks (src/test/run_lock.ts). */
+    lockDir: string;
   }
 }
 
-interface Shared {
+interface Backend {
   stack: Devstack;
   users: number;
   cleanup: (() => Promise<void>)[];
+}
+
+interface Shared extends Backend {
+  lockDir: string;
 }
 
 // Both test projects run this file; they share one backend (kept on the main process's globalThis).
@@ -53,7 +61,15 @@ async function startStack(db: { pglite: PGlite } | { databaseUrl: string }): Pro
   });
 }
 
-async function startOnPglite(): Promise<Shared> {
+/** The backend and a directory of the run's own for its files' locks, removed with it. */
+async function startShared(start: () => Promise<Backend>): Promise<Shared> {
+  const backend = await start();
+  const lockDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-test-locks-'));
+  backend.cleanup.push(async () => rmSync(lockDir, { recursive: true, force: true }));
+  return { ...backend, lockDir };
+}
+
+async function startOnPglite(): Promise<Backend> {
   const { buildTemplate, cloneTemplate } = await import('../../devstack/pglite.ts');
   const template = await buildTemplate(migrationsDir);
   let copy: PGlite;
@@ -71,7 +87,7 @@ async function startOnPglite(): Promise<Shared> {
   }
 }
 
-async function startOnPostgres(url: string): Promise<Shared> {
+async function startOnPostgres(url: string): Promise<Backend> {
   const pg = (await import('pg')).default;
   const name = `devstack_test_${process.pid}_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: url });
@@ -107,7 +123,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let pending = g[KEY];
   if (!pending) {
     const url = process.env.DATABASE_URL;
-    pending = url ? startOnPostgres(url) : startOnPglite();
+    pending = startShared(() => (url ? startOnPostgres(url) : startOnPglite()));
     g[KEY] = pending;
     pending.catch(() => {
       g[KEY] = undefined;
@@ -120,6 +136,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('serviceKey', shared.stack.serviceKey);
   project.provide('jwtSecret', shared.stack.jwtSecret);
   project.provide('backendDb', shared.stack.db.kind);
+  project.provide('lockDir', shared.lockDir);
   return async () => {
     shared.users--;
     if (shared.users > 0) return;
