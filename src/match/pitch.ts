@@ -65,10 +65,10 @@ function PitchLayerBox({ color }: { color: Argb }): ReactElement {
     const { top, height } = painter.band(w, h);
     canvas = createElement(
       'div',
-      { style: { position: 'absolute', left: 0, right: 0, top, height } },
+      // a new band for a new size, not the old one moved: a moved box would count as a layout shift
+      { key: `${color}:${w}x${h}`, style: { position: 'absolute', left: 0, right: 0, top, height } },
       // The canvas draws once per colour and size instead of on every frame.
       createElement(PainterCanvas, {
-        key: `${color}:${w}x${h}`,
         painter: (ctx: CanvasRenderingContext2D) => {
           ctx.translate(0, -top);
           painter.paint(ctx, w, h);
