@@ -9,6 +9,8 @@ import { appFont, font, pal, palGradient, radius, space } from './tokens';
 // written, so a screen of labels costs one layout, not one per label; a shared resize observer
 // refits them when their space changes.
 const _fitBase = new WeakMap<HTMLElement, number>();
+/** The width each box was last fitted to: the observer refits only a box whose width changed. */
+const _fitAvail = new WeakMap<HTMLElement, number>();
 const _fitQueued = new Set<HTMLElement>();
 let _fitScheduled = false;
 let _fitObserver: ResizeObserver | null | undefined;
@@ -22,7 +24,9 @@ function _fitAll(list: Iterable<HTMLElement>): void {
     // a text's width scales with its size: its full-size width from the size it is drawn at, with
     // no write between the reads
     const drawn = parseFloat(inner.style.fontSize) || size;
-    jobs.push({ inner, size, avail: box.clientWidth, need: (inner.scrollWidth * size) / drawn });
+    const avail = box.clientWidth;
+    _fitAvail.set(box, avail);
+    jobs.push({ inner, size, avail, need: (inner.scrollWidth * size) / drawn });
   }
   for (const { inner, size, avail, need } of jobs) {
     const px = (avail > 0 && need > avail ? (size * avail) / need : size) + 'px';
@@ -33,7 +37,14 @@ function _fitAll(list: Iterable<HTMLElement>): void {
 function _fitObserverOf(): ResizeObserver | null {
   if (_fitObserver === undefined) {
     _fitObserver =
-      typeof ResizeObserver === 'function' ? new ResizeObserver((es) => _fitAll(es.map((e) => e.target as HTMLElement))) : null;
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((es) => {
+            // a new size changes the box's height, which the observer reports too: only a new width
+            // refits (else the rounding of a measured width would refit it on every frame)
+            const boxes = es.map((e) => e.target as HTMLElement);
+            _fitAll(boxes.filter((b) => b.clientWidth !== _fitAvail.get(b)));
+          })
+        : null;
   }
   return _fitObserver;
 }
