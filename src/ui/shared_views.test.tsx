@@ -125,6 +125,9 @@ describe('FitText in a browser', () => {
       return long.style.fontSize;
     };
     expect([refit(90), refit(200), refit(30)]).toEqual(['9px', '12px', '3px']);
+    // a report for the same width (the height a new size gives the box) fits nothing again
+    long.style.fontSize = '7px';
+    expect(refit(30)).toBe('7px');
   });
 });
 
