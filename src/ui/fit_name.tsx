@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ensureCardCss } from './card_css';
+import { microtaskBatch } from './microtask_batch';
 
 // A one-line name that shrinks to fit its space and never wraps. It shrinks no further than a
 // readable floor; a name still too long there is cut with an ellipsis and keeps its full text in
@@ -28,8 +29,6 @@ export function fitName(avail: number, need: number, size: number): NameFit {
   return k >= least ? { scale: k, clip: false } : { scale: least, clip: true };
 }
 
-const _queued = new Set<HTMLElement>();
-let _scheduled = false;
 let _observer: ResizeObserver | null | undefined;
 
 function _fit(list: Iterable<HTMLElement>): void {
@@ -73,17 +72,7 @@ function _observerOf(): ResizeObserver | null {
   return _observer;
 }
 
-function _queue(el: HTMLElement): void {
-  _queued.add(el);
-  if (_scheduled) return;
-  _scheduled = true;
-  queueMicrotask(() => {
-    _scheduled = false;
-    const list = [..._queued];
-    _queued.clear();
-    _fit(list);
-  });
-}
+const _batch = microtaskBatch(_fit);
 
 export function FitName({
   text,
@@ -106,8 +95,8 @@ export function FitName({
     if (!el || !txt) return;
     const ro = _observerOf();
     if (!ro) {
-      _queue(el);
-      return () => void _queued.delete(el);
+      _batch.add(el);
+      return () => _batch.delete(el);
     }
     // the outer box and the text itself: a new name changes the one, a new width the other
     ro.observe(el);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { css, paint, type Argb, type Paint } from './colors';
+import { microtaskBatch } from './microtask_batch';
 import { ThemeScope, defaultColors, type AppColors } from './theme';
 import { appFont, font, pal, palGradient, radius, space } from './tokens';
 
@@ -11,8 +12,6 @@ import { appFont, font, pal, palGradient, radius, space } from './tokens';
 const _fitBase = new WeakMap<HTMLElement, number>();
 /** The width each box was last fitted to: the observer refits only a box whose width changed. */
 const _fitAvail = new WeakMap<HTMLElement, number>();
-const _fitQueued = new Set<HTMLElement>();
-let _fitScheduled = false;
 let _fitObserver: ResizeObserver | null | undefined;
 
 function _fitAll(list: Iterable<HTMLElement>): void {
@@ -49,17 +48,7 @@ function _fitObserverOf(): ResizeObserver | null {
   return _fitObserver;
 }
 
-function _queueFit(box: HTMLElement): void {
-  _fitQueued.add(box);
-  if (_fitScheduled) return;
-  _fitScheduled = true;
-  queueMicrotask(() => {
-    _fitScheduled = false;
-    const list = [..._fitQueued];
-    _fitQueued.clear();
-    _fitAll(list);
-  });
-}
+const _fitBatch = microtaskBatch(_fitAll);
 
 /** One line of text that shrinks to fit its space instead of wrapping. */
 export function FitText({
@@ -86,11 +75,11 @@ export function FitText({
     // without an observer (no layout engine) the box is fitted at once
     if (!ro) return void _fitAll([o]);
     // fitted before the frame's layout, so the observer's first report finds nothing to change
-    _queueFit(o);
+    _fitBatch.add(o);
     ro.observe(o);
     return () => {
       ro.unobserve(o);
-      _fitQueued.delete(o);
+      _fitBatch.delete(o);
     };
   }, [size, children]);
   return (
