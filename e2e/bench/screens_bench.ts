@@ -21,7 +21,7 @@ import type { Devstack } from '../../devstack/server';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
-import { cairoDate, fridayWeekKey } from '../../devstack/demo/cairo_time';
+import { cairoDate, cairoTime, fridayWeekKey } from '../../devstack/demo/cairo_time';
 import { benchRuns, overRuns, runsLine, tapToPaint, type RunsFigures } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -117,11 +117,15 @@ export const cases: ScreenCase[] = [
     screen: 'euro-detail',
     label: 'European match detail: card → painted header',
     async setup(stack) {
+      // half an hour in, but on Cairo's today: the tapping view lists the local day's matches
+      const now = Date.now();
+      const kickoff = new Date(Math.max(now - 30 * 60_000, cairoTime(cairoDate(now), 0, 0, 1)));
       await stack.db.query(
         `insert into public.fixtures (id, league_id, kickoff_utc, status, live, minute, period, home_team_id, home_team_name,
            away_team_id, away_team_name, home_score, away_score, visible, updated_at)
-         values ('espn:3100200300', 'eu_eng_1', now() - interval '30 minutes', 'IN_PLAY', true, '30', '1H', '364', 'Liverpool',
+         values ('espn:3100200300', 'eu_eng_1', $1, 'IN_PLAY', true, '30', '1H', '364', 'Liverpool',
            '359', 'Arsenal', 1, 0, true, now())`,
+        [kickoff.toISOString()],
       );
     },
     tap: '[data-euro-match="3100200300"]',
