@@ -72,11 +72,18 @@ export function setBeforeSignOut(step: () => Promise<void>): void {
 const _euroDetail = lazyModule(() => import('../euro/euro_match_detail'));
 const _euroTeam = lazyModule(() => import('../euro/euro_team_page'));
 const _teamRouting = lazyModule(() => import('../clubs/team_routing'));
+const _matchDetail = lazyModule(() => import('../match/match_detail'));
+const _inbox = lazyModule(() => import('../live/notifications_screen'));
+const _playerPage = lazyModule(() => import('../clubs/player_page'));
+const _euroCompMatches = lazyModule(() => import('../euro/euro_comp_matches'));
+const _euroPlayer = lazyModule(() => import('../euro/euro_player_screen'));
+const _admin = lazyModule(() => import('../admin/admin_screen'));
+const _leaders = lazyModule(() => import('../clubs/leaders_view'));
 
 const _defaults: Routes = {
   openMatch(fx, colors, firstTab) {
-    void import('../match/match_detail').then(({ MatchDetailScreen }) =>
-      appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
+    _matchDetail(
+      ({ MatchDetailScreen }) => void appNavigator().push(() => <MatchDetailScreen fx={fx} colors={colors} initialTab={firstTab} />),
     );
   },
   openEuroMatch(match, comp, colors) {
@@ -85,12 +92,13 @@ const _defaults: Routes = {
     );
   },
   openInbox(colors) {
-    void import('../live/notifications_screen').then(({ NotificationsScreen }) =>
-      appNavigator().push(() => (
-        <ThemeHost theme={buildTheme(colors)}>
-          <NotificationsScreen />
-        </ThemeHost>
-      )),
+    _inbox(
+      ({ NotificationsScreen }) =>
+        void appNavigator().push(() => (
+          <ThemeHost theme={buildTheme(colors)}>
+            <NotificationsScreen />
+          </ThemeHost>
+        )),
     );
   },
   openTeam(teamId, leagueHint, name) {
@@ -105,25 +113,27 @@ const _defaults: Routes = {
     );
   },
   openPlayer(info, colors) {
-    void import('../clubs/player_page').then(({ PlayerPage }) => appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
+    _playerPage(({ PlayerPage }) => void appNavigator().push(() => <PlayerPage info={info} colors={colors} />));
   },
   openEuroCompMatches(comp, colors) {
-    void import('../euro/euro_comp_matches').then(({ EuroCompMatchesPage }) =>
-      appNavigator().push(() => <EuroCompMatchesPage comp={comp} colors={colors} />),
-    );
+    _euroCompMatches(({ EuroCompMatchesPage }) => void appNavigator().push(() => <EuroCompMatchesPage comp={comp} colors={colors} />));
   },
   openEuroPlayer(player, clubAr, color, colors, photoRow) {
-    void import('../euro/euro_player_screen').then(({ EuroPlayerScreen }) =>
-      appNavigator().push(() => <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />),
+    _euroPlayer(
+      ({ EuroPlayerScreen }) =>
+        void appNavigator().push(() => (
+          <EuroPlayerScreen player={player} clubAr={clubAr} color={color} colors={colors} photoRow={photoRow} />
+        )),
     );
   },
   openAdmin(colors) {
-    void import('../admin/admin_screen').then(({ AdminScreen }) =>
-      appNavigator().push(() => (
-        <ThemeHost theme={buildTheme(colors)}>
-          <AdminScreen colors={colors} />
-        </ThemeHost>
-      )),
+    _admin(
+      ({ AdminScreen }) =>
+        void appNavigator().push(() => (
+          <ThemeHost theme={buildTheme(colors)}>
+            <AdminScreen colors={colors} />
+          </ThemeHost>
+        )),
     );
   },
   async openEuroClubPicker(colors, onPicked) {
@@ -131,7 +141,7 @@ const _defaults: Routes = {
     await appNavigator().push(() => <EuroClubPicker colors={colors} onPicked={onPicked} />);
   },
   openLeaders(uid, colors) {
-    void import('../clubs/leaders_view').then(({ LeadersView }) => appNavigator().push(() => <LeadersView uid={uid} colors={colors} />));
+    _leaders(({ LeadersView }) => void appNavigator().push(() => <LeadersView uid={uid} colors={colors} />));
   },
   async signOut() {
     await _beforeSignOut();
