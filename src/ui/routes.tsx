@@ -3,6 +3,7 @@ import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
 import { supa } from '../data/supa';
 import type { Fx } from '../model/fx';
+import { snack } from './messenger';
 import { appNavigator } from './navigator';
 import { ThemeHost, buildTheme, type AppColors } from './theme';
 
@@ -45,18 +46,25 @@ export interface Routes {
   signOut(): Promise<void>;
 }
 
+/** Said when a screen's code could not be fetched (no network before it was ever stored). */
+export const screenLoadFailed = 'محتاج نت عشان تفتح الصفحة دي';
+
 /**
  * A screen's module fetched on first use; once it is here, later opens push at once instead of
- * waiting a turn for the import to resolve again.
+ * waiting a turn for the import to resolve again. A failed fetch says so, and the next open tries
+ * again.
  */
 export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
   let mod: M | null = null;
   return (use) => {
     if (mod !== null) return use(mod);
-    void load().then((m) => {
-      mod = m;
-      use(m);
-    });
+    load().then(
+      (m) => {
+        mod = m;
+        use(m);
+      },
+      () => snack(screenLoadFailed, 3000),
+    );
   };
 }
 
