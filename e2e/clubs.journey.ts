@@ -24,6 +24,22 @@ async function tableRow(page: Page, name: string): Promise<void> {
   await row.click();
 }
 
+/**
+ * The club page of a row of the standings tab. The table moves with live results, so a tap can land
+ * on a row that has just taken another club: that page is closed and the row tapped again.
+ */
+async function openFromTable(page: Page, name: string): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    await tableRow(page, name);
+    await clubShown(page);
+    const bar = (await page.getByTestId('app-header-bar').last().textContent()) ?? '';
+    if (bar.includes(name)) return;
+    if (tries === 3) throw new Error('the title bar reads ' + bar);
+    await page.goBack();
+    await page.getByTestId('club-page').waitFor({ state: 'detached', timeout: 10_000 });
+  }
+}
+
 export async function run(ctx: JourneyCtx): Promise<void> {
   const { page, baseUrl, shot } = ctx;
   // a Premier League club with a cup match still to play and a row in the table
@@ -40,10 +56,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
   // the standings tab's Premier League table → the club's page
   await page.getByRole('button', { name: 'الجدول', exact: true }).click({ timeout: 20_000 });
   await page.getByTestId('standings-tab').locator('[data-flex-row]').first().waitFor({ timeout: 20_000 });
-  await tableRow(page, clubName);
-  await clubShown(page);
-  const bar = await page.getByTestId('app-header-bar').last().textContent();
-  if (!bar?.includes(clubName)) throw new Error('the title bar reads ' + bar);
+  await openFromTable(page, clubName);
   const facts = (await page.getByTestId('club-facts').textContent()) ?? '';
   if (!facts.includes('الترتيب') || !facts.includes('المدرب')) throw new Error('the facts card: ' + facts);
   const body = page.getByTestId('club-body');
@@ -88,8 +101,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
     .getByRole('button', { name: /أفريقي/ })
     .click();
   await page.getByTestId('standings-tab').getByRole('button', { name: 'تصفيات الأمم الأفريقية' }).click();
-  await tableRow(page, ntName);
-  await clubShown(page);
+  await openFromTable(page, ntName);
   const sub = await page.getByTestId('club-subtitle').textContent();
   if (sub !== 'منتخب مصر') throw new Error('the national team page subtitle: ' + sub);
   if ((await page.getByTestId('club-cup').count()) !== 0) throw new Error('the national team shows a cup path');
