@@ -23,42 +23,6 @@ function moduleMap(): Plugin {
   };
 }
 
-// Most starts are of a supporter already signed in: the page asks for the signed-in screen's code
-// (the profile loader with the shell, and the home tab they open on) beside the entry, instead of
-// after it has run.
-function preloadSignedIn(entries: string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'tarve-preload-signed-in',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const files = new Set<string>();
-        const walk = (file: string): void => {
-          const c = bundle[file];
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(file)) return;
-          files.add(file);
-          for (const i of c.imports) walk(i);
-        };
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.facadeModuleId && entries.some((e) => c.facadeModuleId!.endsWith(e))) walk(c.fileName);
-        }
-        return [...files].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 // The version name and build number are fixed at build time: APP_VERSION (else the package's
 // version) and APP_BUILD (else 1). The build notes them for the packaging script.
 const buildInfo = {
@@ -83,14 +47,58 @@ function buildInfoFile(): Plugin {
   };
 }
 
+/**
+ * The signed-in start's code in one chunk: every module the profile loader and the home tab import
+ * that the pages' own first code does not. Left to the bundler they came as some forty small chunks,
+ * each a request of its own on a phone's slow link, one after another on a browser's six connections.
+ * The two screens stay chunks of their own; the modules the chunk takes need only the first page's
+ * code or each other, so it runs in the same order as before.
+ */
+function startChunk(screens: string[]) {
+  let root = process.cwd();
+  const entries = new Set<string>();
+  let members: Set<string> | null = null;
+  type Ctx = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+  const closure = (ctx: Ctx, from: Iterable<string>): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [...from];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const plugin: Plugin = {
+    name: 'tarve-start-chunk',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root;
+    },
+    buildStart() {
+      entries.clear();
+      members = null;
+    },
+    moduleParsed(info) {
+      if (info.isEntry) entries.add(info.id);
+    },
+  };
+  const group = (id: string, ctx: Ctx): string | null => {
+    if (!members) {
+      // what every page's entry loads stays with it; a build without the two screens gets no group
+      const first = closure(ctx, entries);
+      const own = screens.map((s) => root + s).filter((s) => ctx.getModuleInfo(s) !== null);
+      members = new Set([...closure(ctx, own)].filter((m) => !first.has(m) && !own.includes(m)));
+    }
+    return members.has(id) ? 'start' : null;
+  };
+  return { plugin, group };
+}
+const signedInStart = startChunk(['/src/app/profile_loader.tsx', '/src/clubs/home_tab.tsx']);
+
 export default defineConfig({
-  plugins: [
-    react(),
-    moduleMap(),
-    buildInfoFile(),
-    preloadSignedIn(['/src/app/profile_loader.tsx', '/src/clubs/home_tab.tsx']),
-    serviceWorkerBuild('src/sw/sw.ts', appDefine),
-  ],
+  plugins: [react(), moduleMap(), buildInfoFile(), signedInStart.plugin, serviceWorkerBuild('src/sw/sw.ts', appDefine)],
   resolve: {
     // the backend library's live channels and file storage are never used: stand-ins keep them
     // (about 23 KB gzipped) off the first page; tests run the real library
@@ -107,6 +115,12 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       input: { main: 'index.html', bubble: 'bubble.html' },
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: signedInStart.group, debugName: 'signed-in start', priority: 10 }],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -34,13 +34,18 @@ const club = { id: 'eg_ahly', name: 'Al Ahly' };
 const euroFav = { euro_club_name: 'Liverpool', euro_club_id: '364', euro_league: 'eng.1' };
 
 // Taps "skip" the moment the splash shows it, in every document of the audited page: the audit
-// measures the page the supporter reaches, as a supporter who skips at once does.
+// measures the page the supporter reaches, as a supporter who skips at once does. It taps until
+// the splash is gone, since a tap in the moment before the splash has started is not yet heard.
 const skipSplash = `(() => {
   const t0 = Date.now();
+  let seen = false;
   const id = setInterval(() => {
     const b = document.querySelector('[data-testid="splash-skip"]');
-    if (b) b.click();
-    if (b || Date.now() - t0 > 20000) clearInterval(id);
+    if (b) {
+      seen = true;
+      b.click();
+    }
+    if ((seen && !b) || Date.now() - t0 > 20000) clearInterval(id);
   }, 20);
 })();`;
 
@@ -194,7 +199,8 @@ async function main(): Promise<number> {
         runs.push(figures);
         kept.push({ lhr: result.lhr, figures });
         console.log(
-          `  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
+          `  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}` +
+            (figures.lcpElement ? ` (largest paint: ${figures.lcpElement})` : ''),
         );
       }
       // the median run, as Lighthouse advises for its run-to-run spread: by score, then by LCP

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
 import { PushTokens } from '../data/push_tokens';
@@ -7,12 +7,14 @@ import { routeLaunchLink } from '../live/live_start';
 import { isDeviceMuted } from '../live/mute';
 import { Push } from '../platform/push';
 import { setBeforeSignOut } from '../ui/routes';
+import { paintedFrame } from '../ui/after_paint';
+import { lazyView } from '../ui/lazy_view';
 import { pal } from '../ui/tokens';
 
 // The two gates at the top of the view tree, and the registration of the device's push token.
 
-const LoginScreen = lazy(() => import('./login_screen'));
-const ProfileLoader = lazy(() => import('./profile_loader'));
+const LoginScreen = lazyView(() => import('./login_screen'));
+const ProfileLoader = lazyView(() => import('./profile_loader'));
 
 function _Blank() {
   return <div style={{ position: 'absolute', inset: 0, background: pal.bg }} />;
@@ -123,21 +125,44 @@ export function AuthGate() {
   );
 }
 
+/** The longest the splash stays up for the gate's code once it has ended: the toolkit's own hold of a blank frame. */
+const _gateWaitMs = 300;
+
+/** Settles once both screens of the gate are fetched (or failed), or after `_gateWaitMs`. */
+function _gateCodeReady(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, _gateWaitMs);
+    void Promise.all([LoginScreen.preload(), ProfileLoader.preload()]).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The splash once per start, then the auth gate. */
 export function SplashGate() {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    // Fetch the sign-in screen while the splash plays.
-    void import('./login_screen').catch(() => undefined);
+    // Fetch the screens after the splash while it plays, once its first frame is up: before, the
+    // fetch would share a slow link with the splash's own logo.
+    void paintedFrame().then(() => {
+      void LoginScreen.preload();
+      void ProfileLoader.preload();
+    });
   }, []);
   if (!done) {
     return (
       <ErrorBoundary>
         <SplashScreen
           onDone={() => {
-            setDone(true);
-            // the match the app was opened at (a notification, the bubble) comes over the next screen
-            void routeLaunchLink();
+            // The gate's screens were fetched while the splash played: waiting for the rest of that
+            // fetch (a moment at most) keeps the splash up instead of a blank frame the toolkit
+            // would hold for 300 ms.
+            void _gateCodeReady().then(() => {
+              setDone(true);
+              // the match the app was opened at (a notification, the bubble) comes over the next screen
+              void routeLaunchLink();
+            });
           }}
         />
       </ErrorBoundary>

@@ -1,10 +1,11 @@
-import { Suspense, lazy, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Data } from '../data/data';
 import { text, type Row } from '../data/rows';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { ErrorBoundary } from '../ui/error_view';
 import { OfflineImage } from '../ui/offline_image';
 import { appSlogan } from '../ui/shared_views';
+import { lazyView } from '../ui/lazy_view';
 import { ThemeHost, buildTheme } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { TrvBottomBar } from './bottom_bar';
@@ -14,12 +15,14 @@ import { appFont, font, pal, palGradient, radius, space } from '../ui/tokens';
 // The main screen of a signed-in supporter: six tabs under a header in the club's colours, and
 // the bottom bar. Its state and the work it runs live in home_shell_state.
 
-const HomeTab = lazy(() => import('../clubs/home_tab'));
-const MatchesTab = lazy(() => import('../scores/matches_tab'));
-const StandingsTab = lazy(() => import('../scores/standings_tab').then((m) => ({ default: m.StandingsTab })));
-const FansTab = lazy(() => import('../clubs/fans_tab'));
-const NewsTab = lazy(() => import('../admin/news_tab'));
-const SettingsTab = lazy(() => import('../admin/settings_tab'));
+const HomeTab = lazyView(() => import('../clubs/home_tab'));
+const MatchesTab = lazyView(() => import('../scores/matches_tab'));
+const StandingsTab = lazyView(() => import('../scores/standings_tab').then((m) => ({ default: m.StandingsTab })));
+const FansTab = lazyView(() => import('../clubs/fans_tab'));
+const NewsTab = lazyView(() => import('../admin/news_tab'));
+const SettingsTab = lazyView(() => import('../admin/settings_tab'));
+// every shell opens on the home tab: its code is fetched with the shell's
+void HomeTab.preload();
 
 function _Header({ badge }: { badge: string }) {
   return (

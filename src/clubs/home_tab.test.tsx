@@ -52,7 +52,10 @@ function state(o: Partial<_HomeTabState> = {}, profile?: Row): _HomeTabState {
   return Object.assign(new _HomeTabState(p.uid, profile ?? p.profile, c), { loading: false }, o);
 }
 
-/** The tab drawn from a state, with the frame after the first: the sections further down come with it. */
+/** One painted frame more. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => afterPaint(resolve)));
+
+/** The tab drawn from a state, with the three frames after the first: the sections further down come with them. */
 async function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profile })) {
   render(
     <>
@@ -62,7 +65,7 @@ async function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profi
     // the shell hosts the palette's theme
     { wrapper: themed(c) },
   );
-  await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
+  for (let i = 0; i < 3; i++) await nextFrame();
   return p;
 }
 
@@ -161,10 +164,13 @@ describe('the feed', () => {
     expect(screen.queryByTestId('home-all-leaders')).toBeNull();
   });
 
-  it("the first frame carries the cards a phone's screen shows; the sections further down come with the next", async () => {
+  it("the first frame carries the cards a phone's screen shows; the sections further down come over the next three", async () => {
     render(<HomeTabView s={state()} {...props()} />, { wrapper: themed(c) });
     expect(sections()).toEqual(['home-club-card', 'home-club-name', 'home-stats', 'home-actions', 'home-next']);
-    await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
+    await nextFrame();
+    expect(sections().slice(5)).toEqual(['home-nt', 'home-nt-link', 'home-table']);
+    await nextFrame();
+    await nextFrame();
     expect(sections().slice(5)).toEqual(['home-nt', 'home-nt-link', 'home-table', 'home-fans', 'home-vote', 'home-leaders']);
   });
 
@@ -275,18 +281,20 @@ describe('the feed', () => {
     expect(p.onSwitchTab).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (number | null)[], string[]]>([
+  it.each<[string, unknown[], string[], string[]?]>([
     ['one club of none', [0], ['0%']],
     ['120, 60 and 30', [120, 60, 30], ['100%', '50%', '25%']],
     ['a missing count', [40, null], ['100%', '0%']],
-  ])('supporters per club, %s: bars against the largest', async (_n, fans, widths) => {
+    // a map that cannot be turned into a number at all counts as none
+    ['a count that is a map', [JSON.parse('{"toString": 5}'), 10], ['0%', '100%'], ['0', '10']],
+  ])('supporters per club, %s: bars against the largest', async (_n, fans, widths, shown) => {
     const rows = fans.map((f, i) => ({ club_team_id: 'k' + i, club_team_name: 'Club ' + i, fans: f }));
     const open = vi.spyOn(routes, 'openClub').mockImplementation(() => undefined);
     await show(state({ topFans: rows }));
     const sec = screen.getByTestId('home-fans');
     expect([...sec.querySelectorAll<HTMLElement>('[data-bar]')].map((b) => b.style.width)).toEqual(widths);
     expect([...sec.querySelectorAll('[data-fans-club]')].map((e) => e.lastElementChild?.textContent)).toEqual(
-      fans.map((f) => String(f ?? 0)),
+      shown ?? fans.map((f) => String(f ?? 0)),
     );
     fireEvent.click(sec.querySelector('[data-fans-club="k0"]')!);
     expect(open).toHaveBeenCalledWith('k0');

@@ -4,7 +4,7 @@ import { Data } from '../data/data';
 import { crestOrNull } from '../data/euro_crest';
 import { EuroFav } from '../data/euro_fav';
 import { isNetError, needNet, OfflineCache } from '../data/offline_cache';
-import { text, textOrNull, type Row } from '../data/rows';
+import { strictInt, text, textOrNull, type Row } from '../data/rows';
 import { currentUserEmail } from '../data/supa';
 import type { Fx } from '../model/fx';
 import { pitchLayer } from '../match/pitch';
@@ -12,7 +12,7 @@ import { Settings } from '../settings';
 import { MatchCard } from '../scores/match_card';
 import { PullToRefresh } from '../scores/pull_refresh';
 import { teamCrest } from '../scores/team_crest';
-import { usePainted } from '../ui/after_paint';
+import { usePaintedFrames } from '../ui/after_paint';
 import { css, mix, paint, withOpacity, type Argb, type Paint } from '../ui/colors';
 import { pal } from '../ui/tokens';
 import { ShieldIcon } from '../ui/crest_shield';
@@ -415,10 +415,9 @@ function _euroTableSection(s: _HomeTabState): ReactElement | null {
 }
 
 function _fansSection(s: _HomeTabState): ReactElement {
-  const fans = (r: Row) => {
-    const v = Number(r.fans);
-    return Number.isFinite(v) ? v : 0;
-  };
+  // a count read strictly, shown as the bar counts it (a map whose `toString` is no function would
+  // throw inside Number())
+  const fans = (r: Row) => strictInt(r.fans) ?? 0;
   const top = Math.max(1, ...s.topFans.map(fans));
   return (
     <section data-testid="home-fans" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -453,7 +452,7 @@ function _fansSection(s: _HomeTabState): ReactElement {
                   <div style={{ flex: '1 1 0', height: 8, borderRadius: 4, background: pal.surface2, overflow: 'hidden' }}>
                     <div data-bar="" style={{ width: `${(Math.max(0, fans(r)) / top) * 100}%`, height: '100%', background: pal.primary }} />
                   </div>
-                  <div style={{ color: pal.muted, fontSize: 12, flex: 'none' }}>{r.fans == null ? '0' : text(r.fans)}</div>
+                  <div style={{ color: pal.muted, fontSize: 12, flex: 'none' }}>{String(fans(r))}</div>
                 </div>
               ))}
             </div>,
@@ -533,7 +532,7 @@ function _leadersSection(s: _HomeTabState): ReactElement {
   );
 }
 
-function _feed(s: _HomeTabState, p: HomeTabProps, below: boolean): ReactElement {
+function _feed(s: _HomeTabState, p: HomeTabProps, below: number): ReactElement {
   const c = s.colors;
   return (
     <PullToRefresh onRefresh={() => s._reload()} color={pal.primary}>
@@ -553,16 +552,12 @@ function _feed(s: _HomeTabState, p: HomeTabProps, below: boolean): ReactElement 
               {listKeys(s.liveMatches.map((fx) => fx.id)).map((key, i) => _matchCard(s, s.liveMatches[i]!, key))}
             </section>
           )}
-          {below && (
-            <>
-              {_ntSection(s, p.onOpenNt)}
-              {_leagueSection(s, p.onSwitchTab)}
-              {_euroTableSection(s)}
-              {_fansSection(s)}
-              {_voteSection(s)}
-              {_leadersSection(s)}
-            </>
-          )}
+          {below >= 1 && _ntSection(s, p.onOpenNt)}
+          {below >= 1 && _leagueSection(s, p.onSwitchTab)}
+          {below >= 2 && _euroTableSection(s)}
+          {below >= 3 && _fansSection(s)}
+          {below >= 3 && _voteSection(s)}
+          {below >= 3 && _leadersSection(s)}
         </div>
         {pitchLayer(c.text)}
       </div>
@@ -580,8 +575,8 @@ export function HomeTab(p: HomeTabProps) {
 /** The tab as a state shows it. */
 export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
   // the tab opens at its top: the first frame of the feed carries what a phone's screen shows, the
-  // sections further down come with the next
-  const below = usePainted(!s.loading && s.error === null);
+  // sections further down come over the next three, a few at a time, so no one frame's work is long
+  const below = usePaintedFrames(3, !s.loading && s.error === null);
   let body: ReactElement;
   if (s.loading) {
     body = <QuietState message={OfflineCache.loadingLine()} color={pal.muted} />;

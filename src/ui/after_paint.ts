@@ -22,22 +22,30 @@ export function afterPaint(fn: () => void): void {
 }
 
 /**
- * False until a frame has been painted with the view (once `ready`, when given: the frame that
- * shows what is ready), true from then on.
+ * How many frames have been painted with the view (once `ready`, when given: since the frame that
+ * shows what is ready), counting up to `max` and staying there.
  */
-export function usePainted(ready = true): boolean {
-  const [painted, setPainted] = useState(false);
+export function usePaintedFrames(max: number, ready = true): number {
+  const [frames, setFrames] = useState(0);
   useEffect(() => {
-    if (!ready || painted) return;
+    if (!ready || frames >= max) return;
     let live = true;
     afterPaint(() => {
-      if (live) setPainted(true);
+      if (live) setFrames((n) => Math.min(max, n + 1));
     });
     return () => {
       live = false;
     };
-  }, [ready, painted]);
-  return painted;
+  }, [ready, frames, max]);
+  return frames;
+}
+
+/**
+ * False until a frame has been painted with the view (once `ready`, when given: the frame that
+ * shows what is ready), true from then on.
+ */
+export function usePainted(ready = true): boolean {
+  return usePaintedFrames(1, ready) >= 1;
 }
 
 /**
