@@ -15,6 +15,8 @@ async function feedShown(page: Page): Promise<void> {
   await feed(page).waitFor({ timeout: 20_000 });
   // the network pass brings the favourite European club's next match
   await feed(page).locator('[data-testid="home-next"] [data-euro-match]').waitFor({ timeout: 20_000 });
+  // the sections further down come a few frames after the top ones
+  await feed(page).getByTestId('home-leaders').waitFor({ timeout: 20_000 });
 }
 
 async function text(page: Page, testId: string): Promise<string> {

@@ -34,18 +34,22 @@ const club = { id: 'eg_ahly', name: 'Al Ahly' };
 const euroFav = { euro_club_name: 'Liverpool', euro_club_id: '364', euro_league: 'eng.1' };
 
 // Taps "skip" the moment the splash shows it, in every document of the audited page: the audit
-// measures the page the supporter reaches, as a supporter who skips at once does. It taps until
-// the splash is gone, since a tap in the moment before the splash has started is not yet heard.
+// measures the page the supporter reaches, as a supporter who skips at once does. "Shows" is the
+// first frame painted with the splash and its logo: a tap can only answer what was seen. It taps
+// until the splash is gone, since a tap in the moment before the splash has started is not heard.
 const skipSplash = `(() => {
   const t0 = Date.now();
   let seen = false;
+  let shown = false;
   const id = setInterval(() => {
     const b = document.querySelector('[data-testid="splash-skip"]');
-    if (b) {
+    const logo = document.querySelector('[data-testid="splash"] img');
+    if (b && !seen && logo && logo.complete) {
       seen = true;
-      b.click();
+      requestAnimationFrame(() => setTimeout(() => (shown = true), 0));
     }
-    if ((seen && !b) || Date.now() - t0 > 20000) clearInterval(id);
+    if (b && shown) b.click();
+    if ((shown && !b) || Date.now() - t0 > 20000) clearInterval(id);
   }, 20);
 })();`;
 

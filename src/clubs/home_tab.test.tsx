@@ -55,7 +55,7 @@ function state(o: Partial<_HomeTabState> = {}, profile?: Row): _HomeTabState {
 /** One painted frame more. */
 const nextFrame = () => act(() => new Promise<void>((resolve) => afterPaint(resolve)));
 
-/** The tab drawn from a state, with the three frames after the first: the sections further down come with them. */
+/** The tab drawn from a state, with the four frames after the first: the sections further down come with them. */
 async function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profile })) {
   render(
     <>
@@ -65,7 +65,7 @@ async function show(s: _HomeTabState, p: HomeTabProps = props({ profile: s.profi
     // the shell hosts the palette's theme
     { wrapper: themed(c) },
   );
-  for (let i = 0; i < 3; i++) await nextFrame();
+  for (let i = 0; i < 4; i++) await nextFrame();
   return p;
 }
 
@@ -164,9 +164,11 @@ describe('the feed', () => {
     expect(screen.queryByTestId('home-all-leaders')).toBeNull();
   });
 
-  it("the first frame carries the cards a phone's screen shows; the sections further down come over the next three", async () => {
+  it("the first frame carries the cards a phone's screen shows; the sections further down come over the next four", async () => {
     render(<HomeTabView s={state()} {...props()} />, { wrapper: themed(c) });
     expect(sections()).toEqual(['home-club-card', 'home-club-name', 'home-stats', 'home-actions', 'home-next']);
+    await nextFrame();
+    expect(sections().slice(5)).toEqual(['home-nt', 'home-nt-link']);
     await nextFrame();
     expect(sections().slice(5)).toEqual(['home-nt', 'home-nt-link', 'home-table']);
     await nextFrame();

@@ -553,11 +553,11 @@ function _feed(s: _HomeTabState, p: HomeTabProps, below: number): ReactElement {
             </section>
           )}
           {below >= 1 && _ntSection(s, p.onOpenNt)}
-          {below >= 1 && _leagueSection(s, p.onSwitchTab)}
-          {below >= 2 && _euroTableSection(s)}
-          {below >= 3 && _fansSection(s)}
-          {below >= 3 && _voteSection(s)}
-          {below >= 3 && _leadersSection(s)}
+          {below >= 2 && _leagueSection(s, p.onSwitchTab)}
+          {below >= 3 && _euroTableSection(s)}
+          {below >= 4 && _fansSection(s)}
+          {below >= 4 && _voteSection(s)}
+          {below >= 4 && _leadersSection(s)}
         </div>
         {pitchLayer(c.text)}
       </div>
@@ -575,8 +575,8 @@ export function HomeTab(p: HomeTabProps) {
 /** The tab as a state shows it. */
 export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
   // the tab opens at its top: the first frame of the feed carries what a phone's screen shows, the
-  // sections further down come over the next three, a few at a time, so no one frame's work is long
-  const below = usePaintedFrames(3, !s.loading && s.error === null);
+  // sections further down come over the next four, a few at a time, so no one frame's work is long
+  const below = usePaintedFrames(4, !s.loading && s.error === null);
   let body: ReactElement;
   if (s.loading) {
     body = <QuietState message={OfflineCache.loadingLine()} color={pal.muted} />;
