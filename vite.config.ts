@@ -86,10 +86,16 @@ function startChunk(screens: string[]) {
   };
   const group = (id: string, ctx: Ctx): string | null => {
     if (!members) {
-      // what every page's entry loads stays with it; a build without the two screens gets no group
-      const first = closure(ctx, entries);
-      const own = screens.map((s) => root + s).filter((s) => ctx.getModuleInfo(s) !== null);
-      members = new Set([...closure(ctx, own)].filter((m) => !first.has(m) && !own.includes(m)));
+      // Only the app's own two pages: with another entry beside them (a benchmark's page) a shared
+      // module could land in the app's entry chunk, and loading that chunk starts the app.
+      const pages = new Set([root + '/index.html', root + '/bubble.html']);
+      const own = screens.map((s) => root + s);
+      if ([...entries].some((e) => !pages.has(e)) || own.some((s) => ctx.getModuleInfo(s) === null)) members = new Set();
+      else {
+        // what the pages' entries load stays with them
+        const first = closure(ctx, entries);
+        members = new Set([...closure(ctx, own)].filter((m) => !first.has(m) && !own.includes(m)));
+      }
     }
     return members.has(id) ? 'start' : null;
   };
