@@ -12,6 +12,7 @@ import { buildTheme, ThemeHost, type AppColors } from '../ui/theme';
 import { BackButton } from '../ui/bottom_sheet';
 import { ViewState, useViewState } from '../ui/view_state';
 import { listKeys } from '../ui/list_keys';
+import { usePainted } from '../ui/after_paint';
 
 // A competition's matches as the outside API's scoreboard lists them: the favourite club's first,
 // then every match under its day. Read once on opening; it does not refresh by itself.
@@ -102,9 +103,14 @@ function _heading(text: string, colors: AppColors, star = false): ReactNode {
   );
 }
 
+/** The cards a phone's screen shows below the page's bar: the first frame draws no more. */
+const _firstFrameCards = 5;
+
 /** One competition's match list. */
 export function EuroCompMatches({ comp, colors }: { comp: EuroComp; colors: AppColors }) {
   const s = useViewState(() => new EuroCompMatchesState(comp), comp.key);
+  // a list already at hand draws its first cards in the page's first frame, the rest a frame later
+  const whole = usePainted(!s.loading);
   const muted = css(colors.muted);
   if (s.loading) {
     return (
@@ -117,23 +123,35 @@ export function EuroCompMatches({ comp, colors }: { comp: EuroComp; colors: AppC
   if (s.matches.length === 0) return <div style={{ color: muted, textAlign: 'center', padding: 16 }}>{compMatchesTexts.empty}</div>;
   const fav = EuroFav.name;
   const mine = fav != null ? s.matches.filter((m) => m.home === fav || m.away === fav) : [];
+  let room = whole ? Infinity : _firstFrameCards;
+  const take = (list: EuroMatch[]): EuroMatch[] => {
+    const n = Math.max(0, Math.min(list.length, room));
+    room -= n;
+    return list.slice(0, n);
+  };
+  const mineShown = take(mine);
+  const groups = dayGroups(s.matches)
+    .map((g) => ({ ...g, shown: take(g.matches) }))
+    .filter((g) => g.shown.length > 0);
   return (
     <div data-testid="euro-comp-matches" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 12 }}>
       {mine.length > 0 && (
         <>
           {_heading(compMatchesTexts.favourite + arClub(fav!), colors, true)}
-          {mine.map((m) => (
+          {mineShown.map((m) => (
             <div key={'f' + m.id}>{euroMatchCard(colors, m)}</div>
           ))}
           {_heading(compMatchesTexts.all, colors)}
         </>
       )}
-      {dayGroups(s.matches).map((g) => (
+      {groups.map((g) => (
         <div key={'d' + g.label} data-day={g.label} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {g.label !== '' && _heading(g.label, colors)}
-          {listKeys(g.matches.map((m) => m.id)).map((key, i) => (
-            <div key={key}>{euroMatchCard(colors, g.matches[i]!)}</div>
-          ))}
+          {listKeys(g.matches.map((m) => m.id))
+            .slice(0, g.shown.length)
+            .map((key, i) => (
+              <div key={key}>{euroMatchCard(colors, g.shown[i]!)}</div>
+            ))}
         </div>
       ))}
     </div>

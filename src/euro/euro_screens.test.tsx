@@ -4,6 +4,7 @@ import { EuroApi } from '../data/euro_api';
 import { EuroFav } from '../data/euro_fav';
 import { EuroMatch, euroComps, type EuroPlayer } from '../data/euro_records';
 import { setAppClock } from '../model/clock';
+import { afterPaint } from '../ui/after_paint';
 import { Links } from '../platform/links';
 import { resetRoutes, routes } from '../ui/routes';
 import { defaultColors } from '../ui/theme';
@@ -265,6 +266,21 @@ describe('competition matches', () => {
       '3',
     ]);
     expect([...container.querySelectorAll('[data-day]')].map((e) => e.getAttribute('data-day'))).toEqual(['النهاردة', 'غدًا', '']);
+  });
+
+  it("draws the first five cards in the list's first frame, the rest with the next", async () => {
+    EuroFav.name = null;
+    const at = (h: number) => new Date(NOW + h * 3_600_000);
+    vi.spyOn(EuroApi, 'scoreboard').mockResolvedValue(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((i) => match({ id: String(i), home: 'H' + i, away: 'A' + i, state: 'pre', date: at(i * 12) })),
+    );
+    const { container } = render(<EuroCompMatches comp={eng} colors={defaultColors} />);
+    const cards = () => [...container.querySelectorAll('[data-euro-match]')].map((e) => e.getAttribute('data-euro-match'));
+    // the read's answer, and no frame painted yet
+    await act(async () => undefined);
+    expect(cards()).toEqual(['1', '2', '3', '4', '5']);
+    await act(() => new Promise<void>((resolve) => afterPaint(resolve)));
+    expect(cards()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
   });
 
   it('a failed read offers a retry that reads again', async () => {
