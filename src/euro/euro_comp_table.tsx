@@ -208,7 +208,7 @@ function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: A
 export function EuroCompTable({ comp, colors }: { comp: EuroComp; colors: AppColors }) {
   const s = useViewState(() => new _EuroCompTableState(comp));
   useLayoutEffect(() => s.changeComp(comp), [s, comp]);
-  // the crests and the scorers come a frame after the table
+  // the crests, the rows past the first screen, the legend and the scorers come a frame after the table
   const painted = usePainted();
   const muted = css(colors.muted);
   if (s.loading) return <QuietState message={OfflineCache.loadingLine()} color={colors.muted} />;
@@ -219,7 +219,8 @@ export function EuroCompTable({ comp, colors }: { comp: EuroComp; colors: AppCol
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {_table(s, rows, colors, painted)}
       <div style={{ height: 10 }} />
-      {euroZoneLegend(colors, s.comp.key, rows)}
+      {/* below the rows the first frame leaves out: it comes with them */}
+      {painted && euroZoneLegend(colors, s.comp.key, rows)}
       <div style={{ height: 10 }} />
       {painted && <EuroScorers key={s.comp.key} comp={s.comp} colors={colors} mode={0} />}
     </div>
