@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { AuthGate, resetPushForTest } from './gates';
+import { AuthGate } from './gates';
 import { main, missingKeyText } from './startup';
-import { AppOpen } from './app_open';
 import { initSupa, supa } from '../data/supa';
 import { Prefs, memoryBackend } from '../platform/prefs';
 import { Push, fakePush } from '../platform/push';
-import { AudioOut } from '../platform/audio';
 import { fcmBackground } from '../live/push_entry';
 import { fakeBackend, sessionFor } from '../test/fake_backend';
 import { ownStorageKey } from '../test/storage_key';
 import { Settings } from '../settings';
+import { freshStartEachTest } from '../test/startup_env';
 import { routes } from '../ui/routes';
 
 const URL_ = 'http://backend.test:54321';
@@ -28,18 +27,7 @@ const tokenRows = (b: ReturnType<typeof fakeBackend>): Record<string, unknown>[]
     .filter((w) => w.table === 'fcm_tokens')
     .map((w) => ({ ...(w.body as Record<string, unknown>), conflict: w.query.get('on_conflict') }));
 
-beforeEach(() => {
-  Prefs.setBackend(memoryBackend());
-  AppOpen.resetForTest();
-  resetPushForTest();
-  AudioOut.setFactory(() => ({ play: async () => undefined, setVolume: async () => undefined, stop: async () => undefined }));
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(() => {
-  AudioOut.setFactory(null);
-  Push.set(null);
-  vi.restoreAllMocks();
-});
+freshStartEachTest();
 
 describe('start-up', () => {
   let root: Root | null = null;

@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { main } from './startup';
-import { AppOpen } from './app_open';
-import { resetPushForTest } from './gates';
-import { Prefs, memoryBackend } from '../platform/prefs';
 import { Push, fakePush } from '../platform/push';
-import { AudioOut } from '../platform/audio';
 import { fakeBackend } from '../test/fake_backend';
+import { freshStartEachTest } from '../test/startup_env';
 import { ownStorageKey } from '../test/storage_key';
 
 // The profile loader's code never arrives here (a stalled network): a skip still ends the splash.
@@ -15,20 +12,11 @@ vi.mock('./profile_loader', () => new Promise(() => undefined));
 
 let root: Root | null = null;
 
-beforeEach(() => {
-  Prefs.setBackend(memoryBackend());
-  AppOpen.resetForTest();
-  resetPushForTest();
-  AudioOut.setFactory(() => ({ play: async () => undefined, setVolume: async () => undefined, stop: async () => undefined }));
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
+freshStartEachTest();
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = '';
-  AudioOut.setFactory(null);
-  Push.set(null);
-  vi.restoreAllMocks();
 });
 
 it("waits for the gate's code only a moment after the splash: a stalled fetch does not hold the splash up", async () => {
