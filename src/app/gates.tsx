@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_view';
 import { SplashScreen } from './splash';
+import { settleWithin } from '../data/net_timeout';
 import { PushTokens } from '../data/push_tokens';
 import { currentUserId, onSessionChange, platformName, sessionHeld, sessionKnown, sessionVersion } from '../data/supa';
 import { routeLaunchLink } from '../live/live_start';
@@ -130,13 +131,7 @@ const _gateWaitMs = 300;
 
 /** Settles once both screens of the gate are fetched (or failed), or after `_gateWaitMs`. */
 function _gateCodeReady(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, _gateWaitMs);
-    void Promise.all([LoginScreen.preload(), ProfileLoader.preload()]).then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  return settleWithin(_gateWaitMs, Promise.all([LoginScreen.preload(), ProfileLoader.preload()]));
 }
 
 /** The splash once per start, then the auth gate. */

@@ -7,6 +7,7 @@ import { EuroMatch, readNextEvent } from '../data/euro_records';
 import { readFollowers, readLeaderboardTop, readVotes } from '../data/fan_zone';
 import { Fixtures, readHomeClock, readHomeLive, readHomeNext } from '../data/fixtures';
 import { LivePoll } from '../data/live_poll';
+import { settleWithin } from '../data/net_timeout';
 import { netLoad, OfflineCache, withTimeLimit, type LoadCtx } from '../data/offline_cache';
 import { paintedFrame } from '../ui/after_paint';
 import { strictInt, text, textOrNull, type Row } from '../data/rows';
@@ -43,17 +44,6 @@ export function window3(rows: readonly Row[], teamId: string | null | undefined)
   const start = Math.max(0, i - 1);
   if (start + 3 > rows.length) return rows.slice(Math.max(0, rows.length - 3));
   return rows.slice(start, start + 3);
-}
-
-/** Waits for a pass at most `ms`; a late pass is not stopped and still applies what it reads. */
-function _within(ms: number, p: Promise<void>): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const t = setTimeout(resolve, ms);
-    void p.finally(() => {
-      clearTimeout(t);
-      resolve();
-    });
-  });
 }
 
 function _kickMs(fx: Fx, nowMs: number): number {
@@ -142,7 +132,8 @@ export class _HomeTabState extends ViewState {
       // the network's pass starts once the stored copy is on screen
       if (this.mounted) await paintedFrame();
     }
-    await _within(
+    // awaited at most the limit: a late pass is not stopped and still applies what it reads
+    await settleWithin(
       HomeLimits.netPassMs,
       this._loadBody(netLoad()).then(() => this.setState(() => this.passes++)),
     );

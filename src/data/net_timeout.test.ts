@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import { TimeoutClient } from './net_timeout';
+import { TimeoutClient, settleWithin } from './net_timeout';
 import { TimeoutException, toBackendFailure } from './backend';
 import { initSupa } from './supa';
 import { isNetError } from './offline_cache';
@@ -122,5 +122,35 @@ describe('TimeoutClient timing', () => {
     // one attempt: the client does not retry a read behind the time-out's back
     await vi.advanceTimersByTimeAsync(30_000);
     expect(sent).toBe(1);
+  });
+});
+
+describe('settleWithin', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['answered in time', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
+    ['failed in time', (d: ReturnType<typeof deferred<void>>) => d.reject(new Error('offline'))],
+  ])('settles at once when the promise has %s, and never rejects', async (_n, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const d = deferred<void>();
+    let settled = false;
+    void settleWithin(1000, d.promise).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(settled).toBe(false);
+    end(d);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('settles after the wait when the promise never does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    void settleWithin(300, new Promise(() => undefined)).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
   });
 });

@@ -97,3 +97,18 @@ export function withTimeLimit<T>(ms: number, step: FetchStep<T>, what = 'read'):
     );
   });
 }
+
+/**
+ * Settles once `p` has, whichever way, or after `ms`, whichever comes first; never rejects. What
+ * `p` does after the wait has ended still happens, unawaited.
+ */
+export function settleWithin(ms: number, p: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const end = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    p.then(end, end);
+  });
+}

@@ -1,6 +1,7 @@
 import { Data } from '../data/data';
 import { Fixtures } from '../data/fixtures';
 import { LivePoll } from '../data/live_poll';
+import { settleWithin } from '../data/net_timeout';
 import { isNetError, needNet, netLoad, OfflineCache, type LoadCtx } from '../data/offline_cache';
 import type { Row } from '../data/rows';
 import type { AppColors } from '../ui/theme';
@@ -45,23 +46,6 @@ export const cafLeadersComp: Readonly<Record<'cafcl' | 'cafcc', EuroComp>> = {
 const _passLimitMs = 10_000;
 const _overlayEveryMs = 60_000;
 
-/** Waits for the pass at most `ms`; a late pass is not stopped and still applies its results. */
-function _within(ms: number, p: Promise<void>): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const t = setTimeout(resolve, ms);
-    p.then(
-      () => {
-        clearTimeout(t);
-        resolve();
-      },
-      () => {
-        clearTimeout(t);
-        resolve();
-      },
-    );
-  });
-}
-
 export class _StandingsTabState extends ViewState {
   _table: Row[] | null = null;
   _baseRows: Row[] = [];
@@ -98,8 +82,9 @@ export class _StandingsTabState extends ViewState {
   async _load(): Promise<void> {
     const league = this._league;
     const gen = ++this._gen;
-    await OfflineCache.devicePass((ctx) => _within(_passLimitMs, this._loadBody(league, gen, ctx)));
-    await _within(_passLimitMs, this._loadBody(league, gen, netLoad()));
+    // each pass awaited at most the limit: a late pass is not stopped and still applies its results
+    await OfflineCache.devicePass((ctx) => settleWithin(_passLimitMs, this._loadBody(league, gen, ctx)));
+    await settleWithin(_passLimitMs, this._loadBody(league, gen, netLoad()));
     // Nothing could be shown at all (no teams and nothing stored): show the empty tables with
     // their chips, so another competition or a refresh can still be chosen.
     if (this._current(league, gen) && this._table === null) this.setState(() => (this._table = []));
