@@ -14,22 +14,39 @@ export type LazyView<P> = LazyExoticComponent<ComponentType<P>> & {
   preload(): Promise<void>;
 };
 
+/** A module fetched on first use and kept: one fetch at a time, and a failed one tried again by the next. */
+export interface ModuleOnce<M> {
+  /** The module, once it is here. */
+  get(): M | null;
+  fetch(): Promise<M>;
+}
+
+export function moduleOnce<M>(load: () => Promise<M>): ModuleOnce<M> {
+  let mod: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    get: () => mod,
+    fetch: () =>
+      (pending ??= load().then(
+        (m) => (mod = m),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      )),
+  };
+}
+
 export function lazyView<P extends object>(load: () => Promise<ViewModule<P>>): LazyView<P> {
-  let mod: ViewModule<P> | null = null;
-  let pending: Promise<ViewModule<P>> | null = null;
-  const fetchOnce = (): Promise<ViewModule<P>> =>
-    (pending ??= load().then(
-      (m) => (mod = m),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const mod = moduleOnce(load);
   // a thenable that answers inside `then`: React's lazy reads such a module without suspending
   const ready = (m: ViewModule<P>) => ({ then: (resolve: (v: ViewModule<P>) => void) => resolve(m) });
-  const view = lazy(() => (mod ? (ready(mod) as unknown as Promise<ViewModule<P>>) : fetchOnce())) as LazyView<P>;
+  const view = lazy(() => {
+    const here = mod.get();
+    return here ? (ready(here) as unknown as Promise<ViewModule<P>>) : mod.fetch();
+  }) as LazyView<P>;
   view.preload = () =>
-    fetchOnce().then(
+    mod.fetch().then(
       () => undefined,
       () => undefined,
     );

@@ -3,6 +3,7 @@ import type { EuroComp, EuroMatch, EuroPlayer } from '../data/euro_records';
 import { text, type Row } from '../data/rows';
 import { supa } from '../data/supa';
 import type { Fx } from '../model/fx';
+import { moduleOnce } from './lazy_view';
 import { snack } from './messenger';
 import { appNavigator } from './navigator';
 import { ThemeHost, buildTheme, type AppColors } from './theme';
@@ -55,16 +56,11 @@ export const screenLoadFailed = 'محتاج نت عشان تفتح الصفحة 
  * again.
  */
 export function lazyModule<M>(load: () => Promise<M>): (use: (m: M) => void) => void {
-  let mod: M | null = null;
+  const mod = moduleOnce(load);
   return (use) => {
-    if (mod !== null) return use(mod);
-    load().then(
-      (m) => {
-        mod = m;
-        use(m);
-      },
-      () => snack(screenLoadFailed, 3000),
-    );
+    const here = mod.get();
+    if (here !== null) return use(here);
+    mod.fetch().then(use, () => snack(screenLoadFailed, 3000));
   };
 }
 
