@@ -256,8 +256,9 @@ describe('the feed', () => {
       ['5', 'Pyramids', '9', '0'],
     ]);
     const own = sec.querySelectorAll('[data-flex-row]')[1]!;
-    expect(styleOf(own.querySelector('span')!, 'color')).toBe('rgb(204, 159, 57)');
-    expect(styleOf(sec.querySelector('[data-flex-row] span')!, 'color')).toBe('rgb(242, 247, 250)');
+    // the position cell's text
+    expect(styleOf(own.querySelector('[data-fit] > span > span')!, 'color')).toBe('rgb(204, 159, 57)');
+    expect(styleOf(sec.querySelector('[data-flex-row] [data-fit] > span > span')!, 'color')).toBe('rgb(242, 247, 250)');
     fireEvent.click(within(sec).getByText('الزمالك'));
     expect(openTeam).toHaveBeenCalledWith('rival', 'premier', 'الزمالك');
     expect(p.onSwitchTab).not.toHaveBeenCalled();

@@ -146,7 +146,9 @@ describe('the table view', () => {
   }
   const bars = (c: HTMLElement) => [...c.querySelectorAll('[data-testid="euro-comp-table"] [data-flex-row] span[data-zone]')];
   const positions = (c: HTMLElement) =>
-    [...c.querySelectorAll('[data-testid="euro-comp-table"] [data-flex-row]')].map((r) => r.querySelector('span')!);
+    [...c.querySelectorAll('[data-testid="euro-comp-table"] [data-flex-row]')].map((r) =>
+      r.querySelector<HTMLElement>('[data-fit] > span > span')!,
+    );
   const legend = (c: HTMLElement) => [...c.querySelectorAll('[data-band]')].map((b) => b.textContent);
 
   it('a Premier League table of 20: green 1-4, two blues, red 18-20, and a legend of four lines', async () => {

@@ -167,8 +167,9 @@ export function euroZoneLegend(colors: AppColors, key: string, rows: readonly Eu
   );
 }
 
+// plain counts are bare text in the table's own size: a row is laid out faster without a box each
 function _num(v: number, bold = false): ReactNode {
-  return <span style={{ fontSize: 12, fontWeight: bold ? 800 : 400 }}>{v}</span>;
+  return bold ? <span style={{ fontWeight: 800 }}>{v}</span> : v;
 }
 
 function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: AppColors, painted: boolean): ReactElement {
@@ -195,7 +196,7 @@ function _table(s: _EuroCompTableState, rows: readonly EuroStanding[], colors: A
     _num(r.points, true),
   ]);
   return (
-    <div data-testid="euro-comp-table" style={{ color: css(colors.text) }}>
+    <div data-testid="euro-comp-table" style={{ color: css(colors.text), fontSize: 12 }}>
       {appCardBox(
         colors,
         <FlexTable columns={standingsColumns} rows={body} headerColor={colors.muted} cellColor={colors.text} cellSize={12.5} />,

@@ -58,8 +58,9 @@ export function standingsCrest(teamId: unknown): ReactElement {
   );
 }
 
+// plain counts are bare text in the table's own size: a row is laid out faster without a box each
 function _num(v: unknown, bold = false): ReactNode {
-  return <span style={{ fontSize: rem(12), fontWeight: bold ? 700 : 400, whiteSpace: 'nowrap' }}>{text(v)}</span>;
+  return bold ? <span style={{ fontWeight: 700 }}>{text(v)}</span> : text(v);
 }
 
 export interface StandingsTableProps {
@@ -101,15 +102,15 @@ export function StandingsTable({ rows }: StandingsTableProps) {
           weight={400}
         />
       </div>,
-      <span key="pl">{_num(row.played)}</span>,
-      <span key="w">{_num(row.wins)}</span>,
-      <span key="d">{_num(row.draws)}</span>,
-      <span key="l">{_num(row.losses)}</span>,
-      <span key="pts">{_num(row.pts, true)}</span>,
+      _num(row.played),
+      _num(row.wins),
+      _num(row.draws),
+      _num(row.losses),
+      _num(row.pts, true),
     ];
   });
   return (
-    <div className="standings-table" style={{ ..._cardStyle(6), color: pal.text }}>
+    <div className="standings-table" style={{ ..._cardStyle(6), color: pal.text, fontSize: rem(12) }}>
       <FlexTable columns={standingsColumns} rows={body} headerColor={_headerGrey} cellColor={pal.text} cellSize={12} />
     </div>
   );

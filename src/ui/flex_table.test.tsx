@@ -125,6 +125,44 @@ describe('FlexTable', () => {
     }
   });
 
+  it('shrinks only a cell whose content is wider than it, and lets it go back once it fits', () => {
+    // jsdom lays nothing out: a cell is 20 wide, its content as wide as its text's length times 10
+    const off = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 20 });
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return (this.textContent ?? '').length * 10;
+      },
+    });
+    try {
+      const table = (points: string) => (
+        <FlexTable
+          columns={cols}
+          rows={[['1', 'الأهلي', '10', points]]}
+          headerColor={0xff9e9e9e}
+          cellColor={0xffffffff}
+          cellSize={12}
+          width={390}
+        />
+      );
+      const { container, rerender } = render(table('1000'));
+      const content = () => [...container.querySelectorAll<HTMLElement>('[data-flex-row] [data-fit] > span')];
+      const [rank, played, points] = content();
+      expect(points!.style.transform).toBe('scale(0.5)');
+      expect(points!.style.display).toBe('inline-block');
+      // two characters are 20: they fit, and stay plain inline text
+      expect([played!.style.transform, played!.style.display]).toEqual(['', '']);
+      expect([rank!.style.transform, rank!.style.display]).toEqual(['', '']);
+      rerender(table('25'));
+      expect([content()[2]!.style.transform, content()[2]!.style.display]).toEqual(['', '']);
+    } finally {
+      // jsdom's own clientWidth lives on Element
+      delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+      Object.defineProperty(HTMLElement.prototype, 'offsetWidth', off);
+    }
+  });
+
   it('a long Arabic name is cut with an ellipsis on one line', () => {
     const { container } = render(
       <FlexName leading={<i />} name="نادي الاتحاد السكندري الرياضي العريق جدا" size={12} color={0xffffffff} weight={400} />,

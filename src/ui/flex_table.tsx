@@ -154,6 +154,8 @@ export interface FlexTableProps {
 
 const _rowStyle: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center' };
 
+const _fitStyle: CSSProperties = { whiteSpace: 'nowrap', transformOrigin: 'center', verticalAlign: 'middle' };
+
 function _cellStyle(w: number): CSSProperties {
   return { width: w, flex: 'none', boxSizing: 'border-box', padding: '7px 2px', minWidth: 0, overflow: 'hidden' };
 }
@@ -191,19 +193,27 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
   const fi = flexIndexOf(columns);
   const widths = flexWidths(w, measureColumns(columns, cellSize), fi);
 
-  // Fixed cells shrink their content to fit (never enlarge): all reads first, then all writes.
+  // Fixed cells shrink their content to fit (never enlarge): all reads first, then all writes. The
+  // content sits in a plain inline span, the cheapest box to lay out; only a cell that must shrink
+  // turns it into a block that can be scaled.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const items = [...el.querySelectorAll<HTMLElement>('[data-fit]')];
     const sizes = items.map((it) => {
       const inner = it.firstElementChild as HTMLElement | null;
-      return { inner, natural: inner ? inner.scrollWidth : 0, avail: it.clientWidth };
+      return { inner, natural: inner ? inner.offsetWidth : 0, avail: it.clientWidth };
     });
     for (const s of sizes) {
       if (!s.inner) continue;
       const k = s.natural > 0 && s.avail > 0 && s.natural > s.avail ? s.avail / s.natural : 1;
-      s.inner.style.transform = k < 1 ? `scale(${k})` : '';
+      if (k < 1) {
+        s.inner.style.display = 'inline-block';
+        s.inner.style.transform = `scale(${k})`;
+      } else if (s.inner.style.transform !== '') {
+        s.inner.style.display = '';
+        s.inner.style.transform = '';
+      }
     }
   });
 
@@ -211,7 +221,6 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
     <div key={j} style={{ ..._cellStyle(widths[j]!), textAlign: j === fi ? 'right' : 'center' }} data-fit={j === fi ? undefined : ''}>
       <span
         style={{
-          display: 'inline-block',
           whiteSpace: 'nowrap',
           fontSize: rem(_headerSize),
           fontWeight: _headerWeight,
@@ -238,9 +247,7 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
               </div>
             ) : (
               <div key={j} style={{ ..._cellStyle(widths[j]!), textAlign: 'center' }} data-fit="">
-                <div style={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'center', verticalAlign: 'middle' }}>
-                  {cells[j] ?? null}
-                </div>
+                <span style={_fitStyle}>{cells[j] ?? null}</span>
               </div>
             ),
           )}

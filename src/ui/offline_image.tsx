@@ -18,10 +18,20 @@ function _base64url(s: string): string {
   return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+// A screen asks for the same few crests on every open: their names are worked out once.
+const _names = new Map<string, string>();
+const _namesKept = 500;
+
 export class ImageStore {
   /** The stored file's name: the address as UTF-8 in URL-safe Base64, without "=". */
   static fileName(addr: string): string {
-    return _base64url(addr);
+    let name = _names.get(addr);
+    if (name === undefined) {
+      name = _base64url(addr);
+      if (_names.size >= _namesKept) _names.clear();
+      _names.set(addr, name);
+    }
+    return name;
   }
 
   /** The stored image; null when missing, empty or unreadable. */
