@@ -91,15 +91,14 @@ describe('pitchLayer', () => {
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(cb: () => void) {
-          report = cb;
+        constructor(cb: (entries: { contentRect: { width: number; height: number } }[]) => void) {
+          // the size comes with the report, not from the box
+          report = () => cb([{ contentRect: { width: 389.6, height: 2500.2 } }]);
         }
         observe() {}
         disconnect() {}
       },
     );
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2500);
     try {
       const { container } = render(pitchLayer(0xffffffff));
       expect(container.querySelector('canvas')).toBeNull();

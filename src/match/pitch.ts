@@ -50,9 +50,13 @@ function PitchLayerBox({ color }: { color: Argb }): ReactElement {
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
+    // the size the observer reports: reading the box's own would lay the page out again when a
+    // fitted name before it in the frame has just changed
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]?.contentRect;
+      if (!r) return;
+      const w = Math.round(r.width);
+      const h = Math.round(r.height);
       setSize((prev) => (prev && prev.w === w && prev.h === h ? prev : { w, h }));
     });
     ro.observe(el);

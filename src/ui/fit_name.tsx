@@ -41,14 +41,18 @@ function _fit(list: Iterable<HTMLElement>): void {
     const need = inner.scrollWidth;
     jobs.push({ el, inner, avail, f: fitName(avail, need, parseFloat(inner.style.fontSize) || nameFloorPx) });
   }
+  // only what changes is written: a write that changes nothing would still cost the frame a layout
   for (const { el, inner, avail, f } of jobs) {
-    inner.style.transform = f.scale < 1 ? `scale(${f.scale})` : '';
+    const transform = f.scale < 1 ? `scale(${f.scale})` : '';
     // drawn at the floor's scale, the cut box is exactly as wide as the space
-    inner.style.maxWidth = f.clip ? `${avail / f.scale}px` : '';
+    const maxWidth = f.clip ? `${avail / f.scale}px` : '';
+    if (inner.style.transform !== transform) inner.style.transform = transform;
+    if (inner.style.maxWidth !== maxWidth) inner.style.maxWidth = maxWidth;
     if (f.clip) {
-      el.setAttribute('data-clipped', '');
-      el.title = inner.textContent ?? '';
-    } else {
+      if (!el.hasAttribute('data-clipped')) el.setAttribute('data-clipped', '');
+      const title = inner.textContent ?? '';
+      if (el.title !== title) el.title = title;
+    } else if (el.hasAttribute('data-clipped') || el.hasAttribute('title')) {
       el.removeAttribute('data-clipped');
       el.removeAttribute('title');
     }
