@@ -58,10 +58,17 @@ export async function tapToPaint(page: Page, selector: string, done: string): Pr
         if (performance.now() - armed > 15000) return resolve(-1);
         if (window.__down < 0 || !ok()) return frame();
         const down = window.__down;
-        // a task queued from this frame's animation callbacks runs once the frame is painted
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => resolve(performance.now() - down);
-        ch.port2.postMessage(0);
+        // A task queued from this frame's animation callbacks runs once the frame is painted. At
+        // the top priority it runs first: a plain task would also wait for every task the page
+        // queued before it (its network replies, the toolkit's own work), which run after the paint.
+        const done = () => resolve(performance.now() - down);
+        if (window.scheduler && typeof window.scheduler.postTask === 'function') {
+          window.scheduler.postTask(done, { priority: 'user-blocking' });
+        } else {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = done;
+          ch.port2.postMessage(0);
+        }
       });
       frame();
     });
