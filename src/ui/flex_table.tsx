@@ -156,8 +156,10 @@ const _rowStyle: CSSProperties = { display: 'flex', flexDirection: 'row', alignI
 
 const _fitStyle: CSSProperties = { whiteSpace: 'nowrap', transformOrigin: 'center', verticalAlign: 'middle' };
 
-function _cellStyle(w: number): CSSProperties {
-  return { width: w, flex: 'none', boxSizing: 'border-box', padding: '7px 2px', minWidth: 0, overflow: 'hidden' };
+// Only the name column clips what it holds. A fixed cell's content is scaled to fit before the
+// frame is painted, so it needs no clip of its own, and every clip costs the frame's paint a node.
+function _cellStyle(w: number, clip: boolean): CSSProperties {
+  return { width: w, flex: 'none', boxSizing: 'border-box', padding: '7px 2px', minWidth: 0, overflow: clip ? 'hidden' : undefined };
 }
 
 // The width the last table measured. Tables of this app span the page's column, so a new table
@@ -218,7 +220,11 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
   });
 
   const headerText = (label: string, j: number) => (
-    <div key={j} style={{ ..._cellStyle(widths[j]!), textAlign: j === fi ? 'right' : 'center' }} data-fit={j === fi ? undefined : ''}>
+    <div
+      key={j}
+      style={{ ..._cellStyle(widths[j]!, j === fi), textAlign: j === fi ? 'right' : 'center' }}
+      data-fit={j === fi ? undefined : ''}
+    >
       <span
         style={{
           whiteSpace: 'nowrap',
@@ -242,11 +248,11 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
         <div key={i} style={{ ..._rowStyle, marginTop: 2 }} data-flex-row="">
           {columns.map((_, j) =>
             j === fi ? (
-              <div key={j} style={_cellStyle(widths[j]!)}>
+              <div key={j} style={_cellStyle(widths[j]!, true)}>
                 {cells[j] ?? null}
               </div>
             ) : (
-              <div key={j} style={{ ..._cellStyle(widths[j]!), textAlign: 'center' }} data-fit="">
+              <div key={j} style={{ ..._cellStyle(widths[j]!, false), textAlign: 'center' }} data-fit="">
                 <span style={_fitStyle}>{cells[j] ?? null}</span>
               </div>
             ),
