@@ -336,7 +336,14 @@ describe('warmOffline against the local backend', () => {
     const centre = new _MatchDetailScreenState(new Fx((await Data.fixtures()).find((f) => f.id === nextFx)!.row), defaultColors, 0);
     await record('match centre', (ctx) => centre._loadBody(ctx));
     await record('news tab', (ctx) => new _NewsTabState(defaultColors)._loadBody(ctx));
-    const euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
+    // the warm-up keeps the summaries of the first few matches under way, and other files of the
+    // run may have theirs live in the same competition: the match is the first one it found
+    EuroApi._cache.clear();
+    EuroApi._at.clear();
+    let euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
+    await OfflineCache.devicePass(async (ctx) => {
+      euroMatch = (await EuroApi.scoreboard('eng.1', { ctx })).find((m) => m.live) ?? euroMatch;
+    });
     const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
     EuroApi._cache.clear();
     EuroApi._at.clear();
@@ -363,6 +370,9 @@ describe('warmOffline against the local backend', () => {
     expect(home.nextNtMatch?.id).toBe(`${tag}-nt-next`);
     expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
     expect(read.get('news tab')).toContain(fanKeys.news);
+    expect(read.get('European match detail')).toContain(
+      euroCacheKey(`${origin}/_stub/euro-site/apis/site/v2/sports/soccer/eng.1/summary?event=${euroMatch.id}`),
+    );
     expect(read.get('European match detail')?.size).toBe(2);
     // the fans tab's week under its Friday key, and the ranking it filled from the stored copy
     for (const k of ['home:fans', 'home:votes:' + fridayWeek()]) expect(read.get('fans tab'), k).toContain(k);
