@@ -337,12 +337,14 @@ describe('warmOffline against the local backend', () => {
     await record('match centre', (ctx) => centre._loadBody(ctx));
     await record('news tab', (ctx) => new _NewsTabState(defaultColors)._loadBody(ctx));
     // the warm-up keeps the summaries of the first few matches under way, and other files of the
-    // run may have theirs live in the same competition: the match is the first one it found
+    // run may have theirs live in the same competition: the match is one whose summary it kept
     EuroApi._cache.clear();
     EuroApi._at.clear();
+    const summaryKey = (id: string) => euroCacheKey(`${origin}/_stub/euro-site/apis/site/v2/sports/soccer/eng.1/summary?event=${id}`);
     let euroMatch = new EuroMatch({ id: euroLiveId, home: 'Liverpool', away: 'Arsenal', detail: '', state: 'in', league: 'eng.1' });
     await OfflineCache.devicePass(async (ctx) => {
-      euroMatch = (await EuroApi.scoreboard('eng.1', { ctx })).find((m) => m.live) ?? euroMatch;
+      const live = (await EuroApi.scoreboard('eng.1', { ctx })).filter((m) => m.live);
+      euroMatch = live.find((m) => warmed.has(summaryKey(m.id))) ?? euroMatch;
     });
     const euro = new _EuroMatchDetailScreenState(euroMatch, euroComps[0]!, defaultColors);
     EuroApi._cache.clear();
@@ -370,9 +372,7 @@ describe('warmOffline against the local backend', () => {
     expect(home.nextNtMatch?.id).toBe(`${tag}-nt-next`);
     expect(read.get('European table eng.1')).toContain(euroCacheKey(`${origin}/_stub/euro-site/apis/v2/sports/soccer/eng.1/standings`));
     expect(read.get('news tab')).toContain(fanKeys.news);
-    expect(read.get('European match detail')).toContain(
-      euroCacheKey(`${origin}/_stub/euro-site/apis/site/v2/sports/soccer/eng.1/summary?event=${euroMatch.id}`),
-    );
+    expect(read.get('European match detail')).toContain(summaryKey(euroMatch.id));
     expect(read.get('European match detail')?.size).toBe(2);
     // the fans tab's week under its Friday key, and the ranking it filled from the stored copy
     for (const k of ['home:fans', 'home:votes:' + fridayWeek()]) expect(read.get('fans tab'), k).toContain(k);
