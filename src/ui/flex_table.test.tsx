@@ -125,8 +125,10 @@ describe('FlexTable', () => {
     }
   });
 
-  it('shrinks only a cell whose content is wider than it, and lets it go back once it fits', () => {
-    // jsdom lays nothing out: a cell is 20 wide, its content as wide as its text's length times 10
+  it('a count its cell holds is bare text; other content is shrunk only while it is wider than its cell', () => {
+    // jsdom lays nothing out: the canvas stand-in gives 6 a character at 12 px, a cell is 20 wide,
+    // and content is as wide as its text's length times 10
+    setTextMeasure((t, size) => t.length * size * 0.5);
     const off = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 20 });
     Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
@@ -136,26 +138,32 @@ describe('FlexTable', () => {
       },
     });
     try {
-      const table = (points: string) => (
+      const table = (played: string, points: string) => (
         <FlexTable
           columns={cols}
-          rows={[['1', 'الأهلي', '10', points]]}
+          rows={[[<b key="r">1</b>, 'الأهلي', played, <b key="p">{points}</b>]]}
           headerColor={0xff9e9e9e}
           cellColor={0xffffffff}
           cellSize={12}
           width={390}
         />
       );
-      const { container, rerender } = render(table('1000'));
-      const content = () => [...container.querySelectorAll<HTMLElement>('[data-flex-row] [data-fit] > span')];
-      const [rank, played, points] = content();
-      expect(points!.style.transform).toBe('scale(0.5)');
-      expect(points!.style.display).toBe('inline-block');
+      const { container, rerender } = render(table('10', '1000'));
+      const cells = () => [...container.querySelector('[data-flex-row]')!.children] as HTMLElement[];
+      const fitted = () => [...container.querySelectorAll<HTMLElement>('[data-flex-row] [data-fit] > span')];
+      // the count is the cell's own text, with nothing to fit
+      expect(cells()[2]!.hasAttribute('data-fit')).toBe(false);
+      expect(cells()[2]!.innerHTML).toBe('10');
+      const [rank, points] = fitted();
+      expect([points!.style.transform, points!.style.display]).toEqual(['scale(0.5)', 'inline-block']);
       // two characters are 20: they fit, and stay plain inline text
-      expect([played!.style.transform, played!.style.display]).toEqual(['', '']);
       expect([rank!.style.transform, rank!.style.display]).toEqual(['', '']);
-      rerender(table('25'));
-      expect([content()[2]!.style.transform, content()[2]!.style.display]).toEqual(['', '']);
+      rerender(table('10', '25'));
+      expect([fitted()[1]!.style.transform, fitted()[1]!.style.display]).toEqual(['', '']);
+      // a count wider than its column is fitted like any other content
+      rerender(table('123456', '25'));
+      expect(cells()[2]!.hasAttribute('data-fit')).toBe(true);
+      expect(fitted()[1]!.style.transform).toBe(`scale(${20 / 60})`);
     } finally {
       // jsdom's own clientWidth lives on Element
       delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;

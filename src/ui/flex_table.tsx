@@ -156,10 +156,20 @@ const _rowStyle: CSSProperties = { display: 'flex', flexDirection: 'row', alignI
 
 const _fitStyle: CSSProperties = { whiteSpace: 'nowrap', transformOrigin: 'center', verticalAlign: 'middle' };
 
+/** A cell's padding across (two pixels a side). */
+const _cellPad = 4;
+
 // Only the name column clips what it holds. A fixed cell's content is scaled to fit before the
 // frame is painted, so it needs no clip of its own, and every clip costs the frame's paint a node.
 function _cellStyle(w: number, clip: boolean): CSSProperties {
-  return { width: w, flex: 'none', boxSizing: 'border-box', padding: '7px 2px', minWidth: 0, overflow: clip ? 'hidden' : undefined };
+  return {
+    width: w,
+    flex: 'none',
+    boxSizing: 'border-box',
+    padding: `7px ${_cellPad / 2}px`,
+    minWidth: 0,
+    overflow: clip ? 'hidden' : undefined,
+  };
 }
 
 // The width the last table measured. Tables of this app span the page's column, so a new table
@@ -193,11 +203,16 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
 
   const w = width ?? measuredW;
   const fi = flexIndexOf(columns);
-  const widths = flexWidths(w, measureColumns(columns, cellSize), fi);
+  const scale = textScale();
+  const widths = flexWidths(w, measureColumns(columns, cellSize, scale), fi);
+  // A count or text the canvas finds no wider than its cell is bare text there: no box to lay out,
+  // read back or scale. Anything else sits in a span the pass below fits.
+  const bare = (v: ReactNode, j: number): v is string | number =>
+    (typeof v === 'number' || typeof v === 'string') && _measure(String(v), cellSize * scale, 400) <= widths[j]! - _cellPad;
 
-  // Fixed cells shrink their content to fit (never enlarge): all reads first, then all writes. The
-  // content sits in a plain inline span, the cheapest box to lay out; only a cell that must shrink
-  // turns it into a block that can be scaled.
+  // Fixed cells that are not bare text shrink their content to fit (never enlarge): all reads first,
+  // then all writes. The content sits in a plain inline span, the cheapest box to lay out; only a
+  // cell that must shrink turns it into a block that can be scaled.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -250,6 +265,10 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
             j === fi ? (
               <div key={j} style={_cellStyle(widths[j]!, true)}>
                 {cells[j] ?? null}
+              </div>
+            ) : bare(cells[j], j) ? (
+              <div key={j} style={{ ..._cellStyle(widths[j]!, false), textAlign: 'center', whiteSpace: 'nowrap' }}>
+                {cells[j]}
               </div>
             ) : (
               <div key={j} style={{ ..._cellStyle(widths[j]!, false), textAlign: 'center' }} data-fit="">
