@@ -44,10 +44,14 @@ export function runsLine(f: RunsFigures): string {
 }
 
 /**
- * Taps the element and returns the time from its pointerdown to the end of the first frame painted
- * once `done` holds. The watcher runs on every frame from before the tap, so no frame goes by unseen.
+ * Taps the element (found and scrolled to before the clock starts) and returns the time from its
+ * pointerdown to the end of the first frame painted once `done` holds. The watcher runs on every frame from before the tap, so no frame goes by unseen.
  */
 export async function tapToPaint(page: Page, selector: string, done: string): Promise<number> {
+  const target = page.locator(selector);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap at ' + selector);
   // Plain page source: the bench's own transpiler would wrap named functions in a helper the page lacks.
   await page.evaluate(`(() => {
     const ok = () => (${done});
@@ -73,7 +77,9 @@ export async function tapToPaint(page: Page, selector: string, done: string): Pr
       frame();
     });
   })()`);
-  await page.locator(selector).tap();
+  // A bare touch at the element's centre. The locator's own tap would also check, in the page and
+  // inside the time measured, that each of the tap's events lands on the element.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const t = await page.evaluate(() => (window as unknown as { __result: Promise<number> }).__result);
   if (t < 0) throw new Error('no painted frame after tapping ' + selector);
   return t;
