@@ -44,14 +44,10 @@ export function runsLine(f: RunsFigures): string {
 }
 
 /**
- * Taps the element (found and scrolled to before the clock starts) and returns the time from its
- * pointerdown to the end of the first frame painted once `done` holds. The watcher runs on every frame from before the tap, so no frame goes by unseen.
+ * Taps the element and returns the time from its pointerdown to the end of the first frame painted
+ * once `done` holds. The watcher runs on every frame from before the tap, so no frame goes by unseen.
  */
 export async function tapToPaint(page: Page, selector: string, done: string): Promise<number> {
-  const target = page.locator(selector);
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap at ' + selector);
   // Plain page source: the bench's own transpiler would wrap named functions in a helper the page lacks.
   await page.evaluate(`(() => {
     const ok = () => (${done});
@@ -77,9 +73,7 @@ export async function tapToPaint(page: Page, selector: string, done: string): Pr
       frame();
     });
   })()`);
-  // A bare touch at the element's centre. The locator's own tap would also check, in the page and
-  // inside the time measured, that each of the tap's events lands on the element.
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator(selector).tap();
   const t = await page.evaluate(() => (window as unknown as { __result: Promise<number> }).__result);
   if (t < 0) throw new Error('no painted frame after tapping ' + selector);
   return t;
