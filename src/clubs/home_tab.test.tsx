@@ -176,6 +176,18 @@ describe('the feed', () => {
     expect(sections().slice(5)).toEqual(['home-nt', 'home-nt-link', 'home-table', 'home-fans', 'home-vote', 'home-leaders']);
   });
 
+  it('the steps that bring the lower sections draw only those, not the cards above them again', async () => {
+    // the club card looks its club up in the league window once each time it is drawn
+    const rows = [...table];
+    let lookups = 0;
+    const find = rows.find.bind(rows);
+    rows.find = ((...a: Parameters<typeof find>) => (lookups++, find(...a))) as typeof rows.find;
+    render(<HomeTabView s={state({ leagueWindow: rows })} {...props()} />, { wrapper: themed(c) });
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect(sections()).toContain('home-leaders');
+    expect(lookups).toBe(1);
+  });
+
   it("the club card: the club's name, the supporter, the points, the club's position and the number of picks", async () => {
     const preds = { f1: { points: 3 }, f2: { points: null }, f3: { points: 1 } };
     await show(state({ predictions: preds, leagueWindow: table }));

@@ -532,7 +532,26 @@ function _leadersSection(s: _HomeTabState): ReactElement {
   );
 }
 
-function _feed(s: _HomeTabState, p: HomeTabProps, below: number): ReactElement {
+/**
+ * The sections below a phone's first screen: they come over the four frames after the feed's
+ * first, a few at a time, so no one frame's work is long. The steps are this component's own
+ * state, so each draws these sections only, not the feed above them again.
+ */
+function LowerSections({ s, p }: { s: _HomeTabState; p: HomeTabProps }) {
+  const below = usePaintedFrames(4);
+  return (
+    <>
+      {below >= 1 && _ntSection(s, p.onOpenNt)}
+      {below >= 2 && _leagueSection(s, p.onSwitchTab)}
+      {below >= 3 && _euroTableSection(s)}
+      {below >= 4 && _fansSection(s)}
+      {below >= 4 && _voteSection(s)}
+      {below >= 4 && _leadersSection(s)}
+    </>
+  );
+}
+
+function _feed(s: _HomeTabState, p: HomeTabProps): ReactElement {
   const c = s.colors;
   return (
     <PullToRefresh onRefresh={() => s._reload()} color={pal.primary}>
@@ -552,12 +571,7 @@ function _feed(s: _HomeTabState, p: HomeTabProps, below: number): ReactElement {
               {listKeys(s.liveMatches.map((fx) => fx.id)).map((key, i) => _matchCard(s, s.liveMatches[i]!, key))}
             </section>
           )}
-          {below >= 1 && _ntSection(s, p.onOpenNt)}
-          {below >= 2 && _leagueSection(s, p.onSwitchTab)}
-          {below >= 3 && _euroTableSection(s)}
-          {below >= 4 && _fansSection(s)}
-          {below >= 4 && _voteSection(s)}
-          {below >= 4 && _leadersSection(s)}
+          <LowerSections s={s} p={p} />
         </div>
         {pitchLayer(c.text)}
       </div>
@@ -575,8 +589,7 @@ export function HomeTab(p: HomeTabProps) {
 /** The tab as a state shows it. */
 export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
   // the tab opens at its top: the first frame of the feed carries what a phone's screen shows, the
-  // sections further down come over the next four, a few at a time, so no one frame's work is long
-  const below = usePaintedFrames(4, !s.loading && s.error === null);
+  // sections further down come over the next four (`LowerSections`)
   let body: ReactElement;
   if (s.loading) {
     body = <QuietState message={OfflineCache.loadingLine()} color={pal.muted} />;
@@ -606,7 +619,7 @@ export function HomeTabView({ s, ...p }: { s: _HomeTabState } & HomeTabProps) {
       </div>
     );
   } else {
-    body = _feed(s, p, below);
+    body = _feed(s, p);
   }
   return (
     <div
