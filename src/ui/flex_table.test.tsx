@@ -171,6 +171,28 @@ describe('FlexTable', () => {
     }
   });
 
+  it('with the page text smaller than the table, a count is fitted, not left bare', () => {
+    // a table in plain pixels keeps its size while the columns are measured at the page's scale
+    setTextMeasure((t, size) => t.length * size * 0.5);
+    document.documentElement.style.fontSize = '8px';
+    try {
+      const { container } = render(
+        <FlexTable
+          columns={cols}
+          rows={[['1', 'الأهلي', '10', '25']]}
+          headerColor={0xff9e9e9e}
+          cellColor={0xffffffff}
+          cellSize={12}
+          width={390}
+        />,
+      );
+      const cells = [...container.querySelector('[data-flex-row]')!.children] as HTMLElement[];
+      expect(cells[2]!.hasAttribute('data-fit')).toBe(true);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('a long Arabic name is cut with an ellipsis on one line', () => {
     const { container } = render(
       <FlexName leading={<i />} name="نادي الاتحاد السكندري الرياضي العريق جدا" size={12} color={0xffffffff} weight={400} />,

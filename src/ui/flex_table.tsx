@@ -206,9 +206,11 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
   const scale = textScale();
   const widths = flexWidths(w, measureColumns(columns, cellSize, scale), fi);
   // A count or text the canvas finds no wider than its cell is bare text there: no box to lay out,
-  // read back or scale. Anything else sits in a span the pass below fits.
+  // read back or scale. Anything else sits in a span the pass below fits. It is measured at no less
+  // than the cell size: a table whose text is in plain pixels does not shrink with a small page text.
+  const bareSize = cellSize * Math.max(1, scale);
   const bare = (v: ReactNode, j: number): v is string | number =>
-    (typeof v === 'number' || typeof v === 'string') && _measure(String(v), cellSize * scale, 400) <= widths[j]! - _cellPad;
+    (typeof v === 'number' || typeof v === 'string') && _measure(String(v), bareSize, 400) <= widths[j]! - _cellPad;
 
   // Fixed cells that are not bare text shrink their content to fit (never enlarge): all reads first,
   // then all writes. The content sits in a plain inline span, the cheapest box to lay out; only a
