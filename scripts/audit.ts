@@ -137,6 +137,8 @@ function figuresOf(lhr: LhResult, lcpElement: string | null) {
     finalUrl: lhr.finalDisplayedUrl,
     lcpElement,
     chromium: lhr.environment.hostUserAgent,
+    // Lighthouse's own measure of the machine's speed at the run (higher is faster)
+    benchmarkIndex: Math.round(lhr.environment.benchmarkIndex),
   };
 }
 type Figures = ReturnType<typeof figuresOf>;
@@ -203,7 +205,8 @@ async function main(): Promise<number> {
         runs.push(figures);
         kept.push({ lhr: result.lhr, figures });
         console.log(
-          `  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}` +
+          `  score ${figures.performance}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs} ms, CLS ${figures.cls}, ` +
+            `the machine's speed: benchmark index ${figures.benchmarkIndex}` +
             (figures.lcpElement ? ` (largest paint: ${figures.lcpElement})` : ''),
         );
       }

@@ -4,8 +4,10 @@
 // painted day for a group card. Each tap comes on a settled tab (no load under way, then a short
 // pause), as a supporter's taps do. The whole series runs three times (`BENCH_RUNS`), each on a
 // page of its own; the figures are the median of the runs' medians and of their worst taps, with
-// the spread over the runs. Budget: 100 ms at the median, 200 ms at the worst. Prints the figures,
-// writes test-results/bench-matches.json and exits 1 over budget.
+// the spread over the runs. Budget: 100 ms at the median, 200 ms at the worst. Before each tap the
+// page times a fixed piece of work of its own (the reference work), whose median tells how fast the
+// machine was during the run. Prints the figures, writes test-results/bench-matches.json and exits
+// 1 over budget.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
-import { benchRuns, overRuns, runsLine, tapToPaint } from './tap_paint';
+import { benchRuns, overRuns, referenceLine, referenceWork, runsLine, tapToPaint } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TAPS = 20;
@@ -42,7 +44,10 @@ function q(key: string, session: { access_token: string; refresh_token: string }
 }
 
 /** One run on a page of its own: the tab opened and settled, then the taps of both kinds. */
-async function oneRun(context: BrowserContext, url: string): Promise<{ day: number[]; group: number[]; count: number }> {
+async function oneRun(
+  context: BrowserContext,
+  url: string,
+): Promise<{ day: number[]; group: number[]; count: number; reference: number[] }> {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('[data-testid="matches-tab"][data-state="list"]').waitFor({ timeout: 60_000 });
@@ -50,10 +55,12 @@ async function oneRun(context: BrowserContext, url: string): Promise<{ day: numb
   const count = await page.evaluate(() => document.querySelectorAll('[data-fixture]').length);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const reference: number[] = [];
 
   const next = '[data-testid="matches-tab"] [aria-label="اليوم اللي بعده"]';
   const day: number[] = [];
   for (let i = 0; i < WARMUP + TAPS; i++) {
+    if (i >= WARMUP) reference.push(await referenceWork(page));
     await settle(page);
     const before = await page.locator('[data-day-heading]').textContent();
     const t = await tapToPaint(page, next, `document.querySelector('[data-day-heading]')?.textContent !== ${JSON.stringify(before)}`);
@@ -61,6 +68,7 @@ async function oneRun(context: BrowserContext, url: string): Promise<{ day: numb
   }
   const group: number[] = [];
   for (let i = 0; i < WARMUP + TAPS; i++) {
+    if (i >= WARMUP) reference.push(await referenceWork(page));
     await settle(page);
     const g = i % 2 === 0 ? 'eg' : 'all';
     const t = await tapToPaint(
@@ -71,7 +79,7 @@ async function oneRun(context: BrowserContext, url: string): Promise<{ day: numb
     if (i >= WARMUP) group.push(t);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { day, group, count };
+  return { day, group, count, reference };
 }
 
 async function main(): Promise<number> {
@@ -104,6 +112,7 @@ async function main(): Promise<number> {
     const runs = benchRuns();
     const dayRuns: number[][] = [];
     const groupRuns: number[][] = [];
+    const referenceMs: number[][] = [];
     let count = 0;
     for (let run = 0; run < runs; run++) {
       const context = await phoneContext(browser);
@@ -111,8 +120,11 @@ async function main(): Promise<number> {
         const r = await oneRun(context, `${stack.url}/e2e/bench/matches_bench.html?${q(stack.anonKey, session)}`);
         dayRuns.push(r.day);
         groupRuns.push(r.group);
+        referenceMs.push(r.reference);
         count = r.count;
-        console.log(`  run ${run + 1} of ${runs}: next day ${runsLine(overRuns([r.day]))}; group card ${runsLine(overRuns([r.group]))}`);
+        console.log(
+          `  run ${run + 1} of ${runs}: next day ${runsLine(overRuns([r.day]))}; group card ${runsLine(overRuns([r.group]))}; ${referenceLine([r.reference])}`,
+        );
       } finally {
         await context.close();
       }
@@ -132,6 +144,7 @@ async function main(): Promise<number> {
       ok,
       todayCards: count,
       loadAverage: os.loadavg(),
+      referenceMs,
     };
     mkdirSync(path.join(root, 'test-results'), { recursive: true });
     writeFileSync(
@@ -144,6 +157,7 @@ async function main(): Promise<number> {
     );
     console.log(`  next-day arrow → next painted frame: ${runsLine(day)}`);
     console.log(`  group card → painted day:            ${runsLine(group)}`);
+    console.log(`  the machine's speed:                 ${referenceLine(referenceMs)}`);
     console.log(`  budget: median < ${BUDGET.median}, worst < ${BUDGET.worst}: ${ok ? 'met' : 'NOT met'}`);
     return ok ? 0 : 1;
   } finally {

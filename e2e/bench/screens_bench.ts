@@ -10,8 +10,10 @@
 // the club page and the home tab their stored copy, the European team page its stored squad's
 // header card, the European table its stored table (its scorers follow); the national-team page,
 // the leaderboard, the dashboard and the inbox read the network before they show data, so their
-// first frame is their loading state. Prints the figures, writes test-results/bench-screens.json
-// and exits 1 over budget. A new screen is a new case below and in the harness;
+// first frame is their loading state. Before each tap the page times a fixed piece of work of its
+// own (the reference work), whose median beside a case's figures tells how fast the machine was
+// while they were taken. Prints the figures, writes test-results/bench-screens.json and exits 1
+// over budget. A new screen is a new case below and in the harness;
 // `npm run bench:screens -- club-page` runs one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -22,7 +24,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../browser';
 import { benchSession, benchStack, buildBenchPage } from './bench_kit';
 import { cairoDate, cairoTime, fridayWeekKey } from '../../devstack/demo/cairo_time';
-import { benchRuns, overRuns, runsLine, tapToPaint, type RunsFigures } from './tap_paint';
+import { benchRuns, overRuns, referenceLine, referenceWork, runsLine, tapToPaint, type RunsFigures } from './tap_paint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Taps of each kind a case gets, shared out over the runs. */
@@ -297,7 +299,12 @@ export const cases: ScreenCase[] = [
 ];
 
 /** One run of a case on a page of its own: opened once with the network, then timed with the CPU slowed. */
-async function oneRun(browser: Browser, url: string, c: ScreenCase, taps: number): Promise<{ painted: number[]; loaded: number[] }> {
+async function oneRun(
+  browser: Browser,
+  url: string,
+  c: ScreenCase,
+  taps: number,
+): Promise<{ painted: number[]; loaded: number[]; reference: number[] }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -311,6 +318,7 @@ async function oneRun(browser: Browser, url: string, c: ScreenCase, taps: number
     await page.locator(c.tap).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const reference: number[] = [];
     const painted: number[] = [];
     const loaded: number[] = [];
     for (let i = 0; i < WARMUP + taps; i++) {
@@ -318,6 +326,7 @@ async function oneRun(browser: Browser, url: string, c: ScreenCase, taps: number
         [c.painted, painted],
         [c.loaded, loaded],
       ] as const) {
+        if (i >= WARMUP) reference.push(await referenceWork(page));
         await page.waitForTimeout(300);
         const t = await tapToPaint(page, c.tap, cond);
         if (i >= WARMUP) into.push(t);
@@ -327,7 +336,7 @@ async function oneRun(browser: Browser, url: string, c: ScreenCase, taps: number
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { painted, loaded };
+    return { painted, loaded, reference };
   } finally {
     await context.close();
   }
@@ -354,7 +363,10 @@ async function main(): Promise<number> {
   await buildBenchPage('screens_bench', outDir);
   const stack = await benchStack(tmp, outDir);
   const browser = await launchChromium(exe);
-  const results: Record<string, { painted: RunsFigures; loaded: RunsFigures; paintedMs: number[][]; loadedMs: number[][] }> = {};
+  const results: Record<
+    string,
+    { painted: RunsFigures; loaded: RunsFigures; paintedMs: number[][]; loadedMs: number[][]; referenceMs: number[][] }
+  > = {};
   let ok = true;
   try {
     const supporter = await benchSession(stack);
@@ -366,17 +378,20 @@ async function main(): Promise<number> {
       const q = new URLSearchParams({ screen: c.screen, key: stack.anonKey, access: session.access_token, refresh: session.refresh_token });
       const paintedMs: number[][] = [];
       const loadedMs: number[][] = [];
+      const referenceMs: number[][] = [];
       for (let run = 0; run < runs; run++) {
         const r = await oneRun(browser, `${stack.url}/e2e/bench/screens_bench.html?${q}`, c, taps);
         paintedMs.push(r.painted);
         loadedMs.push(r.loaded);
+        referenceMs.push(r.reference);
       }
       const p = overRuns(paintedMs);
       const l = overRuns(loadedMs);
-      results[c.screen] = { painted: p, loaded: l, paintedMs, loadedMs };
+      results[c.screen] = { painted: p, loaded: l, paintedMs, loadedMs, referenceMs };
       if (!(p.median <= BUDGET_MEDIAN)) ok = false;
       console.log(`${c.label}: ${runsLine(p)}${p.median <= BUDGET_MEDIAN ? '' : '  ✗ over budget'}`);
       console.log(`  all its content painted: ${runsLine(l)}`);
+      console.log(`  the machine's speed: ${referenceLine(referenceMs)}`);
     }
     const load = os.loadavg().map((x) => x.toFixed(1));
     console.log(`  budget: median ≤ ${BUDGET_MEDIAN}: ${ok ? 'met' : 'NOT met'} (load average ${load.join(' ')})`);

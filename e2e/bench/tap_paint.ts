@@ -78,3 +78,46 @@ export async function tapToPaint(page: Page, selector: string, done: string): Pr
   if (t < 0) throw new Error('no painted frame after tapping ' + selector);
   return t;
 }
+
+/**
+ * The time of a fixed piece of page work under the page's present slowdown: two hundred rows of
+ * text built, styled and laid out. It changes only with the machine's own speed at the moment, so
+ * the benchmarks take it before every tap and give its median beside their figures.
+ */
+export async function referenceWork(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;top:0;visibility:hidden;width:360px';
+    document.body.append(host);
+    const t0 = performance.now();
+    {
+      const box = document.createElement('div');
+      for (let i = 0; i < 200; i++) {
+        const row = document.createElement('div');
+        row.style.cssText = 'display:flex;align-items:center;padding:2px 4px';
+        const name = document.createElement('span');
+        name.style.flex = '1';
+        name.textContent = 'نادي رقم ' + i;
+        const n = document.createElement('span');
+        n.textContent = String((i * 7) % 100);
+        row.append(name, n);
+        box.append(row);
+      }
+      host.append(box);
+      void host.offsetHeight;
+      box.remove();
+      void host.offsetHeight;
+    }
+    const ms = performance.now() - t0;
+    host.remove();
+    return ms;
+  })()`);
+}
+
+/** "reference work 58 ms (52–71)": the median of the runs' reference times, with their spread. */
+export function referenceLine(runs: number[][]): string {
+  const r = (x: number) => String(Math.round(x));
+  const each = runs.map((ms) => stats(ms).median);
+  const spread = each.length > 1 ? ` (${r(Math.min(...each))}–${r(Math.max(...each))})` : '';
+  return `reference work ${r(stats(each).median)} ms${spread}`;
+}
