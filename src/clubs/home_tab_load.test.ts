@@ -192,10 +192,12 @@ function shown(s = home()): _HomeTabState {
 }
 
 /** A shown state with both passes run; what it held when its loading line went away is kept too. */
-async function loaded(s = home()): Promise<{ s: _HomeTabState; firstShown: { next: string | null; live: string[] } | null }> {
-  let firstShown: { next: string | null; live: string[] } | null = null;
+async function loaded(
+  s = home(),
+): Promise<{ s: _HomeTabState; firstShown: { next: string | null; live: string[]; passes: number } | null }> {
+  let firstShown: { next: string | null; live: string[]; passes: number } | null = null;
   const off = s._subscribe(() => {
-    if (!s.loading && firstShown === null) firstShown = { next: s.nextClubMatch?.id ?? null, live: mine(s.liveMatches) };
+    if (!s.loading && firstShown === null) firstShown = { next: s.nextClubMatch?.id ?? null, live: mine(s.liveMatches), passes: s.passes };
   });
   await shown(s)._load();
   off();
@@ -252,8 +254,10 @@ describe('the two passes', () => {
     try {
       sent.length = 0;
       const { s, firstShown } = await loaded();
-      expect(firstShown).toEqual({ next: t('next'), live: ['started'] });
+      // the stored copy comes with its pass counted: one change, one drawing of the feed
+      expect(firstShown).toEqual({ next: t('next'), live: ['started'], passes: 1 });
       expect(s.nextClubMatch?.id).toBe(t('later'));
+      expect(s.passes).toBe(2);
       detachForTest(s);
     } finally {
       await run(

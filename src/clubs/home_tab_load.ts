@@ -123,20 +123,15 @@ export class _HomeTabState extends ViewState {
 
   /** A load: the device's pass then the network's, or the network's alone when soft. */
   async _load(opts: { soft?: boolean } = {}): Promise<void> {
+    // each pass counts itself in the change that ends it: a change of its own would draw the feed again
+    const counted = () => this.passes++;
     if (!opts.soft) {
-      await OfflineCache.devicePass((ctx) => this._loadBody(ctx));
-      this.setState(() => {
-        this.loading = false;
-        this.passes++;
-      });
+      await OfflineCache.devicePass((ctx) => this._loadBody(ctx, counted));
       // the network's pass starts once the stored copy is on screen
       if (this.mounted) await paintedFrame();
     }
     // awaited at most the limit: a late pass is not stopped and still applies what it reads
-    await settleWithin(
-      HomeLimits.netPassMs,
-      this._loadBody(netLoad()).then(() => this.setState(() => this.passes++)),
-    );
+    await settleWithin(HomeLimits.netPassMs, this._loadBody(netLoad(), counted));
   }
 
   /** Pull to refresh and the retry button: the loading line at once, then a full load. */
@@ -148,8 +143,8 @@ export class _HomeTabState extends ViewState {
     return this._load();
   }
 
-  /** One pass, from the device or the network as the load says; never fails. */
-  async _loadBody(ctx: LoadCtx): Promise<void> {
+  /** One pass, from the device or the network as the load says; never fails. `ended` runs in its last change. */
+  async _loadBody(ctx: LoadCtx, ended?: () => void): Promise<void> {
     try {
       await Data.loadTeams(ctx);
       // the probe starts with the first pass, but the stored copy is not held back for it
@@ -179,6 +174,7 @@ export class _HomeTabState extends ViewState {
       this.setState(() => {
         this.loading = false;
         this.error = null;
+        ended?.();
       });
     } catch {
       this.setState(() => {
@@ -186,6 +182,7 @@ export class _HomeTabState extends ViewState {
         if (this.leagueWindow.length === 0 && !this.nextClubMatch && !this.nextNtMatch && this.scorers.length === 0) {
           this.error = homeTexts.loadFailed;
         }
+        ended?.();
       });
     }
   }
