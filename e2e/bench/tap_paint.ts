@@ -90,24 +90,22 @@ export async function referenceWork(page: Page): Promise<number> {
     host.style.cssText = 'position:absolute;top:0;visibility:hidden;width:360px';
     document.body.append(host);
     const t0 = performance.now();
-    {
-      const box = document.createElement('div');
-      for (let i = 0; i < 200; i++) {
-        const row = document.createElement('div');
-        row.style.cssText = 'display:flex;align-items:center;padding:2px 4px';
-        const name = document.createElement('span');
-        name.style.flex = '1';
-        name.textContent = 'نادي رقم ' + i;
-        const n = document.createElement('span');
-        n.textContent = String((i * 7) % 100);
-        row.append(name, n);
-        box.append(row);
-      }
-      host.append(box);
-      void host.offsetHeight;
-      box.remove();
-      void host.offsetHeight;
+    const box = document.createElement('div');
+    for (let i = 0; i < 200; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;align-items:center;padding:2px 4px';
+      const name = document.createElement('span');
+      name.style.flex = '1';
+      name.textContent = 'نادي رقم ' + i;
+      const n = document.createElement('span');
+      n.textContent = String((i * 7) % 100);
+      row.append(name, n);
+      box.append(row);
     }
+    host.append(box);
+    void host.offsetHeight;
+    box.remove();
+    void host.offsetHeight;
     const ms = performance.now() - t0;
     host.remove();
     return ms;
