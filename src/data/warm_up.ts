@@ -249,7 +249,7 @@ async function _warmImages(): Promise<void> {
     if (b !== '') urls.add(b);
   }
   for (const c of euroPopularClubs) urls.add(euroCrest(c.id));
-  await _batches([...urls], 4, (u) => ImageStore.fetch(u));
+  await _batches([...urls], 4, (u) => ImageStore.ensure(u));
 }
 
 /** One warm-up run; a call during a run returns at once, and with no network it sends nothing. */

@@ -86,8 +86,13 @@ export class AppDir {
 
 let _support: AreaBackend | null = null;
 let _temporary: AreaBackend | null = null;
+let _generation = 0;
 
 export const AppDirs = {
+  /** Changes whenever the storage behind the areas is replaced: what was known of it is void. */
+  get generation(): number {
+    return _generation;
+  },
   /** A directory of the support area (kept for the life of the install). */
   support(path: string): AppDir {
     return new AppDir(() => (_support ??= idbArea('tarvelo-support')), path);
@@ -98,6 +103,7 @@ export const AppDirs = {
   },
   /** Replace the storage (tests); null returns to IndexedDB. */
   setBackends(b: { support?: AreaBackend | null; temporary?: AreaBackend | null }): void {
+    _generation++;
     if (b.support !== undefined) _support = b.support;
     if (b.temporary !== undefined) _temporary = b.temporary;
   },

@@ -133,6 +133,28 @@ describe('OfflineImage', () => {
     expect(img()?.getAttribute('src')).toMatch(/^blob:stored-/);
   });
 
+  it('a stored image is read from the device once per page: later mounts ask nothing of it', async () => {
+    await store('https://x.test/crest.png', png());
+    const get = vi.spyOn(area, 'get');
+    for (let i = 0; i < 3; i++) {
+      const r = render(view('https://x.test/crest.png'));
+      await flush();
+      expect(img()?.dataset.source).toBe('network');
+      r.unmount();
+    }
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(fetchMock).not.toHaveBeenCalled();
+    // a fallback still reads the file itself
+    render(view('https://x.test/crest.png'));
+    await flush();
+    act(() => {
+      fireEvent.error(img()!);
+    });
+    await flush();
+    expect(img()?.dataset.source).toBe('stored');
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('an empty address: the fallback at once with "offline", and nothing fetched', async () => {
     render(view(''));
     await flush();

@@ -22,6 +22,19 @@ function _base64url(s: string): string {
 const _names = new Map<string, string>();
 const _namesKept = 500;
 
+// Addresses whose file this page has read or written. Nothing here removes a stored image, so a
+// mount that only needs to know the file is there asks no more of the device.
+const _stored = new Set<string>();
+const _storedKept = 2000;
+let _storedOf = -1;
+function _storedNow(): Set<string> {
+  if (_storedOf !== AppDirs.generation || _stored.size >= _storedKept) {
+    _stored.clear();
+    _storedOf = AppDirs.generation;
+  }
+  return _stored;
+}
+
 export class ImageStore {
   /** The stored file's name: the address as UTF-8 in URL-safe Base64, without "=". */
   static fileName(addr: string): string {
@@ -40,10 +53,21 @@ export class ImageStore {
     try {
       const f = await AppDirs.support(_dir).read(ImageStore.fileName(addr));
       if (!f || f.bytes.byteLength === 0) return null;
+      _storedNow().add(addr);
       return new Blob([f.bytes as BlobPart], f.type ? { type: f.type } : undefined);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Whether the image is stored, downloading it first as `fetch` does. An image this page has
+   * already read or stored is not read again.
+   */
+  static async ensure(addr: string): Promise<boolean> {
+    if (!addr) return false;
+    if (_storedNow().has(addr)) return true;
+    return (await ImageStore.fetch(addr)) !== null;
   }
 
   /**
@@ -69,6 +93,7 @@ export class ImageStore {
       );
       if (!got || got.bytes.byteLength === 0) return null;
       await AppDirs.support(_dir).write(ImageStore.fileName(addr), got.bytes, got.type);
+      _storedNow().add(addr);
       return new Blob([got.bytes as BlobPart], got.type ? { type: got.type } : undefined);
     } catch {
       return null;
@@ -107,7 +132,7 @@ export class OfflineImageState extends ViewState {
 
   private async _prime(): Promise<void> {
     if (this.url === '') return;
-    await ImageStore.fetch(this.url);
+    await ImageStore.ensure(this.url);
     if (!this.mounted) return;
     if (this.file || !this.failed) return;
     const f = await ImageStore.cached(this.url);
