@@ -2,6 +2,7 @@
 // the app sees only these records (the match detail alone keeps the raw match document).
 
 import { parseIso } from '../model/clock';
+import { fxEnded } from '../model/fx';
 import { arClub } from './ar_names';
 import { strictInt } from './rows';
 import { asList, asObj, codeUnitOrder, field, intOf, isObj, JsonShapeError, kindOf, path, txt, txtOrNull, type JsonObj } from './euro_json';
@@ -139,7 +140,7 @@ export class EuroMatch {
     if (league.startsWith('eu_')) league = league.slice(3).replace('_', '.');
     const status = txt(row['status']).toUpperCase();
     const live = row['live'] === true || status === 'IN_PLAY' || status === 'LIVE';
-    const over = status === 'FINISHED' || status === 'AFTER_ET' || status === 'AFTER_PEN';
+    const over = fxEnded(status);
     const minute = txtOrNull(row['minute']);
     return new EuroMatch({
       id: euroId(row['id']),

@@ -5,6 +5,7 @@ import { plainId } from './bulk_read';
 import { asRow, rowList, text, type Row } from './rows';
 import { supa } from './supa';
 import { dayKeyOf } from '../model/clock';
+import { FX_ENDED } from '../model/fx';
 
 // The fixtures table: its select lists, filters, reads and device-cache keys. Every fixture query
 // of the app is built here.
@@ -21,14 +22,6 @@ export const FX_LIVE_COLS = 'id,home_score,away_score,home_ht_score,away_ht_scor
 /** The columns the European match detail reads of its backend row. */
 export const EURO_FX_COLS =
   'id,status,kickoff_utc,home_team_id,away_team_id,home_team_name,away_team_name,highlights_url,goals_url,home_score,away_score';
-
-/** Statuses of a match that is over with its final score. */
-export const FX_ENDED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'] as const;
-
-/** The match is over: only then does its score decide anything (a live leader has won nothing yet). */
-export function fxEnded(status: unknown): boolean {
-  return (FX_ENDED as readonly string[]).includes(text(status));
-}
 
 export const fixtureKeys = {
   all: 'fx:all',

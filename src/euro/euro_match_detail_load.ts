@@ -9,7 +9,7 @@ import { currentUserId } from '../data/supa';
 import { isPinned, setPinned } from '../live/pin';
 import { euroRefusalText, goalsOf, predTexts, readCrowd, type PickKey } from '../match/prediction';
 import { appNowMs, parseIso } from '../model/clock';
-import { clockClean, clockMinute, halfTimeLeft, timeIso } from '../model/fx';
+import { clockClean, clockMinute, fxEnded, halfTimeLeft, timeIso } from '../model/fx';
 import { paintedFrame } from '../ui/after_paint';
 import { snack } from '../ui/messenger';
 import type { AppColors } from '../ui/theme';
@@ -408,7 +408,7 @@ export function pickShown(p: Pick | null): PickKey | null {
 export function decidedWinner(row: Row | null): 'h' | 'a' | 'd' | null {
   if (!row) return null;
   const st = text(row['status']);
-  if (st !== 'FINISHED' && st !== 'AFTER_ET' && st !== 'AFTER_PEN') return null;
+  if (!fxEnded(st)) return null;
   const h = strictInt(text(row['home_score']));
   const a = strictInt(text(row['away_score']));
   if (h === null || a === null) return null;

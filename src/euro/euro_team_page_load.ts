@@ -3,11 +3,12 @@ import { EuroApi } from '../data/euro_api';
 import { EuroCoaches } from '../data/euro_coaches';
 import { EuroFav } from '../data/euro_fav';
 import { EuroMatch, readSquad, type EuroComp, type EuroPlayer, type EuroSquad } from '../data/euro_records';
-import { Fixtures, FX_ENDED, plainId } from '../data/fixtures';
+import { Fixtures, plainId } from '../data/fixtures';
 import { MatchSubs } from '../data/match_subs';
 import { deviceLoad, type LoadCtx } from '../data/offline_cache';
 import { euroPlayerKey, PlayerPhotos } from '../data/player_photos';
 import { text, type Row } from '../data/rows';
+import { fxEnded } from '../model/fx';
 import { currentUserId } from '../data/supa';
 import { readSupporterBool, writeSupporterBool } from '../data/supporter_prefs';
 import { notificationsEnabled, promptIfNotificationsOff } from '../live/notify_prompt';
@@ -87,7 +88,7 @@ export function splitMatches(rows: readonly Row[], nowMs: number): { upcoming: E
     const m = EuroMatch.fromFixture(row);
     if (!m.date || seen.has(m.id)) continue;
     seen.add(m.id);
-    if ((FX_ENDED as readonly string[]).includes(text(row.status))) results.push(m);
+    if (fxEnded(row.status)) results.push(m);
     else if (m.date.getTime() > nowMs - _threeHoursMs) upcoming.push(m);
   }
   return { upcoming: upcoming.slice(0, 5), results: results.slice(-5).reverse() };

@@ -1,5 +1,6 @@
 import { LocalNotifs, type NotifShow } from '../platform/notifications';
 import type { PushMessage } from '../platform/push';
+import { fxEnded } from '../model/fx';
 import { _nid, initLocalNotifs, notifChannels } from './local_notifs';
 
 // Push messages. On the web they arrive in the service worker, the app's push engine: `handlePush`
@@ -10,8 +11,6 @@ import { _nid, initLocalNotifs, notifChannels } from './local_notifs';
 function _t(v: unknown): string {
   return v == null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
-
-const _finished = new Set(['FINISHED', 'AFTER_ET', 'AFTER_PEN']);
 
 /** The last pinned-score notification shown per fixture (fixture id, scores and body joined by "|"). */
 export const _lastPin = new Map<string, string>();
@@ -24,7 +23,7 @@ export async function showPin(data: Record<string, unknown>): Promise<boolean> {
   if (fid === '') return false;
   const status = _t(data.status);
   const period = _t(data.period);
-  const finished = _finished.has(status);
+  const finished = fxEnded(status);
   const hs = _t(data.home_score) || '0';
   const as = _t(data.away_score) || '0';
   const minute = _t(data.minute);

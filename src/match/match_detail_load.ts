@@ -9,7 +9,7 @@ import { Predictions } from '../data/predictions';
 import { Profiles } from '../data/profiles';
 import { ROSTER_COLS, Squads } from '../data/squads';
 import { Standings } from '../data/standings';
-import { clockDerive, isLiveNow, type Fx } from '../model/fx';
+import { clockDerive, fxEnded, isLiveNow, type Fx } from '../model/fx';
 import { LivePoll } from '../data/live_poll';
 import { messenger } from '../ui/messenger';
 import { isNetError, netLoad, OfflineCache, type LoadCtx } from '../data/offline_cache';
@@ -45,7 +45,6 @@ const _copied = ['home_score', 'away_score', 'home_ht_score', 'away_ht_score', '
 const _pollLeadMs = 1_200_000;
 
 /** Statuses of a match that is over, with its final score. */
-export const endedStatuses: ReadonlySet<string> = new Set(['FINISHED', 'AFTER_ET', 'AFTER_PEN']);
 
 export type Side = 'home' | 'away';
 
@@ -208,7 +207,7 @@ export class _MatchDetailScreenState extends ViewState {
 
   /** Match over with its final score: after extra time or penalties too. */
   _ended(): boolean {
-    return endedStatuses.has(this.fx.status);
+    return fxEnded(this.fx.status);
   }
 
   _setTab(i: number): void {
@@ -389,7 +388,7 @@ export class _MatchDetailScreenState extends ViewState {
           }
           if (table !== undefined) this._table = table;
         });
-      } else if (endedStatuses.has(status)) {
+      } else if (fxEnded(status)) {
         this.setState();
       }
     } catch {

@@ -57,7 +57,18 @@ export interface MinuteRec {
   period: string | null;
 }
 
-const _notLive = new Set(['FINISHED', 'AFTER_ET', 'AFTER_PEN', 'SCHEDULED', 'CANCELLED', 'POSTPONED', 'ABANDONED']);
+/** Statuses of a match that is over with its final score. */
+export const FX_ENDED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'] as const;
+
+const _ended: ReadonlySet<string> = new Set(FX_ENDED);
+
+/** The match is over: only then does its score decide anything (a live leader has won nothing yet). */
+export function fxEnded(status: unknown): boolean {
+  return _ended.has(text(status));
+}
+
+/** Statuses that never count as live. */
+export const notLiveStatuses: ReadonlySet<string> = new Set([...FX_ENDED, 'SCHEDULED', 'CANCELLED', 'POSTPONED', 'ABANDONED']);
 const _hour = 3_600_000;
 
 function _clamp(v: number, lo: number, hi: number): number {
@@ -78,7 +89,7 @@ function _is2ndHalf(p: string | null): boolean {
 
 /** Live now: flagged live, a running status, and now within (-1 h, +5 h) of the kickoff. */
 export function isLiveNow(fx: Fx): boolean {
-  if (!fx.live || _notLive.has(fx.status)) return false;
+  if (!fx.live || notLiveStatuses.has(fx.status)) return false;
   const k = fx.kickoff;
   if (!k) return false;
   const d = appNowMs() - k.getTime();

@@ -1,5 +1,5 @@
 import { Fx } from '../model/fx';
-import { fxEnded } from '../data/fixtures';
+import { fxEnded } from '../model/fx';
 import { text, type Row } from '../data/rows';
 
 // The Egypt Cup bracket as pure functions: rounds by key, the cards that fill a column, and the

@@ -3,20 +3,10 @@ import { Fixtures } from '../data/fixtures';
 import { MatchDetails } from '../data/match_details';
 import type { LoadCtx } from '../data/offline_cache';
 import { strictInt, text, type Row } from '../data/rows';
+import { notLiveStatuses } from '../model/fx';
 
 // The projection of running and freshly finished matches onto copies of a stored table, and of live
 // goals onto copies of a stored scorer list. The caller's rows are never changed.
-
-/** Statuses that never count as live. */
-export const notLiveStatuses: ReadonlySet<string> = new Set([
-  'FINISHED',
-  'AFTER_ET',
-  'AFTER_PEN',
-  'SCHEDULED',
-  'CANCELLED',
-  'POSTPONED',
-  'ABANDONED',
-]);
 
 // The season is read with the live rows too, to count that season's finished matches.
 const _liveCols = 'id,league_id,home_team_id,away_team_id,home_score,away_score,status,live,season';

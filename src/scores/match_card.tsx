@@ -9,6 +9,7 @@ import {
   Fx,
   KickState,
   clockDerive,
+  fxEnded,
   fxFresh,
   halfTimeLeft,
   isLiveNow,
@@ -44,10 +45,8 @@ const _offWords: Readonly<Record<string, string>> = {
 };
 
 /** Final results: decided in normal time, after extra time or on penalties. */
-const _finalWords = new Set(['FINISHED', 'AFTER_ET', 'AFTER_PEN']);
-
 export function isFinal(fx: Fx): boolean {
-  return fx.finished || _finalWords.has(fx.status);
+  return fxEnded(fx.status);
 }
 
 export interface CardChip {

@@ -1,7 +1,7 @@
 import { parseIso } from '../model/clock';
 import { kickoffKey } from '../data/data';
 import { scoreLtr } from '../model/ltr';
-import { fxEnded } from '../data/fixtures';
+import { fxEnded } from '../model/fx';
 import { strictInt, text, type Row } from '../data/rows';
 
 // The African club competitions' knockout stage as pure functions: which round a fixture is in,

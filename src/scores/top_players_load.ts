@@ -1,7 +1,7 @@
 import { Fixtures } from '../data/fixtures';
 import { readStoredLeaders, TopPlayers, type LeaderKind } from '../data/top_players';
 import { asRow, text, type Row } from '../data/rows';
-import { notLiveStatuses } from './live_overlay';
+import { notLiveStatuses } from '../model/fx';
 import { Comp } from '../data/competitions';
 
 // The rows of the top players panel: the leader tables for the Premier League (through the device
