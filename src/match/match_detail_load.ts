@@ -44,8 +44,6 @@ const _grouped = new Set([Comp.qualifiers, Comp.cafcl, Comp.cafcc]);
 const _copied = ['home_score', 'away_score', 'home_ht_score', 'away_ht_score', 'status', 'live', 'minute', 'period', 'updated_at'] as const;
 const _pollLeadMs = 1_200_000;
 
-/** Statuses of a match that is over, with its final score. */
-
 export type Side = 'home' | 'away';
 
 export interface Crowd {

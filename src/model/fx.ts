@@ -69,6 +69,7 @@ export function fxEnded(status: unknown): boolean {
 
 /** Statuses that never count as live. */
 export const notLiveStatuses: ReadonlySet<string> = new Set([...FX_ENDED, 'SCHEDULED', 'CANCELLED', 'POSTPONED', 'ABANDONED']);
+
 const _hour = 3_600_000;
 
 function _clamp(v: number, lo: number, hi: number): number {

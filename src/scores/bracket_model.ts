@@ -1,5 +1,4 @@
-import { Fx } from '../model/fx';
-import { fxEnded } from '../model/fx';
+import { Fx, fxEnded } from '../model/fx';
 import { text, type Row } from '../data/rows';
 
 // The Egypt Cup bracket as pure functions: rounds by key, the cards that fill a column, and the
