@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BuiltSite, buildingText, rebuildSite, stampFile } from './site.ts';
+import type { Stopper } from './stop.ts';
 
 // The app's address while `npm start` builds: a real server in front of the site, a build that
 // ends when the test says so.
@@ -70,7 +71,7 @@ function heldBuild(marker: string, fail = false) {
 }
 
 /** The server in front of `dist` and a rebuild of it, held until `held.finish()`. */
-async function startBuilding(dist: string, fail = false, stamp?: string) {
+async function startBuilding(dist: string, fail = false, stamp?: string, stopper?: Stopper) {
   const site = BuiltSite.at(dist);
   if (stamp !== undefined) site.keepIf(stamp);
   const get = await serve(site);
@@ -84,6 +85,7 @@ async function startBuilding(dist: string, fail = false, stamp?: string) {
     build: held.build,
     log: (m) => logs.push(m),
     stamp,
+    stopper,
   });
   return { get, held, logs, done };
 }
@@ -135,6 +137,16 @@ describe('the app address while the app builds', () => {
     await expect(done).rejects.toThrow('build failed');
     expect((await get('/')).body).toContain('<title>old</title>');
     expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toContain('old');
+    expect(readdirSync(path.join(tmp, 'work'))).toEqual([]);
+  });
+
+  it('a stop while the app builds leaves no half-written folder behind', async () => {
+    const closers: (() => Promise<void>)[] = [];
+    const stopper: Stopper = { add: (c) => void (typeof c === 'function' && closers.push(c)) };
+    const { held } = await startBuilding(path.join(tmp, 'dist'), false, undefined, stopper);
+    await new Promise((r) => setTimeout(r, 10));
+    writeBuild(held.outDir(), 'half');
+    for (const close of closers) await close();
     expect(readdirSync(path.join(tmp, 'work'))).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, w
 import path from 'node:path';
 import type { DevReply, DevRequest } from './http.ts';
 import { serveStatic } from './static.ts';
+import type { Stopper } from './stop.ts';
 
 export const buildingText = 'التطبيق بيتبني… استنى ثواني';
 /** Names the settings a build was made with (the backend's keys), so another server's build is not served. */
@@ -87,6 +88,8 @@ export async function rebuildSite(opts: {
   log(msg: string): void;
   /** Written into the new build, for `keepIf` at the next start. */
   stamp?: string;
+  /** A stop during the build removes the half-written folder. */
+  stopper?: Stopper;
 }): Promise<void> {
   const { site, dist, log } = opts;
   const warm = site.dir !== undefined;
@@ -94,6 +97,8 @@ export async function rebuildSite(opts: {
   else log(`Building the app… until it is ready, ${opts.url}/ answers a page saying it is building.`);
   mkdirSync(opts.workDir, { recursive: true });
   const next = mkdtempSync(path.join(opts.workDir, 'build-'));
+  // once renamed into dist the folder is gone, and this removes nothing
+  opts.stopper?.add(async () => rmSync(next, { recursive: true, force: true, maxRetries: 3 }));
   try {
     await opts.build(next);
     if (!existsSync(path.join(next, 'index.html'))) throw new Error('the build wrote no index.html');

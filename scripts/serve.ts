@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     url: stack.url,
     build: (outDir) => build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
     log: (m) => console.log(m),
+    stopper,
   });
   // the next build is made now, so the first update check finds it ready
   void fetch(stack.url + '/_stub/update/version.json').catch(() => undefined);
