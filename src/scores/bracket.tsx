@@ -6,7 +6,8 @@ import { fmtWhen } from '../model/format';
 import type { Fx } from '../model/fx';
 import { OfflineCache } from '../data/offline_cache';
 import { asRow, type Row } from '../data/rows';
-import { FitText, QuietState } from '../ui/shared_views';
+import { FitName } from '../ui/fit_name';
+import { QuietState } from '../ui/shared_views';
 import type { AppColors } from '../ui/theme';
 import { useViewState, ViewState } from '../ui/view_state';
 import {
@@ -127,9 +128,7 @@ function _brow(fx: Fx, side: 'home' | 'away'): ReactElement {
     >
       {teamCrest(l.teamId, 18)}
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <FitText size={font.md} weight={l.winner ? 700 : 400} align="right">
-          {Data.tname(l.teamId, l.teamName)}
-        </FitText>
+        <FitName text={Data.tname(l.teamId, l.teamName)} size={font.md} weight={l.winner ? 700 : 400} color="inherit" align="right" />
       </div>
       <span className="bk-score" style={{ fontWeight: 700, fontSize: font.md, flex: 'none' }}>
         {l.score}
