@@ -1,3 +1,5 @@
+import { styleSheet } from './style_sheet';
+
 // The fixed looks of the match cards as one style sheet: a day of cards then sets only the
 // palette's colours on each element, not a dozen layout properties apiece.
 
@@ -17,13 +19,4 @@ const _css = `
 .fit-name[data-clipped]>span{overflow:hidden;text-overflow:ellipsis}
 `;
 
-let _done = false;
-
-export function ensureCardCss(): void {
-  if (_done || typeof document === 'undefined') return;
-  _done = true;
-  const st = document.createElement('style');
-  st.dataset.cards = '';
-  st.textContent = _css;
-  document.head.appendChild(st);
-}
+export const ensureCardCss = styleSheet('cards', _css);

@@ -92,8 +92,8 @@ describe('FlexTable', () => {
     // "#" is 5.25 wide, "00" 12: the sample wins, plus 4
     expect(widths[0]).toBeCloseTo(16, 9);
     expect(sum(widths)).toBeCloseTo(390, 9);
-    expect((header.children[1] as HTMLElement).style.textAlign).toBe('right');
-    expect((header.children[0] as HTMLElement).style.textAlign).toBe('center');
+    expect(getComputedStyle(header.children[1]!).textAlign).toBe('right');
+    expect(getComputedStyle(header.children[0]!).textAlign).toBe('center');
   });
 
   it('follows the width it is given, and keeps its widths while hidden under a pushed page', () => {
@@ -197,10 +197,8 @@ describe('FlexTable', () => {
     const { container } = render(
       <FlexName leading={<i />} name="نادي الاتحاد السكندري الرياضي العريق جدا" size={12} color={0xffffffff} weight={400} />,
     );
-    const span = container.querySelector('span')!;
-    expect(span.style.whiteSpace).toBe('nowrap');
-    expect(span.style.textOverflow).toBe('ellipsis');
-    expect(span.style.overflow).toBe('hidden');
-    expect((container.firstElementChild as HTMLElement).style.gap).toBe('6px');
+    const span = getComputedStyle(container.querySelector('span')!);
+    expect([span.whiteSpace, span.textOverflow, span.overflow]).toEqual(['nowrap', 'ellipsis', 'hidden']);
+    expect(getComputedStyle(container.firstElementChild!).gap).toBe('6px');
   });
 });

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { paint, type Paint } from './colors';
 import { rem, textScale } from './text_scale';
+import { styleSheet } from './style_sheet';
 
 // The right-to-left table of every league table and small list: fixed columns are exactly as wide
 // as their header or a sample text needs (measured with the real font at the rendered size), the
@@ -152,25 +153,28 @@ export interface FlexTableProps {
   width?: number;
 }
 
-const _rowStyle: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'center' };
-
-const _fitStyle: CSSProperties = { whiteSpace: 'nowrap', transformOrigin: 'center', verticalAlign: 'middle' };
-
 /** A cell's padding across (two pixels a side). */
 const _cellPad = 4;
 
-// Only the name column clips what it holds. A fixed cell's content is scaled to fit before the
-// frame is painted, so it needs no clip of its own, and every clip costs the frame's paint a node.
-function _cellStyle(w: number, clip: boolean): CSSProperties {
-  return {
-    width: w,
-    flex: 'none',
-    boxSizing: 'border-box',
-    padding: `7px ${_cellPad / 2}px`,
-    minWidth: 0,
-    overflow: clip ? 'hidden' : undefined,
-  };
-}
+// The fixed looks of a table as one style sheet: a table of ten rows then sets one width on each
+// cell, not half a dozen properties apiece. Only the name column clips what it holds: a fixed
+// cell's content is scaled to fit before the frame is painted, and every clip costs the paint a node.
+const _ensureCss = styleSheet(
+  'flex-table',
+  `
+.ft-row{display:flex;flex-direction:row;align-items:center}
+.ft-row+.ft-row{margin-top:2px}
+.ft-cell{flex:none;box-sizing:border-box;padding:7px ${_cellPad / 2}px;min-width:0}
+.ft-fixed{text-align:center}
+.ft-flex{overflow:hidden}
+[data-flex-header]>.ft-flex{text-align:right}
+.ft-bare{white-space:nowrap}
+.ft-in{white-space:nowrap;transform-origin:center;vertical-align:middle}
+.ft-hd{white-space:nowrap;transform-origin:center}
+.ft-name{display:flex;align-items:center;gap:6px;min-width:0}
+.ft-nm{flex:1;min-width:0;text-align:right;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+`,
+);
 
 // The width the last table measured. Tables of this app span the page's column, so a new table
 // starts from it and is drawn once, not first at no width and again once measured.
@@ -236,45 +240,35 @@ export function FlexTable({ columns, rows, headerColor, cellSize, width }: FlexT
     }
   });
 
+  const cell = (j: number, extra = '') => (j === fi ? 'ft-cell ft-flex' : 'ft-cell ft-fixed' + extra);
   const headerText = (label: string, j: number) => (
-    <div
-      key={j}
-      style={{ ..._cellStyle(widths[j]!, j === fi), textAlign: j === fi ? 'right' : 'center' }}
-      data-fit={j === fi ? undefined : ''}
-    >
-      <span
-        style={{
-          whiteSpace: 'nowrap',
-          fontSize: rem(_headerSize),
-          fontWeight: _headerWeight,
-          color: paint(headerColor),
-          transformOrigin: 'center',
-        }}
-      >
+    <div key={j} className={cell(j)} style={{ width: widths[j] }} data-fit={j === fi ? undefined : ''}>
+      <span className="ft-hd" style={{ fontSize: rem(_headerSize), fontWeight: _headerWeight, color: paint(headerColor) }}>
         {label}
       </span>
     </div>
   );
 
+  _ensureCss();
   return (
     <div ref={box} dir="rtl" className="flex-table" data-fonts={fonts} style={{ width: '100%', overflow: 'hidden' }}>
-      <div style={_rowStyle} data-flex-header="">
+      <div className="ft-row" data-flex-header="">
         {columns.map((c, j) => headerText(c.label, j))}
       </div>
       {rows.map((cells, i) => (
-        <div key={i} style={{ ..._rowStyle, marginTop: 2 }} data-flex-row="">
+        <div key={i} className="ft-row" data-flex-row="">
           {columns.map((_, j) =>
             j === fi ? (
-              <div key={j} style={_cellStyle(widths[j]!, true)}>
+              <div key={j} className={cell(j)} style={{ width: widths[j] }}>
                 {cells[j] ?? null}
               </div>
             ) : bare(cells[j], j) ? (
-              <div key={j} style={{ ..._cellStyle(widths[j]!, false), textAlign: 'center', whiteSpace: 'nowrap' }}>
+              <div key={j} className={cell(j, ' ft-bare')} style={{ width: widths[j] }}>
                 {cells[j]}
               </div>
             ) : (
-              <div key={j} style={{ ..._cellStyle(widths[j]!, false), textAlign: 'center' }} data-fit="">
-                <span style={_fitStyle}>{cells[j] ?? null}</span>
+              <div key={j} className={cell(j)} style={{ width: widths[j] }} data-fit="">
+                <span className="ft-in">{cells[j] ?? null}</span>
               </div>
             ),
           )}
@@ -294,22 +288,11 @@ export interface FlexNameProps {
 
 /** The usual name cell: a crest or mark, 6 pixels, and the name cut with an ellipsis. */
 export function FlexName({ leading, name, size, color, weight }: FlexNameProps) {
+  _ensureCss();
   return (
-    <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+    <div dir="rtl" className="ft-name">
       {leading}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontSize: size,
-          color: paint(color),
-          fontWeight: weight,
-        }}
-      >
+      <span className="ft-nm" style={{ fontSize: size, color: paint(color), fontWeight: weight }}>
         {name}
       </span>
     </div>
