@@ -147,8 +147,14 @@ export class _HomeTabState extends ViewState {
   async _loadBody(ctx: LoadCtx, ended?: () => void): Promise<void> {
     try {
       await Data.loadTeams(ctx);
-      // the probe starts with the first pass, but the stored copy is not held back for it
-      if (!this.adminProbed) void this._probeAdmin();
+      // the probe starts with the first pass, but the stored copy is not held back for it: even
+      // sending its request would cost the tap's first frame several milliseconds on a slow phone
+      if (!this.adminProbed) {
+        this.adminProbed = true;
+        void paintedFrame().then(() => {
+          if (!this.disposed) void this._probeAdmin();
+        });
+      }
       this.nextRounds = await Data.nextRounds(ctx);
       await this._loadLive(ctx);
       await this._refreshEuroLive(ctx);
