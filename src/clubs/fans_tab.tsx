@@ -6,6 +6,7 @@ import { textOrNull, type Row } from '../data/rows';
 import { css } from '../ui/colors';
 import { appCardBox, appSecTitle } from '../ui/page_look';
 import { QuietState } from '../ui/shared_views';
+import { styleSheet } from '../ui/style_sheet';
 import type { AppColors } from '../ui/theme';
 import { useViewState } from '../ui/view_state';
 import { challengeCard } from './challenge_card';
@@ -43,21 +44,36 @@ export const fansTexts = {
 
 const _oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
+// The ranking rows' fixed looks as one style sheet: a row sets only its colours and its bar's width.
+const _ensureCss = styleSheet(
+  'fans-ranking',
+  `
+.fr-row{display:flex;align-items:center;gap:8px;padding:5px 0}
+.fr-place{width:22px;flex:none;text-align:center;font-size:12px;font-weight:700}
+.fr-name{width:92px;flex:none;font-size:13px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
+.fr-bar{flex:1 1 0;min-width:20px;height:6px;border-radius:999px;overflow:hidden}
+.fr-fill{height:100%;border-radius:999px}
+.fr-fans{width:44px;flex:none;text-align:end;font-size:13px;font-weight:800;white-space:nowrap}
+.fr-votes{width:40px;flex:none;text-align:end;font-size:12px;white-space:nowrap}
+`,
+);
+
 /** One row of the club ranking: place, badge, name, the share of the top club's supporters, supporters and votes. */
 export function _lbRow(s: _FansTabState, colors: AppColors, e: ClubEntry, place: number): ReactElement {
   const pct = barPercent(s.fansByClub, s.ranking, e.id);
+  _ensureCss();
   return (
-    <div data-rank-club={e.id} data-place={place} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '5px 0' }}>
-      <span style={{ width: 22, flex: 'none', textAlign: 'center', color: css(colors.muted), fontSize: 12, fontWeight: 700 }}>{place}</span>
-      {badgeImg(e.id)}
-      <span style={{ width: 92, flex: 'none', fontSize: 13, fontWeight: 700, ..._oneLine }}>{e.name}</span>
-      <div style={{ flex: '1 1 0', minWidth: 20, height: 6, borderRadius: 999, background: css(colors.border), overflow: 'hidden' }}>
-        <div data-bar={Math.round(pct)} style={{ width: pct + '%', height: '100%', borderRadius: 999, background: css(colors.primary) }} />
-      </div>
-      <span style={{ width: 44, flex: 'none', textAlign: 'end', fontSize: 13, fontWeight: 800, whiteSpace: 'nowrap' }}>
-        {s.fansByClub.get(e.id) ?? 0}
+    <div data-rank-club={e.id} data-place={place} className="fr-row">
+      <span className="fr-place" style={{ color: css(colors.muted) }}>
+        {place}
       </span>
-      <span style={{ width: 40, flex: 'none', textAlign: 'end', fontSize: 12, color: css(colors.primary), whiteSpace: 'nowrap' }}>
+      {badgeImg(e.id)}
+      <span className="fr-name">{e.name}</span>
+      <div className="fr-bar" style={{ background: css(colors.border) }}>
+        <div data-bar={Math.round(pct)} className="fr-fill" style={{ width: pct + '%', background: css(colors.primary) }} />
+      </div>
+      <span className="fr-fans">{s.fansByClub.get(e.id) ?? 0}</span>
+      <span className="fr-votes" style={{ color: css(colors.primary) }}>
         {'+' + (s.votesByClub.get(e.id) ?? 0)}
       </span>
     </div>
