@@ -7,6 +7,7 @@ import { css, type Argb } from './colors';
 import { euroTeamCrest } from './euro_crest';
 import { FitName } from './fit_name';
 import { routes } from './routes';
+import { styleSheet } from './style_sheet';
 import type { AppColors } from './theme';
 
 // The card of one European match, the same in every list of European matches: both clubs with
@@ -14,6 +15,18 @@ import type { AppColors } from './theme';
 // match is on. A tap opens the European match detail.
 
 const _liveRed: Argb = 0xffd92626;
+
+// The card's fixed looks as one style sheet: a list of cards sets only the palette's colours on each.
+const _ensureCss = styleSheet(
+  'euro-cards',
+  `
+.euro-card{cursor:pointer}
+.euro-card-body{border:1px solid;border-radius:14px;padding:10px;display:flex;align-items:center}
+.ec-gap{width:7px;flex:none}
+.ec-name{flex:1 1 0;min-width:0}
+.ec-chip{flex:none;margin:0 6px;padding:4px 8px;border-radius:8px;border:1px solid;font-size:11.5px;font-weight:800;white-space:nowrap}
+`,
+);
 
 /** The live minute of a card, or null: not live, half time, or no minute to be had. */
 export function euroRowClock(m: EuroMatch): string | null {
@@ -46,44 +59,30 @@ export function _euroMatchCardBody(colors: AppColors, m: EuroMatch, label: strin
   const live = m.state === 'in';
   const clock = live ? euroRowClock(m) : null;
   const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
+  const chipColour = live ? _liveRed : colors.border;
+  _ensureCss();
   return (
-    <div
-      className="euro-card-body"
-      style={{
-        background: css(colors.card),
-        border: `1px solid ${css(colors.border)}`,
-        borderRadius: 14,
-        padding: 10,
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div className="euro-card-body" style={{ background: css(colors.card), borderColor: css(colors.border) }}>
       {euroTeamCrest(m.homeId, colors, 22)}
-      <span style={{ width: 7, flex: 'none' }} />
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <span className="ec-gap" />
+      <div className="ec-name">
         <FitName text={m.homeAr} size={13} weight={800} color={css(colors.text)} align="right" />
       </div>
       <span
         data-chip={live ? 'red' : 'neutral'}
+        className="ec-chip"
         style={{
-          flex: 'none',
-          margin: '0 6px',
-          padding: '4px 8px',
-          borderRadius: 8,
           background: css(live ? _liveRed : colors.surface2),
-          border: `1px solid ${css(live ? _liveRed : colors.border)}`,
+          borderColor: css(chipColour),
           color: css(live ? 0xffffffff : colors.gold),
-          fontSize: 11.5,
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
         }}
       >
         {chipText}
       </span>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <div className="ec-name">
         <FitName text={m.awayAr} size={13} weight={800} color={css(colors.text)} align="left" />
       </div>
-      <span style={{ width: 7, flex: 'none' }} />
+      <span className="ec-gap" />
       {euroTeamCrest(m.awayId, colors, 22)}
     </div>
   );
@@ -102,7 +101,6 @@ export function euroMatchCard(colors: AppColors, m: EuroMatch): ReactElement {
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') open();
       }}
-      style={{ cursor: 'pointer' }}
     >
       {_euroMatchCardBody(colors, m, euroCentreLabel(m))}
     </div>

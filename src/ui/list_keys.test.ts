@@ -28,4 +28,15 @@ describe('listKeys', () => {
   ])('%j gives %j', (ids, keys) => {
     expect(listKeys(ids)).toEqual(keys);
   });
+
+  it('a list of one id ten thousand times, with counted-looking ids among them, takes no time', () => {
+    const ids = Array.from({ length: 10_000 }, (_, i) => (i % 1000 === 999 ? `e#${i + 1}` : 'e'));
+    const t0 = performance.now();
+    const keys = listKeys(ids);
+    expect(performance.now() - t0).toBeLessThan(500);
+    expect(new Set(keys).size).toBe(ids.length);
+    expect(keys.slice(0, 3)).toEqual(['e', 'e#1', 'e#2']);
+    // each literal "e#1000", "e#2000", … keeps its own key; the repeats step over it
+    expect(keys.slice(999, 1002)).toEqual(['e#1000', 'e#999', 'e#1001']);
+  });
 });

@@ -4,9 +4,17 @@
 
 export function listKeys(ids: readonly string[]): string[] {
   const used = new Set<string>();
+  // the next counter to try for each repeated id: a list of one id ten thousand times would
+  // otherwise try every counter again for each repeat
+  const next = new Map<string, number>();
   return ids.map((id) => {
     let key = id;
-    for (let n = 1; used.has(key); n++) key = `${id}#${n}`;
+    if (used.has(key)) {
+      let n = next.get(id) ?? 1;
+      do key = `${id}#${n++}`;
+      while (used.has(key));
+      next.set(id, n);
+    }
     used.add(key);
     return key;
   });
