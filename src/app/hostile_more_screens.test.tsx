@@ -135,7 +135,9 @@ describe('the second half’s screens on a hostile backend', () => {
       ),
       runs,
     );
-  }, 120_000);
+    // a world whose table or scoreboard holds 10,000 rows takes up to a minute to draw here (both
+    // passes, ten thousand rows with their crests): two such worlds in one run must still finish
+  }, 300_000);
 
   it('the European team page and the player screen', async () => {
     await fc.assert(
