@@ -47,7 +47,7 @@ export async function run(ctx: JourneyCtx): Promise<void> {
 
   const first = bracket.locator('[data-fixture]').first();
   const fixtureId = await first.getAttribute('data-fixture');
-  const home = (await first.locator('.bk-row').first().locator('.fit-text').textContent())?.trim() ?? '';
+  const home = (await first.locator('.bk-row').first().locator('.fit-name').textContent())?.trim() ?? '';
   await first.locator('.bk-card').click();
   const centre = page.getByTestId('match-detail');
   await centre.waitFor({ timeout: 15_000 });
