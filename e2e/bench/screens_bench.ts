@@ -262,11 +262,24 @@ export const cases: ScreenCase[] = [
   {
     screen: 'euro-matches',
     label: "European competition's matches: link → painted page",
-    async setup() {},
+    async setup(stack) {
+      // the English league's other eighteen clubs over the next days, as the outside API's
+      // scoreboard lists a round: nine matches under their days
+      const clubs = '362 349 337 331 363 384 368 370 373 375 382 360 361 393 376 367 371 380'.split(' ');
+      await stack.db.query(
+        `insert into public.fixtures (id, league_id, kickoff_utc, status, live, home_team_id, home_team_name,
+           away_team_id, away_team_name, visible, updated_at)
+         select 'espn:31002004' || lpad(i::text, 2, '0'), 'eu_eng_1', now() + (1 + i / 3) * interval '1 day' + (i % 3) * interval '2 hours',
+                'SCHEDULED', false, ($1::text[])[2 * i + 1], '', ($1::text[])[2 * i + 2], '', true, now()
+         from generate_series(0, 8) as g(i)
+         on conflict (id) do nothing`,
+        [clubs],
+      );
+    },
     tap: '[data-open]',
     painted: `!!document.querySelector('${shown} [aria-label="رجوع"]')`,
     back: `${shown} [aria-label="رجوع"]`,
-    loaded: `!!document.querySelector('${shown} [aria-label="رجوع"]') && !document.querySelector('${shown} [data-spinner]')`,
+    loaded: `!!document.querySelector('${shown} [data-euro-match]') && !document.querySelector('${shown} [data-spinner]')`,
   },
   {
     screen: 'dev-page',
