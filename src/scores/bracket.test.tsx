@@ -11,6 +11,7 @@ import { defaultColors } from '../ui/theme';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { BracketView } from './bracket';
 import { nameFloorPx } from '../ui/fit_name';
+import { drawnSize, measureNames } from '../test/name_measure';
 import { Comp } from '../data/competitions';
 import { ownStorageKey } from '../test/storage_key';
 
@@ -145,21 +146,14 @@ describe('BracketView', () => {
   });
 
   it('a long name in a narrow card stops shrinking at a readable size and is cut, its full name kept', async () => {
-    // a narrow column: the name's box gets 50 px, the text 9.5 px a character at its size
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('fit-name') ? 50 : 0;
-    });
-    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.parentElement?.classList.contains('fit-name') ? (this.textContent ?? '').length * 9.5 : 0;
-    });
+    // a narrow column: the name's box gets 50 px
+    measureNames(() => 50);
     routes.teams = [{ id: 'long', name: 'Ghazl', name_ar: 'كهرباء الإسماعيلية' }];
     routes.fixtures = [cup('Final', { home_team_id: 'long', home_team_name: 'Ghazl' })];
     const { container } = render(<BracketView colors={defaultColors} />);
     await waitFor(() => expect(container.querySelector('.bk-row[data-side="home"] .fit-name[data-clipped]')).not.toBeNull());
     const box = container.querySelector<HTMLElement>('.bk-row[data-side="home"] .fit-name')!;
-    const inner = box.firstElementChild as HTMLElement;
-    const drawn = parseFloat(inner.style.fontSize) * Number(/scale\(([\d.]+)\)/.exec(inner.style.transform)?.[1] ?? 1);
-    expect(drawn).toBeCloseTo(nameFloorPx, 6);
+    expect(drawnSize(box)).toBeCloseTo(nameFloorPx, 6);
     expect(box.title).toBe('كهرباء الإسماعيلية');
   });
 

@@ -11,6 +11,7 @@ import { crestOrNull } from '../data/euro_crest';
 import { fakeClock } from '../test/clock';
 import { MatchCard, cardFacts, euroHandOff, openMatch } from './match_card';
 import { styleOf, themed } from '../test/theme_css';
+import { drawnSize, measureNames } from '../test/name_measure';
 
 const NOW = '2025-03-07T20:00:00'; // Cairo local
 const nowMs = new Date(NOW).getTime();
@@ -213,26 +214,17 @@ describe('MatchCard view', () => {
   it('next to the wide half-time pill a long name stops at the floor, is cut, and keeps its full name', async () => {
     Data.teamsById = new Map([['h', { id: 'h', name: 'Ghazl', name_ar: 'كهرباء الإسماعيلية' }]]);
     // a phone's card: the pill leaves the names 52 and 60 px; the text measures 9.5 px a character at 13 px
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('fit-name') ? (this.classList.contains('fit-r') ? 52 : 60) : 0;
-    });
-    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.parentElement?.classList.contains('fit-name') ? (this.textContent ?? '').length * 9.5 : 0;
-    });
+    measureNames((box) => (box.classList.contains('fit-r') ? 52 : 60));
     const row = { live: true, status: 'IN_PLAY', kickoff_utc: ago(52), updated_at: ago(6), period: 'HT', home_score: 1, away_score: 1 };
     const { container } = render(<MatchCard fx={fx(row)} colors={defaultColors} />);
     await new Promise<void>((r) => queueMicrotask(r));
     expect(container.querySelector('[data-chip-text]')?.textContent).toBe(`${score(1, 1)} · بين الشوطين · باقي 9 د`);
     const [home, away] = [...container.querySelectorAll<HTMLElement>('.fit-name')];
-    const size = (b: HTMLElement) => {
-      const inner = b.firstElementChild as HTMLElement;
-      return parseFloat(inner.style.fontSize) * (Number(/scale\(([\d.]+)\)/.exec(inner.style.transform)?.[1]) || 1);
-    };
-    expect(size(home!)).toBeCloseTo(11, 6);
+    expect(drawnSize(home!)).toBeCloseTo(11, 6);
     expect(home!.hasAttribute('data-clipped')).toBe(true);
     expect(home!.title).toBe('كهرباء الإسماعيلية');
     // "Away FC" fits above the floor, whole
-    expect(size(away!)).toBeCloseTo((13 * 60) / (7 * 9.5), 6);
+    expect(drawnSize(away!)).toBeCloseTo((13 * 60) / (7 * 9.5), 6);
     expect(away!.hasAttribute('title')).toBe(false);
   });
 

@@ -59,7 +59,6 @@ export function _euroMatchCardBody(colors: AppColors, m: EuroMatch, label: strin
   const live = m.state === 'in';
   const clock = live ? euroRowClock(m) : null;
   const chipText = live ? label + (clock !== null ? ' · ' + clock : ' · مباشر') : label;
-  const chipColour = live ? _liveRed : colors.border;
   _ensureCss();
   return (
     <div className="euro-card-body" style={{ background: css(colors.card), borderColor: css(colors.border) }}>
@@ -73,7 +72,7 @@ export function _euroMatchCardBody(colors: AppColors, m: EuroMatch, label: strin
         className="ec-chip"
         style={{
           background: css(live ? _liveRed : colors.surface2),
-          borderColor: css(chipColour),
+          borderColor: css(live ? _liveRed : colors.border),
           color: css(live ? 0xffffffff : colors.gold),
         }}
       >

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FitName, fitName, nameFloorPx } from './fit_name';
+import { measureNames } from '../test/name_measure';
 
 describe('fitName', () => {
   it.each([
@@ -25,14 +26,7 @@ describe('FitName', () => {
   // widths as a browser would measure them: the box gets `avail`, the text 9.5 px a character
   let avail = 0;
   afterEach(() => vi.restoreAllMocks());
-  function measure() {
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('fit-name') ? avail : 0;
-    });
-    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.parentElement?.classList.contains('fit-name') ? (this.textContent ?? '').length * 9.5 : 0;
-    });
-  }
+  const measure = () => measureNames(() => avail);
   const settle = () => new Promise<void>((r) => queueMicrotask(r));
   const name = 'كهرباء الإسماعيلية'; // 18 characters: 171 px
 
