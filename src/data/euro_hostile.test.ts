@@ -6,7 +6,7 @@ import { groupOf, splitMatches, squadGroups, standingAr } from '../euro/euro_tea
 import { setAppClock } from '../model/clock';
 import { memoryBackend, Prefs } from '../platform/prefs';
 import { HOSTILE_NOW, hostileFixture } from '../test/hostile';
-import { docKindOf, euroDocs, hostileDoc, hostileDocs, HUGE_LIST, type DocKind } from '../test/hostile_euro';
+import { blowUp, docKindOf, euroDocs, hostileDoc, hostileDocs, HUGE_LIST, type DocKind } from '../test/hostile_euro';
 import { EuroApi } from './euro_api';
 import { JsonShapeError } from './euro_json';
 import {
@@ -171,6 +171,15 @@ describe('outside documents, hostile', () => {
     const roster = blow(docs.roster, (d) => d.athletes as unknown[]);
     expect(readRoster(roster).length).toBe(HUGE_LIST);
     expect(performance.now() - started).toBeLessThan(5000);
+  });
+
+  it('a blown-up list of groups: 10,000 groups of three teams to the readers, of one team to the screens', () => {
+    const base = euroDocs().cupStandings;
+    // the place of the groups' list among the document's lists
+    let at = 0;
+    while ((blowUp(base, at) as { children: unknown[] }).children.length !== HUGE_LIST) at++;
+    expect(readStandings(blowUp(base, at)).length).toBe(3 * HUGE_LIST);
+    expect(readStandings(blowUp(base, at, true)).length).toBe(HUGE_LIST);
   });
 });
 

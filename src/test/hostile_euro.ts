@@ -123,13 +123,20 @@ export function applyChanges(doc: unknown, changes: readonly Change[]): unknown 
   return root;
 }
 
-/** The document (a copy) with one of its lists blown up to 10,000 rows, each the list's first. */
-export function blowUp(doc: unknown, at: number): unknown {
+/**
+ * The document (a copy) with one of its lists blown up to 10,000 rows, each the list's first. With
+ * `oneRowEach`, the lists of rows inside that first row keep only their first: a cup's 10,000
+ * groups then hold 10,000 teams, not 30,000. Pairs (a match's two sides) stay whole.
+ */
+export function blowUp(doc: unknown, at: number, oneRowEach = false): unknown {
   const root = structuredClone(doc);
   const lists = places(root).filter((p) => Array.isArray(p.value) && (p.value as unknown[]).length > 0);
   const p = lists[at % Math.max(1, lists.length)];
   if (p) {
     const first = (p.value as unknown[])[0];
+    if (oneRowEach) {
+      for (const q of places(first)) if (Array.isArray(q.value) && q.value.length > 2) q.value.length = 1;
+    }
     (p.parent as Record<string | number, unknown>)[p.key] = Array.from({ length: HUGE_LIST }, () => first);
   }
   return root;
@@ -148,10 +155,12 @@ export function hostileDoc(kind: DocKind, huge = true): fc.Arbitrary<unknown> {
 }
 
 /** A document with one list of 10,000 rows and a change or two beside it. */
-export function hugeDoc(kind: DocKind): fc.Arbitrary<unknown> {
+export function hugeDoc(kind: DocKind, oneRowEach = false): fc.Arbitrary<unknown> {
   const base = euroDocs()[kind];
   // no huge value inside a list of 10,000 rows: a copy of the device cache would take gigabytes
-  return fc.tuple(fc.nat(), fc.array(changeOf(smallWrongKind), { maxLength: 2 })).map(([at, cs]) => applyChanges(blowUp(base, at), cs));
+  return fc
+    .tuple(fc.nat(), fc.array(changeOf(smallWrongKind), { maxLength: 2 }))
+    .map(([at, cs]) => applyChanges(blowUp(base, at, oneRowEach), cs));
 }
 
 /** One hostile document of every kind. */
@@ -161,14 +170,16 @@ export const hostileDocs: fc.Arbitrary<Record<DocKind, unknown>> = fc.record(
 
 /**
  * One hostile document of every kind, at most one of them with a list of 10,000 rows: screens
- * draw every row, and a world of eight such lists is more than a test's memory holds.
+ * draw every row, and a world of eight such lists is more than a test's memory holds. For the same
+ * reason a blown-up list's rows keep one row of each list they hold: a simulated page takes about
+ * 1.8 GB for a table of 10,000 rows, and 30,000 went past a test worker's 4 GB.
  */
 export const hostileScreenDocs: fc.Arbitrary<Record<DocKind, unknown>> = fc
   .tuple(
     fc.record(Object.fromEntries(docKinds.map((k) => [k, hostileDoc(k, false)])) as Record<DocKind, fc.Arbitrary<unknown>>),
     fc.option(fc.constantFrom(...docKinds), { nil: null, freq: 2 }),
   )
-  .chain(([docs, big]) => (big === null ? fc.constant(docs) : hugeDoc(big).map((d) => ({ ...docs, [big]: d }))));
+  .chain(([docs, big]) => (big === null ? fc.constant(docs) : hugeDoc(big, true).map((d) => ({ ...docs, [big]: d }))));
 
 /** The kind of document an outside-API address asks for; null for anything else. */
 export function docKindOf(url: URL): DocKind | 'athlete' | 'teamRef' | null {
