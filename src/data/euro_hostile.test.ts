@@ -176,8 +176,10 @@ describe('outside documents, hostile', () => {
   it('a blown-up list of groups: 10,000 groups of three teams to the readers, of one team to the screens', () => {
     const base = euroDocs().cupStandings;
     // the place of the groups' list among the document's lists
-    let at = 0;
-    while ((blowUp(base, at) as { children: unknown[] }).children.length !== HUGE_LIST) at++;
+    const at = Array.from({ length: 100 }, (_, i) => i).find(
+      (i) => (blowUp(base, i) as { children: unknown[] }).children.length === HUGE_LIST,
+    );
+    if (at === undefined) throw new Error('the cup document has no list of groups');
     expect(readStandings(blowUp(base, at)).length).toBe(3 * HUGE_LIST);
     expect(readStandings(blowUp(base, at, true)).length).toBe(HUGE_LIST);
   });
