@@ -198,9 +198,8 @@ export class _HomeTabState extends ViewState {
     this.liveTimer = null;
   }
 
-  /** Once per state: the dashboard button shows when the function answers within 2 seconds. */
+  /** The dashboard button shows when the function answers within 2 seconds (the first pass asks once per state). */
   async _probeAdmin(): Promise<void> {
-    this.adminProbed = true;
     const reply = await adminProbe();
     this.setState(() => (this.isAdmin = reply !== null));
   }
